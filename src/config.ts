@@ -1,0 +1,39 @@
+/**
+ * Settings fixed when the app is built. Each comes from a VITE_* variable with a default;
+ * the browser tests point them at local peers.
+ */
+
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name] ?? (typeof process !== 'undefined' ? process.env[name] : undefined);
+  return v && v.length > 0 ? v : fallback;
+}
+
+export const config = {
+  /** App server (account, map pack catalogue); its path ends in "/v1". */
+  appServerUrl: setting('VITE_APP_SERVER_URL', 'https://api.ravlomaps.app/v1'),
+  /** Routing and geocoding proxy. */
+  routingUrl: setting('VITE_ROUTING_URL', 'https://route.ravlomaps.app'),
+  /** Raster tile server; tiles are {z}/{x}/{y}.png below it. */
+  rasterTileUrl: setting('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org'),
+  /** Vector style server; styles are /styles/<name> below it. */
+  styleServerUrl: setting('VITE_STYLE_SERVER_URL', 'https://tiles.openfreemap.org'),
+  /** Host of the route-file XML namespace. */
+  routeNamespaceHost: setting('VITE_ROUTE_NS_HOST', 'ravlomaps.app'),
+  applicationId: setting('VITE_APP_ID', 'app.ravlomaps.recce'),
+  version: '0.14.0',
+} as const;
+
+/** "v0.14.0". */
+export const versionText = `v${config.version}`;
+
+/** "RavloMaps/0.14.0 (application id)". */
+export const userAgent = `RavloMaps/${config.version} (${config.applicationId})`;
+
+/** URL of the route files' own XML namespace. */
+export const routeNamespaceUri = `https://${config.routeNamespaceHost}/zkroute`;
+
+/** URL of the "bright" style document, also used as the network probe. */
+export const brightStyleUrl = `${config.styleServerUrl}/styles/bright`;

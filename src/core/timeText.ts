@@ -1,0 +1,139 @@
+/**
+ * Time values and their texts. An instant is held as whole microseconds since
+ * 1970-01-01T00:00:00Z, so fix times keep the platform's sub-millisecond part.
+ */
+
+/** Whole microseconds since the epoch, UTC. */
+export type Micros = number;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+const p3 = (n: number): string => String(n).padStart(3, '0');
+
+/** Milliseconds since the epoch, rounded towards minus infinity. */
+export function microsToMs(us: Micros): number {
+  return Math.floor(us / 1000);
+}
+
+/** Milliseconds (possibly fractional) to whole microseconds. */
+export function msToMicros(ms: number): Micros {
+  return Math.round(ms * 1000);
+}
+
+interface Fields {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+}
+
+function localFields(us: Micros): Fields {
+  const t = new Date(microsToMs(us));
+  return {
+    y: t.getFullYear(),
+    mo: t.getMonth() + 1,
+    d: t.getDate(),
+    h: t.getHours(),
+    mi: t.getMinutes(),
+    s: t.getSeconds(),
+  };
+}
+
+function utcFields(us: Micros): Fields {
+  const t = new Date(microsToMs(us));
+  return {
+    y: t.getUTCFullYear(),
+    mo: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    h: t.getUTCHours(),
+    mi: t.getUTCMinutes(),
+    s: t.getUTCSeconds(),
+  };
+}
+
+function year(y: number): string {
+  return y < 0
+    ? `-${String(-y).padStart(6, '0')}`
+    : y > 9999
+      ? `+${String(y).padStart(6, '0')}`
+      : String(y).padStart(4, '0');
+}
+
+function isoOf(f: Fields, us: Micros): string {
+  const subUs = ((us % 1_000_000) + 1_000_000) % 1_000_000;
+  const ms = Math.floor(subUs / 1000);
+  const micro = subUs % 1000;
+  const frac = micro === 0 ? p3(ms) : `${p3(ms)}${p3(micro)}`;
+  return `${year(f.y)}-${p2(f.mo)}-${p2(f.d)}T${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${frac}`;
+}
+
+/** Local time, ISO 8601 without zone: 2024-05-17T14:30:05.123 (microseconds only when not zero). */
+export function isoLocal(us: Micros): string {
+  return isoOf(localFields(us), us);
+}
+
+/** UTC time in ISO 8601 with "Z": 2024-05-17T12:30:05.123Z. */
+export function isoUtc(us: Micros): string {
+  return `${isoOf(utcFields(us), us)}Z`;
+}
+
+/** Folder time stamp, local time, "yyyyMMdd_HHmmss". */
+export function folderStamp(us: Micros): string {
+  const f = localFields(us);
+  return `${String(f.y).padStart(4, '0')}${p2(f.mo)}${p2(f.d)}_${p2(f.h)}${p2(f.mi)}${p2(f.s)}`;
+}
+
+/** Local "d MMM · HH:mm" (17 May · 14:30). */
+export function dayMonthTime(us: Micros): string {
+  const f = localFields(us);
+  return `${f.d} ${MONTHS[f.mo - 1]} · ${p2(f.h)}:${p2(f.mi)}`;
+}
+
+/** Local "HH:mm". */
+export function hourMinute(us: Micros): string {
+  const f = localFields(us);
+  return `${p2(f.h)}:${p2(f.mi)}`;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads an ISO 8601 date-time with or without fractional seconds, with "Z", an offset or no
+ * zone (local time). Gives null for anything else, including out-of-range fields.
+ */
+export function parseIso(text: string): Micros | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const y = Number(ys);
+  const mo = Number(mos);
+  const d = Number(ds);
+  const h = Number(hs);
+  const mi = Number(mis);
+  const s = ss ? Number(ss) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  const fracUs = frac ? Math.floor(Number(`0.${frac}`) * 1_000_000 + 1e-6) : 0;
+  let baseMs: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, h, mi, s, 0);
+    local.setFullYear(y, mo - 1, d);
+    baseMs = local.getTime();
+  } else {
+    baseMs = Date.UTC(2000, 0, 1, h, mi, s, 0);
+    const u = new Date(baseMs);
+    u.setUTCFullYear(y, mo - 1, d);
+    baseMs = u.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const off = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+      baseMs -= sign * off * 60_000;
+    }
+  }
+  if (Number.isNaN(baseMs)) return null;
+  return baseMs * 1000 + fracUs;
+}

@@ -1,0 +1,7 @@
+/** Short haptic pulses. */
+export interface Haptics {
+  light(): void;
+  medium(): void;
+  heavy(): void;
+  selection(): void;
+}

@@ -1,0 +1,39 @@
+/** HTTP client: one request per call, closed on every path. */
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Limit for the whole exchange up to the response head, milliseconds. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** A response header, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  /** Every value of a header (Set-Cookie may repeat). */
+  headerAll(name: string): string[];
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+  /** The body as a stream of chunks. */
+  stream(): AsyncIterable<Uint8Array>;
+  /** Drops the body without reading it. */
+  close(): Promise<void>;
+}
+
+/** No answer within the time limit. */
+export class HttpTimeoutError extends Error {
+  constructor(url: string) {
+    super(`Timed out: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
