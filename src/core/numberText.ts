@@ -12,12 +12,18 @@ function special(x: number): string | null {
 
 /**
  * `x` with `digits` decimals. toFixed works on the exact binary value and picks the larger
- * magnitude on an exact tie, which is rounding half away from zero; only -0 needs help.
+ * magnitude on an exact tie, which is rounding half away from zero. Only -0 needs help, and
+ * magnitudes from 1e21 up, where toFixed falls back to exponent form; those doubles are whole
+ * numbers, so their exact digits come from BigInt.
  */
 export function fixed(x: number, digits: number): string {
   const s = special(x);
   if (s !== null) return s;
   if (Object.is(x, -0)) return `-${(0).toFixed(digits)}`;
+  if (Math.abs(x) >= 1e21) {
+    const whole = BigInt(x).toString();
+    return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
+  }
   return x.toFixed(digits);
 }
 

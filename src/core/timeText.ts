@@ -98,6 +98,11 @@ export function hourMinute(us: Micros): string {
   return `${p2(f.h)}:${p2(f.mi)}`;
 }
 
+function daysInMonth(y: number, mo: number): number {
+  if (mo === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
+}
+
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -115,7 +120,7 @@ export function parseIso(text: string): Micros | null {
   const h = Number(hs);
   const mi = Number(mis);
   const s = ss ? Number(ss) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
   const fracUs = frac ? Math.floor(Number(`0.${frac}`) * 1_000_000 + 1e-6) : 0;
   let baseMs: number;
   if (zone === undefined) {

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { folderStamp, isoLocal, isoUtc, microsToMs, msToMicros, parseIso } from './timeText';
+
+// Local texts are checked in a zone with an offset and summer time, so a mix-up of local and
+// UTC fields shows.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Madrid';
+});
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+/** 2024-05-17T12:30:05Z in microseconds. */
+const MAY17 = Date.UTC(2024, 4, 17, 12, 30, 5) * 1000;
+
+describe('milliseconds and microseconds', () => {
+  it.each([
+    [-500, -1],
+    [-1000, -1],
+    [-1001, -2],
+    [999, 0],
+    [1_715_949_005_123_999, 1_715_949_005_123],
+  ])('microsToMs(%i) is %i', (us, ms) => {
+    expect(microsToMs(us)).toBe(ms);
+  });
+
+  it('msToMicros keeps a fractional millisecond', () => {
+    expect(msToMicros(1.5)).toBe(1500);
+  });
+});
+
+describe('ISO texts', () => {
+  it.each([
+    [MAY17, '2024-05-17T12:30:05.000Z'],
+    [MAY17 + 123_000, '2024-05-17T12:30:05.123Z'],
+    [MAY17 + 123_456, '2024-05-17T12:30:05.123456Z'],
+    [MAY17 + 1, '2024-05-17T12:30:05.000001Z'],
+    [-500, '1969-12-31T23:59:59.999500Z'],
+  ])('isoUtc(%i) is %s', (us, text) => {
+    expect(isoUtc(us)).toBe(text);
+  });
+
+  it.each([
+    [MAY17 + 123_000, '2024-05-17T14:30:05.123'],
+    [MAY17 + 123_456, '2024-05-17T14:30:05.123456'],
+    [Date.UTC(2024, 0, 1, 23, 0, 0) * 1000, '2024-01-02T00:00:00.000'],
+  ])('isoLocal(%i) is %s', (us, text) => {
+    expect(isoLocal(us)).toBe(text);
+  });
+
+  it.each([
+    [MAY17, '20240517_143005'],
+    [Date.UTC(2024, 11, 31, 23, 59, 59) * 1000 + 999_999, '20250101_005959'],
+  ])('folderStamp(%i) is %s', (us, text) => {
+    expect(folderStamp(us)).toBe(text);
+  });
+});
+
+describe('parseIso', () => {
+  it.each([
+    ['2024-05-17T12:30:05Z', MAY17],
+    ['2024-05-17T12:30:05.123Z', MAY17 + 123_000],
+    ['2024-05-17T12:30:05.123456Z', MAY17 + 123_456],
+    ['2024-05-17T12:30:05.1234567Z', MAY17 + 123_456],
+    ['2024-05-17T12:30:05,5Z', MAY17 + 500_000],
+    ['2024-05-17T12:30Z', MAY17 - 5_000_000],
+    ['2024-05-17T14:30:05+02:00', MAY17],
+    ['2024-05-17T14:30:05+0200', MAY17],
+    ['2024-05-17T10:00:05-02:30', MAY17],
+    ['2024-05-17T14:30:05.123', MAY17 + 123_000],
+    ['2024-05-17 14:30:05', MAY17],
+    ['1969-12-31T23:59:59.9995Z', -500],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29) * 1000],
+  ])('parseIso(%j) is %i', (text, us) => {
+    expect(parseIso(text)).toBe(us);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2024-05-17',
+    '2024-13-01T00:00:00Z',
+    '2024-05-32T00:00:00Z',
+    '2024-02-30T00:00:00Z',
+    '2023-02-29T00:00:00Z',
+    '2024-04-31T00:00:00Z',
+    '2024-05-17T24:00:00Z',
+    '2024-05-17T12:60:00Z',
+  ])('parseIso(%j) is null', (text) => {
+    expect(parseIso(text)).toBeNull();
+  });
+
+  it('reads back what isoLocal and isoUtc write', () => {
+    for (const us of [MAY17 + 123_456, -500, 0]) {
+      expect(parseIso(isoUtc(us))).toBe(us);
+      expect(parseIso(isoLocal(us))).toBe(us);
+    }
+  });
+});
