@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../platform/node/MemoryPreferences';
+import { applyPrefs, readMapStyle, readPrefs, storePref } from './preferences';
+import { DEFAULT_STATS_PICK_DETAIL, RecceScreenState } from './RecceScreenState';
+
+describe('preferences', () => {
+  it('empty storage gives the defaults', () => {
+    const prefs = new MemoryPreferences();
+    const s = new RecceScreenState();
+    applyPrefs(s, readPrefs(prefs));
+    expect(readMapStyle(prefs)).toBe('bright');
+    expect(s).toMatchObject({
+      showStats: true,
+      statsMode: 'quick',
+      statsPick: ['speed', 'toend', 'driven', 'tonextwp'],
+      showWpBtn: true,
+      cameraOn: false,
+      focusMode: false,
+      routePref: 'recommended',
+    });
+    expect(readPrefs(prefs).useMiles).toBe(false);
+    expect(s.routeAvoid.size).toBe(0);
+  });
+
+  it.each([
+    ['11 entries fall back to the defaults', 11, DEFAULT_STATS_PICK_DETAIL],
+    ['13 entries fall back to the defaults', 13, DEFAULT_STATS_PICK_DETAIL],
+    ['12 entries are used', 12, Array(12).fill('clock')],
+  ])('statsPickDetail: %s', (_what, n, expected) => {
+    const prefs = new MemoryPreferences();
+    prefs.setStringList('statsPickDetail', Array(n).fill('clock'));
+    expect(readPrefs(prefs).statsPickDetail).toEqual(expected);
+  });
+
+  it('a quick selection of any length is used as stored, and every stored value is read back', () => {
+    const prefs = new MemoryPreferences();
+    storePref(prefs, 'statsPick', ['speed', 'alt', 'hdg', 'acc', 'wps']);
+    storePref(prefs, 'swapLandscape', true);
+    storePref(prefs, 'useMiles', true);
+    storePref(prefs, 'statsMode', 'detailed');
+    storePref(prefs, 'routeAvoid', ['ferries', 'tollways']);
+    const p = readPrefs(prefs);
+    expect(p.statsPick).toHaveLength(5);
+    expect(p.bools.swapLandscape).toBe(true);
+    expect(p.useMiles).toBe(true);
+    expect(p.statsMode).toBe('detailed');
+    expect([...p.routeAvoid]).toEqual(['ferries', 'tollways']);
+  });
+
+  it('a store that refuses writes does not break the control', () => {
+    const prefs = new MemoryPreferences();
+    prefs.setBool = () => {
+      throw new Error('quota');
+    };
+    expect(() => storePref(prefs, 'showLabels', true)).not.toThrow();
+  });
+});

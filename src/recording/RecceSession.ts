@@ -1,0 +1,512 @@
+/**
+ * The one recording session and position tracker. It listens to the position stream while the
+ * app is open, keeps the newest fix and a GPS status line, judges whether the vehicle moves and,
+ * while recording, logs every fix, builds the thinned track and the driven distance, numbers
+ * waypoints and writes the recording's folder. Fix lines are flushed every 3 s, so a killed app
+ * loses at most that much; the next start resumes the recording from its marker and logs.
+ * Files, positions, HTTP, haptics and time are reached only through the platform it is given.
+ */
+import { brightStyleUrl, userAgent } from '../config';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { Timer } from '../core/clock';
+import { distanceBetween, type LatLng } from '../core/geo';
+import { fixed } from '../core/numberText';
+import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
+import { basename, joinPath } from '../platform/FileStore';
+import { type Platform, platform } from '../platform/Platform';
+import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
+import { buildZkrFromDir } from '../routes/zkrWriter';
+import { FIXES_HEADER, Fix } from './fix';
+import { decodeActive, encodeActive, recordingSummaryJson } from './recordFiles';
+import { mendedLog, readFixes, readWaypoints } from './recordLogs';
+import { WPS_HEADER, type Waypoint, waypointCsv } from './waypoint';
+
+/** Fixes less accurate than this (metres) are logged but never move the track. */
+const MAX_ACCEPT_ACC_M = 35;
+/** A step this long (metres) or longer is a jump and adds no distance. */
+const JUMP_M = 200;
+/** Track points closer than this (metres) to the last one are not drawn. */
+const TRACK_STEP_M = 4;
+/** A fix this many whole seconds older than the newest leaves the moving window. */
+const WINDOW_S = 11;
+const FLUSH_MS = 3000;
+const PROBE_MS = 25_000;
+const PROBE_TIMEOUT_MS = 5000;
+
+/** Texts of the persistent notification while a recording runs. */
+const RECORDING_SETTINGS: PositionSettings = {
+  accuracy: 'bestForNavigation',
+  distanceFilterM: 0,
+  intervalMs: 1000,
+  forceLegacyManager: false,
+  useMslAltitude: false,
+  foreground: {
+    title: 'Ravlo Maps — recording',
+    text: 'Route recording is live. It keeps going until you END & SAVE.',
+    channelName: 'Background Location',
+    iconName: 'ic_launcher',
+    iconType: 'mipmap',
+    enableWifiLock: false,
+    enableWakeLock: true,
+    ongoing: true,
+  },
+};
+
+const IDLE_SETTINGS: PositionSettings = { accuracy: 'bestForNavigation', distanceFilterM: 0 };
+
+/** Choices for a session made outside the app (tests, the drive command). */
+export interface RecceSessionOptions {
+  /** Run the network probe every 25 s (default true); off, the session sends no request. */
+  readonly probeNet?: boolean;
+}
+
+export class RecceSession extends ChangeNotifier {
+  private static _instance: RecceSession | null = null;
+
+  /** The app's one session, made on first use from the installed platform. */
+  static get I(): RecceSession {
+    RecceSession._instance ??= new RecceSession(platform());
+    return RecceSession._instance;
+  }
+
+  /** Name given to the track during the recording; used when it is saved. */
+  trackName: string | null = null;
+  /** Rally id chosen during the recording; used when it is saved. */
+  trackProject: string | null = null;
+
+  private _isRecording = false;
+  private _isPaused = false;
+  private _recordingDir: string | null = null;
+  private _recordingId = '';
+  private _startedAt: Micros | null = null;
+  private _lastFix: Fix | null = null;
+  private _lastAccepted: Fix | null = null;
+  private _totalM = 0;
+  private _fixCount = 0;
+  private _motionWindow: Fix[] = [];
+  private _isMoving = false;
+  private _pendingLines: string[] = [];
+  private _flushTimer: Timer | null = null;
+  private _statusText = 'finding you…';
+  private _trackPoints: LatLng[] = [];
+  private _waypoints: Waypoint[] = [];
+  private _netOk = true;
+  private _probeTimer: Timer | null = null;
+  private _positionSub: PositionSubscription | null = null;
+  private _initialised = false;
+  private readonly _probeOn: boolean;
+  private readonly _background = new Set<Promise<void>>();
+  private _backgroundError: { error: unknown } | null = null;
+
+  constructor(
+    private readonly _platform: Platform,
+    options: RecceSessionOptions = {},
+  ) {
+    super();
+    this._probeOn = options.probeNet ?? true;
+  }
+
+  /** A recording is running. */
+  get isRecording(): boolean {
+    return this._isRecording;
+  }
+  /** The running recording is paused. */
+  get isPaused(): boolean {
+    return this._isPaused;
+  }
+  /** Folder of the current recording; kept after a save until the next start or discard. */
+  get recordingDir(): string | null {
+    return this._recordingDir;
+  }
+  /** Folder name (time stamp) of the recording. */
+  get recordingId(): string {
+    return this._recordingId;
+  }
+  /** Start time of the recording. */
+  get startedAt(): Micros | null {
+    return this._startedAt;
+  }
+  /** Newest fix from the stream, whatever its accuracy. */
+  get lastFix(): Fix | null {
+    return this._lastFix;
+  }
+  /** Last fix folded into the track. */
+  get lastAccepted(): Fix | null {
+    return this._lastAccepted;
+  }
+  /** Distance driven in the recording, metres. */
+  get totalM(): number {
+    return this._totalM;
+  }
+  /** Fixes logged in the recording. */
+  get fixCount(): number {
+    return this._fixCount;
+  }
+  /** Fixes of about the last 10 seconds, for the moving decision. */
+  get motionWindow(): readonly Fix[] {
+    return this._motionWindow;
+  }
+  /** The vehicle is judged to be moving. */
+  get isMoving(): boolean {
+    return this._isMoving;
+  }
+  /** Fix log lines not yet written. */
+  get pendingLines(): readonly string[] {
+    return this._pendingLines;
+  }
+  /** One-line GPS status for the user. */
+  get statusText(): string {
+    return this._statusText;
+  }
+  /** The thinned track drawn on the map. */
+  get trackPoints(): readonly LatLng[] {
+    return this._trackPoints;
+  }
+  /** Waypoints of the recording, in order. */
+  get waypoints(): readonly Waypoint[] {
+    return this._waypoints;
+  }
+  /** The last network probe succeeded. */
+  get netOk(): boolean {
+    return this._netOk;
+  }
+  /** `init` has run. */
+  get initialised(): boolean {
+    return this._initialised;
+  }
+
+  /**
+   * Waits for the work timers started (fix flushes, network probes); throws the first failure
+   * such work had since the last call.
+   */
+  async settled(): Promise<void> {
+    while (this._background.size > 0) await Promise.all([...this._background]);
+    const failed = this._backgroundError;
+    this._backgroundError = null;
+    if (failed) throw failed.error;
+  }
+
+  /** Once per run: permission, network probe, resume of an interrupted recording or idle tracking. */
+  async init(): Promise<void> {
+    if (this._initialised) return;
+    this._initialised = true;
+    const positions = this._platform.positions;
+    let permission = await positions.checkPermission();
+    if (permission === 'denied') permission = await positions.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') {
+      this._statusText = 'location permission needed';
+      this.notifyListeners();
+      return;
+    }
+    if (this._probeOn) {
+      this._probeTimer ??= this._platform.clock.every(PROBE_MS, () => this._run(this._probeNet()));
+      this._run(this._probeNet());
+    }
+    if (!(await this._tryResume())) await this._listen(false);
+  }
+
+  /** Starts a new recording at the newest fix; does nothing without one or while recording. */
+  async start(): Promise<void> {
+    if (!this._lastFix || this._isRecording) return;
+    const files = this._platform.files;
+    const now = this._platform.clock.nowMicros();
+    const id = folderStamp(now);
+    const dir = joinPath(await this._root(), id);
+    await files.mkdirs(dir);
+    await files.writeText(joinPath(dir, 'fixes.csv'), `${FIXES_HEADER}\n`);
+    await files.writeText(joinPath(dir, 'wps.csv'), `${WPS_HEADER}\n`);
+    this._recordingId = id;
+    this._recordingDir = dir;
+    this._startedAt = now;
+    this._totalM = 0;
+    this._fixCount = 0;
+    this._waypoints = [];
+    this._trackPoints = [];
+    this._lastAccepted = null;
+    this._motionWindow = [];
+    this._isMoving = false;
+    this._isPaused = false;
+    this.trackName = null;
+    this.trackProject = null;
+    this._isRecording = true;
+    await files.writeText(await this._activeFile(), encodeActive({ id, started: isoLocal(now) }));
+    this._startFlushTimer();
+    await this._listen(true);
+    this._platform.haptics.medium();
+    this.notifyListeners();
+  }
+
+  /** Appends the pending fix lines to "fixes.csv"; lines that arrive meanwhile wait for the next flush. */
+  async flushFixes(): Promise<void> {
+    const dir = this._recordingDir;
+    if (this._pendingLines.length === 0 || dir === null) return;
+    const text = `${this._pendingLines.join('\n')}\n`;
+    this._pendingLines = [];
+    await this._platform.files.appendText(joinPath(dir, 'fixes.csv'), text);
+  }
+
+  /** Pauses or unpauses the recording; the first step after a pause is not measured from before it. */
+  setPaused(paused: boolean): void {
+    if (paused === this._isPaused) return;
+    this._isPaused = paused;
+    if (paused) {
+      this._lastAccepted = null;
+      this._motionWindow = [];
+      this._isMoving = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops the next numbered waypoint at the newest fix (also while paused); null when not recording. */
+  async addWaypoint(): Promise<Waypoint | null> {
+    const fix = this._lastFix;
+    const dir = this._recordingDir;
+    if (!this._isRecording || !fix || dir === null) return null;
+    const wp: Waypoint = {
+      number: this._waypoints.length + 1,
+      lat: fix.lat,
+      lon: fix.lon,
+      altM: fix.altM,
+      time: fix.time,
+      distanceM: this._totalM,
+      dirPath: dir,
+    };
+    this._waypoints.push(wp);
+    await this._platform.files.appendText(joinPath(dir, 'wps.csv'), `${waypointCsv(wp)}\n`);
+    this.notifyListeners();
+    return wp;
+  }
+
+  /**
+   * Ends the recording, writes its route file (no media) and "summary.json", and gives the route
+   * file's path. The track, waypoints and distance stay in memory for the map.
+   */
+  async finishAndSave(name: string, project: string | null): Promise<string> {
+    const dir = this._recordingDir;
+    if (!this._isRecording || dir === null) throw new Error('No recording to save');
+    await this._stop();
+    const p = this._platform;
+    const file = await buildZkrFromDir(p.files, p.images, dir, name);
+    await p.files.writeText(
+      joinPath(dir, 'summary.json'),
+      recordingSummaryJson({
+        name,
+        totalM: this._totalM,
+        waypointCount: this._waypoints.length,
+        start: this._startedAt === null ? null : isoLocal(this._startedAt),
+        end: isoLocal(p.clock.nowMicros()),
+        zkr: basename(file),
+        project,
+      }),
+    );
+    this._recordingDir = null;
+    this.notifyListeners();
+    return file;
+  }
+
+  /** Ends the recording and deletes its folder. */
+  async discard(): Promise<void> {
+    await this._stop();
+    const dir = this._recordingDir;
+    if (dir !== null) await this._platform.files.deleteTree(dir).catch(() => {});
+    this._recordingDir = null;
+    this._waypoints = [];
+    this._trackPoints = [];
+    this._totalM = 0;
+    this._fixCount = 0;
+    this.notifyListeners();
+  }
+
+  /** Common end of a recording: last flush, marker removed, back to the idle stream. */
+  private async _stop(): Promise<void> {
+    this._flushTimer?.cancel();
+    this._flushTimer = null;
+    await this.flushFixes();
+    this._isRecording = false;
+    try {
+      await this._platform.files.deleteFile(await this._activeFile());
+    } catch {
+      // No marker (or one that will not go) leaves nothing to undo.
+    }
+    await this._listen(false);
+  }
+
+  /** Replaces the position subscription with an idle or a recording one. */
+  private async _listen(recording: boolean): Promise<void> {
+    const old = this._positionSub;
+    this._positionSub = null;
+    if (old) await old.cancel();
+    this._positionSub = this._platform.positions.watch(
+      recording ? RECORDING_SETTINGS : IDLE_SETTINGS,
+      (p) => this._onFix(p),
+      (message) => {
+        this._statusText = `GPS: ${message}`;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Handles one position from the stream. */
+  private _onFix(position: PlatformPosition): void {
+    const fix = Fix.fromPosition(position);
+    if (this._isRecording && !this._isPaused) {
+      this._fixCount += 1;
+      this._pendingLines.push(fix.csv);
+      this._accept(fix);
+    } else if (fix.accM <= MAX_ACCEPT_ACC_M) {
+      this._updateMoving(fix);
+    }
+    this._lastFix = fix;
+    this._statusText = `±${fixed(fix.accM, 0)} m`;
+    this.notifyListeners();
+  }
+
+  /** Folds a logged fix into the moving state, the track and the distance. */
+  private _accept(fix: Fix): void {
+    if (fix.accM > MAX_ACCEPT_ACC_M) return;
+    this._updateMoving(fix);
+    const last = this._lastAccepted;
+    if (!last) {
+      this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
+    } else {
+      const d = distanceBetween(last, fix);
+      if (d < JUMP_M && this._isMoving) {
+        this._totalM += d;
+        const tail = this._trackPoints[this._trackPoints.length - 1];
+        if (!tail || distanceBetween(tail, fix) > TRACK_STEP_M) this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
+      }
+    }
+    this._lastAccepted = fix;
+  }
+
+  /** Judges from about the last 10 seconds of fixes whether the vehicle moves. */
+  private _updateMoving(fix: Fix): void {
+    const w = this._motionWindow;
+    w.push(fix);
+    while (w.length >= 2 && Math.trunc((fix.time - w[0].time) / 1_000_000) >= WINDOW_S) w.shift();
+    const span = w.length >= 2 ? distanceBetween(w[0], fix) : 0;
+    if (fix.speedMs - fix.speedAccMs >= 1.0) {
+      this._isMoving = true;
+      return;
+    }
+    const threshold = Math.max(6, fix.accM) * (this._isMoving ? 0.6 : 1);
+    this._isMoving = span > threshold;
+  }
+
+  /** Resumes a recording the app was killed in; true when it did. */
+  private async _tryResume(): Promise<boolean> {
+    const files = this._platform.files;
+    try {
+      const activeFile = await this._activeFile();
+      if (!(await files.exists(activeFile))) return false;
+      const active = decodeActive(await files.readText(activeFile));
+      const dir = joinPath(await this._root(), active.id);
+      if (!(await files.exists(dir))) {
+        await files.deleteFile(activeFile);
+        return false;
+      }
+      const wpsText = await this._readMended(joinPath(dir, 'wps.csv'), WPS_HEADER);
+      const fixesText = await this._readMended(joinPath(dir, 'fixes.csv'), FIXES_HEADER);
+      this._recordingDir = dir;
+      this._recordingId = active.id;
+      this._startedAt =
+        (active.started === null ? null : parseIso(active.started)) ?? this._platform.clock.nowMicros();
+      this._waypoints = readWaypoints(wpsText, dir);
+      this._totalM = 0;
+      this._fixCount = 0;
+      this._trackPoints = [];
+      this._lastAccepted = null;
+      this._motionWindow = [];
+      this._isMoving = false;
+      for (const fix of readFixes(fixesText)) {
+        this._fixCount += 1;
+        this._accept(fix);
+      }
+      this._isRecording = true;
+      this._startFlushTimer();
+      await this._listen(true);
+      this.notifyListeners();
+      return true;
+    } catch {
+      this._abandonResume();
+      return false;
+    }
+  }
+
+  /**
+   * Reads a log to resume; a last line that a killed append left unfinished is cut off in the
+   * file too, so the lines appended from now on start lines of their own.
+   */
+  private async _readMended(path: string, header: string): Promise<string> {
+    const files = this._platform.files;
+    const text = await files.readText(path);
+    const mended = mendedLog(text, header);
+    if (mended === null) return text;
+    await files.writeText(path, mended);
+    return mended;
+  }
+
+  /** A resume that failed half-way leaves the session idle, as if none had been tried. */
+  private _abandonResume(): void {
+    this._flushTimer?.cancel();
+    this._flushTimer = null;
+    this._isRecording = false;
+    this._recordingDir = null;
+    this._recordingId = '';
+    this._startedAt = null;
+    this._waypoints = [];
+    this._trackPoints = [];
+    this._totalM = 0;
+    this._fixCount = 0;
+    this._lastAccepted = null;
+    this._motionWindow = [];
+    this._isMoving = false;
+  }
+
+  /** One network probe: a HEAD of the style document; a status above 499 or no answer is offline. */
+  private async _probeNet(): Promise<void> {
+    let ok = false;
+    try {
+      const res = await this._platform.http.send({
+        method: 'HEAD',
+        url: brightStyleUrl,
+        headers: { 'User-Agent': userAgent },
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
+      ok = res.status <= 499;
+      await res.close().catch(() => {});
+    } catch {
+      ok = false;
+    }
+    if (ok === this._netOk) return;
+    this._netOk = ok;
+    this.notifyListeners();
+  }
+
+  private _startFlushTimer(): void {
+    this._flushTimer?.cancel();
+    this._flushTimer = this._platform.clock.every(FLUSH_MS, () => this._run(this.flushFixes()));
+  }
+
+  /** Keeps track of work a timer started so that `settled` can wait for it. */
+  private _run(work: Promise<void>): void {
+    const p = work.then(
+      () => {},
+      (error: unknown) => {
+        this._backgroundError ??= { error };
+      },
+    );
+    this._background.add(p);
+    void p.finally(() => this._background.delete(p));
+  }
+
+  /** The recce root: documents folder + "/recce". */
+  private async _root(): Promise<string> {
+    return joinPath(await this._platform.files.documentsDir(), 'recce');
+  }
+
+  /** The marker of the running recording: recce root + "/active.json". */
+  private async _activeFile(): Promise<string> {
+    return joinPath(await this._root(), 'active.json');
+  }
+}

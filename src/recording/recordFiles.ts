@@ -1,0 +1,98 @@
+/**
+ * The recording's marker file "active.json" and the "summary.json" record of a saved route,
+ * with the JSON writer whose numbers use the shortest exact decimal form (0 km is 0.0).
+ */
+import { shortest } from '../core/numberText';
+
+/** Marker of the running recording: its folder name and local start time (ISO without zone). */
+export interface ActiveRecord {
+  readonly id: string;
+  readonly started: string;
+}
+
+/** The "active.json" text of a recording. */
+export function encodeActive(a: ActiveRecord): string {
+  return JSON.stringify({ id: a.id, started: a.started });
+}
+
+/**
+ * Reads "active.json": "id" must be a folder name of the recce root (not a path), "started" is
+ * given back as stored, or null when it is not a text. Throws on anything else.
+ */
+export function decodeActive(text: string): { id: string; started: string | null } {
+  const v: unknown = JSON.parse(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error('active.json is not an object');
+  const { id, started } = v as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || /[/\\]/.test(id))
+    throw new Error('active.json has no usable "id"');
+  return { id, started: typeof started === 'string' ? started : null };
+}
+
+/** A value "summary.json" can hold. */
+export type SummaryValue = string | number | boolean | null | readonly SummaryValue[] | SummaryObject;
+/** A JSON object of {@link SummaryValue}s, written in insertion order. */
+export interface SummaryObject {
+  readonly [key: string]: SummaryValue | undefined;
+}
+
+function numberText(x: number, whole: boolean): string {
+  if (!Number.isFinite(x)) return 'null';
+  return whole ? String(Math.trunc(x)) : shortest(x);
+}
+
+function valueText(v: SummaryValue, whole: boolean): string {
+  if (v === null) return 'null';
+  if (typeof v === 'number') return numberText(v, whole);
+  if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map((x: SummaryValue) => valueText(x, false)).join(',')}]`;
+  return objectText(v as SummaryObject);
+}
+
+function objectText(o: SummaryObject): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(o)) {
+    if (v === undefined) continue;
+    parts.push(`${JSON.stringify(k)}:${valueText(v, k === 'wps')}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/**
+ * Compact JSON of a summary record, members in insertion order. "wps" is a whole number; every
+ * other number is written in the shortest exact decimal form (0 km as 0.0, 51 as 51.0);
+ * numbers that JSON cannot hold (NaN, infinities) are written null; undefined members are left out.
+ */
+export function summaryJson(record: SummaryObject): string {
+  return objectText(record);
+}
+
+/** What a finished recording's summary is made of. */
+export interface RecordingSummary {
+  readonly name: string;
+  /** Distance driven, metres. */
+  readonly totalM: number;
+  readonly waypointCount: number;
+  /** Local start time, ISO without zone, or null when not known. */
+  readonly start: string | null;
+  /** Local time of saving, ISO without zone. */
+  readonly end: string;
+  /** File name of the route file (no folder). */
+  readonly zkr: string;
+  /** Rally id, or null for none (then the member is left out). */
+  readonly project: string | null;
+}
+
+/** The "summary.json" text of a finished recording. */
+export function recordingSummaryJson(s: RecordingSummary): string {
+  const record: Record<string, SummaryValue> = {
+    name: s.name,
+    km: s.totalM / 1000,
+    wps: s.waypointCount,
+    start: s.start,
+    end: s.end,
+    zkr: s.zkr,
+  };
+  if (s.project !== null) record.project = s.project;
+  return summaryJson(record);
+}
