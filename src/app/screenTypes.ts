@@ -5,6 +5,8 @@
  * shape here; the state record only keeps them and releases them when the screen goes away.
  */
 import type { LatLng } from '../core/geo';
+import type { AudioPlayer as AudioPlayerType } from '../platform/AudioPlayer';
+import type { AudioRecorder as AudioRecorderType } from '../platform/AudioRecorder';
 
 /** Moves and rotates the map camera; it acts once a map view has attached itself. */
 export interface MapController {
@@ -21,14 +23,13 @@ export interface Disposable {
   dispose(): Promise<void> | void;
 }
 
-/** The back camera used for waypoint photos. */
-export type CameraController = Disposable;
+/** Plays voice notes in the waypoint sheet. */
+export type { AudioPlayer } from '../platform/AudioPlayer';
 
 /** Records the voice note of a waypoint. */
-export type AudioRecorder = Disposable;
-
-/** Plays voice notes in the waypoint sheet. */
-export type AudioPlayer = Disposable;
+export type { AudioRecorder } from '../platform/AudioRecorder';
+/** The back camera used for waypoint photos. */
+export type { CameraController } from '../platform/Camera';
 
 /** The live text of one text field, kept in the state so that the field survives redraws. */
 export class TextController {
@@ -79,7 +80,28 @@ export class AttachableMapController implements MapController {
   }
 }
 
-/** A recorder or player that holds nothing; used until the media subsystem supplies its own. */
-export class IdleMedia implements Disposable {
-  dispose(): void {}
+/**
+ * A recorder and player that holds nothing (no microphone, nothing to play); the screen holds it
+ * until start-up puts the platform's own recorder and player in its place.
+ */
+export class IdleMedia implements AudioRecorderType, AudioPlayerType {
+  async hasPermission(): Promise<boolean> {
+    return false;
+  }
+  isRecording(): boolean {
+    return false;
+  }
+  async start(): Promise<void> {
+    throw new Error('No microphone');
+  }
+  async stop(): Promise<undefined> {
+    return undefined;
+  }
+  async play(): Promise<void> {
+    throw new Error('No audio output');
+  }
+  onEnded(): () => void {
+    return () => {};
+  }
+  async dispose(): Promise<void> {}
 }

@@ -3,6 +3,9 @@
  * tests each put one together; domain code receives it or reads the current one.
  */
 import type { Clock } from '../core/clock';
+import type { AudioPlayer } from './AudioPlayer';
+import type { AudioRecorder } from './AudioRecorder';
+import type { Camera } from './Camera';
 import type { FileStore } from './FileStore';
 import type { Haptics } from './Haptics';
 import type { Http } from './Http';
@@ -24,6 +27,12 @@ export interface Platform {
   readonly images: ImageCodec;
   readonly wakeLock: WakeLock;
   readonly clock: Clock;
+  /** The device's cameras (waypoint photos). */
+  readonly camera: Camera;
+  /** A new voice recorder; the main screen holds one for its life. */
+  newAudioRecorder(): AudioRecorder;
+  /** A new voice note player; the main screen holds one for its life. */
+  newAudioPlayer(): AudioPlayer;
 }
 
 let current: Platform | null = null;
