@@ -1,0 +1,143 @@
+/**
+ * The map view of the browser, drawn by the vector renderer. It owns one renderer map in its
+ * host element, keeps the base style, lines and markers equal to what the owner last asked for
+ * (re-adding lines after the base style is replaced, which drops them), and turns the
+ * renderer's events into the map view's tap, long press, camera change and ready.
+ */
+import 'maplibre-gl/dist/maplibre-gl.css';
+import {
+  LngLatBounds,
+  type Map as MapLibreMap,
+  Map as Renderer,
+  type StyleSpecification,
+  setWorkerUrl,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { LatLng } from '../../core/geo';
+import type { MapBaseLayer, MapCamera, MapLine, MapMarker, MapView, MapViewOptions } from '../MapView';
+import { watchLongPress } from './longPress';
+import { LineLayers } from './maplibreLines';
+import { MarkerLayer, TAPPABLE_MARKER } from './maplibreMarkers';
+
+let workerSet = false;
+
+/** Under the bundler the renderer cannot find its worker by itself: point it there before the first map. */
+function ensureWorker(): void {
+  if (workerSet) return;
+  setWorkerUrl(workerUrl);
+  workerSet = true;
+}
+
+function onTappableMarker(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(`.${TAPPABLE_MARKER}`) !== null;
+}
+
+class MapLibreMapView implements MapView {
+  private readonly _map: MapLibreMap;
+  private readonly _lines: LineLayers;
+  private readonly _markers: MarkerLayer;
+  private readonly _stopLongPress: () => void;
+  private _baseKey: string;
+  private _styleLoaded = false;
+  private _wantedLines: readonly MapLine[] = [];
+  private _ready = false;
+
+  constructor(host: HTMLElement, options: MapViewOptions) {
+    ensureWorker();
+    const { camera, base, events } = options;
+    host.style.background = options.background;
+    this._baseKey = base.key;
+    this._map = new Renderer({
+      container: host,
+      style: base.style as StyleSpecification,
+      center: [camera.centre.lon, camera.centre.lat],
+      zoom: camera.zoom,
+      bearing: camera.bearing,
+      attributionControl: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      maxPitch: 0,
+    });
+    this._lines = new LineLayers(this._map);
+    this._markers = new MarkerLayer(this._map);
+
+    this._map.on('style.load', () => {
+      this._styleLoaded = true;
+      this._lines.forget();
+      this._lines.apply(this._wantedLines);
+    });
+    this._map.on('load', () => {
+      this._ready = true;
+      events.onReady?.();
+    });
+    this._map.on('click', (e) => {
+      if (onTappableMarker(e.originalEvent.target)) return;
+      events.onTap?.({ lat: e.lngLat.lat, lon: e.lngLat.lng });
+    });
+    this._map.on('move', (e) => {
+      const c = this.camera();
+      events.onCameraChange?.({ ...c, byGesture: e.originalEvent !== undefined });
+    });
+    this._stopLongPress = watchLongPress(
+      host,
+      (x, y) => {
+        const at = this._map.unproject([x, y]);
+        events.onLongPress?.({ lat: at.lat, lon: at.lng });
+      },
+      onTappableMarker,
+    );
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  setBaseLayer(base: MapBaseLayer): void {
+    if (base.key === this._baseKey) return;
+    this._baseKey = base.key;
+    this._styleLoaded = false;
+    this._map.setStyle(base.style as StyleSpecification, { diff: false });
+  }
+
+  setLines(lines: readonly MapLine[]): void {
+    this._wantedLines = lines;
+    if (this._styleLoaded) this._lines.apply(lines);
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this._markers.apply(markers);
+  }
+
+  move(centre: LatLng, zoom?: number): void {
+    this._map.jumpTo(
+      zoom === undefined ? { center: [centre.lon, centre.lat] } : { center: [centre.lon, centre.lat], zoom },
+    );
+  }
+
+  rotate(bearingDeg: number): void {
+    this._map.jumpTo({ bearing: bearingDeg });
+  }
+
+  fit(points: readonly LatLng[], marginPx: number): void {
+    if (points.length === 0) return;
+    const bounds = new LngLatBounds();
+    for (const p of points) bounds.extend([p.lon, p.lat]);
+    this._map.fitBounds(bounds, { padding: marginPx, bearing: this._map.getBearing(), animate: false });
+  }
+
+  camera(): MapCamera {
+    const c = this._map.getCenter();
+    return { centre: { lat: c.lat, lon: c.lng }, zoom: this._map.getZoom(), bearing: this._map.getBearing() };
+  }
+
+  dispose(): void {
+    this._stopLongPress();
+    this._markers.clear();
+    this._map.remove();
+  }
+}
+
+/** Makes a map view in `host` on the vector renderer. */
+export function createMapLibreMapView(host: HTMLElement, options: MapViewOptions): MapView {
+  return new MapLibreMapView(host, options);
+}

@@ -1,0 +1,75 @@
+/**
+ * Long press on a map element: one pointer held within a few pixels of where it went down for
+ * half a second. The renderer has no such gesture of its own. The click that a mouse release
+ * makes afterwards is swallowed, so a long press is never also a tap.
+ */
+
+/** How long the pointer must stay down, milliseconds. */
+export const LONG_PRESS_MS = 500;
+/** How far it may wander meanwhile, pixels. */
+const SLOP_PX = 8;
+
+/**
+ * Watches `el` for long presses; `onPress` gets the point relative to `el`. `ignore` tells which
+ * presses belong to something else (a marker that takes taps). Gives the function that stops it.
+ */
+export function watchLongPress(
+  el: HTMLElement,
+  onPress: (x: number, y: number) => void,
+  ignore: (target: EventTarget | null) => boolean,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let startX = 0;
+  let startY = 0;
+  let pointers = 0;
+  let swallowClick = false;
+
+  const cancel = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const down = (ev: PointerEvent): void => {
+    pointers++;
+    cancel();
+    swallowClick = false;
+    if (pointers > 1 || !ev.isPrimary || ev.button > 0 || ignore(ev.target)) return;
+    startX = ev.clientX;
+    startY = ev.clientY;
+    timer = setTimeout(() => {
+      timer = null;
+      swallowClick = true;
+      const r = el.getBoundingClientRect();
+      onPress(startX - r.left, startY - r.top);
+    }, LONG_PRESS_MS);
+  };
+  const move = (ev: PointerEvent): void => {
+    if (timer !== null && Math.hypot(ev.clientX - startX, ev.clientY - startY) > SLOP_PX) cancel();
+  };
+  const up = (): void => {
+    pointers = Math.max(0, pointers - 1);
+    cancel();
+  };
+  const click = (ev: MouseEvent): void => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    ev.stopPropagation();
+  };
+  // The browser's own long-press menu would cover the map.
+  const menu = (ev: Event): void => ev.preventDefault();
+
+  el.addEventListener('pointerdown', down);
+  el.addEventListener('pointermove', move);
+  el.addEventListener('pointerup', up);
+  el.addEventListener('pointercancel', up);
+  el.addEventListener('click', click, true);
+  el.addEventListener('contextmenu', menu);
+  return () => {
+    cancel();
+    el.removeEventListener('pointerdown', down);
+    el.removeEventListener('pointermove', move);
+    el.removeEventListener('pointerup', up);
+    el.removeEventListener('pointercancel', up);
+    el.removeEventListener('click', click, true);
+    el.removeEventListener('contextmenu', menu);
+  };
+}

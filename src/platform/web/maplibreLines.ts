@@ -1,0 +1,208 @@
+/**
+ * The line layers of a map view on the vector renderer. One-colour lines live in one source
+ * each, cut into chunk features; a line whose point array only grew at its end is updated by
+ * resending its last chunk and adding new ones, so a long recorded track costs the same per fix
+ * as a short one. Gradient lines need the renderer's line metrics, which run along one feature,
+ * so each chunk gets a source and layer of its own and is rebuilt whenever the line changes.
+ */
+import type {
+  ExpressionSpecification,
+  GeoJSONSource,
+  LineLayerSpecification,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
+import type { LatLng } from '../../core/geo';
+import type { MapLine } from '../MapView';
+import { chunkCoordinates, chunkCount, chunkRange, gradientStops, grownChunks } from './lineChunks';
+
+interface Shown {
+  readonly line: MapLine;
+  /** The array as it was sent, its first point and its length then: what "only grew" is judged by. */
+  readonly first: LatLng | undefined;
+  readonly sent: number;
+  readonly sources: readonly string[];
+  readonly layers: readonly string[];
+}
+
+type Paint = NonNullable<LineLayerSpecification['paint']>;
+
+const LAYOUT: LineLayerSpecification['layout'] = { 'line-cap': 'round', 'line-join': 'round' };
+
+function feature(points: readonly LatLng[], k: number): GeoJSON.Feature {
+  return {
+    type: 'Feature',
+    id: k,
+    properties: {},
+    geometry: { type: 'LineString', coordinates: chunkCoordinates(points, k) },
+  };
+}
+
+function allChunks(points: readonly LatLng[]): GeoJSON.FeatureCollection {
+  const features: GeoJSON.Feature[] = [];
+  for (let k = 0; k < chunkCount(points.length); k++) features.push(feature(points, k));
+  return { type: 'FeatureCollection', features };
+}
+
+function isGradient(line: MapLine): boolean {
+  return typeof line.colour !== 'string';
+}
+
+function linePaint(line: MapLine): Paint {
+  return {
+    'line-color': typeof line.colour === 'string' ? line.colour : (line.colour[0] ?? '#000000'),
+    'line-width': line.width,
+    'line-opacity': line.opacity ?? 1,
+  };
+}
+
+function casingPaint(line: MapLine): Paint | null {
+  const c = line.casing;
+  return c ? { 'line-color': c.colour, 'line-width': c.width, 'line-opacity': c.opacity ?? 1 } : null;
+}
+
+/** Keeps the map's line layers equal to the last list it was given. */
+export class LineLayers {
+  private readonly _shown = new Map<string, Shown>();
+  private _order: string[] = [];
+
+  constructor(private readonly _map: MapLibreMap) {}
+
+  /** Forgets every layer: the base style was replaced and took them with it. */
+  forget(): void {
+    this._shown.clear();
+    this._order = [];
+  }
+
+  /** Makes the map's lines equal to `lines`, bottom to top. */
+  apply(lines: readonly MapLine[]): void {
+    const wanted = new Set(lines.map((l) => l.id));
+    for (const [id, shown] of this._shown) {
+      if (!wanted.has(id)) {
+        this._remove(shown);
+        this._shown.delete(id);
+      }
+    }
+    for (const line of lines) {
+      const before = this._shown.get(line.id);
+      this._shown.set(line.id, before ? this._update(before, line) : this._add(line));
+    }
+    this._restack(lines);
+  }
+
+  private _add(line: MapLine): Shown {
+    return typeof line.colour === 'string' ? this._addSolid(line) : this._addGradient(line, line.colour);
+  }
+
+  private _addSolid(line: MapLine): Shown {
+    const source = `line:${line.id}`;
+    this._map.addSource(source, { type: 'geojson', data: allChunks(line.points) });
+    const layers: string[] = [];
+    const casing = casingPaint(line);
+    if (casing) layers.push(this._addLayer(`${source}:casing`, source, casing));
+    layers.push(this._addLayer(`${source}:line`, source, linePaint(line)));
+    return { line, first: line.points[0], sent: line.points.length, sources: [source], layers };
+  }
+
+  private _addGradient(line: MapLine, colours: readonly string[]): Shown {
+    const sources: string[] = [];
+    const casings: string[] = [];
+    const strokes: string[] = [];
+    const casing = casingPaint(line);
+    for (let k = 0; k < chunkCount(line.points.length); k++) {
+      const source = `gradient:${line.id}:${k}`;
+      this._map.addSource(source, {
+        type: 'geojson',
+        lineMetrics: true,
+        data: { type: 'FeatureCollection', features: [feature(line.points, k)] },
+      });
+      sources.push(source);
+      if (casing) casings.push(this._addLayer(`${source}:casing`, source, casing));
+      const [start, end] = chunkRange(k, line.points.length);
+      const stops = gradientStops(line.points.slice(start, end), colours.slice(start, end));
+      const paint = linePaint(line);
+      if (stops.length > 1) {
+        const gradient = ['interpolate', ['linear'], ['line-progress'], ...stops.flat()];
+        paint['line-gradient'] = gradient as ExpressionSpecification;
+      } else if (stops.length === 1) {
+        paint['line-color'] = stops[0][1];
+      }
+      strokes.push(this._addLayer(`${source}:line`, source, paint));
+    }
+    return {
+      line,
+      first: line.points[0],
+      sent: line.points.length,
+      sources,
+      layers: [...casings, ...strokes],
+    };
+  }
+
+  private _addLayer(id: string, source: string, paint: Paint): string {
+    this._map.addLayer({ id, type: 'line', source, layout: LAYOUT, paint });
+    return id;
+  }
+
+  private _remove(shown: Shown): void {
+    for (const id of shown.layers) if (this._map.getLayer(id)) this._map.removeLayer(id);
+    for (const id of shown.sources) if (this._map.getSource(id)) this._map.removeSource(id);
+    this._order = this._order.filter((id) => !shown.layers.includes(id));
+  }
+
+  private _rebuild(before: Shown, line: MapLine): Shown {
+    this._remove(before);
+    return this._add(line);
+  }
+
+  private _update(before: Shown, line: MapLine): Shown {
+    const old = before.line;
+    if (isGradient(line) || isGradient(old) || Boolean(line.casing) !== Boolean(old.casing)) {
+      const same =
+        line.points === old.points &&
+        line.points.length === before.sent &&
+        line.colour === old.colour &&
+        line.width === old.width &&
+        line.opacity === old.opacity &&
+        JSON.stringify(line.casing) === JSON.stringify(old.casing);
+      return same ? before : this._rebuild(before, line);
+    }
+    this._repaint(before, line);
+    const source = this._map.getSource<GeoJSONSource>(before.sources[0]);
+    if (!source) return this._rebuild(before, line);
+    const pts = line.points;
+    const grew =
+      pts === old.points && pts[0] === before.first && pts.length >= before.sent && before.sent >= 2;
+    if (grew) {
+      if (pts.length === before.sent) return { ...before, line };
+      const { update, add } = grownChunks(before.sent, pts.length);
+      void source.updateData({
+        update: update.map((k) => ({ id: k, newGeometry: feature(pts, k).geometry })),
+        add: add.map((k) => feature(pts, k)),
+      });
+    } else if (pts !== old.points || pts.length !== before.sent || pts[0] !== before.first) {
+      void source.setData(allChunks(pts));
+    }
+    return { ...before, line, first: pts[0], sent: pts.length };
+  }
+
+  private _repaint(shown: Shown, line: MapLine): void {
+    const next = { casing: casingPaint(line), line: linePaint(line) };
+    const prev = { casing: casingPaint(shown.line), line: linePaint(shown.line) };
+    for (const id of shown.layers) {
+      const which = id.endsWith(':casing') ? 'casing' : 'line';
+      const a = next[which];
+      const b = prev[which];
+      if (!a || !b) continue;
+      for (const key of Object.keys(a) as (keyof Paint)[]) {
+        if (a[key] !== b[key]) this._map.setPaintProperty(id, key, a[key]);
+      }
+    }
+  }
+
+  /** Puts the layers in list order on top of the base layer, touching nothing when it already is. */
+  private _restack(lines: readonly MapLine[]): void {
+    const order = lines.flatMap((l) => this._shown.get(l.id)?.layers ?? []);
+    if (order.length === this._order.length && order.every((id, i) => id === this._order[i])) return;
+    for (const id of order) this._map.moveLayer(id);
+    this._order = order;
+  }
+}
