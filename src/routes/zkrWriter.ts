@@ -1,0 +1,209 @@
+/**
+ * Route file writer. `buildZkrFromDir` turns a recording folder's logs into its ".zkr" file:
+ * GPX 1.1 with the track, the numbered waypoints (optionally with photo and voice note embedded
+ * as data URIs) and the roadbook notes table in a CDATA section. Log fields are copied as the
+ * text the recorder wrote, so the file says exactly what was logged. `plainGpx` writes the plain
+ * subset used by the planner, the kept-route saver and the KML converter.
+ */
+
+import { routeNamespaceUri } from '../config';
+import { base64Encode } from '../core/base64';
+import { FormatError, fixed, shortest, tryParseFloat, tryParseInt } from '../core/numberText';
+import { isoUtc, msToMicros } from '../core/timeText';
+import { type FileStore, joinPath } from '../platform/FileStore';
+import type { ImageCodec } from '../platform/ImageCodec';
+
+/** Namespace URI of GPX 1.1. */
+export const GPX_NS = 'http://www.topografix.com/GPX/1/1';
+
+const XML_DECL = '<?xml version="1.0" encoding="UTF-8"?>';
+const NOTES_HEADER = 'wp,inter_km,total_km,info,direction,flag,ravlo,type';
+
+/** Embedded photos are at most this wide. */
+const PHOTO_MAX_WIDTH = 1024;
+const PHOTO_QUALITY = 70;
+
+/** XML text escape of route names and other free text: "&", then "<", then ">"; quotes stay. */
+export function _esc(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
+/** File name of a recording's route file: / \ : * ? " < > | become "-", then ".zkr". */
+export function zkrFileName(name: string): string {
+  return `${name.replace(/[/\\:*?"<>|]/g, '-')}.zkr`;
+}
+
+/**
+ * The data lines of a log, split at commas: the header (first line, whatever it holds) is
+ * dropped, and so is a last line without its "\n" — a killed app can leave the final append
+ * half written, and such a line may carry a cut-off number that still parses.
+ */
+function dataRows(text: string): string[][] {
+  const lines = text.split('\n');
+  lines.pop();
+  const rows: string[][] = [];
+  for (let i = 1; i < lines.length; i++) rows.push(lines[i].split(','));
+  return rows;
+}
+
+/**
+ * Milliseconds of a fix time field. Only whole numbers whose microseconds are exact doubles
+ * count (up to about the year 2255), so the time text is always right.
+ */
+function fixTimeMs(text: string, line: number): number {
+  const ms = tryParseInt(text);
+  if (ms === null || !Number.isSafeInteger(ms * 1000)) {
+    throw new FormatError(`fixes.csv line ${line}: time "${text}" is not a whole number of milliseconds`);
+  }
+  return ms;
+}
+
+/** The track point lines of a "fixes.csv" text; lines with fewer than 9 fields are left out. */
+function trackLines(fixesCsv: string): string[] {
+  const out: string[] = [];
+  const rows = dataRows(fixesCsv);
+  for (let i = 0; i < rows.length; i++) {
+    const f = rows[i];
+    if (f.length < 9) continue;
+    const time = isoUtc(msToMicros(fixTimeMs(f[0], i + 2)));
+    out.push(
+      `<trkpt lat="${f[1]}" lon="${f[2]}"><ele>${f[3]}</ele><time>${time}</time><extensions><zk:speed>${f[5]}</zk:speed><zk:hdg>${f[6]}</zk:hdg><zk:acc>${f[8]}</zk:acc></extensions></trkpt>\n`,
+    );
+  }
+  return out;
+}
+
+/** The roadbook notes table: one row per kept waypoint with its leg and total distance in km. */
+function notesTable(waypoints: readonly string[][]): string {
+  const out = [`${NOTES_HEADER}\n`];
+  let prevM = 0;
+  for (const f of waypoints) {
+    const totalM = tryParseFloat(f[4]) ?? 0;
+    out.push(`${f[0]},${fixed((totalM - prevM) / 1000, 2)},${fixed(totalM / 1000, 2)},,,,,\n`);
+    prevM = totalM;
+  }
+  return out.join('');
+}
+
+async function tryRead(files: FileStore, path: string): Promise<Uint8Array | null> {
+  try {
+    return await files.readBytes(path);
+  } catch {
+    return null;
+  }
+}
+
+async function tryFit(images: ImageCodec, jpg: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    return await images.fitJpeg(jpg, PHOTO_MAX_WIDTH, PHOTO_QUALITY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Media text of one waypoint: its photo (fitted to 1024 px wide, JPEG quality 70) and voice
+ * note as data URIs inside "<extensions>", photo first; empty when it has neither. Whatever
+ * cannot be read or decoded is left out. Only a plain waypoint number names media files, so
+ * the log's text can never point outside the folder.
+ */
+async function _mediaExt(
+  files: FileStore,
+  images: ImageCodec,
+  folder: string,
+  number: string,
+): Promise<string> {
+  if (!/^\d+$/.test(number)) return '';
+  const base = joinPath(folder, `WP${number.padStart(3, '0')}`);
+  const jpg = await tryRead(files, `${base}.jpg`);
+  const fitted = jpg === null ? null : await tryFit(images, jpg);
+  const photo = fitted === null ? '' : `<zk:photo>data:image/jpeg;base64,${base64Encode(fitted)}</zk:photo>`;
+  const m4a = await tryRead(files, `${base}.m4a`);
+  const audio = m4a === null ? '' : `<zk:audio>data:audio/mp4;base64,${base64Encode(m4a)}</zk:audio>`;
+  return photo === '' && audio === '' ? '' : `<extensions>${photo}${audio}</extensions>`;
+}
+
+/**
+ * Builds the route file of the recording in `folder` from its "wps.csv" and "fixes.csv" and
+ * writes it there as {@link zkrFileName}(`name`), replacing any file of that name. With
+ * `embedMedia` each waypoint's photo and voice note are embedded. Gives the file's path.
+ * Fails, writing nothing, when a log is missing or a kept fix line's time is not a whole number.
+ */
+export async function buildZkrFromDir(
+  files: FileStore,
+  images: ImageCodec,
+  folder: string,
+  name: string,
+  embedMedia = false,
+): Promise<string> {
+  const wpsCsv = await files.readText(joinPath(folder, 'wps.csv'));
+  const fixesCsv = await files.readText(joinPath(folder, 'fixes.csv'));
+  const track = trackLines(fixesCsv);
+  const waypoints = dataRows(wpsCsv).filter((f) => f.length >= 5);
+  const escName = _esc(name);
+  const out: string[] = [
+    `${XML_DECL}\n`,
+    `<gpx version="1.1" creator="Ravlo Maps — Zelkon" xmlns="${GPX_NS}" xmlns:zk="${routeNamespaceUri}">\n`,
+    `<metadata><name>${escName}</name></metadata>\n`,
+  ];
+  for (const f of waypoints) {
+    const ele = f.length >= 6 ? `<ele>${f[5]}</ele>` : '';
+    const media = embedMedia ? await _mediaExt(files, images, folder, f[0]) : '';
+    out.push(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
+  }
+  out.push(`<trk><name>${escName}</name><trkseg>\n`);
+  for (const line of track) out.push(line);
+  out.push('</trkseg></trk>\n');
+  out.push(`<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes></extensions>\n`);
+  out.push('</gpx>\n');
+  const path = joinPath(folder, zkrFileName(name));
+  await files.writeText(path, out.join(''));
+  return path;
+}
+
+/** A waypoint of a plain route file; `cmt` is written only when not empty. */
+export interface PlainWaypoint {
+  readonly lat: number;
+  readonly lon: number;
+  readonly name: string;
+  readonly cmt?: string;
+}
+
+/** A track point of a plain route file; `ele` (when a number) and `time` (text) are optional. */
+export interface PlainPoint {
+  readonly lat: number;
+  readonly lon: number;
+  readonly ele?: number;
+  readonly time?: string;
+}
+
+export interface PlainTrack {
+  readonly name: string;
+  readonly points: readonly PlainPoint[];
+}
+
+/**
+ * A plain route file: the XML declaration, a GPX root without the route namespace, the waypoint
+ * lines, then one block per track, then "</gpx>". Names, comments and times are escaped with
+ * {@link _esc}; numbers are written in the shortest exact form.
+ */
+export function plainGpx(waypoints: readonly PlainWaypoint[], tracks: readonly PlainTrack[]): string {
+  const out: string[] = [`${XML_DECL}\n`, `<gpx version="1.1" creator="Ravlo Maps" xmlns="${GPX_NS}">\n`];
+  for (const w of waypoints) {
+    const cmt = w.cmt ? `<cmt>${_esc(w.cmt)}</cmt>` : '';
+    out.push(
+      `<wpt lat="${shortest(w.lat)}" lon="${shortest(w.lon)}"><name>${_esc(w.name)}</name>${cmt}</wpt>\n`,
+    );
+  }
+  for (const t of tracks) {
+    out.push(`<trk><name>${_esc(t.name)}</name><trkseg>\n`);
+    for (const p of t.points) {
+      const ele = p.ele === undefined || Number.isNaN(p.ele) ? '' : `<ele>${shortest(p.ele)}</ele>`;
+      const time = p.time === undefined ? '' : `<time>${_esc(p.time)}</time>`;
+      out.push(`<trkpt lat="${shortest(p.lat)}" lon="${shortest(p.lon)}">${ele}${time}</trkpt>\n`);
+    }
+    out.push('</trkseg></trk>\n');
+  }
+  out.push('</gpx>\n');
+  return out.join('');
+}
