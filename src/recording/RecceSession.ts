@@ -19,7 +19,7 @@ import { buildZkrFromDir } from '../routes/zkrWriter';
 import { FIXES_HEADER, Fix } from './fix';
 import { decodeActive, encodeActive, recordingSummaryJson } from './recordFiles';
 import { mendedLog, readFixes, readWaypoints } from './recordLogs';
-import { WPS_HEADER, type Waypoint, waypointCsv } from './waypoint';
+import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
 
 /** Fixes less accurate than this (metres) are logged but never move the track. */
 const MAX_ACCEPT_ACC_M = 35;
@@ -373,7 +373,8 @@ export class RecceSession extends ChangeNotifier {
       if (d < JUMP_M && this._isMoving) {
         this._totalM += d;
         const tail = this._trackPoints[this._trackPoints.length - 1];
-        if (!tail || distanceBetween(tail, fix) > TRACK_STEP_M) this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
+        if (!tail || distanceBetween(tail, fix) > TRACK_STEP_M)
+          this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
       }
     }
     this._lastAccepted = fix;

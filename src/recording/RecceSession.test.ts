@@ -1,0 +1,501 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { brightStyleUrl, userAgent } from '../config';
+import { EARTH_RADIUS_M } from '../core/geo';
+import { ManualClock } from '../core/manualClock';
+import { folderStamp, isoLocal } from '../core/timeText';
+import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
+import { MemoryPreferences } from '../platform/node/MemoryPreferences';
+import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { nodeInflate } from '../platform/node/NodeInflate';
+import { nodeMedia } from '../platform/node/nodeMedia';
+import { grantedPermissions, noWakeLock } from '../platform/node/nodeNoops';
+import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
+import type { Platform } from '../platform/Platform';
+import type { LocationPermission, PlatformPosition } from '../platform/PositionSource';
+import { RecceSession } from './RecceSession';
+
+const T0 = Date.UTC(2024, 4, 17, 12, 30, 5) * 1000;
+const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
+
+/** A stand-in server: answers each request with the next status (or fails on an Error). */
+class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answers: (number | Error)[]) {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const a = this.answers.shift() ?? 200;
+    if (a instanceof Error) throw a;
+    return {
+      status: a,
+      header: () => null,
+      headerAll: () => [],
+      text: async () => '',
+      bytes: async () => new Uint8Array(),
+      stream: async function* () {},
+      close: async () => {},
+    };
+  }
+}
+
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(folders.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+interface Rig {
+  s: RecceSession;
+  clock: ManualClock;
+  positions: ScriptedPositionSource;
+  root: string;
+  haptics: string[];
+  notified: () => number;
+  /** A position `t` seconds after the start, `north` metres north of the origin. */
+  fix(t: number, north: number, more?: Partial<PlatformPosition>): Promise<void>;
+  /** The app dies and starts again on the same files: a fresh session whose init resumes. */
+  restart(): Promise<Rig>;
+}
+
+async function rig(
+  opts: {
+    permission?: LocationPermission;
+    http?: Http;
+    probe?: boolean;
+    base?: string;
+    clock?: ManualClock;
+  } = {},
+): Promise<Rig> {
+  const base = opts.base ?? (await mkdtemp(join(tmpdir(), 'recce-session-')));
+  if (!opts.base) folders.push(base);
+  const clock = opts.clock ?? new ManualClock(T0);
+  const positions = new ScriptedPositionSource(opts.permission);
+  const haptics: string[] = [];
+  const p: Platform = {
+    files: NodeFileStore.under(base),
+    prefs: new MemoryPreferences(),
+    http: opts.http ?? new FakeHttp([]),
+    positions,
+    haptics: {
+      light: () => haptics.push('light'),
+      medium: () => haptics.push('medium'),
+      heavy: () => haptics.push('heavy'),
+      selection: () => haptics.push('selection'),
+    },
+    permissions: grantedPermissions,
+    inflate: nodeInflate,
+    images: {
+      fitJpeg: async () => {
+        throw new Error('no images here');
+      },
+    },
+    wakeLock: noWakeLock,
+    clock,
+    ...nodeMedia,
+  };
+  const s = new RecceSession(p, { probeNet: opts.probe ?? false });
+  let notes = 0;
+  s.addListener(() => notes++);
+  await s.init();
+  const r: Rig = {
+    s,
+    clock,
+    positions,
+    root: join(base, 'recce'),
+    haptics,
+    notified: () => notes,
+    async fix(t, north, more = {}) {
+      await clock.advanceTo(T0 + t * 1e6, () => s.settled());
+      positions.push({
+        timestampMs: T0 / 1000 + t * 1000,
+        latitude: 50 + north / M_PER_DEG,
+        longitude: 8,
+        altitude: 100,
+        altitudeAccuracy: 3,
+        accuracy: 5,
+        heading: 0,
+        headingAccuracy: 10,
+        speed: 10,
+        speedAccuracy: 0.5,
+        ...more,
+      });
+    },
+    async restart() {
+      clock.clear();
+      return rig({ ...opts, base, clock });
+    },
+  };
+  return r;
+}
+
+const STILL = { speed: 0, speedAccuracy: 0 };
+
+async function text(path: string): Promise<string> {
+  return readFile(path, 'utf8');
+}
+
+describe('RecceSession start', () => {
+  it('does nothing without a fix and creates no folder', async () => {
+    const r = await rig();
+    await r.s.start();
+    expect(r.s.isRecording).toBe(false);
+    await expect(readFile(join(r.root, 'active.json'))).rejects.toThrow();
+    expect(await NodeFileStore.under(r.root).exists(r.root)).toBe(false);
+  });
+
+  it('creates the folder, both logs and the marker, and listens with the recording notification', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    const id = folderStamp(T0);
+    expect(r.s).toMatchObject({ isRecording: true, isPaused: false, recordingId: id, startedAt: T0 });
+    expect(r.s.recordingDir).toBe(join(r.root, id));
+    expect(await text(join(r.root, id, 'fixes.csv'))).toBe(
+      't_ms,lat,lon,alt_m,alt_acc_m,speed_ms,heading,heading_acc,acc_m,speed_acc_ms\n',
+    );
+    expect(await text(join(r.root, id, 'wps.csv'))).toBe('wp,t_ms,lat,lon,total_m,alt_m\n');
+    expect(JSON.parse(await text(join(r.root, 'active.json')))).toEqual({ id, started: isoLocal(T0) });
+    expect(r.positions.activeCount).toBe(1);
+    expect(r.positions.settings[0]).toEqual({ accuracy: 'bestForNavigation', distanceFilterM: 0 });
+    expect(r.positions.settings[1]).toMatchObject({
+      intervalMs: 1000,
+      useMslAltitude: false,
+      forceLegacyManager: false,
+      foreground: {
+        title: 'Ravlo Maps — recording',
+        text: 'Route recording is live. It keeps going until you END & SAVE.',
+        channelName: 'Background Location',
+        iconName: 'ic_launcher',
+        iconType: 'mipmap',
+        enableWifiLock: false,
+        enableWakeLock: true,
+        ongoing: true,
+      },
+    });
+    expect(r.haptics).toEqual(['medium']);
+  });
+});
+
+describe('RecceSession fixes', () => {
+  async function recording(): Promise<Rig> {
+    const r = await rig();
+    await r.fix(0, 0, { accuracy: 50 });
+    await r.s.start();
+    return r;
+  }
+
+  it('shows the accuracy, or the stream error, as the status', async () => {
+    const r = await rig();
+    expect(r.s.statusText).toBe('finding you…');
+    await r.fix(0, 0, { accuracy: 4.4 });
+    expect(r.s.statusText).toBe('±4 m');
+    r.positions.fail('signal lost');
+    expect(r.s.statusText).toBe('GPS: signal lost');
+    expect(r.positions.activeCount).toBe(1);
+  });
+
+  it.each([
+    [35.0, true],
+    [35.1, false],
+  ])('logs a fix at %f m and folds it into the track: %s', async (acc, accepted) => {
+    const r = await recording();
+    await r.fix(1, 0, { accuracy: acc });
+    expect(r.s.fixCount).toBe(1);
+    expect(r.s.pendingLines).toHaveLength(1);
+    expect(r.s.lastAccepted !== null).toBe(accepted);
+    expect(r.s.trackPoints).toHaveLength(accepted ? 1 : 0);
+  });
+
+  it.each([
+    ['a 199 m step while moving adds it', 199, {}, 199],
+    ['a 200 m jump adds nothing', 200.000001, {}, 0],
+    ['a step while stationary adds nothing', 3, STILL, 0],
+  ])('%s', async (_name, step, more, added) => {
+    const r = await recording();
+    await r.fix(1, 0, more);
+    await r.fix(2, step, more);
+    expect(r.s.totalM).toBeCloseTo(added, 6);
+    expect(r.s.fixCount).toBe(2);
+    expect(r.s.lastAccepted?.lat).toBeCloseTo(50 + step / M_PER_DEG, 12);
+  });
+
+  it('measures the step after a jump from the fix after the jump', async () => {
+    const r = await recording();
+    await r.fix(1, 0);
+    await r.fix(2, 500);
+    await r.fix(3, 530);
+    expect(r.s.totalM).toBeCloseTo(30, 6);
+    expect(r.s.trackPoints).toHaveLength(2);
+  });
+
+  it('thins the track to points more than 4 m apart', async () => {
+    const r = await recording();
+    for (const [t, north] of [
+      [1, 0],
+      [2, 3],
+      [3, 6],
+      [4, 7],
+    ])
+      await r.fix(t, north);
+    expect(r.s.trackPoints.map((p) => Math.round((p.lat - 50) * M_PER_DEG))).toEqual([0, 6]);
+    expect(r.s.totalM).toBeCloseTo(7, 6);
+  });
+
+  it.each([
+    ['a window spanning 10.9 s keeps its oldest fix', 10.9, 2],
+    ['a window spanning 11 s drops it', 11, 1],
+  ])('%s', async (_name, t, size) => {
+    const r = await rig();
+    await r.fix(0, 0, STILL);
+    await r.fix(t, 0, STILL);
+    expect(r.s.motionWindow).toHaveLength(size);
+  });
+
+  // Each step is "seconds:metres north"; every fix reports 0.5 m/s at 0.2 m/s and 8 m accuracy.
+  it.each([
+    ['20 m in the window starts moving (20 > 8)', '0:0 1:20', true],
+    ['then 5 m in the window keeps it moving (5 > 4.8)', '0:0 1:20 11.5:25', true],
+    ['then 4 m in the window stops it', '0:0 1:20 11.5:24', false],
+    ['8 m at 8 m accuracy is not moving', '0:0 1:8', false],
+  ])('%s', async (_name, steps, moving) => {
+    const r = await rig();
+    for (const step of steps.split(' ')) {
+      const [t, north] = step.split(':').map(Number);
+      await r.fix(t, north, { speed: 0.5, speedAccuracy: 0.2, accuracy: 8 });
+    }
+    expect(r.s.isMoving).toBe(moving);
+  });
+
+  it('is moving at a speed 1 m/s above its accuracy, without going anywhere', async () => {
+    const r = await rig();
+    await r.fix(0, 0, { speed: 1.5, speedAccuracy: 0.5 });
+    expect(r.s.isMoving).toBe(true);
+  });
+
+  it('ignores inaccurate fixes for the moving state while idle', async () => {
+    const r = await rig();
+    await r.fix(0, 0, { accuracy: 36 });
+    expect(r.s.motionWindow).toHaveLength(0);
+    expect(r.s.fixCount).toBe(0);
+  });
+
+  it('pauses without logging, and measures no step across the pause', async () => {
+    const r = await recording();
+    await r.fix(1, 0);
+    await r.fix(2, 20);
+    r.s.setPaused(true);
+    expect(r.s).toMatchObject({ isPaused: true, lastAccepted: null, isMoving: false });
+    expect(r.s.motionWindow).toHaveLength(0);
+    await r.fix(3, 40);
+    expect(r.s.fixCount).toBe(2);
+    expect(r.s.isMoving).toBe(true);
+    r.s.setPaused(false);
+    await r.fix(4, 60);
+    expect(r.s.totalM).toBeCloseTo(20, 6);
+    expect(r.s.fixCount).toBe(3);
+  });
+
+  it('flushes the logged lines every 3 s', async () => {
+    const r = await recording();
+    await r.fix(1, 0);
+    await r.fix(2, 10);
+    await r.fix(3.5, 20);
+    const lines = (await text(join(r.s.recordingDir!, 'fixes.csv'))).split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe('');
+    expect(r.s.pendingLines).toHaveLength(1);
+  });
+});
+
+describe('RecceSession waypoints and resume', () => {
+  it('gives no waypoint while idle', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    expect(await r.s.addWaypoint()).toBeNull();
+  });
+
+  it('numbers waypoints, also while paused, and continues the numbers after a resume', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.fix(2, 20);
+    expect((await r.s.addWaypoint())?.number).toBe(1);
+    r.s.setPaused(true);
+    const wp = await r.s.addWaypoint();
+    expect(wp).toMatchObject({ number: 2, distanceM: r.s.totalM, dirPath: r.s.recordingDir });
+    r.s.setPaused(false);
+    await r.fix(3, 40);
+    await r.fix(4, 60);
+    await r.fix(6.5, 61);
+    expect(await text(join(r.s.recordingDir!, 'wps.csv'))).toMatch(/^wp,.*\n1,\d+,.*\n2,\d+,/);
+    expect(r.s.totalM).toBeCloseTo(41, 6);
+
+    const again = await r.restart();
+    expect(again.s).toMatchObject({
+      isRecording: true,
+      isPaused: false,
+      recordingId: r.s.recordingId,
+      startedAt: T0,
+    });
+    expect(again.s.fixCount).toBe(4);
+    expect(again.s.waypoints.map((w) => w.number)).toEqual([1, 2]);
+    // The fix at 6.5 s was never flushed; the log keeps no pauses, so the step across one counts.
+    expect(again.s.totalM).toBeCloseTo(60, 6);
+    expect(again.positions.settings[0].foreground?.ongoing).toBe(true);
+    await again.fix(7, 100);
+    expect((await again.s.addWaypoint())?.number).toBe(3);
+  });
+
+  it('resumes past a log line a killed append cut short and appends on a fresh line', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.fix(2, 10);
+    await r.clock.advanceTo(T0 + 3e6, () => r.s.settled());
+    const fixesFile = join(r.s.recordingDir!, 'fixes.csv');
+    const wpsFile = join(r.s.recordingDir!, 'wps.csv');
+    await writeFile(fixesFile, `${await text(fixesFile)}1715949009000,50.00`, { flag: 'w' });
+    await writeFile(wpsFile, `${await text(wpsFile)}1,17159`, { flag: 'w' });
+
+    const again = await r.restart();
+    expect(again.s.isRecording).toBe(true);
+    expect(again.s.fixCount).toBe(2);
+    expect(again.s.waypoints).toHaveLength(0);
+    await again.fix(4, 20);
+    await again.fix(6.5, 30);
+    expect((await again.s.addWaypoint())?.number).toBe(1);
+    const lines = (await text(fixesFile)).split('\n');
+    expect(lines.slice(1, -1).map((l) => l.split(',').length)).toEqual([10, 10, 10]);
+    expect(await text(wpsFile)).toMatch(/^wp,t_ms,lat,lon,total_m,alt_m\n1,\d+,[^\n]+\n$/);
+  });
+
+  it('deletes a marker whose folder is gone and starts idle', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await rm(r.s.recordingDir!, { recursive: true });
+    const again = await r.restart();
+    expect(again.s.isRecording).toBe(false);
+    await expect(readFile(join(r.root, 'active.json'))).rejects.toThrow();
+    expect(again.positions.settings).toEqual([{ accuracy: 'bestForNavigation', distanceFilterM: 0 }]);
+  });
+
+  it('abandons a resume over an unreadable log, keeping the marker and starting idle', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await writeFile(join(r.s.recordingDir!, 'fixes.csv'), 'header\n1000,north,2,3,4,5,6,7,8,9\n');
+    const again = await r.restart();
+    expect(again.s).toMatchObject({ isRecording: false, recordingDir: null, fixCount: 0 });
+    expect(await text(join(r.root, 'active.json'))).toContain(r.s.recordingId);
+    expect(again.positions.activeCount).toBe(1);
+  });
+});
+
+describe('RecceSession end', () => {
+  it('discards: the folder and the marker go, the idle stream comes back', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.s.addWaypoint();
+    const dir = r.s.recordingDir!;
+    await r.s.discard();
+    expect(r.s).toMatchObject({ isRecording: false, recordingDir: null, totalM: 0, fixCount: 0 });
+    expect(r.s.waypoints).toHaveLength(0);
+    const store = NodeFileStore.under(r.root);
+    expect(await store.exists(dir)).toBe(false);
+    expect(await store.exists(join(r.root, 'active.json'))).toBe(false);
+    expect(r.positions.activeCount).toBe(1);
+    expect(r.positions.settings.at(-1)?.foreground).toBeUndefined();
+  });
+
+  it('saves a recording with no distance as 0.0 km and 0 waypoints, keeping the track in memory', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0, STILL);
+    await r.fix(2, 0, STILL);
+    const dir = r.s.recordingDir!;
+    await r.clock.advanceTo(T0 + 10e6);
+    const file = await r.s.finishAndSave('Stage 1', null);
+    expect(file).toBe(join(dir, 'Stage 1.zkr'));
+    expect(await text(file)).toContain('<trkpt');
+    expect(await text(join(dir, 'summary.json'))).toBe(
+      `{"name":"Stage 1","km":0.0,"wps":0,"start":"${isoLocal(T0)}","end":"${isoLocal(T0 + 10e6)}",` +
+        '"zkr":"Stage 1.zkr"}',
+    );
+    expect((await text(join(dir, 'fixes.csv'))).split('\n')).toHaveLength(4);
+    expect(r.s).toMatchObject({ isRecording: false, recordingDir: null, fixCount: 2 });
+    expect(r.s.trackPoints).toHaveLength(1);
+    expect(await NodeFileStore.under(r.root).exists(join(r.root, 'active.json'))).toBe(false);
+    await expect(r.s.finishAndSave('again', null)).rejects.toThrow();
+  });
+
+  it('stores the rally of a saved recording', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.s.addWaypoint();
+    const dir = r.s.recordingDir!;
+    await r.s.finishAndSave('S2', 'rally-7');
+    expect(JSON.parse(await text(join(dir, 'summary.json')))).toMatchObject({ wps: 1, project: 'rally-7' });
+  });
+});
+
+describe('RecceSession init', () => {
+  it.each<LocationPermission>(['denied', 'deniedForever'])(
+    'with permission %s asks for it, then runs nothing',
+    async (permission) => {
+      const http = new FakeHttp([]);
+      const r = await rig({ permission, http, probe: true });
+      expect(r.s.statusText).toBe('location permission needed');
+      expect(r.s.initialised).toBe(true);
+      expect(r.positions.settings).toHaveLength(0);
+      await r.clock.advanceTo(T0 + 60e6, () => r.s.settled());
+      expect(http.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['404 counts as online', 404, true],
+    ['499 counts as online', 499, true],
+    ['503 counts as offline', 503, false],
+    ['no answer counts as offline', new Error('timed out'), false],
+  ])('probes the network: %s', async (_name, answer, ok) => {
+    const http = new FakeHttp([answer]);
+    const r = await rig({ http, probe: true });
+    await r.s.settled();
+    expect(r.s.netOk).toBe(ok);
+    expect(r.notified()).toBe(ok ? 0 : 1);
+    expect(http.requests[0]).toEqual({
+      method: 'HEAD',
+      url: brightStyleUrl,
+      headers: { 'User-Agent': userAgent },
+      timeoutMs: 5000,
+    });
+  });
+
+  it('probes every 25 s and notifies only when the answer changes', async () => {
+    const http = new FakeHttp([200, 503, 503, 200]);
+    const r = await rig({ http, probe: true });
+    const seen: boolean[] = [];
+    r.s.addListener(() => seen.push(r.s.netOk));
+    await r.clock.advanceTo(T0 + 75e6, () => r.s.settled());
+    expect(http.requests).toHaveLength(4);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('sends nothing when the probe is switched off, and runs once', async () => {
+    const http = new FakeHttp([]);
+    const r = await rig({ http });
+    await r.s.init();
+    await r.clock.advanceTo(T0 + 60e6, () => r.s.settled());
+    expect(http.requests).toHaveLength(0);
+    expect(r.positions.settings).toHaveLength(1);
+  });
+});
