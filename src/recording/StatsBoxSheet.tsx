@@ -1,0 +1,77 @@
+/** The settings of the statistics panel: on or off, quick or detailed, and zeroing the driven distance. */
+import { ZeroIcon } from '../app/icons';
+import { _panel, type ClosePanel, PanelTitle } from '../app/panel';
+import { storePref } from '../app/preferences';
+import { currentScreen, type MainScreen } from '../app/screen';
+import { _settingsSheet } from '../app/settingsSheet';
+import { useScreenState } from '../app/useScreen';
+import { RadioRow, SwitchRow } from '../app/widgets';
+
+function StatsBoxSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
+  const s = useScreenState(screen.state);
+  const setMode = (mode: string) => {
+    s.redraw((st) => (st.statsMode = mode));
+    storePref(screen.platform.prefs, 'statsMode', mode);
+  };
+  return (
+    <div className="sheet">
+      <PanelTitle
+        title="Stats box"
+        back={() => {
+          close();
+          void _settingsSheet();
+        }}
+      />
+      <SwitchRow
+        title="Show the stats box"
+        value={s.showStats}
+        onChange={(v) => {
+          s.redraw((st) => (st.showStats = v));
+          storePref(screen.platform.prefs, 'showStats', v);
+        }}
+      />
+      <div role="radiogroup" aria-label="Stats box mode">
+        <RadioRow
+          group="stats-mode"
+          title="Quick"
+          subtitle="Four big readings — tap one to change it"
+          selected={s.statsMode === 'quick'}
+          onTap={() => setMode('quick')}
+        />
+        <RadioRow
+          group="stats-mode"
+          title="Detailed"
+          subtitle="The same box, packed with more"
+          selected={s.statsMode !== 'quick'}
+          onTap={() => setMode('detailed')}
+        />
+      </div>
+      <button
+        type="button"
+        className="row"
+        onClick={() => {
+          s.redraw((st) => (st.drivenZeroM = screen.session.totalM));
+          close();
+        }}
+      >
+        <span className="row-icon">
+          <ZeroIcon />
+        </span>
+        <span className="row-text">
+          <span className="row-title">Zero the driven distance</span>
+          <span className="row-sub">
+            Puts DRIVEN back to 0 so you can measure a leg. Moves the display only — the recording keeps every
+            metre.
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** Opens the stats box sheet. */
+export function _statsBoxSheet(): Promise<null> {
+  const screen = currentScreen();
+  if (!screen) return Promise.resolve(null);
+  return _panel<never>((close) => <StatsBoxSheet screen={screen} close={close} />);
+}

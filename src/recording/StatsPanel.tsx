@@ -1,0 +1,121 @@
+/**
+ * The statistics panel over the map, in its four layouts (portrait or landscape, quick or
+ * detailed), and the picker that sets what one position shows.
+ */
+import { useSyncExternalStore } from 'react';
+import { _panel } from '../app/panel';
+import { storePref } from '../app/preferences';
+import type { RecceScreenState } from '../app/RecceScreenState';
+import type { MainScreen } from '../app/screen';
+import { useScreenState, useSession } from '../app/useScreen';
+import { RadioRow } from '../app/widgets';
+import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
+
+/** The session as the statistics and the screen shell read it. */
+export type StatsScreen = MainScreen<MainScreen['session'] & StatsSession>;
+
+function _statValue(screen: StatsScreen, key: string): StatReading {
+  return statValue(key, screen.session, screen.state, screen.platform.clock.nowMicros());
+}
+
+/** One cell: the label over the value, which shrinks to fit and never wraps. */
+function StatCell(props: { reading: StatReading; compact: boolean; valueSize: number; onTap: () => void }) {
+  const { label, value } = props.reading;
+  const size = Math.min(props.valueSize, (props.valueSize * 5) / Math.max(5, value.length));
+  return (
+    <button
+      type="button"
+      className={props.compact ? 'stat-cell compact' : 'stat-cell'}
+      aria-label={`${label} ${value}`}
+      onClick={props.onTap}
+    >
+      <span className="stat-label">{label}</span>
+      <span className="stat-value" style={{ fontSize: size }}>
+        {value}
+      </span>
+    </button>
+  );
+}
+
+/** Keys shown by the panel and the value size of each layout. */
+function layout(s: RecceScreenState, landscape: boolean) {
+  const detailed = s.statsMode !== 'quick';
+  const keys = detailed ? s.statsPickDetail : s.statsPick;
+  const valueSize = landscape ? (detailed ? 17 : 32) : detailed ? 20 : 36;
+  return { detailed, keys, valueSize };
+}
+
+/** The statistics panel, placed along its end of the screen. */
+export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landscape: boolean }) {
+  const s = useScreenState(screen.state);
+  useSession(screen.session);
+  useSyncExternalStore(
+    (l) => {
+      const t = screen.platform.clock.every(1000, l);
+      return () => t.cancel();
+    },
+    () => Math.floor(screen.platform.clock.nowMicros() / 60_000_000),
+  );
+  const { detailed, keys, valueSize } = layout(s, landscape);
+  const swapped = landscape ? s.endLandscape : s.endPortrait;
+  const classes = [
+    'stats',
+    landscape ? 'landscape' : 'portrait',
+    detailed ? 'detailed' : 'quick',
+    swapped ? 'swapped' : '',
+  ].join(' ');
+  return (
+    <section className={classes} aria-label="Stats box">
+      {keys.map((key, i) => (
+        <StatCell
+          // biome-ignore lint/suspicious/noArrayIndexKey: positions are the identity here; keys may repeat
+          key={i}
+          reading={_statValue(screen, key)}
+          compact={detailed}
+          valueSize={valueSize}
+          onTap={() => void _pickStat(screen, i, detailed)}
+        />
+      ))}
+    </section>
+  );
+}
+
+/** Asks which statistic position `index` shows, then stores the whole list. */
+export async function _pickStat(screen: StatsScreen, index: number, detailed: boolean): Promise<void> {
+  const s = screen.state;
+  const current = (detailed ? s.statsPickDetail : s.statsPick)[index];
+  const key = await _panel<string>((close) => (
+    <div className="sheet">
+      <h2 className="sheet-title">Show here</h2>
+      <p className="sheet-line">
+        What this square shows. Changes the display only — nothing about the recording.
+      </p>
+      {STAT_GROUPS.map((g) => (
+        <div key={g.title} role="radiogroup" aria-label={g.title}>
+          <h3 className="sheet-heading">{g.title}</h3>
+          {g.keys.map((k) => {
+            const r = _statValue(screen, k);
+            return (
+              <RadioRow
+                key={k}
+                group="stat-pick"
+                title={r.label}
+                trailing={r.value}
+                selected={k === current}
+                onTap={() => close(k)}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  ));
+  if (key === null || !s.mounted) return;
+  const prefKey = detailed ? 'statsPickDetail' : 'statsPick';
+  const list = [...(detailed ? s.statsPickDetail : s.statsPick)];
+  list[index] = key;
+  s.redraw((st) => {
+    st[prefKey] = list;
+  });
+  storePref(screen.platform.prefs, prefKey, list);
+}
