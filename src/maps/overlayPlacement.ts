@@ -1,0 +1,195 @@
+/**
+ * Where every group over the main map goes: the layout flags worked out from the orientation
+ * and the user's choice of sides and ends, when the controls are hidden (focus mode), and the
+ * box of each overlay group, the statistics strip and the labels. Pure rules, no drawing: the
+ * overlay view turns each box into an absolutely placed element. Distances are logical pixels
+ * from the named edge of the safe area.
+ */
+
+/** Offsets from the edges of the overlay area; absent edges are free. */
+export interface Box {
+  readonly left?: number;
+  readonly right?: number;
+  readonly top?: number;
+  readonly bottom?: number;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** The screen settings the placement depends on (fields of the main screen state). */
+export interface PlacementSettings {
+  readonly swapPortrait: boolean;
+  readonly swapLandscape: boolean;
+  readonly endPortrait: boolean;
+  readonly endLandscape: boolean;
+  readonly focusMode: boolean;
+  readonly focusAwake: boolean;
+  readonly pickingOnMap: boolean;
+  readonly routeBoxOpen: boolean;
+}
+
+/** The side and end flags of one redraw. */
+export interface LayoutFlags {
+  readonly landscape: boolean;
+  /** The control group is on the right-hand side. */
+  readonly buttonsOnRight: boolean;
+  /** Landscape: the control row is along the top. */
+  readonly controlsOnTop: boolean;
+  /** Controls and panels change ends. */
+  readonly endsSwapped: boolean;
+}
+
+/** Portrait when the display is taller than it is wide. */
+export function isLandscape(width: number, height: number): boolean {
+  return !(height > width);
+}
+
+/** The layout flags for the orientation and the settings. */
+export function layoutFlags(landscape: boolean, s: PlacementSettings): LayoutFlags {
+  return landscape
+    ? { landscape, buttonsOnRight: true, controlsOnTop: s.swapLandscape, endsSwapped: s.endLandscape }
+    : { landscape, buttonsOnRight: s.swapPortrait, controlsOnTop: false, endsSwapped: s.endPortrait };
+}
+
+/** Focus mode hides the controls until the screen is touched, and never while planning on the map. */
+export function controlsHidden(s: PlacementSettings): boolean {
+  return s.focusMode && !s.focusAwake && !s.pickingOnMap && !s.routeBoxOpen;
+}
+
+/** Distance from the screen's side to a group placed at it, with no inset. */
+export const EDGE_PX = 10;
+/** Offset that keeps groups clear of the statistics strip. */
+export const CLEAR_STATS_PX = 162;
+
+/**
+ * `_edge`: a box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
+ * `top` from the top or, when `top` is absent, at `bottom` from the bottom.
+ */
+export function edge(onRight: boolean, end: { top: number } | { bottom: number }, inset = 0): Box {
+  const side = onRight ? { right: inset + EDGE_PX } : { left: inset + EDGE_PX };
+  return { ...side, ...end };
+}
+
+/** What is on show this redraw besides the settings. */
+export interface OverlayContent {
+  readonly voiceSecsLeft: number;
+  readonly hasWaypoints: boolean;
+  readonly toastText: string | null;
+  readonly hasPin: boolean;
+}
+
+/** The main control group: its box and how its items are laid out. */
+export interface ControlPlacement extends Box {
+  /** Items in a column (portrait) or a row (landscape). */
+  readonly vertical: boolean;
+  /** The item list runs in reverse. */
+  readonly swapped: boolean;
+  /** Focus mode: only the waypoint button. */
+  readonly hidden: boolean;
+  /** Cross-axis alignment of the items: towards the start (left/top) or the end (right/bottom). */
+  readonly align: 'start' | 'end';
+}
+
+/** The box of every overlay group; null where the group is not shown. */
+export interface OverlayPlan {
+  readonly flags: LayoutFlags;
+  /** The map buttons: a column in portrait, a row in landscape. */
+  readonly mapButtons: Box | null;
+  readonly voiceMic: Box | null;
+  readonly recentWps: Box | null;
+  readonly toast: Box | null;
+  /** Centred across the whole width. */
+  readonly attribution: Box;
+  readonly pinCard: Box | null;
+  readonly planBar: Box | null;
+  readonly controls: ControlPlacement;
+}
+
+/** Places every overlay group for one redraw. */
+export function placeOverlays(landscape: boolean, s: PlacementSettings, c: OverlayContent): OverlayPlan {
+  const f = layoutFlags(landscape, s);
+  const hidden = controlsHidden(s);
+  const top8 = { top: 8 };
+  const bottom10 = { bottom: 10 };
+  const nearEnd = f.controlsOnTop ? top8 : bottom10;
+  const farEnd = f.controlsOnTop ? bottom10 : top8;
+  const clearOfStats = f.endsSwapped ? { bottom: CLEAR_STATS_PX } : { top: CLEAR_STATS_PX };
+
+  const mapButtons = landscape
+    ? edge(f.endsSwapped, farEnd, CLEAR_STATS_PX - EDGE_PX)
+    : edge(!f.buttonsOnRight, clearOfStats);
+  const voiceMic = landscape
+    ? edge(f.endsSwapped, nearEnd, CLEAR_STATS_PX - EDGE_PX)
+    : edge(f.buttonsOnRight, clearOfStats);
+  const recentWps = landscape
+    ? edge(!f.endsSwapped, farEnd)
+    : edge(!f.buttonsOnRight, f.endsSwapped ? { top: 10 } : bottom10);
+  const controlsBox = landscape
+    ? edge(!f.endsSwapped, nearEnd)
+    : edge(f.buttonsOnRight, f.endsSwapped ? top8 : bottom10);
+
+  let pinCard: Box;
+  if (landscape) pinCard = { top: 8, left: 10, right: 84 };
+  else {
+    const top = f.endsSwapped ? 8 : CLEAR_STATS_PX;
+    pinCard = f.buttonsOnRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
+  }
+
+  const attributionEnd = (landscape ? f.controlsOnTop : f.endsSwapped) ? { top: 2 } : { bottom: 2 };
+  const cross: 'start' | 'end' = landscape
+    ? f.controlsOnTop
+      ? 'start'
+      : 'end'
+    : f.buttonsOnRight
+      ? 'end'
+      : 'start';
+
+  return {
+    flags: f,
+    mapButtons: hidden ? null : mapButtons,
+    voiceMic: c.voiceSecsLeft > 0 ? voiceMic : null,
+    recentWps: c.hasWaypoints && !s.pickingOnMap ? recentWps : null,
+    toast: c.toastText ? { left: 10, right: 10, top: s.pickingOnMap ? 150 : 8 } : null,
+    attribution: { left: 0, right: 0, ...attributionEnd },
+    pinCard: c.hasPin && !s.pickingOnMap ? pinCard : null,
+    planBar: s.pickingOnMap ? { top: 8, left: landscape ? 76 : 10, right: 10 } : null,
+    controls: { ...controlsBox, vertical: !landscape, swapped: f.endsSwapped, hidden, align: cross },
+  };
+}
+
+/**
+ * Where a text label sits next to its control so that it points towards the middle of the
+ * screen: beside it in portrait, hanging below or above it in landscape. `mirror` is for the
+ * map buttons, which sit on the other side from the control group.
+ */
+export function labelSide(f: LayoutFlags, mirror = false): 'left' | 'right' | 'above' | 'below' {
+  const flag = (f.landscape ? f.controlsOnTop : f.buttonsOnRight) !== mirror;
+  if (f.landscape) return flag ? 'below' : 'above';
+  return flag ? 'left' : 'right';
+}
+
+/** Where the round track info button sits next to the recording control: on its inner side. */
+export function trackInfoSide(f: LayoutFlags, vertical: boolean): 'left' | 'right' | 'above' | 'below' {
+  if (vertical) return f.buttonsOnRight ? 'left' : 'right';
+  return f.controlsOnTop ? 'below' : 'above';
+}
+
+/** Side of the waypoint button: (shorter side of the display − 30) / 2, kept within 110 to 260. */
+export function waypointButtonSide(width: number, height: number): number {
+  return Math.min(260, Math.max(110, (Math.min(width, height) - 30) / 2));
+}
+
+/**
+ * The statistics strip: along the top in portrait (the bottom when the ends are swapped), along
+ * the left in landscape (the right when swapped); 96 deep in quick mode, 150 in detailed mode.
+ */
+export function statsBox(landscape: boolean, endsSwapped: boolean, detailed: boolean): Box {
+  const depth = detailed ? 150 : 96;
+  if (landscape)
+    return endsSwapped
+      ? { top: 0, bottom: 0, right: 0, width: depth }
+      : { top: 0, bottom: 0, left: 0, width: depth };
+  return endsSwapped
+    ? { left: 0, right: 0, bottom: 0, height: depth }
+    : { left: 0, right: 0, top: 0, height: depth };
+}
