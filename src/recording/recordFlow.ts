@@ -1,0 +1,190 @@
+/**
+ * Starting, pausing, ending and saving a recording from the main screen: the tap that starts it,
+ * the press-and-hold that ends it (a 16 ms ticker; a short tap pauses or resumes), the end
+ * dialog's answers, the screen wake lock while recording, the camera following the driver and
+ * the default track name. Dialogs are views: they come in through {@link RecordDialogs}.
+ */
+import { _projectName, type MainScreen, type ScreenSession } from '../app/screen';
+import { dayMonthTime, type Micros } from '../core/timeText';
+import type { Fix } from './fix';
+import type { Waypoint } from './waypoint';
+import { _stopVoice } from './waypointCapture';
+
+/** The part of the recording session the recording controls use. */
+export interface RecordSession extends ScreenSession {
+  readonly lastFix: Fix | null;
+  readonly startedAt: Micros | null;
+  readonly waypoints: readonly Waypoint[];
+  start(): Promise<void>;
+  setPaused(paused: boolean): void;
+  addWaypoint(): Promise<Waypoint | null>;
+  finishAndSave(name: string, project: string | null): Promise<string>;
+  discard(): Promise<void>;
+}
+
+/** The main screen as the recording controls see it. */
+export type RecordScreen = MainScreen<RecordSession>;
+
+/** What the end dialog shows. */
+export interface EndSummary {
+  readonly trackName: string;
+  /** Name of the rally chosen for the track; null when none (or it no longer exists). */
+  readonly rallyName: string | null;
+  readonly totalM: number;
+  readonly waypointCount: number;
+  /** Whole minutes since the start; null when the start is not known. */
+  readonly drivingMin: number | null;
+}
+
+/** The end dialog's answers ("KEEP GOING" is "cancel"). */
+export type EndAnswer = 'discard' | 'cancel' | 'save';
+
+/** The views the flow opens. */
+export interface RecordDialogs {
+  /** Shows the end dialog; null when it was closed without an answer. */
+  endDialog(summary: EndSummary): Promise<EndAnswer | null>;
+  toast(text: string): void;
+}
+
+/** Length of the press that ends a recording, milliseconds. */
+export const HOLD_MS = 1100;
+/** Period of the hold ticker, milliseconds. */
+export const HOLD_TICK_MS = 16;
+/** A press released below this share of the hold is a tap: it pauses or resumes. */
+export const SHORT_TAP = 0.12;
+/** The camera follows the driver at most this often, milliseconds. */
+export const FOLLOW_MS = 800;
+/** Above this speed (m/s) heading-up turns the map with the direction of travel. */
+const HEADING_UP_SPEED_MS = 1.0;
+
+/** Toast shown when a recording is asked for before the first fix. */
+export const NO_FIX_TOAST = 'Waiting for a GPS fix…';
+
+// Per screen: a start in progress, an end dialog on show.
+const starting = new WeakSet<object>();
+const ending = new WeakSet<object>();
+
+/** "Recce " + now as "d MMM · HH:mm" (Recce 17 May · 14:30). */
+export function _defaultTrackName(now: Micros): string {
+  return `Recce ${dayMonthTime(now)}`;
+}
+
+/** Driving time as whole hours and minutes: "1h 5m", "0h 42m" (minutes not zero-filled). */
+export function drivingTimeText(minutes: number): string {
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** Tap on the recording control while not recording. */
+export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
+  const { session, platform: p, state } = screen;
+  if (session.isRecording || starting.has(state)) return;
+  if (!session.lastFix) {
+    dialogs.toast(NO_FIX_TOAST);
+    return;
+  }
+  starting.add(state);
+  try {
+    // A refused microphone only means no voice notes; the recording starts whatever the answers.
+    await p.permissions.request('microphone').catch(() => {});
+    await p.permissions.request('notification').catch(() => {});
+    await session.start();
+    if (session.isRecording) await p.wakeLock.enable().catch(() => {});
+  } finally {
+    starting.delete(state);
+  }
+}
+
+/** Pointer down on the control while recording: starts the hold ticker. */
+export function _holdStart(screen: RecordScreen, dialogs: RecordDialogs): void {
+  const { state: s, platform: p, session } = screen;
+  if (!session.isRecording) return;
+  s.holdTimer?.cancel();
+  const t0 = p.clock.nowMicros();
+  const timer = p.clock.every(HOLD_TICK_MS, () => {
+    const elapsedMs = Math.floor((p.clock.nowMicros() - t0) / 1000);
+    const progress = Math.min(1, Math.max(0, elapsedMs / HOLD_MS));
+    if (progress < 1) {
+      s.redraw((st) => (st.holdProgress = progress));
+      return;
+    }
+    timer.cancel();
+    s.holdTimer = null;
+    s.redraw((st) => (st.holdProgress = 0));
+    p.haptics.heavy();
+    void endPressed(screen, dialogs);
+  });
+  s.holdTimer = timer;
+}
+
+/**
+ * Pointer up or gesture cancelled on the control. A press released early (below 0.12 of the
+ * hold) pauses or resumes; one released later does nothing, and so does the release of a press
+ * that already completed the hold.
+ */
+export function _holdEnd(screen: RecordScreen): void {
+  const { state: s, session } = screen;
+  const progress = s.holdProgress;
+  const wasHeld = s.holdTimer !== null;
+  s.holdTimer?.cancel();
+  s.holdTimer = null;
+  if (progress > 0) s.redraw((st) => (st.holdProgress = 0));
+  if (wasHeld && session.isRecording && progress < SHORT_TAP) session.setPaused(!session.isPaused);
+}
+
+/** What the end dialog shows for the running recording at `now`. */
+export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
+  const { session, state } = screen;
+  const name = session.trackName;
+  const startedAt = session.startedAt;
+  return {
+    trackName: name !== null && name !== '' ? name : _defaultTrackName(startedAt ?? now),
+    rallyName: session.trackProject === null ? null : _projectName(state.projects, session.trackProject),
+    totalM: session.totalM,
+    waypointCount: session.waypoints.length,
+    drivingMin: startedAt === null ? null : Math.floor((now - startedAt) / 60_000_000),
+  };
+}
+
+/** Opens the end dialog and carries out its answer. */
+export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
+  const { session, state: s, platform: p } = screen;
+  if (!session.isRecording || !s.mounted || ending.has(s)) return;
+  const summary = endSummary(screen, p.clock.nowMicros());
+  ending.add(s);
+  let answer: EndAnswer | null;
+  try {
+    answer = await dialogs.endDialog(summary);
+  } finally {
+    ending.delete(s);
+  }
+  if (answer === null || answer === 'cancel' || !session.isRecording) return;
+  await _stopVoice(screen);
+  await p.wakeLock.disable().catch(() => {});
+  if (answer === 'discard') await session.discard();
+  else await session.finishAndSave(summary.trackName, session.trackProject);
+}
+
+/**
+ * Listener of the session: recomputes the navigation figures of a followed route, moves the
+ * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s)
+ * and redraws the screen.
+ */
+export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScreen) => void = () => {}): void {
+  const { state: s, session, platform: p } = screen;
+  if (!s.mounted) return;
+  if (s.activeRouteIndex !== null) updateNav(screen);
+  const fix = session.lastFix;
+  const now = p.clock.nowMicros();
+  if (
+    fix &&
+    s.mapReady &&
+    s.followPosition &&
+    (s.lastFollowMove === null || now - s.lastFollowMove > FOLLOW_MS * 1000)
+  ) {
+    s.lastFollowMove = now;
+    s.mapController.move({ lat: fix.lat, lon: fix.lon });
+    // The controller takes the bearing to put at the top: the heading itself.
+    if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
+  }
+  s.redraw();
+}
