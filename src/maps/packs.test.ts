@@ -1,0 +1,72 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
+import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { mapState } from './mapState';
+import { _openPacks, packName, zkPacksDir } from './packs';
+
+let root: string;
+let files: NodeFileStore;
+const packsDir = () => join(root, 'external', 'packs');
+const pack = (z: number) => writePmtiles([{ z, x: 0, y: 0, data: Uint8Array.of(z) }]);
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'zk-packs-'));
+  files = NodeFileStore.under(root);
+  mapState.packKey = 'stale';
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+async function lay(names: string[]): Promise<void> {
+  await mkdir(packsDir(), { recursive: true });
+  for (const n of names)
+    if (n.endsWith('/')) await mkdir(join(packsDir(), n), { recursive: true });
+    else await writeFile(join(packsDir(), n), pack(names.indexOf(n)));
+}
+
+describe('zkPacksDir', () => {
+  it('is the external folder + "/packs", created when missing', async () => {
+    expect(await zkPacksDir(files)).toBe(packsDir());
+    expect((await files.stat(packsDir()))?.isDir).toBe(true);
+  });
+
+  it('fails where the device has no external storage', async () => {
+    const noExternal = new NodeFileStore({ documents: root, support: join(root, 's'), external: null });
+    await expect(zkPacksDir(noExternal)).rejects.toThrow('no external storage');
+  });
+});
+
+describe('_openPacks', () => {
+  it.each([
+    [['alps.pmtiles.part'], [], ''],
+    [['b.pmtiles', 'a.pmtiles', 'c.pmtiles.part', 'notes.txt', 'old.pmtiles/'], ['a', 'b'], 'a-b'],
+    [['x.pmtiles.pmtiles'], ['x'], 'x'],
+    [[], [], ''],
+  ])('opens %j as packs %j with key "%s"', async (names, order, key) => {
+    await lay(names);
+    const packs = await _openPacks(files);
+    expect(packs.map((p) => packName(p.path))).toEqual(order);
+    expect(mapState.packKey).toBe(key);
+  });
+
+  it("gives each pack the zoom range of its archive's header", async () => {
+    await mkdir(packsDir(), { recursive: true });
+    await writeFile(
+      join(packsDir(), 'wide.pmtiles'),
+      writePmtiles([
+        { z: 3, x: 1, y: 1, data: Uint8Array.of(1) },
+        { z: 11, x: 5, y: 5, data: Uint8Array.of(2) },
+      ]),
+    );
+    const [p] = await _openPacks(files);
+    expect([p.minimumZoom, p.maximumZoom, p.type]).toEqual([3, 11, 'vector']);
+  });
+
+  it('fails as a whole when one file is not a pack', async () => {
+    await lay(['a.pmtiles']);
+    await writeFile(join(packsDir(), 'b.pmtiles'), 'truncated download');
+    await expect(_openPacks(files)).rejects.toThrow();
+  });
+});

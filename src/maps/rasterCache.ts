@@ -1,0 +1,94 @@
+/**
+ * The raster layer's tiles: a disk cache under the raster tile folder in front of the raster tile
+ * server. A tile is fetched only when its cache file is missing; the fetched bytes are shown at
+ * once while the file is written in the background. A tile that cannot be had is the blank tile
+ * and nothing is cached for it, so it is fetched again next time.
+ */
+import { tileDir } from '../app/globals';
+import { config, userAgent } from '../config';
+import { dirname, type FileStore } from '../platform/FileStore';
+import type { Http } from '../platform/Http';
+import { platform } from '../platform/Platform';
+import { blankTile } from './blankTile';
+
+/** The bytes of one raster tile from the tile server; fails with "HTTP <status>" unless 200. */
+export async function fetchTile(
+  z: number,
+  x: number,
+  y: number,
+  http: Http = platform().http,
+): Promise<Uint8Array> {
+  const res = await http.send({
+    method: 'GET',
+    url: `${config.rasterTileUrl}/${z}/${x}/${y}.png`,
+    headers: { 'User-Agent': userAgent },
+  });
+  try {
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+    return await res.bytes();
+  } finally {
+    await res.close();
+  }
+}
+
+/** One raster tile of the cache, equal to any other with the same z, x and y. */
+export class CachedTileImage {
+  constructor(
+    readonly z: number,
+    readonly x: number,
+    readonly y: number,
+    private readonly _files: FileStore,
+    private readonly _http: Http,
+  ) {}
+
+  /** Diagnostic label, "tile z/x/y". */
+  get label(): string {
+    return `tile ${this.z}/${this.x}/${this.y}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CachedTileImage && other.z === this.z && other.x === this.x && other.y === this.y;
+  }
+
+  /** Combines z, x and y in that order. */
+  hashCode(): number {
+    let h = 17;
+    for (const v of [this.z, this.x, this.y]) h = (Math.imul(h, 31) + v) | 0;
+    return h;
+  }
+
+  /** The tile's PNG bytes: from the cache, else from the server (cached on the way), else blank. */
+  load(): Promise<Uint8Array> {
+    return this._load();
+  }
+
+  private async _load(): Promise<Uint8Array> {
+    const file = `${tileDir}/${this.z}/${this.x}/${this.y}.png`;
+    try {
+      if (await this._files.exists(file)) return await this._files.readBytes(file);
+      const bytes = await fetchTile(this.z, this.x, this.y, this._http);
+      this._files
+        .mkdirs(dirname(file))
+        .then(() => this._files.writeBytes(file, bytes))
+        .catch(() => {
+          // A tile that could not be cached is fetched again next time; it is shown all the same.
+        });
+      return bytes;
+    } catch {
+      return blankTile();
+    }
+  }
+}
+
+/** The raster layer's tile image source; it adds no request headers of its own. */
+export class CachedTileProvider {
+  constructor(
+    private readonly _files: FileStore = platform().files,
+    private readonly _http: Http = platform().http,
+  ) {}
+
+  /** The cache image for one tile coordinate. */
+  getImage(z: number, x: number, y: number): CachedTileImage {
+    return new CachedTileImage(z, x, y, this._files, this._http);
+  }
+}
