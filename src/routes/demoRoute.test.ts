@@ -1,0 +1,71 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Http } from '../platform/Http';
+import { NodeFileStore } from '../platform/node/NodeFileStore';
+import type { Platform } from '../platform/Platform';
+import { demoCounts, seedDemoRoute } from './demoRoute';
+
+const asset = readFileSync(join(import.meta.dirname, '../../public/assets/demo.zkr'), 'utf8');
+
+function assetHttp(status = 200): Http & { calls: number } {
+  const http = {
+    calls: 0,
+    async send() {
+      http.calls++;
+      return {
+        status,
+        header: () => null,
+        headerAll: () => [],
+        text: async () => asset,
+        bytes: async () => new TextEncoder().encode(asset),
+        async *stream() {},
+        close: async () => {},
+      };
+    },
+  };
+  return http;
+}
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'demo-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const platformWith = (http: Http) => ({ files: NodeFileStore.under(root), http }) as unknown as Platform;
+
+describe('seedDemoRoute', () => {
+  it('copies the asset once and counts its waypoints and length', async () => {
+    const http = assetHttp();
+    const p = platformWith(http);
+    await seedDemoRoute(p);
+    await seedDemoRoute(p);
+    expect(http.calls).toBe(1);
+    const dir = join(root, 'recce/demo_sanpedro');
+    expect(readFileSync(join(dir, 'DEMO San Pedro connector.zkr'), 'utf8')).toBe(asset);
+    const summary = JSON.parse(readFileSync(join(dir, 'summary.json'), 'utf8'));
+    expect(Object.keys(summary)).toEqual(['name', 'km', 'wps', 'zkr', 'demo']);
+    expect(summary).toMatchObject({ name: 'DEMO San Pedro connector', wps: 9, demo: true });
+    expect(summary.km).toBeGreaterThan(15);
+    expect(summary.km).toBeLessThan(25);
+  });
+
+  it('leaves no folder when the asset cannot be loaded, so the next start tries again', async () => {
+    await seedDemoRoute(platformWith(assetHttp(404)));
+    const files = NodeFileStore.under(root);
+    expect(await files.exists(join(root, 'recce/demo_sanpedro'))).toBe(false);
+  });
+});
+
+describe('demoCounts', () => {
+  it.each([
+    ['no notes rows', '<wpt a/><wpt b/>', 2, null],
+    ['largest total_km wins', '1,0.5,0.50,,\n2,1.0,12.25,,\n3,0.1,3.0,,', 0, 12.25],
+    ['a total that does not parse counts 0', '1,0.5,1.2.3,,', 0, 0],
+    ['rows must start a line', 'x1,0.5,9.0,,\n', 0, null],
+  ])('%s', (_what, text, wps, km) => {
+    expect(demoCounts(text)).toEqual({ wps, km });
+  });
+});
