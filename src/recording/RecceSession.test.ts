@@ -1,11 +1,13 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { brightStyleUrl, userAgent } from '../config';
 import { EARTH_RADIUS_M } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { folderStamp, isoLocal } from '../core/timeText';
+import type { FileStore } from '../platform/FileStore';
 import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
@@ -40,6 +42,14 @@ class FakeHttp implements Http {
   }
 }
 
+/** A store whose appends take a while, as on a busy phone. */
+class SlowAppends extends NodeFileStore {
+  override async appendText(path: string, text: string): Promise<void> {
+    await sleep(30);
+    await super.appendText(path, text);
+  }
+}
+
 const folders: string[] = [];
 afterEach(async () => {
   await Promise.all(folders.splice(0).map((d) => rm(d, { recursive: true, force: true })));
@@ -65,6 +75,7 @@ async function rig(
     probe?: boolean;
     base?: string;
     clock?: ManualClock;
+    files?: (base: string) => FileStore;
   } = {},
 ): Promise<Rig> {
   const base = opts.base ?? (await mkdtemp(join(tmpdir(), 'recce-session-')));
@@ -73,7 +84,7 @@ async function rig(
   const positions = new ScriptedPositionSource(opts.permission);
   const haptics: string[] = [];
   const p: Platform = {
-    files: NodeFileStore.under(base),
+    files: opts.files?.(base) ?? NodeFileStore.under(base),
     prefs: new MemoryPreferences(),
     http: opts.http ?? new FakeHttp([]),
     positions,
@@ -433,6 +444,22 @@ describe('RecceSession end', () => {
     expect(r.s.trackPoints).toHaveLength(1);
     expect(await NodeFileStore.under(r.root).exists(join(r.root, 'active.json'))).toBe(false);
     await expect(r.s.finishAndSave('again', null)).rejects.toThrow();
+  });
+
+  it('builds the route file only after appends already under way have landed', async () => {
+    const r = await rig({ files: (base) => new SlowAppends({ documents: base, support: base }) });
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.fix(2, 10);
+    await r.clock.advanceTo(T0 + 3e6);
+    const first = r.s.addWaypoint();
+    const second = r.s.addWaypoint();
+    const file = await r.s.finishAndSave('Race', null);
+    expect((await text(file)).match(/<trkpt /g)).toHaveLength(2);
+    expect((await text(file)).match(/<wpt /g)).toHaveLength(2);
+    expect(await Promise.all([first, second])).toMatchObject([{ number: 1 }, { number: 2 }]);
+    expect(await text(join(r.s.waypoints[0].dirPath, 'wps.csv'))).toMatch(/\n1,[^\n]*\n2,[^\n]*\n$/);
   });
 
   it('stores the rally of a saved recording', async () => {

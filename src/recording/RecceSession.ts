@@ -97,6 +97,7 @@ export class RecceSession extends ChangeNotifier {
   private readonly _probeOn: boolean;
   private readonly _background = new Set<Promise<void>>();
   private _backgroundError: { error: unknown } | null = null;
+  private _appends: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _platform: Platform,
@@ -236,13 +237,20 @@ export class RecceSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Appends the pending fix lines to "fixes.csv"; lines that arrive meanwhile wait for the next flush. */
+  /**
+   * Appends the pending fix lines to "fixes.csv"; lines that arrive meanwhile wait for the next
+   * flush. Also waits for appends already under way, so that after it the log holds every line
+   * taken so far (the route file is built from it right after the last flush).
+   */
   async flushFixes(): Promise<void> {
     const dir = this._recordingDir;
-    if (this._pendingLines.length === 0 || dir === null) return;
+    if (this._pendingLines.length === 0 || dir === null) {
+      await this._appends.catch(() => {});
+      return;
+    }
     const text = `${this._pendingLines.join('\n')}\n`;
     this._pendingLines = [];
-    await this._platform.files.appendText(joinPath(dir, 'fixes.csv'), text);
+    await this._append(joinPath(dir, 'fixes.csv'), text);
   }
 
   /** Pauses or unpauses the recording; the first step after a pause is not measured from before it. */
@@ -272,7 +280,7 @@ export class RecceSession extends ChangeNotifier {
       dirPath: dir,
     };
     this._waypoints.push(wp);
-    await this._platform.files.appendText(joinPath(dir, 'wps.csv'), `${waypointCsv(wp)}\n`);
+    await this._append(joinPath(dir, 'wps.csv'), `${waypointCsv(wp)}\n`);
     this.notifyListeners();
     return wp;
   }
@@ -482,6 +490,17 @@ export class RecceSession extends ChangeNotifier {
     if (ok === this._netOk) return;
     this._netOk = ok;
     this.notifyListeners();
+  }
+
+  /**
+   * Appends to a log after every append started before it, so lines land in the order they
+   * were taken even when writes overlap; a failed append fails only its own caller.
+   */
+  private _append(path: string, text: string): Promise<void> {
+    const write = () => this._platform.files.appendText(path, text);
+    const next = this._appends.then(write, write);
+    this._appends = next;
+    return next;
   }
 
   private _startFlushTimer(): void {
