@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
+import { mapStyleName, setMapStyleName, setTileDir } from '../app/globals';
+import { config } from '../config';
+import { ManualClock } from '../core/manualClock';
+import { MemoryPreferences } from '../platform/node/MemoryPreferences';
+import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { type Platform, setPlatform } from '../platform/Platform';
+import { FakeHttp } from './fakeHttp.test-support';
+import { loadZkMapStyle, setZkMapStyle } from './loadZkMapStyle';
+import { mapState } from './mapState';
+import { NetworkTileSource } from './networkSource';
+import { PackSource } from './packSource';
+import { POSITRON_ASSET } from './packs';
+import { FailSoftProvider, HybridProvider, MultiPackProvider } from './tileProviders';
+import { zkBaseLayer } from './zkBaseLayer';
+import { zkProtocolTile } from './zkProtocolTile';
+
+const STYLES = `${config.styleServerUrl}/styles`;
+const TILEJSON = `${config.styleServerUrl}/planet`;
+const positron = readFileSync(join(__dirname, '../../public/assets/styles/positron.json'), 'utf8');
+
+/** A network style whose sources are given by name. */
+function networkStyle(sources: Record<string, unknown>) {
+  return {
+    version: 8,
+    name: 'net',
+    sprite: '/sprites/ofm',
+    glyphs: '/fonts/{fontstack}/{range}.pbf',
+    sources,
+    layers: [{ id: 'bg', type: 'background' }],
+  };
+}
+const omt = { type: 'vector', url: '/planet' };
+const hills = {
+  type: 'raster',
+  tiles: ['https://hills.example/{z}/{x}/{y}.png'],
+  tileSize: 256,
+  maxzoom: 12,
+};
+
+let root: string;
+let http: FakeHttp;
+let clock: ManualClock;
+let prefs: MemoryPreferences;
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'zk-style-'));
+  const files = NodeFileStore.under(root);
+  http = new FakeHttp();
+  http.routes.set(POSITRON_ASSET, { status: 200, body: positron });
+  http.json(TILEJSON, { tilejson: '3.0.0', tiles: ['/planet/{z}/{x}/{y}.pbf'], minzoom: 0, maxzoom: 14 });
+  clock = new ManualClock(0);
+  prefs = new MemoryPreferences();
+  // The map style code reaches only these four services.
+  setPlatform({ files, http, clock, prefs } as unknown as Platform);
+  setTileDir(join(root, 'support', 'tiles'));
+  setMapStyleName('bright');
+  Object.assign(mapState, { mapTheme: null, mapSprites: null, mapSources: null, packKey: '' });
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(async () => {
+  debug.mockRestore();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function addPacks(...names: string[]): Promise<void> {
+  const dir = join(root, 'external', 'packs');
+  await mkdir(dir, { recursive: true });
+  for (const n of names)
+    await writeFile(
+      join(dir, `${n}.pmtiles`),
+      writePmtiles([{ z: 10, x: 500, y: 320, data: Uint8Array.of(7) }]),
+    );
+}
+
+describe('loadZkMapStyle', () => {
+  it('uses the network style with its own sources when there are no packs', async () => {
+    http.json(`${STYLES}/bright`, networkStyle({ openmaptiles: omt }));
+    await loadZkMapStyle();
+    const src = mapState.mapSources?.openmaptiles;
+    expect(src).toBeInstanceOf(NetworkTileSource);
+    expect(mapState.mapSprites).toBe(`${config.styleServerUrl}/sprites/ofm`);
+    const layer = zkBaseLayer();
+    expect(layer).toMatchObject({ kind: 'vector', key: 'zkstyle-bright', cacheName: 'bright' });
+    expect(layer.style).toMatchObject({
+      glyphs: `${config.styleServerUrl}/fonts/{fontstack}/{range}.pbf`,
+      sprite: `${config.styleServerUrl}/sprites/ofm`,
+      sources: {
+        openmaptiles: { type: 'vector', tiles: [`${config.styleServerUrl}/planet/{z}/{x}/{y}.pbf`] },
+      },
+    });
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('puts the packs in front of "openmaptiles" and makes every other source fail soft', async () => {
+    await addPacks('wales', 'alps');
+    http.json(`${STYLES}/dark`, networkStyle({ openmaptiles: omt, hills }));
+    setMapStyleName('dark');
+    await loadZkMapStyle();
+    const { openmaptiles, hills: h } = mapState.mapSources ?? {};
+    expect(openmaptiles).toBeInstanceOf(HybridProvider);
+    expect((openmaptiles as HybridProvider).packs).toHaveLength(2);
+    expect((openmaptiles as HybridProvider).network).toBeInstanceOf(NetworkTileSource);
+    expect(h).toBeInstanceOf(FailSoftProvider);
+    const layer = zkBaseLayer();
+    expect(layer.key).toBe('zkstyle-dark-alps-wales');
+    expect(layer.style.sources).toMatchObject({
+      openmaptiles: {
+        type: 'vector',
+        tiles: ['zktile://dark-alps-wales/openmaptiles/{z}/{x}/{y}'],
+        maxzoom: 14,
+      },
+      hills: {
+        type: 'raster',
+        tileSize: 256,
+        tiles: ['zktile://dark-alps-wales/hills/{z}/{x}/{y}'],
+        maxzoom: 12,
+      },
+    });
+  });
+
+  it.each([
+    ['one source of another name', { planet: omt }, ['planet'], true],
+    ['two sources, none "openmaptiles"', { planet: omt, hills }, [], false],
+  ])('with packs and %s', async (_, sources, hybrids, wrapped) => {
+    await addPacks('alps');
+    http.json(`${STYLES}/bright`, networkStyle(sources));
+    await loadZkMapStyle();
+    const table = mapState.mapSources ?? {};
+    expect(Object.keys(table).filter((n) => table[n] instanceof HybridProvider)).toEqual(hybrids);
+    expect(Object.values(table).every((s) => s instanceof NetworkTileSource)).toBe(!wrapped);
+  });
+
+  it.each([
+    ['a refused connection', 'refuse' as const, 'connection refused'],
+    ['a server error', { status: 500 } as const, 'HTTP 500'],
+    ['a document that is no style', { status: 200, body: '{"hello":1}' } as const, 'Not a map style'],
+  ])('falls back to the packs alone after %s', async (_, answer, why) => {
+    await addPacks('alps');
+    http.routes.set(`${STYLES}/bright`, answer);
+    await loadZkMapStyle();
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls[0][0]).toMatch(/^ZK map style "bright" failed to load: .*/);
+    expect(debug.mock.calls[0][0]).toContain(why);
+    expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(PackSource);
+    expect(mapState.mapSprites).toBeNull();
+    const layer = zkBaseLayer();
+    expect(layer.key).toBe('zkstyle-bright-alps');
+    expect((layer.style.layers as { id: string }[]).length).toBeGreaterThan(40);
+  });
+
+  it('falls back to the packs when the style server does not answer within 8 seconds', async () => {
+    await addPacks('alps');
+    http.routes.set(`${STYLES}/bright`, 'hang');
+    const done = loadZkMapStyle();
+    await vi.waitFor(() => expect(http.requests.length).toBe(1));
+    await clock.advanceTo(7_999_000);
+    expect(mapState.mapSources).toBeNull();
+    await clock.advanceTo(8_000_000);
+    await done;
+    expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(PackSource);
+    expect(http.requests[0].signal?.aborted).toBe(true);
+  });
+
+  it('falls back to the raster layer with neither network nor packs, keeping the last sprites', async () => {
+    mapState.mapSprites = 'https://old/sprite';
+    http.routes.set(`${STYLES}/bright`, 'refuse');
+    await loadZkMapStyle();
+    expect([mapState.mapTheme, mapState.mapSources, mapState.mapSprites]).toEqual([
+      null,
+      null,
+      'https://old/sprite',
+    ]);
+    expect(zkBaseLayer()).toMatchObject({
+      kind: 'raster',
+      style: { sources: { osm: { type: 'raster', tiles: ['zkraster://{z}/{x}/{y}'] } } },
+    });
+  });
+
+  it.each([
+    [[], 'raster', ''],
+    [['alps'], 'vector', 'alps'],
+    [['wales', 'alps'], 'vector', 'alps-wales'],
+  ])('draws the offline style from packs %j as a %s layer', async (packs, kind, key) => {
+    mapState.packKey = 'stale';
+    await addPacks(...packs);
+    setMapStyleName('offline');
+    await loadZkMapStyle();
+    expect(zkBaseLayer().kind).toBe(kind);
+    expect(mapState.packKey).toBe(key);
+    if (packs.length === 2) expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(MultiPackProvider);
+    expect(http.requests.map((r) => r.url).filter((u) => u.startsWith(STYLES))).toEqual([]);
+  });
+
+  it('loads "bright" for a stored style name it does not know, leaving the name as stored', async () => {
+    http.json(`${STYLES}/bright`, networkStyle({ openmaptiles: omt }));
+    setMapStyleName('satellite');
+    await loadZkMapStyle();
+    expect(http.requests[0].url).toBe(`${STYLES}/bright`);
+    expect(mapStyleName).toBe('satellite');
+    expect(zkBaseLayer().key).toBe('zkstyle-satellite');
+  });
+});
+
+describe('setZkMapStyle', () => {
+  it('keeps and stores the chosen style, then loads it', async () => {
+    http.json(`${STYLES}/dark`, networkStyle({ openmaptiles: omt }));
+    await setZkMapStyle('dark');
+    expect([mapStyleName, prefs.getString('mapStyle'), zkBaseLayer().key]).toEqual([
+      'dark',
+      'dark',
+      'zkstyle-dark',
+    ]);
+  });
+});
+
+describe('zkProtocolTile', () => {
+  it('serves pack tiles, an empty tile where the packs have none, and refuses stale URLs', async () => {
+    await addPacks('alps');
+    setMapStyleName('offline');
+    await loadZkMapStyle();
+    const files = NodeFileStore.under(root);
+    const url = (k: string, z: number, x: number, y: number) => `zktile://${k}/openmaptiles/${z}/${x}/${y}`;
+    expect(await zkProtocolTile(url('offline-alps', 10, 500, 320), files, http)).toEqual(Uint8Array.of(7));
+    expect(await zkProtocolTile(url('offline-alps', 10, 1, 1), files, http)).toEqual(new Uint8Array(0));
+    await expect(zkProtocolTile(url('bright', 10, 500, 320), files, http)).rejects.toThrow(
+      'No such tile source',
+    );
+    await expect(zkProtocolTile('https://elsewhere/1/2/3', files, http)).rejects.toThrow(
+      'Not a map tile URL',
+    );
+  });
+
+  it('serves raster tiles through the cache', async () => {
+    const png = Uint8Array.of(137, 80, 78, 71);
+    http.routes.set(`${config.rasterTileUrl}/3/2/1.png`, { status: 200, body: png });
+    expect(await zkProtocolTile('zkraster://3/2/1', NodeFileStore.under(root), http)).toEqual(png);
+  });
+});
