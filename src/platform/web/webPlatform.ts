@@ -1,0 +1,36 @@
+/**
+ * The browser's platform bundle: files on the origin's private file system (through the worker
+ * that owns them), preferences in localStorage, fetch, geolocation, vibration, permissions,
+ * inflate, the image codec, the screen wake lock, the real clock and the media services.
+ */
+import { fetchHttp } from '../fetchHttp';
+import type { Platform } from '../Platform';
+import { systemClock } from '../systemClock';
+import { GeoPositionSource } from './GeoPositionSource';
+import { LocalPreferences } from './LocalPreferences';
+import { OpfsFileStore } from './OpfsFileStore';
+import { ScreenWakeLock } from './ScreenWakeLock';
+import { webHaptics } from './webHaptics';
+import { webImageCodec } from './webImageCodec';
+import { webInflate } from './webInflate';
+import { webMedia } from './webMedia';
+import { webPermissions } from './webPermissions';
+
+/** Puts the web platform together; call once per page. */
+export function createWebPlatform(): Platform {
+  const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'files' });
+  const files = new OpfsFileStore(worker);
+  return {
+    files,
+    prefs: new LocalPreferences(localStorage),
+    http: fetchHttp,
+    positions: new GeoPositionSource(navigator.geolocation, navigator.permissions),
+    haptics: webHaptics,
+    permissions: webPermissions,
+    inflate: webInflate,
+    images: webImageCodec,
+    wakeLock: new ScreenWakeLock(),
+    clock: systemClock,
+    ...webMedia(files),
+  };
+}
