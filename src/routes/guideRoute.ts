@@ -1,0 +1,203 @@
+/**
+ * The in-memory route the app shows, previews and follows: read from route text (the app's own
+ * route files, plain GPX 1.1, converted KML) or built directly by the planner, with its
+ * statistics, slope profile and the colourings it can offer.
+ */
+import { distanceM, type LatLng } from '../core/geo';
+import type { Micros } from '../core/timeText';
+import { parseCsvText } from './csvText';
+import { notesBlock, scanTrack, scanWaypoints } from './routeScan';
+
+/** A named position of a route. */
+export interface RouteWaypoint {
+  readonly name: string;
+  readonly pos: LatLng;
+}
+
+/** One row of a route file's notes table; each field is empty when the column or cell is missing. */
+export interface NoteRow {
+  readonly wp: string;
+  readonly direction: string;
+  readonly info: string;
+  readonly totalKm: string;
+}
+
+/** Statistics of a route; the three durations are in microseconds. */
+export interface RouteStats {
+  readonly distanceKm: number;
+  readonly altMinM: number;
+  readonly altMaxM: number;
+  readonly climbM: number;
+  readonly descentM: number;
+  readonly maxKmh: number;
+  readonly avgKmh: number;
+  readonly movingAvgKmh: number;
+  readonly duration: Micros;
+  readonly movingTime: Micros;
+  readonly idleTime: Micros;
+}
+
+/** Faster than this (m/s) a pair of points counts as moving. */
+const MOVING_MS = 0.7;
+const SLOPE_CLAMP = 30;
+const ROUTE_EXT = /\.(zkr|zkroute|gpx|zkqp|kml|kmz)$/i;
+
+export class GuideRoute {
+  /**
+   * A route from its lists. Parsed routes hold one speed, elevation and time per point; the
+   * planner passes an empty `times` list, so readers check indexes against each list's length.
+   */
+  constructor(
+    readonly name: string,
+    readonly points: readonly LatLng[],
+    readonly speeds: readonly number[],
+    readonly elevations: readonly number[],
+    readonly times: readonly (Micros | null)[],
+    readonly waypoints: readonly RouteWaypoint[],
+    readonly notes: readonly NoteRow[] = [],
+  ) {}
+
+  /**
+   * Reads a route from the whole text of a route file; `fileName` gives the name, without a
+   * trailing route extension. Gives null when the text has neither a track point nor a
+   * waypoint; throws FormatError("Invalid double") when a captured number is not a decimal.
+   */
+  static parse(text: string, fileName: string): GuideRoute | null {
+    const t = scanTrack(text);
+    const wps = scanWaypoints(text);
+    const n = t.lats.length;
+    if (n === 0 && wps.length === 0) return null;
+    const points: LatLng[] = new Array(n);
+    for (let i = 0; i < n; i++) points[i] = { lat: t.lats[i], lon: t.lons[i] };
+    fillSpeedsFromTimes(points, t.speeds, t.times);
+    return new GuideRoute(
+      fileName.replace(ROUTE_EXT, ''),
+      points,
+      t.speeds,
+      t.eles,
+      t.times,
+      wps.map((w) => ({ name: w.name, pos: { lat: w.lat, lon: w.lon } })),
+      readNotes(text),
+    );
+  }
+
+  /** Distance, altitude range, climb and descent, speeds and timed durations of the track. */
+  stats(): RouteStats {
+    const { points, elevations: ele, speeds, times } = this;
+    let dist = 0;
+    let climb = 0;
+    let descent = 0;
+    let duration = 0;
+    let moving = 0;
+    for (let i = 1; i < points.length; i++) {
+      dist += distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+      const rise = (ele[i] ?? 0) - (ele[i - 1] ?? 0);
+      if (rise > 0) climb += rise;
+      else if (rise < 0) descent -= rise;
+      if (i < times.length) {
+        const a = times[i - 1];
+        const b = times[i];
+        if (a !== null && b !== null) {
+          duration += b - a;
+          if (i < speeds.length && speeds[i] > MOVING_MS) moving += b - a;
+        }
+      }
+    }
+    let maxSpeed = 0;
+    for (const s of speeds) if (s > maxSpeed) maxSpeed = s;
+    let altMin = Number.POSITIVE_INFINITY;
+    let altMax = Number.NEGATIVE_INFINITY;
+    for (const e of ele) {
+      if (e === 0) continue;
+      if (e < altMin) altMin = e;
+      if (e > altMax) altMax = e;
+    }
+    const haveAlt = altMin <= altMax;
+    const s = Math.trunc(duration / 1e6);
+    const m = Math.trunc(moving / 1e6);
+    return {
+      distanceKm: dist / 1000,
+      altMinM: haveAlt ? altMin : 0,
+      altMaxM: haveAlt ? altMax : 0,
+      climbM: climb,
+      descentM: descent,
+      maxKmh: maxSpeed * 3.6,
+      avgKmh: s < 1 ? 0 : (dist / s) * 3.6,
+      movingAvgKmh: m < 1 ? 0 : (dist / m) * 3.6,
+      duration,
+      movingTime: moving,
+      idleTime: duration - moving,
+    };
+  }
+
+  /** Slope in percent at each point (0 at the first and over steps of 1 m or less), clamped to ±30. */
+  slopePct(): number[] {
+    const { points, elevations: ele } = this;
+    const out: number[] = new Array(points.length);
+    if (points.length > 0) out[0] = 0;
+    for (let i = 1; i < points.length; i++) {
+      const d = distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+      if (d > 1) {
+        const pct = (((ele[i] ?? 0) - (ele[i - 1] ?? 0)) / d) * 100;
+        out[i] = Math.max(-SLOPE_CLAMP, Math.min(SLOPE_CLAMP, pct));
+      } else {
+        out[i] = 0;
+      }
+    }
+    return out;
+  }
+
+  /** The elevations hold at least two distinct values. */
+  get hasEle(): boolean {
+    const ele = this.elevations;
+    for (let i = 1; i < ele.length; i++) if (ele[i] !== ele[0]) return true;
+    return false;
+  }
+
+  /** Elevations to colour by and enough points to make a slope. */
+  get hasSlope(): boolean {
+    return this.points.length >= 3 && this.hasEle;
+  }
+
+  /** Some point has a speed above 0. */
+  get hasSpeed(): boolean {
+    return this.speeds.some((s) => s > 0);
+  }
+}
+
+/**
+ * Fills unknown speeds from distance over time where a point and the one before it are timed;
+ * the time step is counted in whole milliseconds, and steps of 0 or less leave the speed alone.
+ */
+function fillSpeedsFromTimes(points: LatLng[], speeds: number[], times: (Micros | null)[]): void {
+  for (let i = 1; i < points.length; i++) {
+    if (speeds[i] > 0) continue;
+    const a = times[i - 1];
+    const b = times[i];
+    if (a === null || b === null) continue;
+    const dt = Math.trunc((b - a) / 1000) / 1000;
+    if (dt > 0)
+      speeds[i] = distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon) / dt;
+  }
+}
+
+/** Rows of the first notes block, looked up by header name; empty without header and data rows. */
+function readNotes(text: string): NoteRow[] {
+  const block = notesBlock(text);
+  if (block === null) return [];
+  const rows = parseCsvText(block);
+  if (rows.length < 2) return [];
+  const header = rows[0];
+  const col = (name: string): number => header.indexOf(name);
+  const wp = col('wp');
+  const direction = col('direction');
+  const info = col('info');
+  const totalKm = col('total_km');
+  const cell = (row: string[], i: number): string => (i >= 0 && i < row.length ? row[i] : '');
+  return rows.slice(1).map((r) => ({
+    wp: cell(r, wp),
+    direction: cell(r, direction),
+    info: cell(r, info),
+    totalKm: cell(r, totalKm),
+  }));
+}

@@ -1,0 +1,385 @@
+/**
+ * The shallow pattern scan behind the route reader. It behaves exactly like these patterns run
+ * left to right over the whole text, without overlap:
+ *
+ *   track point   <trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)</trkpt>   (dot-all)
+ *   self-closed   <trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"
+ *   waypoint      <wpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)</wpt>       (dot-all)
+ *   in a body     <ele>([-\d.]+)</ele>, <zk:speed>([-\d.]+)</zk:speed>, <time>([^<]+)</time>,
+ *                 <name>\s*([^<]*?)\s*</name>   (first match of each)
+ *
+ * but with indexOf and charCodeAt instead of backtracking, because a ten-hour recording is
+ * tens of megabytes and is read whenever a route is previewed or followed. The greedy
+ * `[^>]*` picks the last lat=" in the tag that has a lon=" after it, and the last such lon=".
+ */
+import { parseDecimal } from '../core/numberText';
+import { type Micros, parseIso } from '../core/timeText';
+
+const QUOTE = 34;
+const MINUS = 45;
+const DOT = 46;
+const ZERO = 48;
+const TWO_53 = 9007199254740992;
+const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/** The track as parallel lists, one entry per point in each. */
+export interface ScannedTrack {
+  lats: number[];
+  lons: number[];
+  eles: number[];
+  speeds: number[];
+  times: (Micros | null)[];
+}
+
+/** One waypoint as the scan found it. */
+export interface ScannedWaypoint {
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+/** Where the last {@link readRun} stopped, and whether its run was a decimal number. */
+let runStop = 0;
+let runOk = false;
+
+/**
+ * Reads the run of [-\d.] characters at s[start, end): leaves its end in `runStop` and gives its
+ * value when it is a decimal number (`runOk`). Runs of at most 2^53 units with at most 22
+ * decimals are exact as integer / power of ten, the correctly rounded value Number() gives;
+ * longer ones go through Number().
+ */
+function readRun(s: string, start: number, end: number): number {
+  let i = start;
+  let ok = true;
+  if (i < end && s.charCodeAt(i) === MINUS) i++;
+  let m = 0;
+  let digits = 0;
+  let decimals = 0;
+  let dot = false;
+  for (; i < end; i++) {
+    const c = s.charCodeAt(i);
+    const d = c - ZERO;
+    if (d >= 0 && d <= 9) {
+      m = m * 10 + d;
+      digits++;
+      if (dot) decimals++;
+    } else if (c === DOT) {
+      if (dot) ok = false;
+      dot = true;
+    } else if (c === MINUS) {
+      ok = false;
+    } else {
+      break;
+    }
+  }
+  runStop = i;
+  runOk = ok && digits > 0;
+  if (!runOk) return 0;
+  if (m < TWO_53 && decimals <= 22) {
+    const v = decimals === 0 ? m : m / POW10[decimals];
+    return s.charCodeAt(start) === MINUS ? -v : v;
+  }
+  return Number(s.slice(start, i));
+}
+
+/** The run value when it was a number; otherwise the format error for its text. */
+function decimalOf(v: number, ok: boolean, s: string, start: number, end: number): number {
+  return ok ? v : parseDecimal(s.slice(start, end));
+}
+
+function monthDays(y: number, mo: number): number {
+  if (mo !== 2) return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
+  return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+}
+
+/** Days from 1970-01-01 to the first of month `mo` (1-12) of year `y`, proleptic Gregorian. */
+function daysToMonth(y: number, mo: number): number {
+  const yy = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (mo > 2 ? mo - 3 : mo + 9) + 2) / 5);
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
+
+function digitsAt(s: string, i: number, count: number): number {
+  let v = 0;
+  for (let k = 0; k < count; k++) {
+    const d = s.charCodeAt(i + k) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * Reads the time text t[s, e). The form every recorder writes, 2024-05-17T12:30:05.123Z with up
+ * to six decimals, is read here directly; every other text goes to {@link parseIso}, which
+ * gives the same result for it.
+ */
+export function readTime(t: string, s = 0, e = t.length): Micros | null {
+  const n = e - s;
+  if (n < 20 || n > 27 || t.charCodeAt(e - 1) !== 90 /* Z */ || !timeSeparators(t, s)) {
+    return parseIso(t.slice(s, e));
+  }
+  const y = digitsAt(t, s, 4);
+  const mo = digitsAt(t, s + 5, 2);
+  const d = digitsAt(t, s + 8, 2);
+  const h = digitsAt(t, s + 11, 2);
+  const mi = digitsAt(t, s + 14, 2);
+  const sec = digitsAt(t, s + 17, 2);
+  let fracUs = 0;
+  if (n > 20)
+    fracUs = t.charCodeAt(s + 19) === DOT && n > 21 ? digitsAt(t, s + 20, n - 21) * POW10[27 - n] : -1;
+  if (y < 0 || mo < 1 || mo > 12 || d < 1 || d > monthDays(y, mo) || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0) {
+    return parseIso(t.slice(s, e));
+  }
+  if (sec > 59 || fracUs < 0) return parseIso(t.slice(s, e));
+  const ms = (daysToMonth(y, mo) + d - 1) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000;
+  return ms * 1000 + fracUs;
+}
+
+function timeSeparators(t: string, s: number): boolean {
+  return (
+    t.charCodeAt(s + 4) === MINUS &&
+    t.charCodeAt(s + 7) === MINUS &&
+    t.charCodeAt(s + 10) === 84 /* T */ &&
+    t.charCodeAt(s + 13) === 58 /* : */ &&
+    t.charCodeAt(s + 16) === 58
+  );
+}
+
+/**
+ * The next place of one fixed text at or after the places asked about so far. Places are asked
+ * for in rising order, so each needle passes over the text once however often it is asked.
+ */
+class Needle {
+  private at = -2;
+  readonly len: number;
+  constructor(
+    private readonly text: string,
+    readonly s: string,
+  ) {
+    this.len = s.length;
+  }
+  next(from: number): number {
+    if (this.at < from && this.at !== -1) this.at = this.text.indexOf(this.s, from);
+    return this.at;
+  }
+}
+
+/**
+ * Scans one text. {@link Scan.pair} finds a pair; {@link Scan.take} then reads it into `lat` and
+ * `lon` once the whole match stands, so a run that is no number fails only a real match.
+ */
+class Scan {
+  lat = 0;
+  lon = 0;
+  /** End of the longitude value of the last pair found. */
+  lonEnd = 0;
+  private latV = 0;
+  private lonV = 0;
+  private latOk = false;
+  private lonOk = false;
+  private latS = 0;
+  private latE = 0;
+  private lonS = 0;
+  private latAt = new Needle('', '');
+  private lonAt = new Needle('', '');
+  private lats: number[] = [];
+  private lons: number[] = [];
+  constructor(readonly text: string) {
+    this.latAt = new Needle(text, 'lat="');
+    this.lonAt = new Needle(text, 'lon="');
+  }
+
+  /** Finds in the tag text [a, g) the pair that the greedy pattern picks; false when none. */
+  pair(a: number, g: number): boolean {
+    const text = this.text;
+    const li = this.latAt.next(a);
+    if (li < 0 || li >= g) return false;
+    const oi = this.lonAt.next(li + 5);
+    if (oi < 0 || oi >= g) return false;
+    const nextLat = this.latAt.next(li + 1);
+    const nextLon = this.lonAt.next(oi + 1);
+    if ((nextLat >= 0 && nextLat < g) || (nextLon >= 0 && nextLon < g)) return this.pickPair(li, oi, g);
+    // One lat=" and one lon=" after it: the common tag.
+    const lat = readRun(text, li + 5, g);
+    const latOk = runOk;
+    const le = runStop;
+    if (le === li + 5 || text.charCodeAt(le) !== QUOTE) return false;
+    const lon = readRun(text, oi + 5, g);
+    if (runStop === oi + 5 || text.charCodeAt(runStop) !== QUOTE) return false;
+    this.hold(lat, latOk, li + 5, le, lon, runOk, oi + 5, runStop);
+    return true;
+  }
+
+  private hold(
+    lat: number,
+    latOk: boolean,
+    ls: number,
+    le: number,
+    lon: number,
+    lonOk: boolean,
+    os: number,
+    oe: number,
+  ): void {
+    this.latV = lat;
+    this.latOk = latOk;
+    this.latS = ls;
+    this.latE = le;
+    this.lonV = lon;
+    this.lonOk = lonOk;
+    this.lonS = os;
+    this.lonEnd = oe;
+  }
+
+  /** Reads the pair found last into `lat` and `lon`; throws when either value is not a number. */
+  take(): void {
+    this.lat = decimalOf(this.latV, this.latOk, this.text, this.latS, this.latE);
+    this.lon = decimalOf(this.lonV, this.lonOk, this.text, this.lonS, this.lonEnd);
+  }
+
+  /** The last lat=" with a lon=" after it, and the last such lon=", among several in one tag. */
+  private pickPair(firstLat: number, firstLon: number, g: number): boolean {
+    const text = this.text;
+    const lats = this.all(this.latAt, firstLat, g, this.lats);
+    const lons = this.all(this.lonAt, firstLon, g, this.lons);
+    for (let i = lats.length - 1; i >= 0; i--) {
+      const ls = lats[i] + 5;
+      const lat = readRun(text, ls, g);
+      const latOk = runOk;
+      const le = runStop;
+      if (le === ls || text.charCodeAt(le) !== QUOTE) continue;
+      for (let j = lons.length - 1; j >= 0 && lons[j] > le; j--) {
+        const os = lons[j] + 5;
+        const lon = readRun(text, os, g);
+        if (runStop > os && text.charCodeAt(runStop) === QUOTE) {
+          this.hold(lat, latOk, ls, le, lon, runOk, os, runStop);
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+
+  /** `first` and every later place of the needle before `g`. */
+  private all(needle: Needle, first: number, g: number, out: number[]): number[] {
+    out.length = 0;
+    for (let i = first; i >= 0 && i < g; i = needle.next(i + 1)) out.push(i);
+    return out;
+  }
+
+  /** The first open([-\d.]+)close inside [s, e) as a number, or 0 when there is none. */
+  number(open: Needle, close: string, s: number, e: number): number {
+    const text = this.text;
+    for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
+      const vs = q + open.len;
+      const v = readRun(text, vs, e);
+      const ve = runStop;
+      if (ve > vs && ve + close.length <= e && text.startsWith(close, ve))
+        return decimalOf(v, runOk, text, vs, ve);
+    }
+    return 0;
+  }
+
+  /** Start of the text of the first open([^<]*)close inside [s, e) (empty text allowed or not); -1 when none. */
+  textStart(open: Needle, close: string, s: number, e: number, allowEmpty: boolean): number {
+    const text = this.text;
+    for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
+      const vs = q + open.len;
+      const ve = text.indexOf('<', vs);
+      if (ve >= 0 && (allowEmpty || ve > vs) && ve + close.length <= e && text.startsWith(close, ve))
+        return vs;
+    }
+    return -1;
+  }
+
+  /**
+   * Calls `each(bodyStart, bodyEnd)` for every element open…close whose tag holds a lat/lon
+   * pair; the body runs to the first close after the tag.
+   */
+  elements(open: string, close: string, each: (s: number, e: number) => void): void {
+    const text = this.text;
+    const n = open.length;
+    let from = 0;
+    for (;;) {
+      const p = text.indexOf(open, from);
+      if (p < 0) return;
+      const g = text.indexOf('>', p + n);
+      if (g < 0) return;
+      // A tag without a pair has none in any later start inside it either.
+      if (!this.pair(p + n, g)) {
+        from = g;
+        continue;
+      }
+      const e = text.indexOf(close, g + 1);
+      if (e < 0) return;
+      this.take();
+      each(g + 1, e);
+      from = e + close.length;
+    }
+  }
+}
+
+/** Reads every track point: elements with bodies first, self-closed ones when there are none. */
+export function scanTrack(text: string): ScannedTrack {
+  const track: ScannedTrack = { lats: [], lons: [], eles: [], speeds: [], times: [] };
+  const scan = new Scan(text);
+  const ele = new Needle(text, '<ele>');
+  const speed = new Needle(text, '<zk:speed>');
+  const time = new Needle(text, '<time>');
+  scan.elements('<trkpt', '</trkpt>', (s, e) => {
+    track.lats.push(scan.lat);
+    track.lons.push(scan.lon);
+    track.eles.push(scan.number(ele, '</ele>', s, e));
+    track.speeds.push(scan.number(speed, '</zk:speed>', s, e));
+    const ts = scan.textStart(time, '</time>', s, e, false);
+    track.times.push(ts < 0 ? null : readTime(text, ts, text.indexOf('<', ts)));
+  });
+  if (track.lats.length === 0) scanSelfClosed(text, track);
+  return track;
+}
+
+function scanSelfClosed(text: string, track: ScannedTrack): void {
+  const scan = new Scan(text);
+  let from = 0;
+  for (;;) {
+    const p = text.indexOf('<trkpt', from);
+    if (p < 0) return;
+    let g = text.indexOf('>', p + 6);
+    if (g < 0) g = text.length;
+    if (!scan.pair(p + 6, g)) {
+      from = g;
+      continue;
+    }
+    scan.take();
+    track.lats.push(scan.lat);
+    track.lons.push(scan.lon);
+    track.eles.push(0);
+    track.speeds.push(0);
+    track.times.push(null);
+    from = scan.lonEnd + 1;
+  }
+}
+
+/** Reads every waypoint with a body; the name is "?" when it has no name element. */
+export function scanWaypoints(text: string): ScannedWaypoint[] {
+  const out: ScannedWaypoint[] = [];
+  const scan = new Scan(text);
+  const name = new Needle(text, '<name>');
+  scan.elements('<wpt', '</wpt>', (s, e) => {
+    const { lat, lon } = scan;
+    const ns = scan.textStart(name, '</name>', s, e, true);
+    out.push({ name: ns < 0 ? '?' : text.slice(ns, text.indexOf('<', ns)).trim(), lat, lon });
+  });
+  return out;
+}
+
+/** The text of the first notes block, or null when the file has none. */
+export function notesBlock(text: string): string | null {
+  const open = '<zk:notes><![CDATA[';
+  const p = text.indexOf(open);
+  if (p < 0) return null;
+  const e = text.indexOf(']]>', p + open.length);
+  return e < 0 ? null : text.slice(p + open.length, e);
+}
