@@ -1,0 +1,102 @@
+/**
+ * A local HTTP peer for tests on 127.0.0.1: it can be stopped and started again on the same port,
+ * told to fail or to hang, and it keeps a log of the requests it saw. Answers carry the CORS
+ * headers a page on another loopback port needs (with credentials, so the origin is echoed).
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** How the peer answers: normally, with a 500 for everything, or never. */
+export type PeerMode = 'up' | 'fail' | 'hang';
+
+/** What a handler gives: a status, a content type and a body. */
+export interface PeerAnswer {
+  status: number;
+  type?: string;
+  body?: string | Uint8Array;
+}
+
+export type PeerHandler = (path: string, req: IncomingMessage) => PeerAnswer | Promise<PeerAnswer>;
+
+export class HttpPeer {
+  /** Every request seen, as "METHOD path". */
+  readonly requests: string[] = [];
+  mode: PeerMode = 'up';
+  private _server: Server | null = null;
+  private readonly _sockets = new Set<Socket>();
+  private _port: number;
+
+  constructor(
+    private readonly _handler: PeerHandler,
+    port = 0,
+  ) {
+    this._port = port;
+  }
+
+  /** "http://127.0.0.1:<port>". */
+  get url(): string {
+    return `http://127.0.0.1:${this._port}`;
+  }
+
+  get running(): boolean {
+    return this._server !== null;
+  }
+
+  /** Starts listening (on the same port as before after a stop). */
+  async start(): Promise<this> {
+    if (this._server) return this;
+    const server = createServer((req, res) => void this._answer(req, res));
+    server.on('connection', (s) => {
+      this._sockets.add(s);
+      s.on('close', () => this._sockets.delete(s));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this._port, '127.0.0.1', () => resolve());
+    });
+    this._port = (server.address() as AddressInfo).port;
+    this._server = server;
+    return this;
+  }
+
+  /** Stops listening and drops open connections, so requests are refused until `start`. */
+  async stop(): Promise<void> {
+    const server = this._server;
+    if (!server) return;
+    this._server = null;
+    for (const s of this._sockets) s.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://peer').pathname;
+    this.requests.push(`${req.method} ${path}`);
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+      res.writeHead(204).end();
+      return;
+    }
+    if (this.mode === 'hang') return;
+    if (this.mode === 'fail') {
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('peer told to fail');
+      return;
+    }
+    try {
+      const a = await this._handler(path, req);
+      res.writeHead(a.status, {
+        'Content-Type': a.type ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : a.body);
+    } catch (e) {
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(e));
+    }
+  }
+}
