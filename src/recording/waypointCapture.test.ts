@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FlowRig, fixAt, flowRig, T0 } from './flowTestRig';
-import { _applyCameraSetting, _releaseCamera, _stopVoice, waypointPressed } from './waypointCapture';
+import { _applyCameraSetting, _releaseCamera, _stopVoice, _wpSize, waypointPressed } from './waypointCapture';
 
 let rig: FlowRig;
 
@@ -134,4 +134,13 @@ describe('photos and the camera', () => {
     await Promise.all([_applyCameraSetting(rig.screen), _applyCameraSetting(rig.screen)]);
     expect(rig.camera.opened.length).toBe(1);
   });
+});
+
+it.each([
+  [360, 165],
+  [200, 110],
+  [700, 260],
+  [412, 191],
+])('on a display whose shorter side is %i the waypoint button is %i square', (side, size) => {
+  expect(_wpSize(side)).toBe(size);
 });

@@ -158,3 +158,8 @@ export async function _releaseCamera(screen: Screen): Promise<void> {
     // Nothing more to release.
   }
 }
+
+/** Side of the waypoint button: half the display's shorter side less 30, within 110 to 260. */
+export function _wpSize(shorterSide: number): number {
+  return Math.min(260, Math.max(110, (shorterSide - 30) / 2));
+}

@@ -1,0 +1,59 @@
+/**
+ * The end dialog of a recording: a dark green band with the track and rally name, the figures
+ * (distance, waypoints, driving time), a note, and the answers "DISCARD", "KEEP GOING" and "SAVE".
+ * Closing it any other way gives no answer.
+ */
+import { _panel, type ClosePanel } from '../app/panel';
+import { _toast } from '../app/screen';
+import { fmtDist, unitText } from './liveStats';
+import { drivingTimeText, type EndAnswer, type EndSummary, type RecordDialogs } from './recordFlow';
+import './recording.css';
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="end-figure">
+      <span className="end-figure-value">{value}</span>
+      <span className="end-figure-label">{label}</span>
+    </div>
+  );
+}
+
+function EndDialog({ summary, close }: { summary: EndSummary; close: ClosePanel<EndAnswer> }) {
+  return (
+    <div className="end-dialog">
+      <div className="end-band">
+        <span className="end-band-label">RECORDING FINISHED</span>
+        <h2 className="end-band-name">{summary.trackName}</h2>
+        {summary.rallyName !== null ? <span className="end-band-rally">{summary.rallyName}</span> : null}
+      </div>
+      <div className="end-figures">
+        <Figure value={fmtDist(summary.totalM)} label={unitText()} />
+        <Figure value={String(summary.waypointCount)} label="WAYPOINTS" />
+        {summary.drivingMin !== null ? (
+          <Figure value={drivingTimeText(summary.drivingMin)} label="DRIVING" />
+        ) : null}
+      </div>
+      <p className="end-note">You can rename it later in Tracks &amp; routes.</p>
+      <div className="end-actions">
+        <button type="button" className="text-btn end-discard" onClick={() => close('discard')}>
+          DISCARD
+        </button>
+        <span className="end-spacer" />
+        <button type="button" className="text-btn" onClick={() => close('cancel')}>
+          KEEP GOING
+        </button>
+        <button type="button" className="filled-btn" onClick={() => close('save')}>
+          SAVE
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the end dialog; null when it was closed without an answer. */
+export function showEndDialog(summary: EndSummary): Promise<EndAnswer | null> {
+  return _panel<EndAnswer>((close) => <EndDialog summary={summary} close={close} />, false);
+}
+
+/** The dialogs of the main screen for the recording flow. */
+export const screenDialogs: RecordDialogs = { endDialog: showEndDialog, toast: _toast };

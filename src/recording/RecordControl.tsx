@@ -1,0 +1,133 @@
+/**
+ * The recording control and its group: a rounded square that starts a recording with a tap and,
+ * while recording, pauses or resumes with a short tap and ends with a 1.1 s hold (a darker disc
+ * grows behind the icon as the hold runs), with the round "Track info" button beside it.
+ */
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { InfoIcon } from '../app/icons';
+import { _trackInfoSheet } from '../app/trackInfoSheet';
+import { useScreenState, useSession } from '../app/useScreen';
+import { screenDialogs } from './EndDialog';
+import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
+import { PauseIcon, PlayIcon, RecordDotIcon } from './recordIcons';
+import './recording.css';
+
+/** Diameter of the hold disc when the hold completes, px (it overfills the square, which clips it). */
+const HOLD_DISC_PX = 78;
+
+const LOOK = {
+  idle: { colour: '#E1694F', label: 'Start recording', hint: 'Start recording' },
+  recording: { colour: '#6B7280', label: 'Pause recording', hint: 'Pause recording (hold to end)' },
+  paused: { colour: '#143D2E', label: 'Resume recording', hint: 'Resume recording (hold to end)' },
+} as const;
+
+export interface RecordControlProps {
+  readonly screen: RecordScreen;
+  /** The dialogs to open; the main screen's own by default. */
+  readonly dialogs?: RecordDialogs;
+}
+
+/** `_recordSquare`: the recording control. */
+export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlProps) {
+  const s = useScreenState(screen.state);
+  const session = useSession(screen.session);
+  const mode = !session.isRecording ? 'idle' : session.isPaused ? 'paused' : 'recording';
+  const look = LOOK[mode];
+  const press = (e: PointerEvent<HTMLButtonElement>) => {
+    if (!session.isRecording || e.button !== 0) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    _holdStart(screen, dialogs);
+  };
+  const release = () => _holdEnd(screen);
+  const keyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (!session.isRecording || e.repeat || (e.key !== ' ' && e.key !== 'Enter')) return;
+    e.preventDefault();
+    _holdStart(screen, dialogs);
+  };
+  const keyUp = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === ' ' || e.key === 'Enter') release();
+  };
+  const disc = s.holdProgress * HOLD_DISC_PX;
+  return (
+    <button
+      type="button"
+      className="record-square"
+      style={{ background: look.colour }}
+      aria-label={look.label}
+      title={look.hint}
+      data-state={mode}
+      onClick={() => {
+        if (!session.isRecording) void startPressed(screen, dialogs);
+      }}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onKeyDown={keyDown}
+      onKeyUp={keyUp}
+      onBlur={release}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {disc > 0 ? <span className="hold-disc" style={{ width: disc, height: disc }} /> : null}
+      <span className="record-icon">
+        {mode === 'idle' ? (
+          <RecordDotIcon size={22} />
+        ) : mode === 'recording' ? (
+          <PauseIcon size={22} />
+        ) : (
+          <PlayIcon size={22} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** The round "Track info" button shown beside the recording control while recording. */
+export function TrackInfoCircle({ onPress = _trackInfoSheet }: { onPress?: () => unknown }) {
+  return (
+    <button
+      type="button"
+      className="track-info-circle"
+      aria-label="Track info"
+      title="Track info"
+      onClick={() => void onPress()}
+    >
+      <InfoIcon size={19} />
+    </button>
+  );
+}
+
+export interface RecordGroupProps extends RecordControlProps {
+  /** The control strip is a column (portrait). */
+  readonly vertical: boolean;
+  readonly buttonsOnRight: boolean;
+  readonly controlsOnTop: boolean;
+  /** Opens the track info sheet. */
+  readonly onTrackInfo?: () => unknown;
+}
+
+/**
+ * The record group: the control with, while recording, the "Track info" button 9 px away on
+ * its inner side (towards the middle of the screen). The button hangs beside the square without
+ * taking room, so the strip's buttons stay lined up.
+ */
+export function RecordGroup(props: RecordGroupProps) {
+  const session = useSession(props.screen.session);
+  const side = props.vertical
+    ? props.buttonsOnRight
+      ? 'left'
+      : 'right'
+    : props.controlsOnTop
+      ? 'below'
+      : 'above';
+  return (
+    <div className="record-group">
+      <RecordSquare screen={props.screen} dialogs={props.dialogs} />
+      {session.isRecording ? (
+        <div className={`track-info-slot ${side}`}>
+          <TrackInfoCircle onPress={props.onTrackInfo} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

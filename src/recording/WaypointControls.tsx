@@ -1,0 +1,98 @@
+/**
+ * The waypoint controls over the map: the big waypoint button (live only while recording and
+ * not paused), the voice note countdown badge and the chips of the last three waypoints, each
+ * showing which media files exist and opening the waypoint sheet.
+ */
+import { useEffect, useState } from 'react';
+import { useScreenState, useSession } from '../app/useScreen';
+import type { FileStore } from '../platform/FileStore';
+import type { RecordScreen } from './recordFlow';
+import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
+import { showWaypointSheet } from './WaypointSheet';
+import type { Waypoint } from './waypoint';
+import { waypointPressed } from './waypointCapture';
+import { type MediaPresence, mediaPresence } from './waypointSheetModel';
+import './recording.css';
+
+/** `_wpSquare`: the waypoint button, `size` px square (see `_wpSize`). */
+export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
+  const session = useSession(screen.session);
+  const live = session.isRecording && !session.isPaused;
+  return (
+    <button
+      type="button"
+      className="wp-square"
+      style={{ width: size, height: size }}
+      aria-label="Waypoint"
+      aria-disabled={!live}
+      data-live={live}
+      onClick={() => {
+        if (live) void waypointPressed(screen).catch(() => {});
+      }}
+    >
+      <AddLocationIcon size={Math.round(size * 0.3)} />
+      <span className="wp-square-label">WAYPOINT</span>
+      <span className="wp-square-number">{session.waypoints.length + 1}</span>
+    </button>
+  );
+}
+
+/** `_voiceMic`: the countdown badge while a voice note records (nothing otherwise). */
+export function VoiceMic({ screen }: { screen: RecordScreen }) {
+  const s = useScreenState(screen.state);
+  if (s.voiceSecsLeft <= 0) return null;
+  return (
+    <output className="voice-mic" aria-label={`Voice note, ${s.voiceSecsLeft} seconds left`}>
+      <MicIcon size={16} />
+      <span>{s.voiceSecsLeft}s</span>
+    </output>
+  );
+}
+
+/** Which media files of `wp` exist, looked up again on every draw. */
+function useMediaPresence(files: FileStore, wp: Waypoint): MediaPresence {
+  const [found, setFound] = useState<MediaPresence>({ photo: false, voice: false });
+  useEffect(() => {
+    let live = true;
+    void mediaPresence(files, wp)
+      .then((m) => {
+        if (live) setFound((old) => (old.photo === m.photo && old.voice === m.voice ? old : m));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  });
+  return found;
+}
+
+/** `_wpChip`: one waypoint's chip. */
+export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: Waypoint }) {
+  const media = useMediaPresence(screen.platform.files, waypoint);
+  return (
+    <button
+      type="button"
+      className="wp-chip"
+      aria-label={`Waypoint ${waypoint.number}`}
+      onClick={() => void showWaypointSheet(waypoint)}
+    >
+      <span className="wp-chip-tag">{waypoint.number}</span>
+      {media.photo ? <CameraIcon size={15} /> : null}
+      {media.voice ? <MicIcon size={15} /> : null}
+    </button>
+  );
+}
+
+/** `_recentWps`: chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
+export function RecentWps({ screen, portrait }: { screen: RecordScreen; portrait: boolean }) {
+  const session = useSession(screen.session);
+  const recent = session.waypoints.slice(-3);
+  if (recent.length === 0) return null;
+  return (
+    <nav className={portrait ? 'recent-wps column' : 'recent-wps row'} aria-label="Recent waypoints">
+      {recent.map((wp) => (
+        <WpChip key={`${wp.dirPath}/${wp.number}`} screen={screen} waypoint={wp} />
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * What the waypoint sheet shows: the two text lines of its head, the voice note size, the text
+ * note, and which of the waypoint's media files exist (looked up afresh each time).
+ */
+import { fixed } from '../core/numberText';
+import { type Micros, microsToMs } from '../core/timeText';
+import type { FileStore } from '../platform/FileStore';
+import { fmtDist, unitTextLower } from './liveStats';
+import { type Waypoint, waypointMediaPath } from './waypoint';
+
+/** Shown instead of a text note until on-device transcription exists. */
+export const TRANSCRIPT_HINT =
+  'Transcript: arrives with phase 2 — on-device speech-to-text will turn the voice note into direction text.';
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Local "HH:mm:ss". */
+export function hourMinuteSecond(us: Micros): string {
+  const t = new Date(microsToMs(us));
+  return `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
+}
+
+/** "12.35 km · 14:30:05" and "51.500000, -0.100000 · alt 20 m". */
+export function waypointLines(wp: Waypoint): [string, string] {
+  return [
+    `${fmtDist(wp.distanceM)} ${unitTextLower()} · ${hourMinuteSecond(wp.time)}`,
+    `${fixed(wp.lat, 6)}, ${fixed(wp.lon, 6)} · alt ${fixed(wp.altM, 0)} m`,
+  ];
+}
+
+/** File size in kibibytes with no decimals: 163840 bytes give "160 kB". */
+export function sizeText(bytes: number): string {
+  return `${fixed(bytes / 1024, 0)} kB`;
+}
+
+/** A text note trimmed and set in typographic quotes. */
+export function quotedNote(text: string): string {
+  return `“${text.trim()}”`;
+}
+
+/** Which media files of a waypoint exist. */
+export interface MediaPresence {
+  readonly photo: boolean;
+  readonly voice: boolean;
+}
+
+export async function mediaPresence(files: FileStore, wp: Waypoint): Promise<MediaPresence> {
+  const [photo, voice] = await Promise.all([
+    files.exists(waypointMediaPath(wp, '.jpg')),
+    files.exists(waypointMediaPath(wp, '.m4a')),
+  ]);
+  return { photo, voice };
+}
+
+/** The waypoint's media as the sheet shows them; a file that cannot be read counts as missing. */
+export interface WaypointMedia {
+  readonly photo: Uint8Array | null;
+  readonly voicePath: string | null;
+  readonly voiceBytes: number;
+  readonly note: string | null;
+}
+
+export async function loadWaypointMedia(files: FileStore, wp: Waypoint): Promise<WaypointMedia> {
+  const voicePath = waypointMediaPath(wp, '.m4a');
+  const [photo, voice, note] = await Promise.all([
+    files.readBytes(waypointMediaPath(wp, '.jpg')).catch(() => null),
+    files.stat(voicePath).catch(() => null),
+    files.readText(waypointMediaPath(wp, '.txt')).catch(() => null),
+  ]);
+  const hasVoice = voice !== null && !voice.isDir;
+  return {
+    photo,
+    voicePath: hasVoice ? voicePath : null,
+    voiceBytes: hasVoice ? voice.size : 0,
+    note,
+  };
+}
