@@ -1,8 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licencesPlugin } from './scripts/vite/licences';
+import { serviceWorkerPlugin } from './scripts/vite/serviceWorker';
+
+const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [react()],
+  base: './',
+  plugins: [react(), licencesPlugin(root), serviceWorkerPlugin(`${root}/public`)],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false },

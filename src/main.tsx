@@ -1,14 +1,58 @@
-/** Start-up of the web app. */
+/**
+ * Start-up of the web app: the platform, the raster tile cache folder, the chosen map style
+ * (loaded before the first frame so the map opens in it), then the one home screen. In a
+ * production build a service worker keeps the app shell so later starts need no network.
+ */
 import { createRoot } from 'react-dom/client';
+import { setMapStyleName, setTileDir } from './app/globals';
+import { readMapStyle } from './app/preferences';
+import { RecceApp } from './app/RecceScreen';
+import { _settingsSheet } from './app/settingsSheet';
+import { _themeSheet } from './app/themeSheet';
+import { loadZkMapStyle } from './maps/loadZkMapStyle';
+import { joinPath } from './platform/FileStore';
+import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
+import { createMapLibreMapView } from './platform/web/MapLibreMapView';
+import { registerZkProtocols } from './platform/web/maplibreProtocols';
+import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
+import { _onSession, type RecordScreen } from './recording/recordFlow';
+import { _applyCameraSetting } from './recording/waypointCapture';
+import { seedDemoRoute } from './routes/demoRoute';
+import './app/app.css';
 
-const platform = createWebPlatform();
-setPlatform(platform);
-exposeTestHandle({ session: RecceSession.I, platform });
-void RecceSession.I.init();
+async function main(): Promise<void> {
+  const host = document.getElementById('root');
+  if (!host) return;
+  const root = createRoot(host);
+  const p = createWebPlatform();
+  setPlatform(p);
+  setMapViewFactory(createMapLibreMapView);
+  registerZkProtocols(p);
+  const tiles = joinPath(await p.files.supportDir(), 'tiles');
+  await p.files.mkdirs(tiles);
+  setTileDir(tiles);
+  setMapStyleName(readMapStyle(p.prefs));
+  await loadZkMapStyle();
+  const session = RecceSession.I;
+  root.render(
+    <RecceApp
+      platform={p}
+      session={session}
+      hooks={{
+        seedDemoRoute,
+        onSession: (screen) => _onSession(screen as RecordScreen),
+        applyCameraSetting: (screen) => _applyCameraSetting(screen as RecordScreen),
+        themeSheet: _themeSheet,
+      }}
+      parts={{}}
+      onStart={(screen) => exposeTestHandle({ screen, session, platform: p, settings: _settingsSheet })}
+    />,
+  );
+  registerServiceWorker();
+}
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<h1>Ravlo Maps</h1>);
+void main();

@@ -28,7 +28,7 @@ export function serviceWorkerPlugin(publicDir: string): Plugin {
     name: 'ravlo-service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = new Set<string>(['./']);
+      const files = new Set<string>(['./', 'index.html']);
       const hash = createHash('sha256');
       for (const [name, item] of Object.entries(bundle)) {
         files.add(name);
