@@ -1,11 +1,9 @@
 /**
- * The recording control and its group: a rounded square that starts a recording with a tap and,
- * while recording, pauses or resumes with a short tap and ends with a 1.1 s hold (a darker disc
- * grows behind the icon as the hold runs), with the round "Track info" button beside it.
+ * The recording control: a rounded square that starts a recording with a tap and, while
+ * recording, pauses or resumes with a short tap and ends with a 1.1 s hold (a darker disc grows
+ * behind the icon as the hold runs).
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
-import { InfoIcon } from '../app/icons';
-import { _trackInfoSheet } from '../app/trackInfoSheet';
 import { useScreenState, useSession } from '../app/useScreen';
 import { screenDialogs } from './EndDialog';
 import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
@@ -79,55 +77,5 @@ export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlP
         )}
       </span>
     </button>
-  );
-}
-
-/** The round "Track info" button shown beside the recording control while recording. */
-export function TrackInfoCircle({ onPress = _trackInfoSheet }: { onPress?: () => unknown }) {
-  return (
-    <button
-      type="button"
-      className="track-info-circle"
-      aria-label="Track info"
-      title="Track info"
-      onClick={() => void onPress()}
-    >
-      <InfoIcon size={19} />
-    </button>
-  );
-}
-
-export interface RecordGroupProps extends RecordControlProps {
-  /** The control strip is a column (portrait). */
-  readonly vertical: boolean;
-  readonly buttonsOnRight: boolean;
-  readonly controlsOnTop: boolean;
-  /** Opens the track info sheet. */
-  readonly onTrackInfo?: () => unknown;
-}
-
-/**
- * The record group: the control with, while recording, the "Track info" button 9 px away on
- * its inner side (towards the middle of the screen). The button hangs beside the square without
- * taking room, so the strip's buttons stay lined up.
- */
-export function RecordGroup(props: RecordGroupProps) {
-  const session = useSession(props.screen.session);
-  const side = props.vertical
-    ? props.buttonsOnRight
-      ? 'left'
-      : 'right'
-    : props.controlsOnTop
-      ? 'below'
-      : 'above';
-  return (
-    <div className="record-group">
-      <RecordSquare screen={props.screen} dialogs={props.dialogs} />
-      {session.isRecording ? (
-        <div className={`track-info-slot ${side}`}>
-          <TrackInfoCircle onPress={props.onTrackInfo} />
-        </div>
-      ) : null}
-    </div>
   );
 }

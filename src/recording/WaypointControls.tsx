@@ -42,7 +42,7 @@ export function VoiceMic({ screen }: { screen: RecordScreen }) {
   const s = useScreenState(screen.state);
   if (s.voiceSecsLeft <= 0) return null;
   return (
-    <output className="voice-mic" aria-label={`Voice note, ${s.voiceSecsLeft} seconds left`}>
+    <output className="voice-badge" aria-label={`Voice note, ${s.voiceSecsLeft} seconds left`}>
       <MicIcon size={16} />
       <span>{s.voiceSecsLeft}s</span>
     </output>
@@ -89,7 +89,7 @@ export function RecentWps({ screen, portrait }: { screen: RecordScreen; portrait
   const recent = session.waypoints.slice(-3);
   if (recent.length === 0) return null;
   return (
-    <nav className={portrait ? 'recent-wps column' : 'recent-wps row'} aria-label="Recent waypoints">
+    <nav className={portrait ? 'recent-chips column' : 'recent-chips row'} aria-label="Recent waypoints">
       {recent.map((wp) => (
         <WpChip key={`${wp.dirPath}/${wp.number}`} screen={screen} waypoint={wp} />
       ))}
