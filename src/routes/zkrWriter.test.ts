@@ -97,6 +97,7 @@ describe('buildZkrFromDir', () => {
   it.each([
     ['a/b:c?', 'a-b-c-.zkr', 'a/b:c?'],
     ['R&D <1>', 'R&D -1-.zkr', 'R&amp;D &lt;1&gt;'],
+    ['Côte — étape 1', 'Côte — étape 1.zkr', 'Côte — étape 1'],
     ['say "hi" *now* \\ |', 'say -hi- -now- - -.zkr', 'say "hi" *now* \\ |'],
   ])('names the route %j file %j and writes %j inside', async (name, fileName, inside) => {
     await folder({ 'wps.csv': WP_HEADER, 'fixes.csv': FIX_HEADER });
@@ -133,6 +134,27 @@ describe('buildZkrFromDir', () => {
     expect(text).toContain('<name>2</name>');
     expect(text).toContain(`type\n2,0.10,0.10,,,,,\n]]>`);
     expect(text).toContain(`<trkseg>\n${TRKPT1}</trkseg>`);
+  });
+
+  it('writes each fix time as UTC with milliseconds, across minutes, days and the epoch', async () => {
+    const times: [string, string][] = [
+      ['1715949059999', '2024-05-17T12:30:59.999Z'],
+      ['1715949060000', '2024-05-17T12:31:00.000Z'],
+      ['1715949059001', '2024-05-17T12:30:59.001Z'],
+      ['1704067199999', '2023-12-31T23:59:59.999Z'],
+      ['0', '1970-01-01T00:00:00.000Z'],
+      ['-1', '1969-12-31T23:59:59.999Z'],
+      ['-60001', '1969-12-31T23:58:59.999Z'],
+      ['+1715949005123', '2024-05-17T12:30:05.123Z'],
+      [' 1715949005123', '2024-05-17T12:30:05.123Z'],
+      ['0001715949005123', '2024-05-17T12:30:05.123Z'],
+    ];
+    const lines = times.map(([t]) => `${t}${FIX1.slice(13)}\n`).join('');
+    await folder({ 'wps.csv': WP_HEADER, 'fixes.csv': FIX_HEADER + lines });
+    const text = await build('Times');
+    expect([...text.matchAll(/<time>([^<]*)<\/time>/g)].map((m) => m[1])).toEqual(
+      times.map(([, iso]) => iso),
+    );
   });
 
   it('replaces an existing route file', async () => {

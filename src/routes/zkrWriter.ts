@@ -7,11 +7,12 @@
  */
 
 import { routeNamespaceUri } from '../config';
+import { ByteSink } from '../core/ByteSink';
 import { base64Encode } from '../core/base64';
-import { FormatError, fixed, shortest, tryParseFloat, tryParseInt } from '../core/numberText';
-import { isoUtc, msToMicros } from '../core/timeText';
+import { fixed, shortest, tryParseFloat } from '../core/numberText';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
+import { writeTrackPoints } from './zkrTrack';
 
 /** Namespace URI of GPX 1.1. */
 export const GPX_NS = 'http://www.topografix.com/GPX/1/1';
@@ -34,7 +35,7 @@ export function zkrFileName(name: string): string {
 }
 
 /**
- * The data lines of a log, split at commas: the header (first line, whatever it holds) is
+ * The data lines of "wps.csv", split at commas: the header (first line, whatever it holds) is
  * dropped, and so is a last line without its "\n" — a killed app can leave the final append
  * half written, and such a line may carry a cut-off number that still parses.
  */
@@ -44,33 +45,6 @@ function dataRows(text: string): string[][] {
   const rows: string[][] = [];
   for (let i = 1; i < lines.length; i++) rows.push(lines[i].split(','));
   return rows;
-}
-
-/**
- * Milliseconds of a fix time field. Only whole numbers whose microseconds are exact doubles
- * count (up to about the year 2255), so the time text is always right.
- */
-function fixTimeMs(text: string, line: number): number {
-  const ms = tryParseInt(text);
-  if (ms === null || !Number.isSafeInteger(ms * 1000)) {
-    throw new FormatError(`fixes.csv line ${line}: time "${text}" is not a whole number of milliseconds`);
-  }
-  return ms;
-}
-
-/** The track point lines of a "fixes.csv" text; lines with fewer than 9 fields are left out. */
-function trackLines(fixesCsv: string): string[] {
-  const out: string[] = [];
-  const rows = dataRows(fixesCsv);
-  for (let i = 0; i < rows.length; i++) {
-    const f = rows[i];
-    if (f.length < 9) continue;
-    const time = isoUtc(msToMicros(fixTimeMs(f[0], i + 2)));
-    out.push(
-      `<trkpt lat="${f[1]}" lon="${f[2]}"><ele>${f[3]}</ele><time>${time}</time><extensions><zk:speed>${f[5]}</zk:speed><zk:hdg>${f[6]}</zk:hdg><zk:acc>${f[8]}</zk:acc></extensions></trkpt>\n`,
-    );
-  }
-  return out;
 }
 
 /** The roadbook notes table: one row per kept waypoint with its leg and total distance in km. */
@@ -137,11 +111,12 @@ export async function buildZkrFromDir(
   embedMedia = false,
 ): Promise<string> {
   const wpsCsv = await files.readText(joinPath(folder, 'wps.csv'));
-  const fixesCsv = await files.readText(joinPath(folder, 'fixes.csv'));
-  const track = trackLines(fixesCsv);
+  const fixesCsv = await files.readBytes(joinPath(folder, 'fixes.csv'));
+  const track = new ByteSink(fixesCsv.length * 3);
+  writeTrackPoints(fixesCsv, track);
   const waypoints = dataRows(wpsCsv).filter((f) => f.length >= 5);
   const escName = _esc(name);
-  const out: string[] = [
+  const head: string[] = [
     `${XML_DECL}\n`,
     `<gpx version="1.1" creator="Ravlo Maps — Zelkon" xmlns="${GPX_NS}" xmlns:zk="${routeNamespaceUri}">\n`,
     `<metadata><name>${escName}</name></metadata>\n`,
@@ -149,15 +124,18 @@ export async function buildZkrFromDir(
   for (const f of waypoints) {
     const ele = f.length >= 6 ? `<ele>${f[5]}</ele>` : '';
     const media = embedMedia ? await _mediaExt(files, images, folder, f[0]) : '';
-    out.push(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
+    head.push(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
   }
-  out.push(`<trk><name>${escName}</name><trkseg>\n`);
-  for (const line of track) out.push(line);
-  out.push('</trkseg></trk>\n');
-  out.push(`<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes></extensions>\n`);
-  out.push('</gpx>\n');
+  head.push(`<trk><name>${escName}</name><trkseg>\n`);
+  const trackBytes = track.result();
+  const out = new ByteSink(trackBytes.length + 4096);
+  out.text(head.join(''));
+  out.bytes(trackBytes);
+  out.text('</trkseg></trk>\n');
+  out.text(`<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes></extensions>\n`);
+  out.text('</gpx>\n');
   const path = joinPath(folder, zkrFileName(name));
-  await files.writeText(path, out.join(''));
+  await files.writeBytes(path, out.result());
   return path;
 }
 

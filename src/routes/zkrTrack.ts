@@ -1,0 +1,95 @@
+/**
+ * The track point lines of a route file, written straight from the bytes of "fixes.csv". A
+ * ten-hour recording has 36,000 lines and a third of a million fields; splitting them into
+ * strings and joining them again was most of the build time, so the log is walked in place
+ * and the seven copied fields go from input bytes to output bytes.
+ */
+import type { ByteSink } from '../core/ByteSink';
+import { FormatError, tryParseInt } from '../core/numberText';
+import { isoUtc, msToMicros } from '../core/timeText';
+
+const NL = 10;
+const COMMA = 44;
+const ZERO = 48;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const TRKPT = encoder.encode('<trkpt lat="');
+const LON = encoder.encode('" lon="');
+const ELE = encoder.encode('"><ele>');
+const TIME = encoder.encode('</ele><time>');
+const SPEED = encoder.encode('</time><extensions><zk:speed>');
+const HDG = encoder.encode('</zk:speed><zk:hdg>');
+const ACC = encoder.encode('</zk:hdg><zk:acc>');
+const END = encoder.encode('</zk:acc></extensions></trkpt>\n');
+
+/**
+ * Milliseconds of a time field. Only whole numbers whose microseconds are exact doubles count
+ * (up to about the year 2255), so the time text is always right.
+ */
+function timeMs(log: Uint8Array, from: number, to: number, line: number): number {
+  let ms: number | null = to > from && to - from <= 15 ? 0 : null;
+  for (let i = from; ms !== null && i < to; i++) {
+    const d = log[i] - ZERO;
+    ms = d >= 0 && d <= 9 ? ms * 10 + d : null;
+  }
+  const text = ms === null ? decoder.decode(log.subarray(from, to)) : '';
+  if (ms === null) ms = tryParseInt(text);
+  if (ms === null || !Number.isSafeInteger(ms * 1000)) {
+    throw new FormatError(`fixes.csv line ${line}: time "${text}" is not a whole number of milliseconds`);
+  }
+  return ms;
+}
+
+/**
+ * Writes one track point line per line of `log` (the bytes of "fixes.csv") with at least 9
+ * fields. The header line is skipped, and so is a last line without its "\n": a killed app can
+ * leave the final append half written, with a cut-off number that would still parse. Throws
+ * {@link FormatError} when a kept line's time is not a whole number.
+ */
+export function writeTrackPoints(log: Uint8Array, out: ByteSink): void {
+  const c = new Int32Array(9);
+  // Time texts within one minute share everything up to the seconds, so each minute's prefix
+  // is made once and the seconds and milliseconds are written as digits.
+  let minute = Number.NaN;
+  let prefix = new Uint8Array(0);
+  let start = log.indexOf(NL) + 1;
+  for (let line = 2; start > 0; line++) {
+    const end = log.indexOf(NL, start);
+    if (end < 0) break;
+    let n = 0;
+    for (let at = log.indexOf(COMMA, start); at >= 0 && at < end && n < 9; at = log.indexOf(COMMA, at + 1)) {
+      c[n++] = at;
+    }
+    if (n >= 8) {
+      const ms = timeMs(log, start, c[0], line);
+      const m = Math.floor(ms / 60_000);
+      if (m !== minute) {
+        minute = m;
+        const iso = isoUtc(msToMicros(m * 60_000));
+        prefix = encoder.encode(iso.slice(0, iso.length - '00.000Z'.length));
+      }
+      const inMinute = ms - m * 60_000;
+      out.bytes(TRKPT);
+      out.copy(log, c[0] + 1, c[1]);
+      out.bytes(LON);
+      out.copy(log, c[1] + 1, c[2]);
+      out.bytes(ELE);
+      out.copy(log, c[2] + 1, c[3]);
+      out.bytes(TIME);
+      out.bytes(prefix);
+      out.digits(Math.floor(inMinute / 1000), 2);
+      out.byte(46);
+      out.digits(inMinute % 1000, 3);
+      out.byte(90);
+      out.bytes(SPEED);
+      out.copy(log, c[4] + 1, c[5]);
+      out.bytes(HDG);
+      out.copy(log, c[5] + 1, c[6]);
+      out.bytes(ACC);
+      out.copy(log, c[7] + 1, n > 8 ? c[8] : end);
+      out.bytes(END);
+    }
+    start = end + 1;
+  }
+}
