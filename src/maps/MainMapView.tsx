@@ -1,0 +1,143 @@
+/**
+ * The main screen's map: one map view for the life of the screen, started at the starting
+ * camera, with the base layer, line layers and markers pushed into it on every redraw, and its
+ * gestures turned into the screen's actions (planning taps, long presses on routes, camera
+ * changes that stop following, and the fit to the guide routes once the map is ready).
+ */
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import type { RecceScreenState } from '../app/RecceScreenState';
+import type { MainScreen } from '../app/screen';
+import { useScreenState } from '../app/useScreen';
+import type { LatLng } from '../core/geo';
+import { createMapView, type MapView } from '../platform/MapView';
+import { MapMarkerContent } from './MapMarkerContent';
+import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
+import {
+  type DrawnGuideRoute,
+  type MapLayerSession,
+  type MapLayerState,
+  type MarkerPlan,
+  mapLines,
+  mapMarkers,
+} from './mapLayers';
+import { attachMapView } from './mapViews';
+import { zkBaseLayer } from './zkBaseLayer';
+import './mainMap.css';
+
+/** Background behind the map while tiles load. */
+export const MAP_BACKGROUND = '#E0E0E0';
+
+/** The session fields the main map reads. */
+export interface MapSession extends MapLayerSession {
+  readonly lastFix: (CameraFix & MapLayerSession['lastFix']) | null;
+  readonly isRecording: boolean;
+}
+
+/** What the map's gestures lead to in other parts of the screen. */
+export interface MapActions {
+  /** A tap while a stop is being picked on the map. */
+  readonly planTap?: (at: LatLng) => void;
+  /** A long press: the route under the finger. */
+  readonly routeAt?: (at: LatLng) => void;
+  /** A tap on a recording waypoint's tag (index in the session's waypoints). */
+  readonly openWaypoint?: (index: number) => void;
+}
+
+/** The map layers' view of the state: guide routes on the map are routes with points and waypoints. */
+export function layerState(s: RecceScreenState): MapLayerState {
+  return {
+    guideRoutes: s.guideRoutes as readonly ShownGuideRoute[],
+    activeRouteIndex: s.activeRouteIndex,
+    plannedPath: s.plannedPath,
+    routeStops: s.routeStops,
+    droppedPin: s.droppedPin,
+  };
+}
+
+/** Every route put on the map is a guide route, which carries points and named waypoints. */
+type ShownGuideRoute = DrawnGuideRoute & RecceScreenState['guideRoutes'][number];
+
+/** The main map. */
+export function MainMapView(props: { screen: MainScreen; session: MapSession; actions?: MapActions }) {
+  const { screen, session } = props;
+  const s = useScreenState(screen.state);
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView | null>(null);
+  const actions = useRef<MapActions>({});
+  actions.current = props.actions ?? {};
+  const elements = useRef(new Map<string, HTMLDivElement>());
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const v = createMapView(el, {
+      camera: startingCamera(session.lastFix, s.lastMapCentre),
+      base: zkBaseLayer(),
+      background: MAP_BACKGROUND,
+      events: {
+        onTap: (at) => {
+          if (s.pickingOnMap) actions.current.planTap?.(at);
+        },
+        onLongPress: (at) => actions.current.routeAt?.(at),
+        onCameraChange: (change) => cameraChanged(s, change),
+        onReady: () => mapBecameReady(s, layerState(s), v),
+      },
+    });
+    view.current = v;
+    attachMapView(s, v);
+    return () => {
+      attachMapView(s, null);
+      view.current = null;
+      v.dispose();
+    };
+  }, [s, session]);
+
+  const layers = layerState(s);
+  const markers = mapMarkers(layers, session);
+  const elementFor = (id: string): HTMLDivElement => {
+    let el = elements.current.get(id);
+    if (!el) {
+      el = document.createElement('div');
+      el.className = 'map-marker';
+      elements.current.set(id, el);
+    }
+    return el;
+  };
+  const tapOf = (m: MarkerPlan): (() => void) | undefined => {
+    const open = actions.current.openWaypoint;
+    const i = m.waypointIndex;
+    return open && i !== undefined ? () => open(i) : undefined;
+  };
+
+  useLayoutEffect(() => {
+    const v = view.current;
+    if (!v) return;
+    v.setBaseLayer(zkBaseLayer());
+    v.setLines(mapLines(layers, session));
+    v.setMarkers(
+      markers.map((m) => ({
+        id: m.id,
+        position: m.position,
+        anchor: m.anchor,
+        element: elementFor(m.id),
+        onTap: tapOf(m),
+      })),
+    );
+    const live = new Set(markers.map((m) => m.id));
+    for (const id of elements.current.keys()) if (!live.has(id)) elements.current.delete(id);
+  });
+
+  const portals: ReactNode[] = markers.map((m) =>
+    createPortal(
+      <MapMarkerContent look={m.look} tappable={tapOf(m) !== undefined} />,
+      elementFor(m.id),
+      m.id,
+    ),
+  );
+  return (
+    <div ref={host} className="main-map">
+      {portals}
+    </div>
+  );
+}

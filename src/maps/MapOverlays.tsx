@@ -1,0 +1,254 @@
+/**
+ * Every group laid over the main map, placed by the overlay rules: the three map buttons, the
+ * voice note badge, the recent waypoints, the toast, the attribution, the pin card, the plan bar
+ * and the main control group with its record group and waypoint slot. Parts that other
+ * subsystems draw come in as slots; a slot left empty draws nothing, never a dead button.
+ */
+import type { ReactNode } from 'react';
+import type { MainScreen } from '../app/screen';
+import { useScreenState } from '../app/useScreen';
+import { boxStyle, Circle, MapButton, Sq } from './controlParts';
+import { type CameraFix, pressCentre, pressOrientation } from './mapCamera';
+import {
+  AltRouteIcon,
+  CompassIcon,
+  GearIcon,
+  LayersIcon,
+  MyLocationIcon,
+  NavigationIcon,
+  OpenFolderIcon,
+  SearchIcon,
+} from './mapIcons';
+import { MAP_COLOURS } from './mapLayers';
+import { mapViewOf } from './mapViews';
+import { type LayoutFlags, placeOverlays, trackInfoSide, waypointButtonSide } from './overlayPlacement';
+import { _pickMapStyle } from './stylePicker';
+import './mainMap.css';
+
+/** The session fields the overlays read. */
+export interface OverlaySession {
+  readonly lastFix: CameraFix | null;
+  readonly isRecording: boolean;
+  readonly waypoints: readonly unknown[];
+}
+
+/** What the control buttons open; a button whose action is absent is not shown. */
+export interface ControlActions {
+  readonly search?: () => void;
+  readonly library?: () => void;
+  readonly settings?: () => void;
+  readonly routeBox?: () => void;
+  readonly trackInfo?: () => void;
+}
+
+/** Groups drawn by other subsystems, placed here. */
+export interface OverlaySlots {
+  /** The recording control of the record group. */
+  readonly recordSquare?: ReactNode;
+  /** The waypoint button, shown in its slot while recording. */
+  readonly waypointButton?: ReactNode;
+  /** The voice note countdown badge. */
+  readonly voiceMic?: ReactNode;
+  /** The recent waypoint chips (a column in portrait). */
+  readonly recentWps?: (portrait: boolean) => ReactNode;
+  readonly pinCard?: ReactNode;
+  readonly planBar?: ReactNode;
+}
+
+/** The screen size in logical pixels, for the waypoint button's side. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface OverlayProps {
+  readonly screen: MainScreen;
+  readonly session: OverlaySession;
+  readonly landscape: boolean;
+  readonly size: ScreenSize;
+  readonly actions: ControlActions;
+  readonly slots: OverlaySlots;
+}
+
+/** `_mapControls`: "Map style", "North up" / "Map up" and "Centre on me", as a column or a row. */
+function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; onRight: boolean }) {
+  const { screen, session, flags } = props;
+  const s = screen.state;
+  const view = mapViewOf(s);
+  return (
+    <div className={`map-btns ${props.row ? 'row' : 'column'} align-${props.onRight ? 'end' : 'start'}`}>
+      <MapButton
+        icon={<LayersIcon size={22} />}
+        text="Map style"
+        on={false}
+        onTap={() => void _pickMapStyle(screen)}
+        flags={flags}
+        showLabels={s.showLabels}
+      />
+      <MapButton
+        icon={s.headingUp ? <NavigationIcon size={22} /> : <CompassIcon size={22} />}
+        text={s.headingUp ? 'Map up' : 'North up'}
+        on={s.headingUp}
+        onTap={() => pressOrientation(screen, session.lastFix, view)}
+        flags={flags}
+        showLabels={s.showLabels}
+      />
+      <MapButton
+        icon={<MyLocationIcon size={22} />}
+        text="Centre on me"
+        on={s.followPosition}
+        pressed={s.followPosition}
+        onTap={() => pressCentre(screen, session.lastFix, view)}
+        flags={flags}
+        showLabels={s.showLabels}
+      />
+    </div>
+  );
+}
+
+/**
+ * `_controlKids`: the items of the main control group in order, reversed when `swapped`. When
+ * `hidden` only the waypoint button remains, and only while recording.
+ */
+function controlKids(
+  props: OverlayProps,
+  flags: LayoutFlags,
+  hidden: boolean,
+  vertical: boolean,
+  swapped: boolean,
+) {
+  const { screen, session, actions, slots, size } = props;
+  const s = screen.state;
+  const side = waypointButtonSide(size.width, size.height);
+  const wpSlot = (content: ReactNode) => (
+    <div key="waypoint" className="wp-slot" style={{ width: side, height: side }}>
+      {content}
+    </div>
+  );
+  if (hidden) return s.showWpBtn && session.isRecording ? [wpSlot(slots.waypointButton)] : [];
+
+  const common = { flags, showLabels: s.showLabels };
+  const kids: ReactNode[] = [];
+  if (actions.search)
+    kids.push(
+      <Sq
+        key="search"
+        icon={<SearchIcon />}
+        text="Search"
+        colour={MAP_COLOURS.darkGreen}
+        onTap={actions.search}
+        {...common}
+      />,
+    );
+  if (actions.library)
+    kids.push(
+      <Sq
+        key="library"
+        icon={<OpenFolderIcon />}
+        text="Tracks & routes"
+        colour={MAP_COLOURS.darkGreen}
+        onTap={actions.library}
+        {...common}
+      />,
+    );
+  if (actions.settings)
+    kids.push(
+      <Sq
+        key="settings"
+        icon={<GearIcon />}
+        text="Settings"
+        colour={MAP_COLOURS.darkGreen}
+        onTap={actions.settings}
+        {...common}
+      />,
+    );
+  if (actions.routeBox)
+    kids.push(
+      <Sq
+        key="route"
+        icon={<AltRouteIcon />}
+        text="Route"
+        colour={MAP_COLOURS.pin}
+        onTap={actions.routeBox}
+        pressed={s.routeBoxOpen}
+        {...common}
+      />,
+    );
+
+  // The record group: the recording control with, while recording, "Track info" on its inner side.
+  const info =
+    session.isRecording && actions.trackInfo ? <Circle onTap={actions.trackInfo} {...common} /> : null;
+  const infoSide = trackInfoSide(flags, vertical);
+  kids.push(
+    <div key="record" className={`record-group info-${infoSide}`}>
+      {slots.recordSquare ?? null}
+      {info}
+    </div>,
+  );
+
+  if (s.showWpBtn && !s.pickingOnMap) kids.push(wpSlot(session.isRecording ? slots.waypointButton : null));
+  return swapped ? kids.reverse() : kids;
+}
+
+/** `_mapOverlays`: every overlay group, placed over the map. */
+export function MapOverlays(props: OverlayProps) {
+  const { screen, session, landscape, slots } = props;
+  const s = useScreenState(screen.state);
+  const plan = placeOverlays(landscape, s, {
+    voiceSecsLeft: s.voiceSecsLeft,
+    hasWaypoints: session.waypoints.length > 0,
+    toastText: s.toastText,
+    hasPin: s.droppedPin !== null,
+  });
+  const { flags, controls } = plan;
+  const classes = (name: string) => `map-group ${name}${landscape ? ' landscape' : ' portrait'}`;
+  return (
+    <>
+      {plan.mapButtons ? (
+        <div className={classes('map-buttons')} style={boxStyle(plan.mapButtons)} data-group="map-buttons">
+          <MapControls
+            {...props}
+            flags={flags}
+            row={landscape}
+            onRight={plan.mapButtons.right !== undefined}
+          />
+        </div>
+      ) : null}
+      {plan.voiceMic && slots.voiceMic ? (
+        <div className={classes('voice-mic')} style={boxStyle(plan.voiceMic)} data-group="voice-mic">
+          {slots.voiceMic}
+        </div>
+      ) : null}
+      {plan.recentWps && slots.recentWps ? (
+        <div className={classes('recent-wps')} style={boxStyle(plan.recentWps)} data-group="recent-wps">
+          {slots.recentWps(!landscape)}
+        </div>
+      ) : null}
+      {plan.toast ? (
+        <div className="toast" role="status" style={boxStyle(plan.toast)} data-group="toast">
+          {s.toastText}
+        </div>
+      ) : null}
+      <div className="map-attribution" style={boxStyle(plan.attribution)} data-group="attribution">
+        <span>© OpenStreetMap contributors</span>
+      </div>
+      {plan.pinCard && slots.pinCard ? (
+        <div className={classes('pin-card')} style={boxStyle(plan.pinCard)} data-group="pin-card">
+          {slots.pinCard}
+        </div>
+      ) : null}
+      {plan.planBar && slots.planBar ? (
+        <div className={classes('plan-bar')} style={boxStyle(plan.planBar)} data-group="plan-bar">
+          {slots.planBar}
+        </div>
+      ) : null}
+      <div
+        className={`${classes('controls')} ${controls.vertical ? 'column' : 'row'} align-${controls.align}`}
+        style={boxStyle(controls)}
+        data-group="controls"
+      >
+        {controlKids(props, flags, controls.hidden, controls.vertical, controls.swapped)}
+      </div>
+    </>
+  );
+}

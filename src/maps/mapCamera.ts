@@ -1,0 +1,86 @@
+/**
+ * The main map's camera rules: where it starts, what a camera change and map ready do to the
+ * screen state, and the two camera buttons ("North up" / "Map up" and "Centre on me"). Camera
+ * moves are made only once the map is ready; before that the buttons change only the flags.
+ */
+import type { RecceScreenState } from '../app/RecceScreenState';
+import type { MainScreen } from '../app/screen';
+import { toast } from '../app/screen';
+import type { LatLng } from '../core/geo';
+import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
+import { guideRoutePoints, type MapLayerState } from './mapLayers';
+
+/** Where the map opens when there is neither a fix nor an earlier centre. */
+export const DEFAULT_CENTRE: LatLng = { lat: 54.5, lon: -3.4 };
+/** "Centre on me" zooms in to at least this. */
+export const CENTRE_MIN_ZOOM = 15;
+/** Margin kept around the guide routes when the camera fits them, pixels. */
+export const FIT_MARGIN_PX = 50;
+/** Toast of the camera buttons without a fix. */
+export const WAITING_FOR_GPS = 'Waiting for GPS…';
+
+/** A fix as the camera reads it. */
+export interface CameraFix {
+  readonly lat: number;
+  readonly lon: number;
+  /** Metres per second. */
+  readonly speedMs: number;
+  /** Degrees clockwise from north. */
+  readonly heading: number;
+}
+
+/** The starting camera: the last fix at zoom 16, else the last centre at zoom 12, else the default at zoom 5. */
+export function startingCamera(fix: CameraFix | null, lastMapCentre: LatLng | null): MapCamera {
+  if (fix) return { centre: { lat: fix.lat, lon: fix.lon }, zoom: 16, bearing: 0 };
+  if (lastMapCentre) return { centre: lastMapCentre, zoom: 12, bearing: 0 };
+  return { centre: DEFAULT_CENTRE, zoom: 5, bearing: 0 };
+}
+
+/** Every camera change: remember the centre; a gesture while following stops following. */
+export function cameraChanged(s: RecceScreenState, change: MapCameraChange): void {
+  s.lastMapCentre = change.centre;
+  if (change.byGesture && s.followPosition) s.redraw((st) => (st.followPosition = false));
+}
+
+/** Map ready: camera moves may start; guide routes on the map are fitted into view and following stops. */
+export function mapBecameReady(s: RecceScreenState, layers: MapLayerState, view: Pick<MapView, 'fit'>): void {
+  const points = guideRoutePoints(layers);
+  s.redraw((st) => {
+    st.mapReady = true;
+    if (points.length > 0) st.followPosition = false;
+  });
+  if (points.length > 0) view.fit(points, FIT_MARGIN_PX);
+}
+
+/** "North up" / "Map up": flips heading-up and turns the map to match; without a fix only turning back works. */
+export function pressOrientation(
+  screen: MainScreen,
+  fix: CameraFix | null,
+  view: Pick<MapView, 'rotate'> | null,
+): void {
+  const s = screen.state;
+  if (!s.headingUp && !fix) {
+    toast(screen, WAITING_FOR_GPS);
+    return;
+  }
+  s.redraw((st) => (st.headingUp = !st.headingUp));
+  if (!s.mapReady || !view) return;
+  if (!s.headingUp) view.rotate(0);
+  else if (fix) view.rotate(fix.heading);
+}
+
+/** "Centre on me": follow again and bring the camera to the fix at zoom 15 or closer. */
+export function pressCentre(
+  screen: MainScreen,
+  fix: CameraFix | null,
+  view: Pick<MapView, 'move' | 'camera'> | null,
+): void {
+  const s = screen.state;
+  if (!fix) {
+    toast(screen, WAITING_FOR_GPS);
+    return;
+  }
+  s.redraw((st) => (st.followPosition = true));
+  if (!s.mapReady || !view) return;
+  view.move({ lat: fix.lat, lon: fix.lon }, Math.max(view.camera().zoom, CENTRE_MIN_ZOOM));
+}

@@ -1,0 +1,141 @@
+/** Icons of the main map's buttons and markers, on a 24-unit grid in the current text colour. */
+import type { ReactNode } from 'react';
+
+interface IconProps {
+  readonly size?: number;
+}
+
+function Svg({ size = 22, children, filled }: IconProps & { children: ReactNode; filled?: boolean }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={filled ? 'currentColor' : 'none'}
+      stroke={filled ? 'none' : 'currentColor'}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function LayersIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M12 3l9 5-9 5-9-5 9-5z" />
+      <path d="M3 13l9 5 9-5" />
+    </Svg>
+  );
+}
+
+export function CompassIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 5l3 7h-6l3-7z" fill="currentColor" />
+      <path d="M9 12l3 7 3-7" />
+    </Svg>
+  );
+}
+
+export function NavigationIcon({ size }: IconProps) {
+  return (
+    <Svg size={size} filled>
+      <path d="M12 2l7.5 19-7.5-4.5L4.5 21 12 2z" />
+    </Svg>
+  );
+}
+
+export function MyLocationIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="7" />
+      <circle cx="12" cy="12" r="2.6" fill="currentColor" />
+      <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" />
+    </Svg>
+  );
+}
+
+export function SearchIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5L21 21" />
+    </Svg>
+  );
+}
+
+export function OpenFolderIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M3 19V6a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v2" />
+      <path d="M3 19l3-8h16l-3 8H3z" />
+    </Svg>
+  );
+}
+
+export function GearIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="3.2" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+    </Svg>
+  );
+}
+
+export function AltRouteIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="6" cy="19" r="2" />
+      <circle cx="18" cy="5" r="2" />
+      <path d="M8 19h6a4 4 0 0 0 0-8h-4a4 4 0 0 1 0-8h6" />
+    </Svg>
+  );
+}
+
+export function InfoIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.01" />
+    </Svg>
+  );
+}
+
+export function PlacePinIcon({ size }: IconProps) {
+  return (
+    <Svg size={size} filled>
+      <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
+    </Svg>
+  );
+}
+
+export function SunIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="4" />
+      <path d="M12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
+    </Svg>
+  );
+}
+
+export function MoonIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" />
+    </Svg>
+  );
+}
+
+export function CheckIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </Svg>
+  );
+}
