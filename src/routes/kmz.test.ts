@@ -132,7 +132,9 @@ describe('kmzToKml', () => {
   it('stops a 512 MiB bomb at the default cap', async () => {
     // 16 MiB of spaces as non-final blocks, repeated 32 times, then a final empty block: a valid
     // stream of 512 MiB made without ever holding or compressing the 512 MiB.
-    const chunk = deflateRawSync(Buffer.alloc(16 * 1024 * 1024, 0x20), { finishFlush: constants.Z_SYNC_FLUSH });
+    const chunk = deflateRawSync(Buffer.alloc(16 * 1024 * 1024, 0x20), {
+      finishFlush: constants.Z_SYNC_FLUSH,
+    });
     const body = Buffer.concat([...Array.from({ length: 32 }, () => chunk), deflateRawSync(Buffer.alloc(0))]);
     expect(body.length).toBeLessThan(600_000);
     const archive = zip([{ name: 'doc.kml', data: body, store: true }]);
