@@ -1,0 +1,35 @@
+/**
+ * Fixed loopback ports of the browser tests: the app's own static server and the local peers
+ * that stand in for the outside services. The app is built with its settings pointing here.
+ */
+
+export const HOST = '127.0.0.1';
+
+export const PORTS = {
+  /** The built app (dist/). */
+  app: 41730,
+  /** Vector style server (styles, sprites, glyphs, vector tiles). */
+  style: 41731,
+  /** Raster tile server. */
+  raster: 41732,
+  /** App server: account and map pack catalogue. */
+  appServer: 41733,
+  /** Routing and geocoding proxy. */
+  routing: 41734,
+  /** Control of the map peers (stop, start, fail, hang; request logs). */
+  peerControl: 41739,
+  /** The page holding only the web platform (benchmarks, platform tests). */
+  platformPage: 41735,
+} as const;
+
+/** Base URL of the built app. */
+export const APP_URL = `http://${HOST}:${PORTS.app}/`;
+
+/** VITE_* settings of the test build: every outside service is a local peer. */
+export const BUILD_ENV: Record<string, string> = {
+  VITE_STYLE_SERVER_URL: `http://${HOST}:${PORTS.style}`,
+  VITE_RASTER_TILE_URL: `http://${HOST}:${PORTS.raster}`,
+  VITE_APP_SERVER_URL: `http://${HOST}:${PORTS.appServer}/v1`,
+  VITE_ROUTING_URL: `http://${HOST}:${PORTS.routing}`,
+  VITE_TEST_HANDLE: '1',
+};

@@ -1,0 +1,181 @@
+/**
+ * The web platform services in the real browser: the file store on the origin's private file
+ * system, raw inflate and the JPEG codec, on a page that holds only the platform.
+ */
+import { deflateRawSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import './appHandle';
+import { buildPlatformPage, PLATFORM_PAGE_DIR } from './buildApp';
+import { type Launched, launchApp, profileDir } from './harness';
+import { HOST, PORTS } from './ports';
+import { type StaticServer, serveStatic } from './staticServer';
+
+let app: Launched;
+let server: StaticServer;
+
+beforeAll(async () => {
+  await buildPlatformPage();
+  server = await serveStatic(PLATFORM_PAGE_DIR, HOST, PORTS.platformPage);
+  app = await launchApp({ profile: profileDir('web-platform', true), url: server.url });
+});
+
+afterAll(async () => {
+  await app?.context.close();
+  await server?.close();
+});
+
+describe('file store', () => {
+  it('writes, appends, reads, lists, renames and deletes files and folders', async () => {
+    const result = await app.page.evaluate(async () => {
+      const f = window.ravlo.platform.files;
+      const root = `${await f.documentsDir()}/t1`;
+      await f.mkdirs(`${root}/a/b`);
+      await f.writeText(`${root}/a/b/x.txt`, 'héllo\n');
+      await f.appendText(`${root}/a/b/x.txt`, 'one\n');
+      await f.appendText(`${root}/a/b/x.txt`, 'two\n');
+      await f.appendText(`${root}/a/new.csv`, 'first\n');
+      const afterAppend = await f.readText(`${root}/a/b/x.txt`);
+      const range = new TextDecoder().decode(await f.readRange(`${root}/a/b/x.txt`, 7, 100));
+      const stat = await f.stat(`${root}/a/b/x.txt`);
+      // A whole write after appends replaces what the open append handle had written.
+      await f.writeText(`${root}/a/b/x.txt`, 'whole\n');
+      await f.appendText(`${root}/a/b/x.txt`, 'again\n');
+      const replaced = await f.readText(`${root}/a/b/x.txt`);
+      await f.rename(`${root}/a/b/x.txt`, `${root}/a/y.txt`);
+      await f.rename(`${root}/a`, `${root}/c`);
+      const listed = (await f.list(`${root}/c`)).map((e) => `${e.name}${e.isDir ? '/' : ''}`).sort();
+      const moved = await f.readText(`${root}/c/y.txt`);
+      await f.deleteFile(`${root}/c/y.txt`);
+      const gone = await f.exists(`${root}/c/y.txt`);
+      await f.deleteTree(root);
+      return {
+        afterAppend,
+        range,
+        size: stat?.size,
+        isDir: (await f.stat(await f.documentsDir()))?.isDir,
+        replaced,
+        listed,
+        moved,
+        gone,
+        rootGone: await f.stat(root),
+      };
+    });
+    expect(result).toEqual({
+      afterAppend: 'héllo\none\ntwo\n',
+      range: 'one\ntwo\n',
+      size: 15,
+      isDir: true,
+      replaced: 'whole\nagain\n',
+      listed: ['b/', 'new.csv', 'y.txt'],
+      moved: 'whole\nagain\n',
+      gone: false,
+      rootGone: null,
+    });
+  });
+
+  it('reports missing files and folders as such', async () => {
+    const names = await app.page.evaluate(async () => {
+      const f = window.ravlo.platform.files;
+      const d = await f.documentsDir();
+      const attempts: Array<() => Promise<unknown>> = [
+        () => f.readText(`${d}/none.txt`),
+        () => f.list(`${d}/none`),
+        () => f.writeText(`${d}/none/x.txt`, 'x'),
+        () => f.deleteFile(`${d}/none.txt`),
+        () => f.deleteTree(`${d}/none`),
+        () => f.rename(`${d}/none.txt`, `${d}/other.txt`),
+      ];
+      const out: string[] = [];
+      for (const attempt of attempts) {
+        try {
+          await attempt();
+          out.push('no error');
+        } catch (e) {
+          out.push((e as Error).name);
+        }
+      }
+      return out;
+    });
+    expect(names).toEqual(Array(6).fill('FileNotFoundError'));
+  });
+
+  it('streams a write that commits on close and leaves nothing on abort', async () => {
+    const result = await app.page.evaluate(async () => {
+      const f = window.ravlo.platform.files;
+      const d = await f.supportDir();
+      await f.mkdirs(d);
+      const sink = await f.openWrite(`${d}/pack.pmtiles.part`);
+      for (let i = 0; i < 4; i++) await sink.write(new Uint8Array(1000).fill(i));
+      await sink.close();
+      const bytes = await f.readBytes(`${d}/pack.pmtiles.part`);
+      const dropped = await f.openWrite(`${d}/other.part`);
+      await dropped.write(new Uint8Array(10));
+      await dropped.abort();
+      return { size: bytes.length, last: bytes[3999], aborted: await f.exists(`${d}/other.part`) };
+    });
+    expect(result).toEqual({ size: 4000, last: 3, aborted: false });
+  });
+
+  it('keeps lines of appends started together in order and whole', async () => {
+    const text = await app.page.evaluate(async () => {
+      const f = window.ravlo.platform.files;
+      const path = `${await f.documentsDir()}/many.csv`;
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) => f.appendText(path, `${i},${'x'.repeat(i % 7)}\n`)),
+      );
+      return f.readText(path);
+    });
+    const lines = text.trimEnd().split('\n');
+    expect(lines.map((l) => Number(l.split(',')[0]))).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+});
+
+describe('inflate and image codec', () => {
+  it('inflates raw DEFLATE of any size and stops at the cap', async () => {
+    const big = new TextEncoder().encode(Array.from({ length: 40_000 }, (_, i) => `${i * 7919}`).join(','));
+    const cases = [new TextEncoder().encode('<kml>short</kml>'), big].map((raw) => ({
+      packed: Array.from(deflateRawSync(raw)),
+      size: raw.length,
+    }));
+    const got = await app.page.evaluate(async (inputs) => {
+      const inflate = window.ravlo.platform.inflate;
+      const out: Array<[number, string]> = [];
+      for (const { packed, size } of inputs) {
+        const data = new Uint8Array(packed);
+        const whole = await inflate.inflateRaw(data, size);
+        const capped = await inflate.inflateRaw(data, size - 1).then(
+          () => 'no error',
+          (e: Error) => e.name,
+        );
+        out.push([whole.length, capped]);
+      }
+      return out;
+    }, cases);
+    expect(got).toEqual(cases.map((c) => [c.size, 'InflateLimitError']));
+  });
+
+  it('scales a wide JPEG down to the width asked for and keeps a narrow one as it is', async () => {
+    const got = await app.page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1600, 1200);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#c33';
+      ctx.fillRect(0, 0, 1600, 1200);
+      const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      const codec = window.ravlo.platform.images;
+      const sizeOf = async (bytes: Uint8Array) => {
+        const b = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        return [b.width, b.height, bytes[0], bytes[1]];
+      };
+      const broken = await codec.fitJpeg(new Uint8Array([1, 2, 3]), 100, 80).then(
+        () => 'no error',
+        () => 'error',
+      );
+      return {
+        wide: await sizeOf(await codec.fitJpeg(jpeg, 800, 85)),
+        narrow: await sizeOf(await codec.fitJpeg(jpeg, 2000, 85)),
+        broken,
+      };
+    });
+    expect(got).toEqual({ wide: [800, 600, 0xff, 0xd8], narrow: [1600, 1200, 0xff, 0xd8], broken: 'error' });
+  });
+});
