@@ -1,0 +1,260 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _onSession } from '../app/onSession';
+import { mainPanels, PanelLayer } from '../app/panel';
+import { RecceScreenState } from '../app/RecceScreenState';
+import type { MainScreen, ScreenHooks, ScreenSession } from '../app/screen';
+import type { LatLng } from '../core/geo';
+import { ManualClock } from '../core/manualClock';
+import { setMapViewFactory } from '../platform/MapView';
+import type { Platform } from '../platform/Platform';
+import { fakeMapViews } from './fakeMapView';
+import { MainMapView, type MapActions, type MapSession } from './MainMapView';
+import { MapOverlays, type OverlaySlots } from './MapOverlays';
+import { _themeSheet } from './themeSheet';
+
+const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
+vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
+
+interface TestSession extends MapSession {
+  lastFix: MapSession['lastFix'];
+  isRecording: boolean;
+  waypoints: { number: number; lat: number; lon: number }[];
+}
+
+function rig(opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreenState> } = {}) {
+  const views = fakeMapViews();
+  setMapViewFactory(views.factory);
+  const clock = new ManualClock(1_000_000_000_000);
+  const state = new RecceScreenState();
+  state.lastMapCentre = opts.centre ?? null;
+  Object.assign(state, opts.state);
+  const session: TestSession = {
+    lastFix: opts.fix ? { lat: 51, lon: -1, speedMs: 0, heading: 270 } : null,
+    isRecording: false,
+    trackPoints: [],
+    waypoints: [],
+  };
+  // The views read only the state, the clock and the session given beside the screen.
+  const screen = {
+    state,
+    platform: { clock } as unknown as Platform,
+    session: session as unknown as ScreenSession,
+    hooks: {} as ScreenHooks,
+  } satisfies MainScreen;
+  const actions: MapActions = { planTap: vi.fn(), routeAt: vi.fn(), openWaypoint: vi.fn() };
+  const renderAll = (slots: OverlaySlots = {}, landscape = false) =>
+    render(
+      <>
+        <MainMapView screen={screen} session={session} actions={actions} />
+        <div className="safe-area">
+          <MapOverlays
+            screen={screen}
+            session={session}
+            landscape={landscape}
+            size={{ width: 390, height: 844 }}
+            actions={{ settings: vi.fn(), trackInfo: vi.fn() }}
+            slots={slots}
+          />
+        </div>
+        <PanelLayer host={mainPanels} />
+      </>,
+    );
+  const fixAt = (fix: MapSession['lastFix']) =>
+    act(() => {
+      session.lastFix = fix;
+      _onSession(screen, session);
+    });
+  return { views, state, session, screen, actions, renderAll, fixAt };
+}
+
+const button = (name: string) => dom.getByRole('button', { name });
+
+beforeEach(() => setStyle.mockClear());
+afterEach(() => {
+  cleanup();
+  mainPanels.closeAll();
+});
+
+describe('main map', () => {
+  it.each([
+    ['no fix and no earlier centre', {}, { lat: 54.5, lon: -3.4 }, 5],
+    ['only an earlier centre', { centre: { lat: 10, lon: 20 } }, { lat: 10, lon: 20 }, 12],
+    ['a fix', { fix: true, centre: { lat: 10, lon: 20 } }, { lat: 51, lon: -1 }, 16],
+  ])('starts with %s at the right centre and zoom', (_name, opts, centre, zoom) => {
+    const r = rig(opts);
+    r.renderAll();
+    expect(r.views.last().options.camera).toEqual({ centre, zoom, bearing: 0 });
+    expect(r.views.last().options.background).toBe('#E0E0E0');
+  });
+
+  it('follows the first fix keeping zoom 5, and "Centre on me" then brings it to zoom 15', () => {
+    const r = rig();
+    r.renderAll();
+    const v = r.views.last();
+    act(() => v.becomeReady());
+    r.fixAt({ lat: 52, lon: 0.5, speedMs: 0, heading: 0 });
+    expect(v.camera()).toMatchObject({ centre: { lat: 52, lon: 0.5 }, zoom: 5 });
+    fireEvent.click(button('Centre on me'));
+    expect(v.camera()).toMatchObject({ centre: { lat: 52, lon: 0.5 }, zoom: 15 });
+  });
+
+  it('a drag stops following and turns "Centre on me" white; pressing it follows again without zooming out', () => {
+    const r = rig({ fix: true });
+    r.renderAll();
+    const v = r.views.last();
+    act(() => v.becomeReady());
+    expect(button('Centre on me').getAttribute('aria-pressed')).toBe('true');
+    act(() => v.drag({ lat: 40, lon: 3 }));
+    expect(r.state.followPosition).toBe(false);
+    expect(r.state.lastMapCentre).toEqual({ lat: 40, lon: 3 });
+    expect(button('Centre on me').getAttribute('aria-pressed')).toBe('false');
+    expect(button('Centre on me').className).toBe('map-btn');
+    r.fixAt({ lat: 51.5, lon: -1, speedMs: 5, heading: 0 });
+    expect(v.camera().centre).toEqual({ lat: 40, lon: 3 });
+    fireEvent.click(button('Centre on me'));
+    expect(button('Centre on me').className).toBe('map-btn on');
+    expect(v.camera()).toMatchObject({ centre: { lat: 51.5, lon: -1 }, zoom: 16 });
+  });
+
+  it('the camera buttons without a fix show "Waiting for GPS…" and change nothing', () => {
+    const r = rig();
+    r.renderAll();
+    act(() => r.views.last().becomeReady());
+    fireEvent.click(button('North up'));
+    expect(r.state.headingUp).toBe(false);
+    expect(dom.getByRole('status').textContent).toBe('Waiting for GPS…');
+    act(() => r.views.last().drag({ lat: 1, lon: 1 }));
+    fireEvent.click(button('Centre on me'));
+    expect(r.state.followPosition).toBe(false);
+    expect(r.views.last().calls).toEqual([]);
+  });
+
+  it('"North up" turns to "Map up" and back, rotating to the heading and to north once the map is ready', () => {
+    const r = rig({ fix: true });
+    r.renderAll();
+    const v = r.views.last();
+    fireEvent.click(button('North up'));
+    expect(r.state.headingUp).toBe(true);
+    expect(v.calls).toEqual([]);
+    fireEvent.click(button('Map up'));
+    act(() => v.becomeReady());
+    fireEvent.click(button('North up'));
+    fireEvent.click(button('Map up'));
+    expect(v.calls).toEqual(['rotate 270', 'rotate 0']);
+    expect(button('North up')).toBeTruthy();
+  });
+
+  it('fits the guide routes with a 50 px margin once ready and stops following', () => {
+    const route = {
+      points: [
+        { lat: 1, lon: 1 },
+        { lat: 2, lon: 2 },
+      ],
+      waypoints: [],
+    };
+    const r = rig({ state: { guideRoutes: [{ route, colour: '#f00' }] } });
+    r.renderAll();
+    act(() => r.views.last().becomeReady());
+    expect(r.views.last().calls).toEqual(['fit 2 points, margin 50']);
+    expect([r.state.mapReady, r.state.followPosition]).toEqual([true, false]);
+  });
+
+  it('hands taps to planning only while picking on the map, long presses to the route finder', () => {
+    const r = rig();
+    r.renderAll();
+    const v = r.views.last();
+    v.tap({ lat: 1, lon: 1 });
+    expect(r.actions.planTap).not.toHaveBeenCalled();
+    r.state.pickingOnMap = true;
+    v.tap({ lat: 2, lon: 2 });
+    v.longPress({ lat: 3, lon: 3 });
+    expect(r.actions.planTap).toHaveBeenCalledWith({ lat: 2, lon: 2 });
+    expect(r.actions.routeAt).toHaveBeenCalledWith({ lat: 3, lon: 3 });
+  });
+
+  it('pushes layers and markers on every redraw; a recording waypoint tag opens its sheet', () => {
+    const r = rig({ fix: true });
+    r.session.trackPoints = [
+      { lat: 1, lon: 1 },
+      { lat: 1.1, lon: 1 },
+    ];
+    r.session.waypoints = [{ number: 4, lat: 1, lon: 1 }];
+    r.renderAll();
+    const v = r.views.last();
+    expect(v.lines.map((l) => l.id)).toEqual(['track']);
+    expect(v.markers.map((m) => m.id)).toEqual(['wp-4', 'position']);
+    expect(v.markers[0].element.textContent).toBe('4');
+    v.markers[0].onTap?.();
+    expect(r.actions.openWaypoint).toHaveBeenCalledWith(0);
+    r.fixAt({ lat: 2, lon: 2, speedMs: 0, heading: 0 });
+    expect(v.markers[1].position).toEqual({ lat: 2, lon: 2 });
+  });
+});
+
+describe('control group', () => {
+  const names = () => dom.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
+
+  it('keeps an empty waypoint slot at the outer end when not recording, reversed with the ends swapped', () => {
+    const r = rig();
+    const { container } = r.renderAll({ waypointButton: <button type="button">WAYPOINT</button> });
+    const controls = container.querySelector('[data-group="controls"]');
+    expect(controls?.lastElementChild?.className).toBe('wp-slot');
+    expect(controls?.lastElementChild?.childElementCount).toBe(0);
+    act(() => r.state.redraw((s) => (s.endPortrait = true)));
+    expect(controls?.firstElementChild?.className).toBe('wp-slot');
+  });
+
+  it.each([
+    ['recording with the waypoint button on', true, true, ['WAYPOINT']],
+    ['not recording', false, true, []],
+    ['the waypoint button switched off', true, false, []],
+  ])('in focus mode, untouched, %s shows only %j', (_name, recording, showWpBtn, expected) => {
+    const r = rig({ state: { focusMode: true, showWpBtn } });
+    r.session.isRecording = recording;
+    r.renderAll({ waypointButton: <button type="button">WAYPOINT</button> });
+    expect(names().filter((n) => n !== 'Close panel')).toEqual(expected.length ? [null] : []);
+    expect(dom.queryAllByText('WAYPOINT').length).toBe(expected.length);
+  });
+
+  it('shows labels under the controls, pointing to the middle, and Track info only while recording', () => {
+    const r = rig({ state: { showLabels: true } });
+    r.renderAll();
+    expect(dom.queryByRole('button', { name: 'Track info' })).toBeNull();
+    const settings = button('Settings').parentElement;
+    expect(settings?.className).toBe('labelled right');
+    expect(settings?.textContent).toBe('Settings');
+    expect(button('Map style').parentElement?.className).toBe('labelled left');
+    r.session.isRecording = true;
+    act(() => r.state.redraw());
+    expect(button('Track info')).toBeTruthy();
+  });
+});
+
+describe('style picker and theme panel', () => {
+  it('loads a newly chosen style; choosing the selected one or dismissing changes nothing', async () => {
+    const r = rig();
+    r.renderAll();
+    fireEvent.click(button('Map style'));
+    const rows = dom.getAllByRole('radio');
+    expect(rows.map((row) => row.closest('label')?.textContent)).toEqual(['Map', 'Dark map', 'Offline pack']);
+    expect((rows[0] as HTMLInputElement).checked).toBe(true);
+    await act(async () => fireEvent.click(rows[0]));
+    expect(setStyle).not.toHaveBeenCalled();
+    fireEvent.click(button('Map style'));
+    await act(async () => fireEvent.click(dom.getAllByRole('radio')[1]));
+    expect(setStyle).toHaveBeenCalledWith('dark');
+  });
+
+  it('shows Light as the current theme and Dark as not built; neither row reacts', async () => {
+    rig().renderAll();
+    act(() => void _themeSheet());
+    expect(dom.getByText('Light')).toBeTruthy();
+    expect(dom.getByText('Not built yet')).toBeTruthy();
+    fireEvent.click(dom.getByText('Dark'));
+    fireEvent.click(dom.getByText('Light'));
+    expect(mainPanels.open).toHaveLength(1);
+    expect(dom.getByText(/The MAP has its own light and dark styles/)).toBeTruthy();
+  });
+});
