@@ -114,22 +114,21 @@ export async function buildZkrFromDir(
   const fixesCsv = await files.readBytes(joinPath(folder, 'fixes.csv'));
   const track = new ByteSink(fixesCsv.length * 3);
   writeTrackPoints(fixesCsv, track);
+  const trackBytes = track.result();
   const waypoints = dataRows(wpsCsv).filter((f) => f.length >= 5);
   const escName = _esc(name);
-  const head: string[] = [
-    `${XML_DECL}\n`,
+  const out = new ByteSink(trackBytes.length + 4096);
+  out.text(`${XML_DECL}\n`);
+  out.text(
     `<gpx version="1.1" creator="Ravlo Maps — Zelkon" xmlns="${GPX_NS}" xmlns:zk="${routeNamespaceUri}">\n`,
-    `<metadata><name>${escName}</name></metadata>\n`,
-  ];
+  );
+  out.text(`<metadata><name>${escName}</name></metadata>\n`);
   for (const f of waypoints) {
     const ele = f.length >= 6 ? `<ele>${f[5]}</ele>` : '';
     const media = embedMedia ? await _mediaExt(files, images, folder, f[0]) : '';
-    head.push(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
+    out.text(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
   }
-  head.push(`<trk><name>${escName}</name><trkseg>\n`);
-  const trackBytes = track.result();
-  const out = new ByteSink(trackBytes.length + 4096);
-  out.text(head.join(''));
+  out.text(`<trk><name>${escName}</name><trkseg>\n`);
   out.bytes(trackBytes);
   out.text('</trkseg></trk>\n');
   out.text(`<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes></extensions>\n`);
