@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { licencesPlugin } from './scripts/vite/licences';
 
 export default defineConfig({
+  plugins: [licencesPlugin(import.meta.dirname)],
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts'],
     environment: 'node',

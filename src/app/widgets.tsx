@@ -72,6 +72,7 @@ export function RadioRow(props: {
         type="radio"
         className="radio"
         name={props.group}
+        aria-label={props.title}
         checked={props.selected}
         readOnly
         onClick={props.onTap}

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen as dom, fireEvent, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useMiles } from './globals';
+import { mainPanels } from './panel';
+import { renderScreen } from './screenTestRig';
+import { _settingsSheet } from './settingsSheet';
+import { _infoDialog, _trackInfoSheet } from './trackInfoSheet';
+
+afterEach(() => {
+  cleanup();
+  mainPanels.closeAll();
+});
+
+const open = (fn: () => Promise<unknown>) => act(async () => void fn());
+const dialog = () => dom.getByRole('dialog');
+
+describe('settings sheet', () => {
+  it.each([
+    ['Button labels', 'showLabels'],
+    ['Swap sides', 'swapPortrait'],
+    ['Swap ends', 'endPortrait'],
+  ] as const)('"%s" sets %s at once and stores it', async (name, key) => {
+    const { screen, prefs } = await renderScreen();
+    await open(_settingsSheet);
+    fireEvent.click(within(dialog()).getByRole('switch', { name }));
+    expect(screen.state[key]).toBe(true);
+    expect(prefs.getBool(key)).toBe(true);
+    expect(within(dialog()).getByRole('switch', { name })).toHaveProperty('checked', true);
+  });
+
+  it('"Swap sides" opened in landscape changes only the landscape setting', async () => {
+    const { screen, prefs } = await renderScreen({ viewport: { width: 915, height: 412 } });
+    await open(_settingsSheet);
+    fireEvent.click(within(dialog()).getByRole('switch', { name: 'Swap sides' }));
+    expect([screen.state.swapLandscape, screen.state.swapPortrait]).toEqual([true, false]);
+    expect(prefs.getBool('swapPortrait')).toBeNull();
+  });
+
+  it('focus mode on closes the sheet and hides the controls; off leaves it open', async () => {
+    const { screen, prefs } = await renderScreen();
+    screen.state.focusAwake = true;
+    await open(_settingsSheet);
+    act(() => fireEvent.click(within(dialog()).getByRole('switch', { name: 'Focus mode' })));
+    expect(dom.queryByRole('dialog')).toBeNull();
+    expect([screen.state.focusMode, screen.state.focusAwake, prefs.getBool('focusMode')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    await open(_settingsSheet);
+    act(() => fireEvent.click(within(dialog()).getByRole('switch', { name: 'Focus mode' })));
+    expect(dom.getByRole('dialog')).toBeTruthy();
+    expect(screen.state.focusMode).toBe(false);
+  });
+
+  it('"miles" stores useMiles and every distance of the screen changes at once', async () => {
+    const { session, prefs } = await renderScreen();
+    act(() => {
+      session.totalM = 1609.344;
+      session.notifyListeners();
+    });
+    expect(dom.getByRole('button', { name: 'DRIVEN KM 1.61' })).toBeTruthy();
+    await open(_settingsSheet);
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: 'miles' })));
+    expect([useMiles, prefs.getBool('useMiles')]).toEqual([true, true]);
+    expect(dom.getByRole('button', { name: 'DRIVEN MI 1.00' })).toBeTruthy();
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: 'km' })));
+    expect(useMiles).toBe(false);
+  });
+
+  it.each([
+    [false, true, true, 'Ready · ±4 m · signal OK'],
+    [true, false, false, 'Recording · ±4 m · no signal'],
+    [true, true, true, 'Paused · ±4 m · signal OK'],
+  ])('status line with recording %s, paused %s, net %s reads "%s"', async (rec, paused, net, text) => {
+    const { session } = await renderScreen();
+    Object.assign(session, { isRecording: rec, isPaused: paused, netOk: net });
+    await open(_settingsSheet);
+    expect(within(dialog()).getByText(text)).toBeTruthy();
+    expect(within(dialog()).getByText('v0.14.0')).toBeTruthy();
+  });
+
+  it('shows the stats box state and leaves the offline maps and account rows out', async () => {
+    const { screen } = await renderScreen();
+    act(() => screen.state.redraw((s) => (s.statsMode = 'detailed')));
+    await open(_settingsSheet);
+    const d = within(dialog());
+    expect(d.getByRole('button', { name: /Stats box.*Detailed/ })).toBeTruthy();
+    expect(d.queryByText('Offline maps')).toBeNull();
+    expect(d.queryByText('Account')).toBeNull();
+  });
+
+  it('a navigation row closes the settings and the back arrow brings them back', async () => {
+    await renderScreen();
+    await open(_settingsSheet);
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Privacy policy/ })));
+    expect(dom.getAllByRole('dialog')).toHaveLength(1);
+    expect(within(dialog()).getByText('Everything this app records stays on this phone.')).toBeTruthy();
+    expect(dialog().querySelectorAll('.docs-text p')).toHaveLength(5);
+    await act(async () =>
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Back to settings' })),
+    );
+    expect(within(dialog()).getByText('Settings')).toBeTruthy();
+  });
+
+  it('the licences page names the app, its version, the map data licence and the shipped packages', async () => {
+    await renderScreen();
+    await open(_settingsSheet);
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Licences and documents/ })));
+    const page = within(dialog());
+    for (const t of ['Ravlo Maps', 'v0.14.0', '© OpenStreetMap contributors · map data under ODbL', 'react'])
+      expect(page.getByText(t)).toBeTruthy();
+  });
+});
+
+describe('track info and route info', () => {
+  it('outside a recording: default name in a disabled field, no waypoint line, switches still work', async () => {
+    const { screen, prefs, camera } = await renderScreen();
+    await open(_trackInfoSheet);
+    const d = within(dialog());
+    const name = d.getByRole('textbox', { name: /Name/ }) as HTMLInputElement;
+    expect([name.value, name.disabled]).toEqual(['Recce 17 May · 14:30', true]);
+    expect(d.getByText('Named when you start recording')).toBeTruthy();
+    expect(d.queryByText(/waypoints ·/)).toBeNull();
+    act(() => fireEvent.click(d.getByRole('switch', { name: 'Take a photo with each waypoint' })));
+    expect([screen.state.cameraOn, prefs.getBool('cameraOn'), camera.at(-1)]).toEqual([true, true, 'on']);
+    act(() => fireEvent.click(d.getByRole('switch', { name: 'Show the waypoint button' })));
+    expect([screen.state.showWpBtn, prefs.getBool('showWpBtn')]).toEqual([false, false]);
+  });
+
+  it('while recording: renames the track and shows waypoints and distance', async () => {
+    const { session } = await renderScreen();
+    Object.assign(session, { isRecording: true, totalM: 3204, waypoints: [{ number: 1, distanceM: 50 }] });
+    await open(_trackInfoSheet);
+    const d = within(dialog());
+    fireEvent.change(d.getByRole('textbox', { name: /Name/ }), { target: { value: '  SS4 Cuesta  ' } });
+    expect(session.trackName).toBe('SS4 Cuesta');
+    expect(d.getByText('1 waypoints · 3.20 km')).toBeTruthy();
+  });
+
+  it('files into a rally; a rally that no longer exists reads "Not filed"', async () => {
+    const { session } = await renderScreen({
+      projects: '[{"id":"r1","name":"Rally Norte"},{"id":"r2","name":"Sur"}]',
+    });
+    session.trackProject = 'gone';
+    await open(_trackInfoSheet);
+    expect(within(dialog()).getByText('Not filed')).toBeTruthy();
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /File into a rally/ })));
+    const d = within(dialog());
+    expect(d.getByText('Route info')).toBeTruthy();
+    act(() => fireEvent.click(d.getByRole('button', { name: 'Rally Norte' })));
+    act(() => fireEvent.click(d.getByRole('button', { name: 'SAVE' })));
+    expect(session.trackProject).toBe('r1');
+  });
+
+  it('"Route info": a name of spaces clears the name and "Unfiled" clears the rally', async () => {
+    const { session } = await renderScreen({ projects: '[{"id":"r1","name":"Rally Norte"}]' });
+    Object.assign(session, { trackName: 'Old', trackProject: 'r1' });
+    await open(_infoDialog);
+    const d = within(dialog());
+    fireEvent.change(d.getByRole('textbox', { name: 'Route name' }), { target: { value: '   ' } });
+    act(() => fireEvent.click(d.getByRole('button', { name: 'Unfiled' })));
+    act(() => fireEvent.click(d.getByRole('button', { name: 'SAVE' })));
+    expect([session.trackName, session.trackProject]).toEqual([null, null]);
+  });
+
+  it('"CANCEL" changes nothing', async () => {
+    const { session } = await renderScreen();
+    session.trackName = 'Keep';
+    await open(_infoDialog);
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Route name' }), {
+      target: { value: 'New' },
+    });
+    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: 'CANCEL' })));
+    expect(session.trackName).toBe('Keep');
+  });
+});
