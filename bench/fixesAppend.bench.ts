@@ -7,6 +7,7 @@
 import { buildPlatformPage, PLATFORM_PAGE_DIR } from '../e2e/buildApp';
 import { launch, profileDir } from '../e2e/harness';
 import { HOST, PORTS } from '../e2e/ports';
+import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
 import type { FileStore } from '../src/platform/FileStore';
 import { line } from './measure';
@@ -27,6 +28,15 @@ interface Figures {
 }
 
 export async function run(): Promise<void> {
+  const release = await takeRunLock();
+  try {
+    await measure();
+  } finally {
+    release();
+  }
+}
+
+async function measure(): Promise<void> {
   await buildPlatformPage();
   const server = await serveStatic(PLATFORM_PAGE_DIR, HOST, PORTS.platformPage);
   const browser = await launch({ profile: profileDir('bench-append', true), url: server.url });

@@ -1,20 +1,26 @@
 /**
- * Runs once before the browser tests: builds the app with its settings pointing at the local
- * peers and serves dist/ on the app's fixed loopback port until the tests end.
- * RAVLO_E2E_REUSE_DIST=1 keeps an existing build (quicker while working on the tests alone).
+ * Runs once before the browser tests: waits for any other run on this machine, builds the app
+ * with its settings pointing at the local peers and serves dist/ on the app's fixed loopback
+ * port until the tests end. RAVLO_E2E_REUSE_DIST=1 keeps an existing build (quicker while
+ * working on the tests alone).
  */
 import { buildApp, DIST_DIR, ensureBuilt } from './buildApp';
-import { startMapPeers } from './peers/mapPeers';
 import { HOST, PORTS } from './ports';
+import { takeRunLock } from './runLock';
 import { serveStatic } from './staticServer';
 
 export default async function setup(): Promise<() => Promise<void>> {
-  if (process.env.RAVLO_E2E_REUSE_DIST === '1') await ensureBuilt();
-  else await buildApp();
-  const app = await serveStatic(DIST_DIR, HOST, PORTS.app);
-  const stopMapPeers = await startMapPeers();
-  return async () => {
-    await stopMapPeers();
-    await app.close();
-  };
+  const release = await takeRunLock();
+  try {
+    if (process.env.RAVLO_E2E_REUSE_DIST === '1') await ensureBuilt();
+    else await buildApp();
+    const app = await serveStatic(DIST_DIR, HOST, PORTS.app);
+    return async () => {
+      await app.close();
+      release();
+    };
+  } catch (e) {
+    release();
+    throw e;
+  }
 }
