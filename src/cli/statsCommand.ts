@@ -1,5 +1,58 @@
+/**
+ * `ravlo stats <route-file>`: reads a route file as the app does (KML and KMZ converted first,
+ * as the import does) and prints the route, its slope profile and statistics as one JSON object.
+ */
+import { FormatError } from '../core/numberText';
+import { isoUtc } from '../core/timeText';
+import { GuideRoute } from '../routes/guideRoute';
 import { CliError } from './CliError';
+import { baseName, gpxOfKml, kindOf, readInput, utf8Text } from './routeInput';
 
-export async function statsCommand(_args: string[]): Promise<void> {
-  throw new CliError('stats is not available in this build');
+/** The route as one JSON-ready record; durations in milliseconds. */
+export function routeJson(r: GuideRoute): Record<string, unknown> {
+  const s = r.stats();
+  return {
+    name: r.name,
+    points: r.points.map((p, i) => {
+      const t = i < r.times.length ? r.times[i] : null;
+      return [p.lat, p.lon, r.elevations[i] ?? 0, r.speeds[i] ?? 0, t === null ? null : isoUtc(t)];
+    }),
+    waypoints: r.waypoints.map((w) => [w.name, w.pos.lat, w.pos.lon]),
+    notes: r.notes.map((n) => [n.wp, n.direction, n.info, n.totalKm]),
+    hasEle: r.hasEle,
+    hasSpeed: r.hasSpeed,
+    hasSlope: r.hasSlope,
+    slopePct: r.slopePct(),
+    stats: {
+      distanceKm: s.distanceKm,
+      altMinM: s.altMinM,
+      altMaxM: s.altMaxM,
+      climbM: s.climbM,
+      descentM: s.descentM,
+      maxKmh: s.maxKmh,
+      avgKmh: s.avgKmh,
+      movingAvgKmh: s.movingAvgKmh,
+      durationMs: s.duration / 1000,
+      movingTimeMs: s.movingTime / 1000,
+      idleTimeMs: s.idleTime / 1000,
+    },
+  };
+}
+
+/** Runs the stats command with the arguments after "stats". */
+export async function statsCommand(args: string[]): Promise<void> {
+  if (args.length !== 1 || args[0].startsWith('-')) throw new CliError('usage: ravlo stats <route-file>');
+  const file = args[0];
+  const bytes = await readInput(file);
+  const kind = kindOf(file);
+  const text = kind === null ? utf8Text(bytes) : await gpxOfKml(bytes, file, kind);
+  let route: GuideRoute | null;
+  try {
+    route = GuideRoute.parse(text, baseName(file));
+  } catch (e) {
+    if (e instanceof FormatError) throw new CliError(e.message);
+    throw e;
+  }
+  if (route === null) throw new CliError('No track or waypoints in that file.');
+  process.stdout.write(`${JSON.stringify(routeJson(route))}\n`);
 }
