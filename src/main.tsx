@@ -6,10 +6,13 @@
 import { createRoot } from 'react-dom/client';
 import { setMapStyleName, setTileDir } from './app/globals';
 import { readMapStyle } from './app/preferences';
-import { RecceApp } from './app/RecceScreen';
+import { RecceApp, type ScreenParts } from './app/RecceScreen';
+import type { MainScreen } from './app/screen';
 import { _settingsSheet } from './app/settingsSheet';
 import { _themeSheet } from './app/themeSheet';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
+import { mapScreenParts } from './maps/mapScreenParts';
+import { waypointButtonSide } from './maps/overlayPlacement';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -19,10 +22,33 @@ import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
+import { RecordSquare } from './recording/RecordControl';
 import { _onSession, type RecordScreen } from './recording/recordFlow';
+import { RecentWps, VoiceMic, WpSquare } from './recording/WaypointControls';
 import { _applyCameraSetting } from './recording/waypointCapture';
 import { seedDemoRoute } from './routes/demoRoute';
 import './app/app.css';
+
+/** The map and its overlays for one screen, with the recording controls in their slots. */
+function screenParts(session: typeof RecceSession.I): ScreenParts {
+  const partsFor = (screen: MainScreen) => {
+    const rs = screen as RecordScreen;
+    return mapScreenParts(session, {
+      slots: {
+        recordSquare: <RecordSquare screen={rs} />,
+        waypointButton: (
+          <WpSquare screen={rs} size={waypointButtonSide(window.innerWidth, window.innerHeight)} />
+        ),
+        voiceMic: <VoiceMic screen={rs} />,
+        recentWps: (portrait) => <RecentWps screen={rs} portrait={portrait} />,
+      },
+    });
+  };
+  return {
+    map: (screen) => partsFor(screen).map?.(screen),
+    overlays: (screen, landscape) => partsFor(screen).overlays?.(screen, landscape),
+  };
+}
 
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -48,7 +74,7 @@ async function main(): Promise<void> {
         applyCameraSetting: (screen) => _applyCameraSetting(screen as RecordScreen),
         themeSheet: _themeSheet,
       }}
-      parts={{}}
+      parts={screenParts(session)}
       onStart={(screen) => exposeTestHandle({ screen, session, platform: p, settings: _settingsSheet })}
     />,
   );
