@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _onSession } from '../app/onSession';
 import { mainPanels, PanelLayer } from '../app/panel';
 import { RecceScreenState } from '../app/RecceScreenState';
 import type { MainScreen, ScreenHooks, ScreenSession } from '../app/screen';
+import { _themeSheet } from './themeSheet';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
 import type { Platform } from '../platform/Platform';
+import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { fakeMapViews } from './fakeMapView';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
-import { _themeSheet } from './themeSheet';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
 vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
@@ -20,6 +20,7 @@ vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
 interface TestSession extends MapSession {
   lastFix: MapSession['lastFix'];
   isRecording: boolean;
+  trackPoints: LatLng[];
   waypoints: { number: number; lat: number; lon: number }[];
 }
 
@@ -64,7 +65,7 @@ function rig(opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreen
   const fixAt = (fix: MapSession['lastFix']) =>
     act(() => {
       session.lastFix = fix;
-      _onSession(screen, session);
+      _onSession(screen as unknown as RecordScreen);
     });
   return { views, state, session, screen, actions, renderAll, fixAt };
 }
