@@ -1,0 +1,65 @@
+/**
+ * Unpacking a KMZ that holds a 20 MB KML: the archive walk, inflate through the platform
+ * service and UTF-8 decoding, against zlib inflating the same entry alone (the floor).
+ */
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { nodeInflate } from '../src/platform/node/NodeInflate';
+import { kmzToKml } from '../src/routes/kmz';
+import { line, medianMs, peakHeapMb } from './measure';
+
+/** A KML of one long gx:Track and many placemark points, about `bytes` long. */
+function bigKml(bytes: number): string {
+  const out = [
+    '<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
+  ];
+  let size = out[0].length;
+  for (let i = 0; size < bytes; i++) {
+    const s =
+      `<Placemark><name>P${i}</name><description>Kehre ${i}, links eng</description>` +
+      `<Point><coordinates>${10 + i * 1e-5},${47 + i * 7e-6},${800 + (i % 300)}</coordinates></Point></Placemark>\n`;
+    out.push(s);
+    size += s.length;
+  }
+  out.push('</Document></kml>\n');
+  return out.join('');
+}
+
+/** A one-entry archive "doc.kml" holding the deflated bytes. */
+function kmzOf(entry: Buffer, size: number): Uint8Array {
+  const name = Buffer.from('doc.kml');
+  const loc = Buffer.alloc(30);
+  loc.writeUInt32LE(0x04034b50, 0);
+  loc.writeUInt16LE(8, 8);
+  loc.writeUInt32LE(entry.length, 18);
+  loc.writeUInt32LE(size, 22);
+  loc.writeUInt16LE(name.length, 26);
+  const cen = Buffer.alloc(46);
+  cen.writeUInt32LE(0x02014b50, 0);
+  cen.writeUInt16LE(8, 10);
+  cen.writeUInt32LE(entry.length, 20);
+  cen.writeUInt32LE(size, 24);
+  cen.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + entry.length, 16);
+  return new Uint8Array(Buffer.concat([loc, name, entry, cen, name, end]));
+}
+
+export async function run(): Promise<void> {
+  const kml = Buffer.from(bigKml(20_000_000));
+  const entry = deflateRawSync(kml);
+  const kmz = kmzOf(entry, kml.length);
+  line('KML / KMZ', `${(kml.length / 1e6).toFixed(1)} MB / ${(kmz.length / 1e6).toFixed(1)} MB`);
+  const text = await kmzToKml(kmz, nodeInflate);
+  if (text?.length !== kml.length) throw new Error('kmzToKml did not give the KML back');
+  const ours = await medianMs(() => kmzToKml(kmz, nodeInflate), 9, 2);
+  const floor = await medianMs(() => inflateRawSync(entry), 9, 2);
+  line('kmzToKml (walk + nodeInflate + UTF-8)', `${ours.toFixed(1)} ms`);
+  line('zlib inflateRawSync of the entry (floor)', `${floor.toFixed(1)} ms`);
+  line('ours / floor (target <= 1.5x)', `${(ours / floor).toFixed(2)}x`);
+  line('peak heap kmzToKml', `${(await peakHeapMb(() => kmzToKml(kmz, nodeInflate))).toFixed(1)} MB`);
+  line('peak heap inflateRawSync', `${(await peakHeapMb(() => inflateRawSync(entry))).toFixed(1)} MB`);
+}
