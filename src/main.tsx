@@ -12,6 +12,7 @@ import { _settingsSheet } from './app/settingsSheet';
 import { _themeSheet } from './app/themeSheet';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenParts } from './maps/mapScreenParts';
+import { mapViewOf } from './maps/mapViews';
 import { waypointButtonSide } from './maps/overlayPlacement';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
@@ -75,7 +76,15 @@ async function main(): Promise<void> {
         themeSheet: _themeSheet,
       }}
       parts={screenParts(session)}
-      onStart={(screen) => exposeTestHandle({ screen, session, platform: p, settings: _settingsSheet })}
+      onStart={(screen) =>
+        exposeTestHandle({
+          screen,
+          session,
+          platform: p,
+          settings: _settingsSheet,
+          mapView: () => mapViewOf(screen.state),
+        })
+      }
     />,
   );
   registerServiceWorker();
