@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainPanels, PanelLayer } from '../app/panel';
 import { RecceScreenState } from '../app/RecceScreenState';
 import type { MainScreen, ScreenHooks, ScreenSession } from '../app/screen';
+import { _themeSheet } from '../app/themeSheet';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
@@ -12,7 +13,6 @@ import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { fakeMapViews } from './fakeMapView';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
-import { _themeSheet } from './themeSheet';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
 vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
