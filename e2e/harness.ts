@@ -66,13 +66,14 @@ export interface LaunchOptions {
   readonly extraArgs?: readonly string[];
 }
 
-/** Launches Chromium headless on a persistent profile with location, camera and microphone allowed. */
+/** Launches Chromium headless on a persistent profile with location, camera, microphone, notifications and wake lock allowed. */
 export async function launch(options: LaunchOptions): Promise<Launched> {
   const context = await chromium.launchPersistentContext(options.profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: [...ARGS, ...(options.extraArgs ?? [])],
-    permissions: ['geolocation', 'microphone', 'camera'],
+    // A permission list denies every permission it leaves out, the wake lock included.
+    permissions: ['geolocation', 'microphone', 'camera', 'notifications', 'screen-wake-lock'],
     viewport: options.viewport ?? { width: 412, height: 860 },
   });
   // Code run through tsx keeps function names with an `__name` helper, which page.evaluate

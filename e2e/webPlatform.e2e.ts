@@ -6,7 +6,7 @@ import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
 import { buildPlatformPage, PLATFORM_PAGE_DIR } from './buildApp';
-import { type Launched, launchApp, profileDir } from './harness';
+import { type Launched, launchApp, profileDir, sendFix } from './harness';
 import { HOST, PORTS } from './ports';
 import { type StaticServer, serveStatic } from './staticServer';
 
@@ -177,5 +177,72 @@ describe('inflate and image codec', () => {
       };
     });
     expect(got).toEqual({ wide: [800, 600, 0xff, 0xd8], narrow: [1600, 1200, 0xff, 0xd8], broken: 'error' });
+  });
+});
+
+describe('positions, permissions and wake lock', () => {
+  it('delivers every emulated fix with altitude, heading and speed, errors or not', async () => {
+    await app.page.evaluate(() => {
+      const got: unknown[] = [];
+      const errors: string[] = [];
+      Object.assign(window, { got, errors });
+      window.ravlo.platform.positions.watch(
+        { accuracy: 'bestForNavigation', distanceFilterM: 0 },
+        (p) => got.push(p),
+        (m) => errors.push(m),
+      );
+    });
+    const fixes = [
+      {
+        latitude: 54.5,
+        longitude: -3.4,
+        accuracy: 4,
+        altitude: 120.5,
+        altitudeAccuracy: 3,
+        heading: 90,
+        speed: 11,
+      },
+      {
+        latitude: 54.501,
+        longitude: -3.4,
+        accuracy: 6,
+        altitude: 121,
+        altitudeAccuracy: 3,
+        heading: 0,
+        speed: 12.5,
+      },
+    ];
+    for (const [i, fix] of fixes.entries()) {
+      await sendFix(app.page, fix);
+      await app.page.waitForFunction((n) => (window as unknown as { got: unknown[] }).got.length > n, i);
+    }
+    const got = await app.page.evaluate(() => (window as unknown as { got: Record<string, number>[] }).got);
+    expect(got).toEqual(
+      fixes.map((f) => ({ ...f, headingAccuracy: 0, speedAccuracy: 0, timestampMs: expect.any(Number) })),
+    );
+  });
+
+  it('reads what the browser allows and holds the screen on while enabled', async () => {
+    const got = await app.page.evaluate(async () => {
+      const p = window.ravlo.platform;
+      const lock = p.wakeLock as unknown as { held: boolean };
+      await p.wakeLock.enable();
+      const held = lock.held;
+      await p.wakeLock.disable();
+      return {
+        location: await p.positions.checkPermission(),
+        camera: await p.permissions.status('camera'),
+        microphone: await p.permissions.request('microphone'),
+        held,
+        released: !lock.held,
+      };
+    });
+    expect(got).toEqual({
+      location: 'whileInUse',
+      camera: 'granted',
+      microphone: 'granted',
+      held: true,
+      released: true,
+    });
   });
 });
