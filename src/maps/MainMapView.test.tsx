@@ -115,7 +115,7 @@ describe('main map', () => {
     r.fixAt({ lat: 51.5, lon: -1, speedMs: 5, heading: 0 });
     expect(v.camera().centre).toEqual({ lat: 40, lon: 3 });
     fireEvent.click(button('Centre on me'));
-    expect(button('Centre on me').className).toBe('map-btn on');
+    expect(button('Centre on me').className).toBe('map-btn is-on');
     expect(v.camera()).toMatchObject({ centre: { lat: 51.5, lon: -1 }, zoom: 16 });
   });
 
@@ -224,9 +224,9 @@ describe('control group', () => {
     r.renderAll();
     expect(dom.queryByRole('button', { name: 'Track info' })).toBeNull();
     const settings = button('Settings').parentElement;
-    expect(settings?.className).toBe('labelled right');
+    expect(settings?.className).toBe('labelled side-right');
     expect(settings?.textContent).toBe('Settings');
-    expect(button('Map style').parentElement?.className).toBe('labelled left');
+    expect(button('Map style').parentElement?.className).toBe('labelled side-left');
     r.session.isRecording = true;
     act(() => r.state.redraw());
     expect(button('Track info')).toBeTruthy();

@@ -76,7 +76,9 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
   const s = screen.state;
   const view = mapViewOf(s);
   return (
-    <div className={`map-btns ${props.row ? 'row' : 'column'} align-${props.onRight ? 'end' : 'start'}`}>
+    <div
+      className={`map-btns ${props.row ? 'dir-row' : 'dir-column'} align-${props.onRight ? 'end' : 'start'}`}
+    >
       <MapButton
         icon={<LayersIcon size={22} />}
         text="Map style"
@@ -243,7 +245,7 @@ export function MapOverlays(props: OverlayProps) {
         </div>
       ) : null}
       <div
-        className={`${classes('controls')} ${controls.vertical ? 'column' : 'row'} align-${controls.align}`}
+        className={`${classes('controls')} ${controls.vertical ? 'dir-column' : 'dir-row'} align-${controls.align}`}
         style={boxStyle(controls)}
         data-group="controls"
       >

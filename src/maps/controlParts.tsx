@@ -19,14 +19,14 @@ export function Labelled(props: {
   const side = labelSide(props.flags, props.mirror ?? false);
   const label = (
     <span
-      className={`ctl-label ${props.flags.landscape ? 'landscape' : 'portrait'} ${side}`}
+      className={`ctl-label ${props.flags.landscape ? 'hanging' : 'beside'} side-${side}`}
       aria-hidden="true"
     >
-      {props.text}
+      <span className="ctl-label-text">{props.text}</span>
     </span>
   );
   return (
-    <div className={`labelled ${side}`}>
+    <div className={`labelled side-${side}`}>
       {side === 'left' ? label : null}
       {props.children}
       {side === 'left' ? null : label}
@@ -92,7 +92,7 @@ export function MapButton(props: {
     <Labelled flags={props.flags} showLabels={props.showLabels} text={props.text} mirror>
       <button
         type="button"
-        className={props.on ? 'map-btn on' : 'map-btn'}
+        className={props.on ? 'map-btn is-on' : 'map-btn'}
         aria-label={props.text}
         title={props.text}
         aria-pressed={props.pressed}

@@ -1,0 +1,233 @@
+/**
+ * Where the groups over the main map land in the real browser, labels on: each group's box
+ * measured in the page for portrait and landscape with the sides and the ends swapped, and in
+ * focus mode. Every control must lie inside the screen, clear of the statistics panel and of
+ * every other control, with its label towards the middle of the screen.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import './appHandle';
+import { type Launched, launchApp, profileDir, screenshot } from './harness';
+
+const PORTRAIT = { width: 412, height: 860 };
+const LANDSCAPE = { width: 860, height: 412 };
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Distances of a box from the four screen edges. */
+interface Edges {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface Layout {
+  groups: Record<string, Edges>;
+  buttons: { name: string; rect: Rect }[];
+  labels: { text: string; rect: Rect; control: Rect }[];
+  stats: Rect | null;
+}
+
+type Flags = Partial<
+  Record<'swapPortrait' | 'swapLandscape' | 'endPortrait' | 'endLandscape' | 'focusMode', boolean>
+>;
+
+let app: Launched;
+
+/** Handle of the main screen's state, as far as these tests use it. */
+interface ScreenHandle {
+  readonly screen: {
+    readonly state: {
+      redraw(fn: (s: Record<string, unknown>) => void): void;
+      readonly mapReady: boolean;
+    };
+  };
+}
+
+async function setScreen(page: Page, flags: Flags & { toastText?: string | null; showLabels?: boolean }) {
+  await page.evaluate((f) => {
+    const h = window.ravlo as unknown as ScreenHandle;
+    h.screen.state.redraw((s) => {
+      const all = {
+        swapPortrait: false,
+        swapLandscape: false,
+        endPortrait: false,
+        endLandscape: false,
+        focusMode: false,
+        focusAwake: false,
+        showLabels: true,
+        toastText: 'Waiting for GPS…',
+        ...f,
+      };
+      Object.assign(s, all);
+    });
+  }, flags);
+  await page.waitForTimeout(100);
+}
+
+async function measure(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const r = (el: Element) => {
+      const b = el.getBoundingClientRect();
+      return { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+    };
+    const groups: Record<string, { left: number; top: number; right: number; bottom: number }> = {};
+    for (const el of document.querySelectorAll('[data-group]')) {
+      const b = el.getBoundingClientRect();
+      groups[el.getAttribute('data-group') ?? ''] = {
+        left: Math.round(b.left),
+        top: Math.round(b.top),
+        right: Math.round(vw - b.right),
+        bottom: Math.round(vh - b.bottom),
+      };
+    }
+    const buttons = [...document.querySelectorAll('[data-group] button')].map((b) => ({
+      name: b.getAttribute('aria-label') ?? b.textContent ?? '',
+      rect: r(b),
+    }));
+    const labels = [...document.querySelectorAll('.ctl-label-text')].map((l) => ({
+      text: l.textContent ?? '',
+      rect: r(l),
+      control: r(l.closest('.labelled')?.querySelector('button') ?? l),
+    }));
+    const stats = document.querySelector('.stats');
+    return { groups, buttons, labels, stats: stats ? r(stats) : null };
+  });
+}
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+}
+
+/** Controls inside the screen, clear of each other, of the other labels and of the statistics panel. */
+function checkClear(l: Layout, size: { width: number; height: number }): void {
+  const things = [
+    ...l.buttons.map((b) => ({ what: `button ${b.name}`, rect: b.rect })),
+    ...l.labels.map((x) => ({ what: `label ${x.text}`, rect: x.rect })),
+  ];
+  for (const t of things) {
+    expect(t.rect.left, t.what).toBeGreaterThanOrEqual(0);
+    expect(t.rect.top, t.what).toBeGreaterThanOrEqual(0);
+    expect(t.rect.right, t.what).toBeLessThanOrEqual(size.width);
+    expect(t.rect.bottom, t.what).toBeLessThanOrEqual(size.height);
+    if (l.stats) expect(overlaps(t.rect, l.stats), `${t.what} under the stats panel`).toBe(false);
+  }
+  for (let i = 0; i < things.length; i++)
+    for (let j = i + 1; j < things.length; j++)
+      expect(overlaps(things[i].rect, things[j].rect), `${things[i].what} / ${things[j].what}`).toBe(false);
+}
+
+/** Every label sits on the side of its control that faces the middle of the screen. */
+function checkLabelsFaceMiddle(l: Layout, size: { width: number; height: number }): void {
+  for (const x of l.labels) {
+    const c = x.control;
+    const centre = { x: (c.left + c.right) / 2, y: (c.top + c.bottom) / 2 };
+    const label = { x: (x.rect.left + x.rect.right) / 2, y: (x.rect.top + x.rect.bottom) / 2 };
+    if (size.height > size.width) {
+      expect(Math.sign(label.x - centre.x), x.text).toBe(Math.sign(size.width / 2 - centre.x));
+    } else {
+      expect(Math.sign(label.y - centre.y), x.text).toBe(Math.sign(size.height / 2 - centre.y));
+    }
+  }
+}
+
+beforeAll(async () => {
+  app = await launchApp({ profile: profileDir('placement', true), viewport: PORTRAIT });
+  await app.page.waitForFunction(() => (window.ravlo as unknown as ScreenHandle).screen.state.mapReady);
+});
+afterAll(async () => {
+  await app?.context.close();
+});
+
+describe('overlay placement in the browser', () => {
+  it.each([
+    [
+      'portrait',
+      PORTRAIT,
+      {},
+      {
+        controls: { left: 10, bottom: 10 },
+        'map-buttons': { right: 10, top: 162 },
+        attribution: { bottom: 2 },
+        toast: { left: 10, right: 10, top: 8 },
+      },
+    ],
+    [
+      'portrait-swap-sides',
+      PORTRAIT,
+      { swapPortrait: true },
+      {
+        controls: { right: 10, bottom: 10 },
+        'map-buttons': { left: 10, top: 162 },
+        attribution: { bottom: 2 },
+      },
+    ],
+    [
+      'portrait-swap-ends',
+      PORTRAIT,
+      { endPortrait: true },
+      { controls: { left: 10, top: 8 }, 'map-buttons': { right: 10, bottom: 162 }, attribution: { top: 2 } },
+    ],
+    [
+      'landscape',
+      LANDSCAPE,
+      {},
+      {
+        controls: { right: 10, bottom: 10 },
+        'map-buttons': { left: 162, top: 8 },
+        attribution: { bottom: 2 },
+      },
+    ],
+    [
+      'landscape-swap-sides',
+      LANDSCAPE,
+      { swapLandscape: true },
+      { controls: { right: 10, top: 8 }, 'map-buttons': { left: 162, bottom: 10 }, attribution: { top: 2 } },
+    ],
+    [
+      'landscape-swap-ends',
+      LANDSCAPE,
+      { endLandscape: true },
+      {
+        controls: { left: 10, bottom: 10 },
+        'map-buttons': { right: 162, top: 8 },
+        attribution: { bottom: 2 },
+      },
+    ],
+  ])('%s', async (name, size, flags, expected) => {
+    const page = app.page;
+    await page.setViewportSize(size);
+    await setScreen(page, flags);
+    await screenshot(page, `placement-${name}`);
+    const layout = await measure(page);
+    for (const [group, edges] of Object.entries(expected))
+      expect(layout.groups[group], group).toMatchObject(edges);
+    const names = layout.buttons.map((b) => b.name);
+    expect(names).toEqual(expect.arrayContaining(['Map style', 'North up', 'Centre on me', 'Settings']));
+    checkClear(layout, size);
+    checkLabelsFaceMiddle(layout, size);
+  });
+
+  it('focus mode hides the map buttons and the controls until the screen is touched', async () => {
+    const page = app.page;
+    await page.setViewportSize(PORTRAIT);
+    await setScreen(page, { focusMode: true, toastText: null });
+    let layout = await measure(page);
+    expect(layout.groups['map-buttons']).toBeUndefined();
+    expect(layout.buttons).toEqual([]);
+    await screenshot(page, 'placement-focus-mode');
+    await page.mouse.click(200, 500);
+    await page.waitForTimeout(100);
+    layout = await measure(page);
+    expect(layout.groups['map-buttons']).toMatchObject({ right: 10, top: 162 });
+    expect(layout.buttons.map((b) => b.name)).toEqual(expect.arrayContaining(['Centre on me', 'Settings']));
+  });
+});
