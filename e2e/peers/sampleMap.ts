@@ -38,8 +38,17 @@ const box = (x0: number, y0: number, x1: number, y1: number): Pos[] => [
 ];
 
 const roads: { cls: string; name?: string; ref?: string; pts: Pos[] }[] = [
-  { cls: 'primary', name: 'Fell Road', ref: 'A591', pts: [at(-0.08, -0.03), at(-0.02, -0.004), at(0.03, 0.002), at(0.09, 0.02)] },
-  { cls: 'secondary', name: 'Lake Road', pts: [at(0, -0.06), at(0.002, -0.02), at(-0.001, 0.0), at(0.004, 0.05)] },
+  {
+    cls: 'primary',
+    name: 'Fell Road',
+    ref: 'A591',
+    pts: [at(-0.08, -0.03), at(-0.02, -0.004), at(0.03, 0.002), at(0.09, 0.02)],
+  },
+  {
+    cls: 'secondary',
+    name: 'Lake Road',
+    pts: [at(0, -0.06), at(0.002, -0.02), at(-0.001, 0.0), at(0.004, 0.05)],
+  },
   { cls: 'tertiary', name: 'Holme Lane', pts: [at(0.004, 0.02), at(0.03, 0.028), at(0.055, 0.04)] },
   { cls: 'minor', name: 'Mill Street', pts: [at(-0.012, 0.006), at(0.012, 0.006)] },
   { cls: 'minor', name: 'Church Street', pts: [at(-0.01, -0.006), at(0.01, -0.008)] },
@@ -54,7 +63,14 @@ const layers = {
   landuse: [area({ class: 'residential' }, box(-0.015, -0.014, 0.014, 0.012))],
   park: [area({ class: 'park', name: 'Green Park' }, box(-0.014, 0.007, -0.009, 0.011))],
   water: [area({ class: 'lake' }, [at(-0.05, 0.02), at(-0.03, 0.015), at(-0.025, 0.035), at(-0.045, 0.04)])],
-  waterway: [line({ class: 'river', name: 'River Brathe' }, [at(-0.03, 0.02), at(-0.016, 0.004), at(-0.004, -0.01), at(0.01, -0.03)])],
+  waterway: [
+    line({ class: 'river', name: 'River Brathe' }, [
+      at(-0.03, 0.02),
+      at(-0.016, 0.004),
+      at(-0.004, -0.01),
+      at(0.01, -0.03),
+    ]),
+  ],
   water_name: [point({ class: 'lake', name: 'Brathe Water' }, at(-0.038, 0.028))],
   building: [
     area({}, box(-0.004, 0.001, -0.002, 0.004)),

@@ -1,0 +1,49 @@
+/**
+ * A page with one full-screen map for the map browser tests: it starts the way the app does
+ * (platform, tile URL schemes, raster tile folder, chosen style, then the map) and puts a
+ * handle on `window.mapPage`.
+ */
+import { setMapStyleName, setTileDir } from '../../src/app/globals';
+import { loadZkMapStyle } from '../../src/maps/loadZkMapStyle';
+import { zkBaseLayer } from '../../src/maps/zkBaseLayer';
+import { joinPath } from '../../src/platform/FileStore';
+import { setPlatform } from '../../src/platform/Platform';
+import { createMapLibreMapView } from '../../src/platform/web/MapLibreMapView';
+import { registerZkProtocols } from '../../src/platform/web/maplibreProtocols';
+import { createWebPlatform } from '../../src/platform/web/webPlatform';
+import type { MapPageHandle } from './mapPageHandle';
+
+async function start(): Promise<void> {
+  const p = createWebPlatform();
+  setPlatform(p);
+  registerZkProtocols(p);
+  const tiles = joinPath(await p.files.supportDir(), 'tiles');
+  await p.files.mkdirs(tiles);
+  setTileDir(tiles);
+  setMapStyleName(p.prefs.getString('mapStyle') ?? 'bright');
+  const began = performance.now();
+  await loadZkMapStyle();
+  const styleMs = performance.now() - began;
+  let ready = false;
+  const host = document.getElementById('map') as HTMLElement;
+  const view = createMapLibreMapView(host, {
+    camera: { centre: { lat: 54.5, lon: -3.4 }, zoom: 5, bearing: 0 },
+    base: zkBaseLayer(),
+    background: '#E0E0E0',
+    events: {
+      onReady: () => {
+        ready = true;
+      },
+    },
+  });
+  const handle: MapPageHandle = {
+    platform: p,
+    styleMs,
+    baseKey: () => zkBaseLayer().key,
+    ready: () => ready,
+    move: (lat, lon, zoom) => view.move({ lat, lon }, zoom),
+  };
+  (window as unknown as { mapPage: MapPageHandle }).mapPage = handle;
+}
+
+void start();
