@@ -138,6 +138,8 @@ describe('map fallback', () => {
     // The light style's land colour fills most of the sample area.
     const land = await dominantColour(app.page);
     expect(near(land, [236, 235, 229]) || near(land, [244, 243, 239])).toBe(true);
+    await showSampleArea(app.page, 12);
+    await screenshot(app.page, 'map-packs-only-z12');
     expect(appErrors(app)).toEqual([]);
   });
 
