@@ -5,6 +5,7 @@
  * working on the tests alone).
  */
 import { buildApp, DIST_DIR, ensureBuilt } from './buildApp';
+import { startMapPeers } from './peers/mapPeers';
 import { HOST, PORTS } from './ports';
 import { takeRunLock } from './runLock';
 import { serveStatic } from './staticServer';
@@ -15,7 +16,9 @@ export default async function setup(): Promise<() => Promise<void>> {
     if (process.env.RAVLO_E2E_REUSE_DIST === '1') await ensureBuilt();
     else await buildApp();
     const app = await serveStatic(DIST_DIR, HOST, PORTS.app);
+    const stopMapPeers = await startMapPeers();
     return async () => {
+      await stopMapPeers();
       await app.close();
       release();
     };
