@@ -51,6 +51,11 @@ export function tenHourRoute(): string {
   return `${out.join('\n')}\n`;
 }
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
 function codeSum(text: string): number {
   let sum = 0;
   for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
@@ -72,14 +77,20 @@ export async function run(): Promise<void> {
   if (!route || route.points.length !== POINTS || route.waypoints.length !== WAYPOINTS) {
     throw new Error('the reader did not read the benchmark route');
   }
-  const ours = await medianMs(() => GuideRoute.parse(text, 'bench.zkr'), 15, 3);
-  const floor = await medianMs(() => codeSum(text), 15, 3);
+  // The reader and the floor take turns, so a busy machine slows both alike.
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    ours.push(await medianMs(() => GuideRoute.parse(text, 'bench.zkr'), 1, i === 0 ? 3 : 0));
+    floor.push(await medianMs(() => codeSum(text), 1, i === 0 ? 3 : 0));
+  }
+  const ratios = ours.map((o, i) => o / floor[i]);
   const dom = await medianMs(() => viaDom(text), 3, 1);
-  line('GuideRoute.parse', `${ours.toFixed(1)} ms`);
-  line('charCodeAt pass (floor)', `${floor.toFixed(1)} ms`);
+  line('GuideRoute.parse (median)', `${median(ours).toFixed(1)} ms`);
+  line('charCodeAt pass, the floor (median)', `${median(floor).toFixed(1)} ms`);
   line('xmldom DOMParser + togeojson gpx()', `${dom.toFixed(1)} ms`);
-  line('peer / ours (target >= 50x)', `${(dom / ours).toFixed(1)}x`);
-  line('ours / floor (target <= 2x)', `${(ours / floor).toFixed(2)}x`);
+  line('peer / ours (target >= 50x)', `${(dom / median(ours)).toFixed(1)}x`);
+  line('ours / floor, median of turns (target <= 2x)', `${median(ratios).toFixed(2)}x`);
   line(
     'peak heap GuideRoute.parse',
     `${(await peakHeapMb(() => GuideRoute.parse(text, 'bench.zkr'))).toFixed(1)} MB`,

@@ -46,7 +46,7 @@ function byPatterns(text: string) {
 function byScan(text: string) {
   const t = scanTrack(text);
   return {
-    pts: t.lats.map((lat, i) => [lat, t.lons[i], t.eles[i], t.speeds[i], t.times[i]]),
+    pts: t.points.map((p, i) => [p.lat, p.lon, t.eles[i], t.speeds[i], t.times[i]]),
     wps: scanWaypoints(text).map((w) => [w.name, w.lat, w.lon]),
   };
 }
@@ -153,6 +153,40 @@ describe('GuideRoute.parse', () => {
     ['<trk><trkseg><trkpt lat="1" lon="2."/><trkpt lat="." lon="2"/></trkseg></trk>'],
   ])('fails with "Invalid double" on %s', (body) => {
     expect(() => GuideRoute.parse(gpx(body), 'x')).toThrow(new FormatError('Invalid double'));
+  });
+
+  it('reads every decimal text to the same double as Number()', () => {
+    const texts = [
+      '4503599627370496.5',
+      '4503599627370497.5',
+      '9007199254740993',
+      '9007199254740995',
+      '18014398509481986',
+      '2251799813685248.25',
+      '9007199254740991.5',
+      '1152921504606846977',
+      '99999999999999999.99',
+      '0000000000000000001',
+      '0.1000000000000000055511151231257827',
+      '-50.10012545665567',
+      '-0.0',
+    ];
+    let seed = 99;
+    const digit = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % 10;
+    };
+    for (let i = 0; i < 20000; i++) {
+      const n = 14 + (i % 7);
+      let d = '';
+      for (let j = 0; j < n; j++) d += digit();
+      const k = i % 17;
+      texts.push(k === 0 ? d : `${d.slice(0, n - k)}.${d.slice(n - k)}`);
+      texts.push(String((i * 0.000123456789 + 50.1) * (i % 2 ? 1 : 1e-3)));
+    }
+    const text = texts.map((t) => `<wpt lat="${t}" lon="1"></wpt>`).join('\n');
+    const got = GuideRoute.parse(text, 'x')?.waypoints.map((w) => w.pos.lat);
+    expect(got).toEqual(texts.map(Number));
   });
 
   it('accepts the decimal forms 12, -0.5, .5 and 5.', () => {

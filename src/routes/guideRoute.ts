@@ -65,14 +65,11 @@ export class GuideRoute {
   static parse(text: string, fileName: string): GuideRoute | null {
     const t = scanTrack(text);
     const wps = scanWaypoints(text);
-    const n = t.lats.length;
-    if (n === 0 && wps.length === 0) return null;
-    const points: LatLng[] = new Array(n);
-    for (let i = 0; i < n; i++) points[i] = { lat: t.lats[i], lon: t.lons[i] };
-    fillSpeedsFromTimes(points, t.speeds, t.times);
+    if (t.points.length === 0 && wps.length === 0) return null;
+    fillSpeedsFromTimes(t.points, t.speeds, t.times);
     return new GuideRoute(
       fileName.replace(ROUTE_EXT, ''),
-      points,
+      t.points,
       t.speeds,
       t.eles,
       t.times,

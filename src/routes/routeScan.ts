@@ -12,20 +12,22 @@
  * tens of megabytes and is read whenever a route is previewed or followed. The greedy
  * `[^>]*` picks the last lat=" in the tag that has a lon=" after it, and the last such lon=".
  */
+import type { LatLng } from '../core/geo';
 import { parseDecimal } from '../core/numberText';
 import { type Micros, parseIso } from '../core/timeText';
+import { exactDecimal } from './exactDecimal';
 
 const QUOTE = 34;
 const MINUS = 45;
 const DOT = 46;
 const ZERO = 48;
-const TWO_53 = 9007199254740992;
+/** Digits that a double holds whole however they read: 10^15 is below 2^53. */
+const HEAD_DIGITS = 15;
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
 /** The track as parallel lists, one entry per point in each. */
 export interface ScannedTrack {
-  lats: number[];
-  lons: number[];
+  points: LatLng[];
   eles: number[];
   speeds: number[];
   times: (Micros | null)[];
@@ -38,46 +40,58 @@ export interface ScannedWaypoint {
   lon: number;
 }
 
+function isRunChar(c: number): boolean {
+  return (c >= ZERO && c <= ZERO + 9) || c === MINUS || c === DOT;
+}
+
 /** Where the last {@link readRun} stopped, and whether its run was a decimal number. */
 let runStop = 0;
 let runOk = false;
 
 /**
  * Reads the run of [-\d.] characters at s[start, end): leaves its end in `runStop` and gives its
- * value when it is a decimal number (`runOk`). Runs of at most 2^53 units with at most 22
- * decimals are exact as integer / power of ten, the correctly rounded value Number() gives;
- * longer ones go through Number().
+ * value when it is a decimal number (`runOk`), the correctly rounded value Number() gives. Up to
+ * 2^53 units with at most 22 decimals one division is exact; up to 19 digits with at most 15
+ * decimals {@link exactDecimal} corrects it; longer texts go through Number().
  */
 function readRun(s: string, start: number, end: number): number {
   let i = start;
-  let ok = true;
   if (i < end && s.charCodeAt(i) === MINUS) i++;
-  let m = 0;
+  let head = 0;
+  let tail = 0;
   let digits = 0;
-  let decimals = 0;
-  let dot = false;
+  let c = 0;
   for (; i < end; i++) {
-    const c = s.charCodeAt(i);
-    const d = c - ZERO;
-    if (d >= 0 && d <= 9) {
-      m = m * 10 + d;
+    c = s.charCodeAt(i) - ZERO;
+    if (c < 0 || c > 9) break;
+    if (digits < HEAD_DIGITS) head = head * 10 + c;
+    else tail = tail * 10 + c;
+    digits++;
+  }
+  const whole = digits;
+  if (i < end && c === DOT - ZERO) {
+    for (i++; i < end; i++) {
+      c = s.charCodeAt(i) - ZERO;
+      if (c < 0 || c > 9) break;
+      if (digits < HEAD_DIGITS) head = head * 10 + c;
+      else tail = tail * 10 + c;
       digits++;
-      if (dot) decimals++;
-    } else if (c === DOT) {
-      if (dot) ok = false;
-      dot = true;
-    } else if (c === MINUS) {
-      ok = false;
-    } else {
-      break;
     }
   }
+  // A second point or a minus inside the run makes it no number; find where the run ends.
+  runOk = digits > 0 && (i >= end || !isRunChar(s.charCodeAt(i)));
+  while (i < end && isRunChar(s.charCodeAt(i))) i++;
   runStop = i;
-  runOk = ok && digits > 0;
   if (!runOk) return 0;
-  if (m < TWO_53 && decimals <= 22) {
-    const v = decimals === 0 ? m : m / POW10[decimals];
-    return s.charCodeAt(start) === MINUS ? -v : v;
+  const decimals = digits - whole;
+  const neg = s.charCodeAt(start) === MINUS;
+  if (digits <= HEAD_DIGITS) {
+    const v = decimals === 0 ? head : head / POW10[decimals];
+    return neg ? -v : v;
+  }
+  if (digits - HEAD_DIGITS <= 4 && decimals <= 15) {
+    const v = exactDecimal(head, tail, digits - HEAD_DIGITS, decimals);
+    if (!Number.isNaN(v)) return neg ? -v : v;
   }
   return Number(s.slice(start, i));
 }
@@ -130,7 +144,18 @@ export function readTime(t: string, s = 0, e = t.length): Micros | null {
   let fracUs = 0;
   if (n > 20)
     fracUs = t.charCodeAt(s + 19) === DOT && n > 21 ? digitsAt(t, s + 20, n - 21) * POW10[27 - n] : -1;
-  if (y < 0 || mo < 1 || mo > 12 || d < 1 || d > monthDays(y, mo) || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0) {
+  if (
+    y < 0 ||
+    mo < 1 ||
+    mo > 12 ||
+    d < 1 ||
+    d > monthDays(y, mo) ||
+    h < 0 ||
+    h > 23 ||
+    mi < 0 ||
+    mi > 59 ||
+    sec < 0
+  ) {
     return parseIso(t.slice(s, e));
   }
   if (sec > 59 || fracUs < 0) return parseIso(t.slice(s, e));
@@ -148,6 +173,20 @@ function timeSeparators(t: string, s: number): boolean {
   );
 }
 
+const L = 108;
+
+/** Whether a lat=" or lon=" starts in [from, to). */
+function hasAttr(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    if (s.charCodeAt(i) !== L || s.charCodeAt(i + 3) !== 61 /* = */ || s.charCodeAt(i + 4) !== QUOTE)
+      continue;
+    const b = s.charCodeAt(i + 1);
+    const c = s.charCodeAt(i + 2);
+    if ((b === 97 /* a */ && c === 116) /* t */ || (b === 111 /* o */ && c === 110) /* n */) return true;
+  }
+  return false;
+}
+
 /**
  * The next place of one fixed text at or after the places asked about so far. Places are asked
  * for in rising order, so each needle passes over the text once however often it is asked.
@@ -155,15 +194,30 @@ function timeSeparators(t: string, s: number): boolean {
 class Needle {
   private at = -2;
   readonly len: number;
+  private readonly key: string;
+  /**
+   * `skip` leading characters of `s` are checked rather than searched for: indexOf runs much
+   * faster on a rare first character than on "<", which comes every few characters in GPX.
+   */
   constructor(
     private readonly text: string,
     readonly s: string,
+    private readonly skip = 0,
   ) {
     this.len = s.length;
+    this.key = s.slice(skip);
   }
   next(from: number): number {
-    if (this.at < from && this.at !== -1) this.at = this.text.indexOf(this.s, from);
+    if (this.at < from && this.at !== -1) this.at = this.find(from);
     return this.at;
+  }
+  private find(from: number): number {
+    const { text, s, skip, key } = this;
+    if (skip === 0) return text.indexOf(s, from);
+    for (let q = text.indexOf(key, from + skip); q >= 0; q = text.indexOf(key, q + 1)) {
+      if (text.startsWith(s, q - skip)) return q - skip;
+    }
+    return -1;
   }
 }
 
@@ -197,19 +251,23 @@ class Scan {
     const text = this.text;
     const li = this.latAt.next(a);
     if (li < 0 || li >= g) return false;
-    const oi = this.lonAt.next(li + 5);
-    if (oi < 0 || oi >= g) return false;
-    const nextLat = this.latAt.next(li + 1);
-    const nextLon = this.lonAt.next(oi + 1);
-    if ((nextLat >= 0 && nextLat < g) || (nextLon >= 0 && nextLon < g)) return this.pickPair(li, oi, g);
-    // One lat=" and one lon=" after it: the common tag.
-    const lat = readRun(text, li + 5, g);
+    const ls = li + 5;
+    const lat = readRun(text, ls, g);
     const latOk = runOk;
     const le = runStop;
-    if (le === li + 5 || text.charCodeAt(le) !== QUOTE) return false;
-    const lon = readRun(text, oi + 5, g);
-    if (runStop === oi + 5 || text.charCodeAt(runStop) !== QUOTE) return false;
-    this.hold(lat, latOk, li + 5, le, lon, runOk, oi + 5, runStop);
+    if (le === ls || text.charCodeAt(le) !== QUOTE) return this.pickPair(li, g);
+    // No lon=" starts inside a lat value or its quote, so the first one after the quote is the
+    // first one after lat=" too.
+    const oi = this.lonAt.next(le + 1);
+    if (oi < 0 || oi >= g) return false;
+    const os = oi + 5;
+    const lon = readRun(text, os, g);
+    const oe = runStop;
+    // The common tag: one lat=" and one lon=" after it; anything else takes the general path.
+    if (oe === os || text.charCodeAt(oe) !== QUOTE || hasAttr(text, le + 1, oi) || hasAttr(text, oe + 1, g)) {
+      return this.pickPair(li, g);
+    }
+    this.hold(lat, latOk, ls, le, lon, runOk, os, oe);
     return true;
   }
 
@@ -240,10 +298,10 @@ class Scan {
   }
 
   /** The last lat=" with a lon=" after it, and the last such lon=", among several in one tag. */
-  private pickPair(firstLat: number, firstLon: number, g: number): boolean {
+  private pickPair(firstLat: number, g: number): boolean {
     const text = this.text;
     const lats = this.all(this.latAt, firstLat, g, this.lats);
-    const lons = this.all(this.lonAt, firstLon, g, this.lons);
+    const lons = this.all(this.lonAt, this.lonAt.next(firstLat + 5), g, this.lons);
     for (let i = lats.length - 1; i >= 0; i--) {
       const ls = lats[i] + 5;
       const lat = readRun(text, ls, g);
@@ -270,6 +328,7 @@ class Scan {
   }
 
   /** The first open([-\d.]+)close inside [s, e) as a number, or 0 when there is none. */
+  /** The first open([-\d.]+)close inside [s, e) as a number, or 0 when there is none. */
   number(open: Needle, close: string, s: number, e: number): number {
     const text = this.text;
     for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
@@ -282,61 +341,74 @@ class Scan {
     return 0;
   }
 
+  /** End of the text found by the last {@link Scan.textStart}. */
+  textEnd = -1;
+
   /** Start of the text of the first open([^<]*)close inside [s, e) (empty text allowed or not); -1 when none. */
   textStart(open: Needle, close: string, s: number, e: number, allowEmpty: boolean): number {
     const text = this.text;
     for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
       const vs = q + open.len;
       const ve = text.indexOf('<', vs);
-      if (ve >= 0 && (allowEmpty || ve > vs) && ve + close.length <= e && text.startsWith(close, ve))
+      if (ve >= 0 && (allowEmpty || ve > vs) && ve + close.length <= e && text.startsWith(close, ve)) {
+        this.textEnd = ve;
         return vs;
+      }
     }
     return -1;
   }
 
+  private from = 0;
+  /** Body of the element found by {@link Scan.nextElement}. */
+  bodyStart = 0;
+  bodyEnd = 0;
+
   /**
-   * Calls `each(bodyStart, bodyEnd)` for every element open…close whose tag holds a lat/lon
-   * pair; the body runs to the first close after the tag.
+   * Finds the next element open…close whose tag holds a lat/lon pair, reads the pair and leaves
+   * its body (up to the first close after the tag) in `bodyStart` and `bodyEnd`; false at the end.
    */
-  elements(open: string, close: string, each: (s: number, e: number) => void): void {
+  nextElement(open: Needle, close: Needle): boolean {
     const text = this.text;
-    const n = open.length;
-    let from = 0;
     for (;;) {
-      const p = text.indexOf(open, from);
-      if (p < 0) return;
-      const g = text.indexOf('>', p + n);
-      if (g < 0) return;
+      const p = open.next(this.from);
+      if (p < 0) return false;
+      const g = text.indexOf('>', p + open.len);
+      if (g < 0) return false;
       // A tag without a pair has none in any later start inside it either.
-      if (!this.pair(p + n, g)) {
-        from = g;
+      if (!this.pair(p + open.len, g)) {
+        this.from = g;
         continue;
       }
-      const e = text.indexOf(close, g + 1);
-      if (e < 0) return;
+      const e = close.next(g + 1);
+      if (e < 0) return false;
       this.take();
-      each(g + 1, e);
-      from = e + close.length;
+      this.bodyStart = g + 1;
+      this.bodyEnd = e;
+      this.from = e + close.len;
+      return true;
     }
   }
 }
 
 /** Reads every track point: elements with bodies first, self-closed ones when there are none. */
 export function scanTrack(text: string): ScannedTrack {
-  const track: ScannedTrack = { lats: [], lons: [], eles: [], speeds: [], times: [] };
+  const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [] };
   const scan = new Scan(text);
+  const open = new Needle(text, '<trkpt', 1);
+  const close = new Needle(text, '</trkpt>', 2);
   const ele = new Needle(text, '<ele>');
-  const speed = new Needle(text, '<zk:speed>');
+  const speed = new Needle(text, '<zk:speed>', 4);
   const time = new Needle(text, '<time>');
-  scan.elements('<trkpt', '</trkpt>', (s, e) => {
-    track.lats.push(scan.lat);
-    track.lons.push(scan.lon);
+  while (scan.nextElement(open, close)) {
+    const s = scan.bodyStart;
+    const e = scan.bodyEnd;
+    track.points.push({ lat: scan.lat, lon: scan.lon });
     track.eles.push(scan.number(ele, '</ele>', s, e));
     track.speeds.push(scan.number(speed, '</zk:speed>', s, e));
     const ts = scan.textStart(time, '</time>', s, e, false);
-    track.times.push(ts < 0 ? null : readTime(text, ts, text.indexOf('<', ts)));
-  });
-  if (track.lats.length === 0) scanSelfClosed(text, track);
+    track.times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd));
+  }
+  if (track.points.length === 0) scanSelfClosed(text, track);
   return track;
 }
 
@@ -353,8 +425,7 @@ function scanSelfClosed(text: string, track: ScannedTrack): void {
       continue;
     }
     scan.take();
-    track.lats.push(scan.lat);
-    track.lons.push(scan.lon);
+    track.points.push({ lat: scan.lat, lon: scan.lon });
     track.eles.push(0);
     track.speeds.push(0);
     track.times.push(null);
@@ -367,19 +438,29 @@ export function scanWaypoints(text: string): ScannedWaypoint[] {
   const out: ScannedWaypoint[] = [];
   const scan = new Scan(text);
   const name = new Needle(text, '<name>');
-  scan.elements('<wpt', '</wpt>', (s, e) => {
-    const { lat, lon } = scan;
-    const ns = scan.textStart(name, '</name>', s, e, true);
-    out.push({ name: ns < 0 ? '?' : text.slice(ns, text.indexOf('<', ns)).trim(), lat, lon });
-  });
+  // Waypoint bodies may hold photos in Base64, which has no "<" but every letter.
+  const open = new Needle(text, '<wpt', 1);
+  const close = new Needle(text, '</wpt>');
+  while (scan.nextElement(open, close)) {
+    const ns = scan.textStart(name, '</name>', scan.bodyStart, scan.bodyEnd, true);
+    out.push({
+      name: ns < 0 ? '?' : text.slice(ns, text.indexOf('<', ns)).trim(),
+      lat: scan.lat,
+      lon: scan.lon,
+    });
+  }
   return out;
 }
 
 /** The text of the first notes block, or null when the file has none. */
 export function notesBlock(text: string): string | null {
-  const open = '<zk:notes><![CDATA[';
-  const p = text.indexOf(open);
-  if (p < 0) return null;
-  const e = text.indexOf(']]>', p + open.length);
-  return e < 0 ? null : text.slice(p + open.length, e);
+  // Searched by its "!", which is rare in route files, then checked whole: indexOf runs over
+  // long texts much faster on a rare first character than on "<".
+  const prefix = '<zk:notes><';
+  for (let q = text.indexOf('![CDATA['); q >= 0; q = text.indexOf('![CDATA[', q + 1)) {
+    if (q < prefix.length || !text.startsWith(prefix, q - prefix.length)) continue;
+    const e = text.indexOf(']]>', q + 8);
+    return e < 0 ? null : text.slice(q + 8, e);
+  }
+  return null;
 }
