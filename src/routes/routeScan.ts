@@ -23,6 +23,7 @@ const DOT = 46;
 const ZERO = 48;
 /** Digits that a double holds whole however they read: 10^15 is below 2^53. */
 const HEAD_DIGITS = 15;
+const TWO_53 = 2 ** 53;
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
 /** The track as parallel lists, one entry per point in each. */
@@ -89,8 +90,11 @@ function readRun(s: string, start: number, end: number): number {
     const v = decimals === 0 ? head : head / POW10[decimals];
     return neg ? -v : v;
   }
-  if (digits - HEAD_DIGITS <= 4 && decimals <= 15) {
-    const v = exactDecimal(head, tail, digits - HEAD_DIGITS, decimals);
+  const tailDigits = digits - HEAD_DIGITS;
+  if (tailDigits <= 4 && decimals <= 15) {
+    // Below 2^53 the whole number of units is exact and one division still rounds correctly.
+    const units = head * POW10[tailDigits] + tail;
+    const v = units < TWO_53 ? units / POW10[decimals] : exactDecimal(head, tail, tailDigits, decimals);
     if (!Number.isNaN(v)) return neg ? -v : v;
   }
   return Number(s.slice(start, i));
@@ -175,6 +179,22 @@ function timeSeparators(t: string, s: number): boolean {
 
 const L = 108;
 
+/** Where the first l<b><c>=" lies whole inside [from, to), or -1: lat=" and lon=" in a short tag. */
+function attrAt(s: string, from: number, to: number, b: number, c: number): number {
+  for (let i = from; i + 5 <= to; i++) {
+    if (
+      s.charCodeAt(i) === L &&
+      s.charCodeAt(i + 1) === b &&
+      s.charCodeAt(i + 2) === c &&
+      s.charCodeAt(i + 3) === 61 /* = */ &&
+      s.charCodeAt(i + 4) === QUOTE
+    ) {
+      return i;
+    }
+  }
+  return -1;
+}
+
 /** Whether a lat=" or lon=" starts in [from, to). */
 function hasAttr(s: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
@@ -249,8 +269,8 @@ class Scan {
   /** Finds in the tag text [a, g) the pair that the greedy pattern picks; false when none. */
   pair(a: number, g: number): boolean {
     const text = this.text;
-    const li = this.latAt.next(a);
-    if (li < 0 || li >= g) return false;
+    const li = attrAt(text, a, g, 97 /* a */, 116 /* t */);
+    if (li < 0) return false;
     const ls = li + 5;
     const lat = readRun(text, ls, g);
     const latOk = runOk;
@@ -258,8 +278,8 @@ class Scan {
     if (le === ls || text.charCodeAt(le) !== QUOTE) return this.pickPair(li, g);
     // No lon=" starts inside a lat value or its quote, so the first one after the quote is the
     // first one after lat=" too.
-    const oi = this.lonAt.next(le + 1);
-    if (oi < 0 || oi >= g) return false;
+    const oi = attrAt(text, le + 1, g, 111 /* o */, 110 /* n */);
+    if (oi < 0) return false;
     const os = oi + 5;
     const lon = readRun(text, os, g);
     const oe = runStop;
