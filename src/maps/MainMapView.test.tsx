@@ -67,7 +67,7 @@ function rig(opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreen
       session.lastFix = fix;
       _onSession(screen as unknown as RecordScreen);
     });
-  return { views, state, session, screen, actions, renderAll, fixAt };
+  return { views, state, session, screen, actions, renderAll, fixAt, clock };
 }
 
 const button = (name: string) => dom.getByRole('button', { name });
@@ -99,6 +99,20 @@ describe('main map', () => {
     expect(v.camera()).toMatchObject({ centre: { lat: 52, lon: 0.5 }, zoom: 5 });
     fireEvent.click(button('Centre on me'));
     expect(v.camera()).toMatchObject({ centre: { lat: 52, lon: 0.5 }, zoom: 15 });
+  });
+
+  it('a notification without a new fix does not use up the 800 ms follow window', async () => {
+    const r = rig();
+    r.renderAll();
+    const v = r.views.last();
+    act(() => v.becomeReady());
+    const first = { lat: 52, lon: 0.5, speedMs: 5, heading: 0 };
+    r.fixAt(first);
+    await act(() => r.clock.advanceTo(1_000_000_000_000 + 900_000));
+    r.fixAt(first);
+    await act(() => r.clock.advanceTo(1_000_000_000_000 + 910_000));
+    r.fixAt({ lat: 52.001, lon: 0.5, speedMs: 5, heading: 0 });
+    expect(v.calls).toEqual(['move 52,0.5', 'move 52.001,0.5']);
   });
 
   it('a drag stops following and turns "Centre on me" white; pressing it follows again without zooming out', () => {

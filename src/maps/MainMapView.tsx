@@ -135,9 +135,12 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
       m.id,
     ),
   );
+  // The renderer styles its own host (position, overflow), so it gets an inner element.
   return (
-    <div ref={host} className="main-map">
-      {portals}
+    <div className="main-map">
+      <div ref={host} className="main-map-host">
+        {portals}
+      </div>
     </div>
   );
 }

@@ -165,6 +165,13 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
 }
 
 /**
+ * The fix each screen's camera last followed. Notifications that bring no new fix (a GPS status
+ * change, which the browser sends just before each position) must not use up the 800 ms window
+ * with the old fix, or the camera would lag one fix behind and heading-up would skip turns.
+ */
+const followedFix = new WeakMap<RecordScreen['state'], Fix>();
+
+/**
  * Listener of the session: recomputes the navigation figures of a followed route, moves the
  * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s)
  * and redraws the screen.
@@ -177,11 +184,13 @@ export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScree
   const now = p.clock.nowMicros();
   if (
     fix &&
+    fix !== followedFix.get(s) &&
     s.mapReady &&
     s.followPosition &&
     (s.lastFollowMove === null || now - s.lastFollowMove > FOLLOW_MS * 1000)
   ) {
     s.lastFollowMove = now;
+    followedFix.set(s, fix);
     s.mapController.move({ lat: fix.lat, lon: fix.lon });
     // The controller takes the bearing to put at the top: the heading itself.
     if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
