@@ -41,6 +41,12 @@ export interface ScannedWaypoint {
   lon: number;
 }
 
+/** s[i, i + n) equals the first n characters of w. */
+function eqAt(s: string, i: number, w: string, n: number): boolean {
+  for (let k = 0; k < n; k++) if (s.charCodeAt(i + k) !== w.charCodeAt(k)) return false;
+  return true;
+}
+
 function isRunChar(c: number): boolean {
   return (c >= ZERO && c <= ZERO + 9) || c === MINUS || c === DOT;
 }
@@ -235,7 +241,7 @@ class Needle {
     const { text, s, skip, key } = this;
     if (skip === 0) return text.indexOf(s, from);
     for (let q = text.indexOf(key, from + skip); q >= 0; q = text.indexOf(key, q + 1)) {
-      if (text.startsWith(s, q - skip)) return q - skip;
+      if (eqAt(text, q - skip, s, skip)) return q - skip;
     }
     return -1;
   }
@@ -355,7 +361,7 @@ class Scan {
       const vs = q + open.len;
       const v = readRun(text, vs, e);
       const ve = runStop;
-      if (ve > vs && ve + close.length <= e && text.startsWith(close, ve))
+      if (ve > vs && ve + close.length <= e && eqAt(text, ve, close, close.length))
         return decimalOf(v, runOk, text, vs, ve);
     }
     return 0;
@@ -370,7 +376,12 @@ class Scan {
     for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
       const vs = q + open.len;
       const ve = text.indexOf('<', vs);
-      if (ve >= 0 && (allowEmpty || ve > vs) && ve + close.length <= e && text.startsWith(close, ve)) {
+      if (
+        ve >= 0 &&
+        (allowEmpty || ve > vs) &&
+        ve + close.length <= e &&
+        eqAt(text, ve, close, close.length)
+      ) {
         this.textEnd = ve;
         return vs;
       }
