@@ -101,18 +101,21 @@ describe('main map', () => {
     expect(v.camera()).toMatchObject({ centre: { lat: 52, lon: 0.5 }, zoom: 15 });
   });
 
-  it('a notification without a new fix does not use up the 800 ms follow window', async () => {
-    const r = rig();
+  it('only a new fix moves the camera: a notification without one does not use up the 800 ms window', async () => {
+    const r = rig({ state: { headingUp: true } });
     r.renderAll();
     const v = r.views.last();
     act(() => v.becomeReady());
-    const first = { lat: 52, lon: 0.5, speedMs: 5, heading: 0 };
-    r.fixAt(first);
-    await act(() => r.clock.advanceTo(1_000_000_000_000 + 900_000));
-    r.fixAt(first);
-    await act(() => r.clock.advanceTo(1_000_000_000_000 + 910_000));
-    r.fixAt({ lat: 52.001, lon: 0.5, speedMs: 5, heading: 0 });
-    expect(v.calls).toEqual(['move 52,0.5', 'move 52.001,0.5']);
+    const at = (ms: number) => act(() => r.clock.advanceTo(1_000_000_000_000 + ms * 1000));
+    r.fixAt({ lat: 52, lon: 0.5, speedMs: 5, heading: 0 });
+    await at(500);
+    const skipped = { lat: 52.001, lon: 0.5, speedMs: 5, heading: 45 };
+    r.fixAt(skipped);
+    await at(1000);
+    r.fixAt(skipped);
+    await at(1010);
+    r.fixAt({ lat: 52.002, lon: 0.5, speedMs: 5, heading: 90 });
+    expect(v.calls).toEqual(['move 52,0.5', 'rotate 0', 'move 52.002,0.5', 'rotate 90']);
   });
 
   it('a drag stops following and turns "Centre on me" white; pressing it follows again without zooming out', () => {

@@ -165,11 +165,12 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
 }
 
 /**
- * The fix each screen's camera last followed. Notifications that bring no new fix (a GPS status
- * change, which the browser sends just before each position) must not use up the 800 ms window
- * with the old fix, or the camera would lag one fix behind and heading-up would skip turns.
+ * The last fix each screen's listener has seen. Only a notification that brings a new fix moves
+ * the camera: one that does not (a GPS status change, which the browser sends just before each
+ * position) would use up the 800 ms window with the old fix, so the camera would lag one fix
+ * behind and heading-up would skip turns.
  */
-const followedFix = new WeakMap<RecordScreen['state'], Fix>();
+const seenFix = new WeakMap<RecordScreen['state'], Fix>();
 
 /**
  * Listener of the session: recomputes the navigation figures of a followed route, moves the
@@ -182,15 +183,16 @@ export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScree
   if (s.activeRouteIndex !== null) updateNav(screen);
   const fix = session.lastFix;
   const now = p.clock.nowMicros();
+  const newFix = fix !== null && fix !== seenFix.get(s);
+  if (fix) seenFix.set(s, fix);
   if (
     fix &&
-    fix !== followedFix.get(s) &&
+    newFix &&
     s.mapReady &&
     s.followPosition &&
     (s.lastFollowMove === null || now - s.lastFollowMove > FOLLOW_MS * 1000)
   ) {
     s.lastFollowMove = now;
-    followedFix.set(s, fix);
     s.mapController.move({ lat: fix.lat, lon: fix.lon });
     // The controller takes the bearing to put at the top: the heading itself.
     if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
