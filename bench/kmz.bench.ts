@@ -7,6 +7,11 @@ import { nodeInflate } from '../src/platform/node/NodeInflate';
 import { kmzToKml } from '../src/routes/kmz';
 import { line, medianMs, peakHeapMb } from './measure';
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
 /** A KML of one long gx:Track and many placemark points, about `bytes` long. */
 function bigKml(bytes: number): string {
   const out = [
@@ -55,11 +60,22 @@ export async function run(): Promise<void> {
   line('KML / KMZ', `${(kml.length / 1e6).toFixed(1)} MB / ${(kmz.length / 1e6).toFixed(1)} MB`);
   const text = await kmzToKml(kmz, nodeInflate);
   if (text?.length !== kml.length) throw new Error('kmzToKml did not give the KML back');
-  const ours = await medianMs(() => kmzToKml(kmz, nodeInflate), 9, 2);
-  const floor = await medianMs(() => inflateRawSync(entry), 9, 2);
-  line('kmzToKml (walk + nodeInflate + UTF-8)', `${ours.toFixed(1)} ms`);
-  line('zlib inflateRawSync of the entry (floor)', `${floor.toFixed(1)} ms`);
-  line('ours / floor (target <= 1.5x)', `${(ours / floor).toFixed(2)}x`);
+  // Ours and the floor take turns, so a busy machine slows both alike.
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    ours.push(await medianMs(() => kmzToKml(kmz, nodeInflate), 1, i === 0 ? 2 : 0));
+    floor.push(await medianMs(() => inflateRawSync(entry), 1, i === 0 ? 2 : 0));
+  }
+  const ratios = ours.map((o, i) => o / floor[i]);
+  line('kmzToKml: walk + nodeInflate + UTF-8 (median)', `${median(ours).toFixed(1)} ms`);
+  line('zlib inflateRawSync of the entry, the floor (median)', `${median(floor).toFixed(1)} ms`);
+  line('ours / floor, median of turns (target <= 1.5x)', `${median(ratios).toFixed(2)}x`);
+  // Where the rest goes: the inflate service itself, and the UTF-8 decoding the floor skips.
+  const service = await medianMs(() => nodeInflate.inflateRaw(entry, 100 * 1024 * 1024), 9, 2);
+  const decode = await medianMs(() => new TextDecoder().decode(kml), 9, 2);
+  line('  of which nodeInflate.inflateRaw (median)', `${service.toFixed(1)} ms`);
+  line('  of which TextDecoder on the 20 MB (median)', `${decode.toFixed(1)} ms`);
   line('peak heap kmzToKml', `${(await peakHeapMb(() => kmzToKml(kmz, nodeInflate))).toFixed(1)} MB`);
   line('peak heap inflateRawSync', `${(await peakHeapMb(() => inflateRawSync(entry))).toFixed(1)} MB`);
 }
