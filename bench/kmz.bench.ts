@@ -12,16 +12,34 @@ function median(xs: number[]): number {
   return s[s.length >> 1];
 }
 
-/** A KML of one long gx:Track and many placemark points, about `bytes` long. */
+/**
+ * A KML like a long recorded drive, about `bytes` long: placemarks of LineStrings whose
+ * coordinates are a seeded random walk written at full precision, as loggers write them.
+ */
 function bigKml(bytes: number): string {
   const out = [
     '<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
   ];
   let size = out[0].length;
+  let seed = 42;
+  const rnd = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  let lon = 10.5;
+  let lat = 47.2;
+  let alt = 800;
   for (let i = 0; size < bytes; i++) {
+    const coords: string[] = [];
+    for (let k = 0; k < 500; k++) {
+      lon += (rnd() - 0.5) * 2e-4;
+      lat += (rnd() - 0.5) * 2e-4;
+      alt += (rnd() - 0.5) * 2;
+      coords.push(`${lon},${lat},${alt.toFixed(1)}`);
+    }
     const s =
-      `<Placemark><name>P${i}</name><description>Kehre ${i}, links eng</description>` +
-      `<Point><coordinates>${10 + i * 1e-5},${47 + i * 7e-6},${800 + (i % 300)}</coordinates></Point></Placemark>\n`;
+      `<Placemark><name>Stage ${i}</name><description>Leg ${i}</description>` +
+      `<LineString><coordinates>${coords.join(' ')}</coordinates></LineString></Placemark>\n`;
     out.push(s);
     size += s.length;
   }
