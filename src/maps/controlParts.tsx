@@ -19,7 +19,7 @@ export function Labelled(props: {
   const side = labelSide(props.flags, props.mirror ?? false);
   const label = (
     <span
-      className={`ctl-label ${props.flags.landscape ? 'hanging' : 'beside'} side-${side}`}
+      className={`ctl-label ${props.flags.landscape ? 'hanging' : 'beside'} side-${side}${props.mirror ? ' on-map-button' : ''}`}
       aria-hidden="true"
     >
       <span className="ctl-label-text">{props.text}</span>
