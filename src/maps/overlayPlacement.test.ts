@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   controlsHidden,
-  isLandscape,
   labelSide,
   layoutFlags,
   type PlacementSettings,
   placeOverlays,
-  statsBox,
   trackInfoSide,
   waypointButtonSide,
 } from './overlayPlacement';
@@ -182,17 +180,5 @@ describe('overlay placement', () => {
     [800, 1280, 260],
   ])('waypoint button on %i × %i is %i across', (w, h, side) => {
     expect(waypointButtonSide(w, h)).toBe(side);
-  });
-
-  it('tells orientation and places the statistics strip at the end or side the flags give', () => {
-    expect([isLandscape(390, 844), isLandscape(844, 390), isLandscape(500, 500)]).toEqual([
-      false,
-      true,
-      true,
-    ]);
-    expect(statsBox(false, false, false)).toEqual({ left: 0, right: 0, top: 0, height: 96 });
-    expect(statsBox(false, true, true)).toEqual({ left: 0, right: 0, bottom: 0, height: 150 });
-    expect(statsBox(true, false, false)).toEqual({ top: 0, bottom: 0, left: 0, width: 96 });
-    expect(statsBox(true, true, true)).toEqual({ top: 0, bottom: 0, right: 0, width: 150 });
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Where every group over the main map goes: the layout flags worked out from the orientation
  * and the user's choice of sides and ends, when the controls are hidden (focus mode), and the
- * box of each overlay group, the statistics strip and the labels. Pure rules, no drawing: the
+ * box of each overlay group and the side of each label. Pure rules, no drawing: the
  * overlay view turns each box into an absolutely placed element. Distances are logical pixels
  * from the named edge of the safe area.
  */
@@ -37,11 +37,6 @@ export interface LayoutFlags {
   readonly controlsOnTop: boolean;
   /** Controls and panels change ends. */
   readonly endsSwapped: boolean;
-}
-
-/** Portrait when the display is taller than it is wide. */
-export function isLandscape(width: number, height: number): boolean {
-  return !(height > width);
 }
 
 /** The layout flags for the orientation and the settings. */
@@ -177,19 +172,4 @@ export function trackInfoSide(f: LayoutFlags, vertical: boolean): 'left' | 'righ
 /** Side of the waypoint button: (shorter side of the display − 30) / 2, kept within 110 to 260. */
 export function waypointButtonSide(width: number, height: number): number {
   return Math.min(260, Math.max(110, (Math.min(width, height) - 30) / 2));
-}
-
-/**
- * The statistics strip: along the top in portrait (the bottom when the ends are swapped), along
- * the left in landscape (the right when swapped); 96 deep in quick mode, 150 in detailed mode.
- */
-export function statsBox(landscape: boolean, endsSwapped: boolean, detailed: boolean): Box {
-  const depth = detailed ? 150 : 96;
-  if (landscape)
-    return endsSwapped
-      ? { top: 0, bottom: 0, right: 0, width: depth }
-      : { top: 0, bottom: 0, left: 0, width: depth };
-  return endsSwapped
-    ? { left: 0, right: 0, bottom: 0, height: depth }
-    : { left: 0, right: 0, top: 0, height: depth };
 }
