@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { licencesPlugin } from './scripts/vite/licences';
-import { serviceWorkerPlugin } from './scripts/vite/serviceWorker';
+import { licencesPlugin } from './scripts/vite/licences.ts';
+import { serviceWorkerPlugin } from './scripts/vite/serviceWorker.ts';
 
 const root = import.meta.dirname;
 
