@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Platform } from '../platform/Platform';
 import { StatsPanel, type StatsScreen } from '../recording/StatsPanel';
+import { isLandscape } from './orientation';
 import { mainPanels, PanelLayer } from './panel';
 import { RecceScreenState } from './RecceScreenState';
 import { _wake, type MainScreen, type ScreenHooks, startScreen } from './screen';
@@ -72,7 +73,7 @@ export function RecceScreen(props: RecceScreenProps) {
   }, [screen, onStart]);
   const s = useScreenState(screen.state);
   const { width, height } = useViewport();
-  const landscape = width > height;
+  const landscape = isLandscape({ width, height });
   return (
     <div className="screen" onPointerDownCapture={() => _wake(s)}>
       <div className="map-slot">{props.parts.map?.(screen)}</div>

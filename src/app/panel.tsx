@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { BackIcon } from './icons';
+import { isLandscape } from './orientation';
 
 /** Closes the panel it was given to, with a value or with none. */
 export type ClosePanel<T> = (value?: T) => void;
@@ -41,8 +42,8 @@ export class PanelHost extends ChangeNotifier {
 
   /** Opens a panel; see {@link showPanel}. */
   show<T>(build: PanelBuilder<T>, scrollable: boolean, fullPage = false): Promise<T | null> {
-    const { width, height } = this.viewport;
-    const share = width > height ? LANDSCAPE_HEIGHT_SHARE : PORTRAIT_HEIGHT_SHARE;
+    const { height } = this.viewport;
+    const share = isLandscape(this.viewport) ? LANDSCAPE_HEIGHT_SHARE : PORTRAIT_HEIGHT_SHARE;
     return new Promise<T | null>((resolve) => {
       const id = this._nextId++;
       const panel: OpenPanel = {

@@ -29,12 +29,16 @@ describe('settings sheet', () => {
     expect(within(dialog()).getByRole('switch', { name })).toHaveProperty('checked', true);
   });
 
-  it('"Swap sides" opened in landscape changes only the landscape setting', async () => {
-    const { screen, prefs } = await renderScreen({ viewport: { width: 915, height: 412 } });
+  it.each([
+    ['a wide screen', 915, 412, 'swapLandscape', 'swapPortrait'],
+    ['a square screen', 600, 600, 'swapLandscape', 'swapPortrait'],
+    ['a tall screen', 412, 915, 'swapPortrait', 'swapLandscape'],
+  ] as const)('"Swap sides" opened on %s changes only %s', async (_what, width, height, changed, kept) => {
+    const { screen, prefs } = await renderScreen({ viewport: { width, height } });
     await open(_settingsSheet);
     fireEvent.click(within(dialog()).getByRole('switch', { name: 'Swap sides' }));
-    expect([screen.state.swapLandscape, screen.state.swapPortrait]).toEqual([true, false]);
-    expect(prefs.getBool('swapPortrait')).toBeNull();
+    expect([screen.state[changed], screen.state[kept]]).toEqual([true, false]);
+    expect(prefs.getBool(kept)).toBeNull();
   });
 
   it('focus mode on closes the sheet and hides the controls; off leaves it open', async () => {

@@ -18,6 +18,7 @@ import {
   SpeedIcon,
 } from './icons';
 import { openLicencesPage } from './LicencesPage';
+import { isLandscape } from './orientation';
 import { _panel, type ClosePanel, mainPanels } from './panel';
 import { type BoolPrefKey, storePref } from './preferences';
 import { currentScreen, type MainScreen } from './screen';
@@ -47,7 +48,7 @@ export function flip(screen: MainScreen, key: BoolPrefKey, value: boolean): void
 
 function SettingsSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.state);
-  const [landscape] = useState(() => mainPanels.viewport.width > mainPanels.viewport.height);
+  const [landscape] = useState(() => isLandscape(mainPanels.viewport));
   const [status] = useState(() => statusLine(screen.session));
   const [, setMilesShown] = useState(useMiles);
   const swapKey: BoolPrefKey = landscape ? 'swapLandscape' : 'swapPortrait';
