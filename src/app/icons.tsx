@@ -1,28 +1,5 @@
 /** The app's line icons, drawn on a 24-unit grid in the current text colour. */
-import type { ReactNode } from 'react';
-
-interface IconProps {
-  readonly size?: number;
-}
-
-function Svg({ size = 22, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { type IconProps, Svg } from './Svg';
 
 export function BackIcon({ size }: IconProps) {
   return (

@@ -1,27 +1,10 @@
 /** Icons of the main map's buttons and markers, on a 24-unit grid in the current text colour. */
 import type { ReactNode } from 'react';
+import { type IconProps, Svg as LineSvg } from '../app/Svg';
 
-interface IconProps {
-  readonly size?: number;
-}
-
-function Svg({ size = 22, children, filled }: IconProps & { children: ReactNode; filled?: boolean }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
+/** The map's buttons use a slightly heavier stroke so their icons read over busy map areas. */
+function Svg(props: IconProps & { children: ReactNode; filled?: boolean }) {
+  return <LineSvg strokeWidth={2.2} {...props} />;
 }
 
 export function LayersIcon({ size }: IconProps) {
@@ -94,15 +77,6 @@ export function AltRouteIcon({ size }: IconProps) {
       <circle cx="6" cy="19" r="2" />
       <circle cx="18" cy="5" r="2" />
       <path d="M8 19h6a4 4 0 0 0 0-8h-4a4 4 0 0 1 0-8h6" />
-    </Svg>
-  );
-}
-
-export function InfoIcon({ size }: IconProps) {
-  return (
-    <Svg size={size}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v6M12 7.5v.01" />
     </Svg>
   );
 }

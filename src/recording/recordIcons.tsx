@@ -1,28 +1,5 @@
 /** Icons of the recording controls, on a 24-unit grid in the current text colour. */
-import type { ReactNode } from 'react';
-
-interface IconProps {
-  readonly size?: number;
-}
-
-function Svg({ size = 22, filled = false, children }: IconProps & { filled?: boolean; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { type IconProps, Svg } from '../app/Svg';
 
 export function RecordDotIcon({ size }: IconProps) {
   return (
