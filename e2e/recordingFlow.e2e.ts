@@ -2,7 +2,8 @@
  * Recording from the screen in the real browser: a scripted drive of emulated GPS fixes, taps
  * that start, pause and resume, waypoints with photos from the fake camera and voice notes from
  * a fake microphone playing a steady tone, the hold that ends a recording, the end dialog's
- * answers, the app killed mid-drive and started again, and the waypoint sheet's player. The
+ * answers, the app killed mid-drive and started again, and the waypoint sheet, opened from its
+ * chip and from its tag on the map, with its player. The
  * voice notes are checked with ffprobe: AAC-LC, 44.1 kHz stereo, ten seconds or cut short.
  */
 import { execFileSync } from 'node:child_process';
@@ -22,7 +23,12 @@ const START = { lat: 42.6, lon: 1.2 };
 
 /** The test handle with the parts this test reads besides the session and platform. */
 interface Extra {
-  readonly screen: { readonly state: { readonly cameraReady: boolean } };
+  readonly screen: {
+    readonly state: {
+      readonly cameraReady: boolean;
+      readonly mapController: { move(centre: { lat: number; lon: number }, zoom?: number): void };
+    };
+  };
   readonly platform: { readonly wakeLock: { readonly held?: boolean } };
 }
 
@@ -269,7 +275,11 @@ describe('recording from the screen', () => {
     await shootBoth('recording-screen');
 
     // The waypoint sheet plays the note of WP002 and stops when it ends.
-    await page.getByRole('button', { name: 'Waypoint 2', exact: true }).click();
+    const chip = (n: number) =>
+      page
+        .getByRole('navigation', { name: 'Recent waypoints' })
+        .getByRole('button', { name: `Waypoint ${n}` });
+    await chip(2).click();
     await page.getByRole('button', { name: 'PLAY VOICE NOTE' }).click();
     await page.getByRole('button', { name: 'STOP' }).waitFor();
     await page.getByRole('button', { name: 'PLAY VOICE NOTE' }).waitFor({ timeout: 8000 });
@@ -285,6 +295,18 @@ describe('recording from the screen', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].every((a) => a.paused)))
       .toBe(true);
+
+    // The waypoint's tag on the map opens the same sheet.
+    await page.evaluate(() => {
+      const h = window.ravlo as unknown as Extra;
+      const wp = window.ravlo.session.waypoints.find((w) => w.number === 4);
+      if (!wp) throw new Error('No WP004');
+      h.screen.state.mapController.move({ lat: wp.lat, lon: wp.lon });
+    });
+    await page.locator('.main-map').getByRole('button', { name: 'Waypoint 4', exact: true }).click();
+    await page.getByRole('dialog').getByText('WP 4', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Killed mid-drive: no fix older than about 3 s before the kill may be lost. Fixes come a
     // little apart here: the browser drops some of those sent in quick succession.

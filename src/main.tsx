@@ -26,6 +26,7 @@ import { RecceSession } from './recording/RecceSession';
 import { RecordSquare } from './recording/RecordControl';
 import { _onSession, type RecordScreen } from './recording/recordFlow';
 import { RecentWps, VoiceMic, WpSquare } from './recording/WaypointControls';
+import { showWaypointSheet } from './recording/WaypointSheet';
 import { _applyCameraSetting } from './recording/waypointCapture';
 import { seedDemoRoute } from './routes/demoRoute';
 import './app/app.css';
@@ -35,6 +36,12 @@ function screenParts(session: typeof RecceSession.I): ScreenParts {
   const partsFor = (screen: MainScreen) => {
     const rs = screen as RecordScreen;
     return mapScreenParts(session, {
+      map: {
+        openWaypoint: (i) => {
+          const waypoint = session.waypoints[i];
+          if (waypoint) void showWaypointSheet(waypoint);
+        },
+      },
       slots: {
         recordSquare: <RecordSquare screen={rs} />,
         waypointButton: (
