@@ -1,13 +1,15 @@
 /**
  * First start with empty storage: the "bright" style from the local style server, the quick
  * statistics with their four default readings in kilometres, an empty waypoint slot, the demo
- * route in the library folder; screenshots in portrait and landscape; and a second start with
- * the app's server gone, served by the service worker alone.
+ * route in the library folder; screenshots in portrait and landscape once a first fix in the
+ * sample town is centred; and a second start with the app's server gone, served by the service
+ * worker alone.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
-import { type Launched, launchApp, profileDir, screenshot } from './harness';
+import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { clearMapPeerLog, mapPeerRequests } from './peers/mapPeers';
+import { SAMPLE_CENTRE } from './peers/sampleMap';
 
 let app: Launched;
 
@@ -66,7 +68,11 @@ describe('first start', () => {
       });
   });
 
-  it('looks right in portrait and landscape', async () => {
+  it('looks right in portrait and landscape once a fix in the sample town is centred', async () => {
+    const [lon, lat] = SAMPLE_CENTRE;
+    await sendFix(app.page, { latitude: lat, longitude: lon, accuracy: 5, speed: 0, heading: 0 });
+    await app.page.waitForFunction(() => window.ravlo.session.lastFix !== null);
+    await app.page.getByRole('button', { name: 'Centre on me' }).click();
     await app.page.waitForTimeout(1500);
     await screenshot(app.page, 'first-start-portrait');
     await app.page.setViewportSize({ width: 915, height: 412 });

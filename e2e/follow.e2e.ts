@@ -132,6 +132,8 @@ describe('camera follow', () => {
     expect(cam.zoom).toBeGreaterThanOrEqual(15);
     expect(Math.abs(cam.centre.lat - (LAT0 + step * 0.00005))).toBeLessThan(1e-6);
     expect(await centreButton(page)).toEqual({ pressed: 'true', background: 'rgb(20, 61, 46)' });
+    // Give the tiles of the new view time to draw.
+    await page.waitForTimeout(1000);
     await screenshot(page, 'follow-recentred');
   });
 
@@ -149,6 +151,7 @@ describe('camera follow', () => {
     await page.waitForTimeout(900);
     await waitForFix(page, await fix(page, 5, 90));
     expect((await camera(page)).bearing).toBeCloseTo(90, 5);
+    await page.waitForTimeout(1000);
     await screenshot(page, 'follow-map-up');
 
     await page.getByRole('button', { name: 'Map up' }).click();

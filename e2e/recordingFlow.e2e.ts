@@ -3,8 +3,9 @@
  * that start, pause and resume, waypoints with photos from the fake camera and voice notes from
  * a fake microphone playing a steady tone, the hold that ends a recording, the end dialog's
  * answers, the app killed mid-drive and started again, and the waypoint sheet, opened from its
- * chip and from its tag on the map, with its player. The
- * voice notes are checked with ffprobe: AAC-LC, 44.1 kHz stereo, ten seconds or cut short.
+ * chip and from its tag on the map, with its player. The voice notes are checked with ffprobe:
+ * AAC-LC, 44.1 kHz stereo, ten seconds or cut short. The drive ends its first leg in the sample
+ * town of the map peers, so the screenshots show roads under the track.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,11 +16,22 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
+import { SAMPLE_CENTRE } from './peers/sampleMap';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 const M_PER_DEG_LAT = 111_320;
-const START = { lat: 42.6, lon: 1.2 };
+const [TOWN_LON, TOWN_LAT] = SAMPLE_CENTRE;
+/**
+ * Metres the scripted drive has covered when the recording screen is shot: the drive starts this
+ * far south-west of the sample town, so the screenshots show its roads under the track.
+ */
+const TO_TOWN_M = 11_000;
+const START_LAT = TOWN_LAT - (TO_TOWN_M * Math.SQRT1_2) / M_PER_DEG_LAT;
+const START = {
+  lat: START_LAT,
+  lon: TOWN_LON - (TO_TOWN_M * Math.SQRT1_2) / (M_PER_DEG_LAT * Math.cos((START_LAT * Math.PI) / 180)),
+};
 
 /** The test handle with the parts this test reads besides the session and platform. */
 interface Extra {
@@ -197,10 +209,12 @@ async function waypointCount(): Promise<number> {
   return app.page.evaluate(() => window.ravlo.session.waypoints.length);
 }
 
+/** Screenshots in both orientations, each once the map has had time to draw its tiles. */
 async function shootBoth(name: string): Promise<void> {
+  await app.page.waitForTimeout(1000);
   await screenshot(app.page, `${name}-portrait`);
   await app.page.setViewportSize(LANDSCAPE);
-  await app.page.waitForTimeout(300);
+  await app.page.waitForTimeout(1000);
   await screenshot(app.page, `${name}-landscape`);
   await app.page.setViewportSize(PORTRAIT);
   await app.page.waitForTimeout(300);
@@ -230,6 +244,9 @@ describe('recording from the screen', () => {
     await expect.poll(() => page.getByText('Waiting for a GPS fix…').isVisible()).toBe(true);
 
     await drive.fixes(5, 100, false);
+    await expect.poll(() => page.evaluate(() => window.ravlo.session.lastFix !== null)).toBe(true);
+    // Close enough to see the roads and the track; the camera follows at this zoom.
+    await control('Centre on me').click();
     await control('Start recording').click();
     await control('Pause recording').waitFor();
     const wakeHeld = () =>
