@@ -2,13 +2,14 @@
  * The statistics panel over the map, in its four layouts (portrait or landscape, quick or
  * detailed), and the picker that sets what one position shows.
  */
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { _panel } from '../app/panel';
 import { storePref } from '../app/preferences';
 import type { RecceScreenState } from '../app/RecceScreenState';
 import type { MainScreen } from '../app/screen';
 import { useScreenState, useSession } from '../app/useScreen';
 import { RadioRow } from '../app/widgets';
+import { fitFontSize } from './fitText';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
 
 /** The session as the statistics and the screen shell read it. */
@@ -18,19 +19,49 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
   return statValue(key, screen.session, screen.state, screen.platform.clock.nowMicros());
 }
 
+/**
+ * The font size at which `text` fits the free width of its cell, never above `maxPx`: measured
+ * before each paint and again whenever the cell changes size.
+ */
+function useFittedSize(text: string, maxPx: number) {
+  const cell = useRef<HTMLButtonElement>(null);
+  const value = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(maxPx);
+  const [resized, setResized] = useState(0);
+  useLayoutEffect(() => {
+    const box = cell.current;
+    if (!box) return;
+    const watch = new ResizeObserver(() => setResized((n) => n + 1));
+    watch.observe(box);
+    return () => watch.disconnect();
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: text and resized change what is measured
+  useLayoutEffect(() => {
+    const box = cell.current;
+    const span = value.current;
+    if (!box || !span) return;
+    const pad = getComputedStyle(box);
+    const free = box.clientWidth - Number.parseFloat(pad.paddingLeft) - Number.parseFloat(pad.paddingRight);
+    const at = Number.parseFloat(getComputedStyle(span).fontSize);
+    setSize(fitFontSize(maxPx, span.getBoundingClientRect().width, at, free));
+  }, [text, maxPx, resized]);
+  return { cell, value, size: Math.min(size, maxPx) };
+}
+
 /** One cell: the label over the value, which shrinks to fit and never wraps. */
 function StatCell(props: { reading: StatReading; compact: boolean; valueSize: number; onTap: () => void }) {
   const { label, value } = props.reading;
-  const size = Math.min(props.valueSize, (props.valueSize * 5) / Math.max(5, value.length));
+  const fitted = useFittedSize(value, props.valueSize);
   return (
     <button
+      ref={fitted.cell}
       type="button"
       className={props.compact ? 'stat-cell compact' : 'stat-cell'}
       aria-label={`${label} ${value}`}
       onClick={props.onTap}
     >
       <span className="stat-label">{label}</span>
-      <span className="stat-value" style={{ fontSize: size }}>
+      <span ref={fitted.value} className="stat-value" style={{ fontSize: fitted.size }}>
         {value}
       </span>
     </button>
