@@ -26,7 +26,7 @@ const [TOWN_LON, TOWN_LAT] = SAMPLE_CENTRE;
  * Metres the scripted drive has covered when the recording screen is shot: the drive starts this
  * far south-west of the sample town, so the screenshots show its roads under the track.
  */
-const TO_TOWN_M = 11_000;
+const TO_TOWN_M = 11_700;
 const START_LAT = TOWN_LAT - (TO_TOWN_M * Math.SQRT1_2) / M_PER_DEG_LAT;
 const START = {
   lat: START_LAT,
@@ -353,6 +353,7 @@ describe('recording from the screen', () => {
     // Numbering goes on after the restart.
     await drive.fixes(5, 100);
     await expect.poll(() => app.page.evaluate(() => window.ravlo.session.lastFix !== null)).toBe(true);
+    await control('Centre on me').click();
     await app.page.getByRole('button', { name: 'Waypoint', exact: true }).click();
     await expect.poll(waypointCount).toBe(5);
     await drive.forMs(2000);
