@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { licencesPlugin } from './scripts/vite/licences';
+import { licencesPlugin } from './scripts/vite/licences.ts';
 
 export default defineConfig({
   plugins: [licencesPlugin(import.meta.dirname)],

@@ -188,6 +188,21 @@ describe('RecceSession start', () => {
   });
 });
 
+describe('RecceSession start after a save in the same second', () => {
+  it('takes the next free second instead of replacing the saved recording', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(0.5, 0, STILL);
+    const saved = await r.s.finishAndSave('First', null);
+    const before = await text(saved);
+    await r.s.start();
+    expect(r.s.recordingId).toBe(folderStamp(T0 + 1e6));
+    expect(await text(saved)).toBe(before);
+    expect(await text(join(r.root, folderStamp(T0), 'fixes.csv'))).toContain('\n1715949005');
+  });
+});
+
 describe('RecceSession fixes', () => {
   async function recording(): Promise<Rig> {
     const r = await rig();

@@ -211,8 +211,13 @@ export class RecceSession extends ChangeNotifier {
     if (!this._lastFix || this._isRecording) return;
     const files = this._platform.files;
     const now = this._platform.clock.nowMicros();
-    const id = folderStamp(now);
-    const dir = joinPath(await this._root(), id);
+    const root = await this._root();
+    // A recording saved or kept in the same second already owns that stamp: take the next free
+    // second rather than replace its logs.
+    let stampAt = now;
+    while (await files.exists(joinPath(root, folderStamp(stampAt)))) stampAt += 1_000_000;
+    const id = folderStamp(stampAt);
+    const dir = joinPath(root, id);
     await files.mkdirs(dir);
     await files.writeText(joinPath(dir, 'fixes.csv'), `${FIXES_HEADER}\n`);
     await files.writeText(joinPath(dir, 'wps.csv'), `${WPS_HEADER}\n`);
