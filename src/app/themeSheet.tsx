@@ -1,39 +1,7 @@
 /** The theme panel: the app has one theme, Light; the map's own light and dark styles live on the map. */
+import { MoonIcon, SunIcon } from './icons';
 import { _panel, PanelTitle } from './panel';
 import { _settingsSheet } from './settingsSheet';
-
-function SunIcon() {
-  return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <circle cx="12" cy="12" r="4" />
-      <path d="M12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
-    </svg>
-  );
-}
-
-function MoonIcon() {
-  return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
-      <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" />
-    </svg>
-  );
-}
 
 /** Opens the theme panel; neither row reacts to a tap. */
 export function _themeSheet(): Promise<null> {

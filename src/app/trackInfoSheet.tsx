@@ -12,7 +12,7 @@ import { storePref } from './preferences';
 import { _projectName, currentScreen, type MainScreen } from './screen';
 import { _settingsSheet } from './settingsSheet';
 import { useScreenState, useSession } from './useScreen';
-import { NavRow, SwitchRow } from './widgets';
+import { CancelSaveActions, NavRow, SwitchRow } from './widgets';
 
 /** "Recce " + local now as "d MMM · HH:mm". */
 export function defaultTrackName(nowMicros: number): string {
@@ -139,14 +139,7 @@ function InfoDialog({ screen, close }: { screen: MainScreen; close: ClosePanel<n
           .filter((p) => typeof p.id === 'string')
           .map((p) => chip(typeof p.name === 'string' ? p.name : String(p.id), p.id as string))}
       </div>
-      <div className="dialog-actions">
-        <button type="button" className="text-btn" onClick={() => close()}>
-          CANCEL
-        </button>
-        <button type="submit" className="filled-btn">
-          SAVE
-        </button>
-      </div>
+      <CancelSaveActions cancel={() => close()} />
     </form>
   );
 }

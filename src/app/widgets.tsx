@@ -85,3 +85,17 @@ export function RadioRow(props: {
     </label>
   );
 }
+
+/** The "CANCEL" / "SAVE" row of a form dialog: SAVE submits the form, CANCEL calls `cancel`. */
+export function CancelSaveActions({ cancel }: { cancel: () => void }) {
+  return (
+    <div className="dialog-actions">
+      <button type="button" className="text-btn" onClick={cancel}>
+        CANCEL
+      </button>
+      <button type="submit" className="filled-btn">
+        SAVE
+      </button>
+    </div>
+  );
+}

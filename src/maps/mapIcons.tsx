@@ -89,23 +89,6 @@ export function PlacePinIcon({ size }: IconProps) {
   );
 }
 
-export function SunIcon({ size }: IconProps) {
-  return (
-    <Svg size={size}>
-      <circle cx="12" cy="12" r="4" />
-      <path d="M12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
-    </Svg>
-  );
-}
-
-export function MoonIcon({ size }: IconProps) {
-  return (
-    <Svg size={size}>
-      <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" />
-    </Svg>
-  );
-}
-
 export function CheckIcon({ size }: IconProps) {
   return (
     <Svg size={size}>

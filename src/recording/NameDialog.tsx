@@ -1,6 +1,8 @@
 /** The "Save route" dialog: one name field, "CANCEL" (no answer) and "SAVE" (the text as typed). */
+
 import { useState } from 'react';
 import { _panel, type ClosePanel } from '../app/panel';
+import { CancelSaveActions } from '../app/widgets';
 import './recording.css';
 
 function NameDialog({ initial, close }: { initial: string; close: ClosePanel<string> }) {
@@ -25,14 +27,7 @@ function NameDialog({ initial, close }: { initial: string; close: ClosePanel<str
           onChange={(e) => setText(e.currentTarget.value)}
         />
       </label>
-      <div className="dialog-actions">
-        <button type="button" className="text-btn" onClick={() => close()}>
-          CANCEL
-        </button>
-        <button type="submit" className="filled-btn">
-          SAVE
-        </button>
-      </div>
+      <CancelSaveActions cancel={() => close()} />
     </form>
   );
 }
