@@ -16,7 +16,12 @@ import { nodeMedia } from '../platform/node/nodeMedia';
 import { grantedPermissions, noWakeLock } from '../platform/node/nodeNoops';
 import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
 import type { Platform } from '../platform/Platform';
-import type { LocationPermission, PlatformPosition } from '../platform/PositionSource';
+import type {
+  LocationPermission,
+  PlatformPosition,
+  PositionSettings,
+  PositionSubscription,
+} from '../platform/PositionSource';
 import { RecceSession } from './RecceSession';
 
 const T0 = Date.UTC(2024, 4, 17, 12, 30, 5) * 1000;
@@ -50,6 +55,48 @@ class SlowAppends extends NodeFileStore {
   }
 }
 
+/**
+ * A store where reading a recording's logs back (as the route file writer does), deleting a
+ * folder and writing the recording marker each take about 100 ms.
+ */
+class SlowEnds extends NodeFileStore {
+  override async readText(path: string): Promise<string> {
+    await sleep(100);
+    return super.readText(path);
+  }
+  override async readBytes(path: string): Promise<Uint8Array> {
+    await sleep(100);
+    return super.readBytes(path);
+  }
+  override async deleteTree(path: string): Promise<void> {
+    await sleep(100);
+    await super.deleteTree(path);
+  }
+  override async writeText(path: string, text: string): Promise<void> {
+    if (path.endsWith('active.json')) await sleep(100);
+    await super.writeText(path, text);
+  }
+}
+
+/** Positions as the browser hands them: every new watch gets the current position again first. */
+class ReplayingPositions extends ScriptedPositionSource {
+  private _current: PlatformPosition | null = null;
+  override push(p: PlatformPosition): void {
+    this._current = p;
+    super.push(p);
+  }
+  override watch(
+    settings: PositionSettings,
+    onPosition: (p: PlatformPosition) => void,
+    onError: (message: string) => void,
+  ): PositionSubscription {
+    const sub = super.watch(settings, onPosition, onError);
+    const current = this._current;
+    if (current) queueMicrotask(() => onPosition(current));
+    return sub;
+  }
+}
+
 const folders: string[] = [];
 afterEach(async () => {
   await Promise.all(folders.splice(0).map((d) => rm(d, { recursive: true, force: true })));
@@ -76,12 +123,13 @@ async function rig(
     base?: string;
     clock?: ManualClock;
     files?: (base: string) => FileStore;
+    positions?: ScriptedPositionSource;
   } = {},
 ): Promise<Rig> {
   const base = opts.base ?? (await mkdtemp(join(tmpdir(), 'recce-session-')));
   if (!opts.base) folders.push(base);
   const clock = opts.clock ?? new ManualClock(T0);
-  const positions = new ScriptedPositionSource(opts.permission);
+  const positions = opts.positions ?? new ScriptedPositionSource(opts.permission);
   const haptics: string[] = [];
   const p: Platform = {
     files: opts.files?.(base) ?? NodeFileStore.under(base),
@@ -486,6 +534,123 @@ describe('RecceSession end', () => {
     const dir = r.s.recordingDir!;
     await r.s.finishAndSave('S2', 'rally-7');
     expect(JSON.parse(await text(join(dir, 'summary.json')))).toMatchObject({ wps: 1, project: 'rally-7' });
+  });
+});
+
+/** The "fixes.csv" lines of a recording folder, header left out. */
+async function fixLines(dir: string): Promise<string[]> {
+  return (await text(join(dir, 'fixes.csv'))).split('\n').slice(1, -1);
+}
+
+/** Metres north of the origin of a "fixes.csv" line, rounded. */
+const northOf = (line: string): number => Math.round((Number(line.split(',')[1]) - 50) * M_PER_DEG);
+
+describe('RecceSession start while the last recording is still ending', () => {
+  it.each(['save', 'discard'] as const)(
+    'a start pressed mid-%s records the next stage in full',
+    async (end) => {
+      const r = await rig({ files: (base) => new SlowEnds({ documents: base, support: base }) });
+      await r.fix(0, 0);
+      await r.s.start();
+      await r.fix(1, 0);
+      await r.fix(2, 20);
+      await r.s.addWaypoint();
+      const first = r.s.recordingDir!;
+      const ending = end === 'save' ? r.s.finishAndSave('First', null) : r.s.discard();
+      while (r.s.isRecording) await sleep(1);
+      await sleep(30);
+      expect(r.s.isStopping).toBe(true);
+      const starting = r.s.start();
+      // Still idle: the stage starts once the end has finished.
+      await r.fix(3, 1000);
+      await Promise.all([ending, starting]);
+      expect(r.s).toMatchObject({ isStopping: false, isRecording: true, totalM: 0, fixCount: 0 });
+      expect(r.s.waypoints).toHaveLength(0);
+      const second = r.s.recordingDir!;
+      expect(second).not.toBe(first);
+      await r.fix(4, 1010);
+      await r.fix(5, 1030);
+      await r.s.addWaypoint();
+      await r.fix(6, 1060);
+      const saved = await r.s.finishAndSave('Second', null);
+
+      expect((await text(saved)).match(/<trkpt /g)).toHaveLength(3);
+      expect(JSON.parse(await text(join(second, 'summary.json')))).toMatchObject({
+        name: 'Second',
+        km: expect.closeTo(0.05, 9),
+        wps: 1,
+      });
+      expect((await fixLines(second)).map(northOf)).toEqual([1010, 1030, 1060]);
+      expect(await text(join(second, 'wps.csv'))).toMatch(/^wp,[^\n]*\n1,[^\n]*,20\.0,100\.0\n$/);
+      const store = NodeFileStore.under(r.root);
+      expect(await store.exists(join(r.root, 'active.json'))).toBe(false);
+      if (end === 'discard') {
+        expect(await store.exists(first)).toBe(false);
+      } else {
+        expect(JSON.parse(await text(join(first, 'summary.json')))).toMatchObject({
+          name: 'First',
+          km: expect.closeTo(0.02, 9),
+          wps: 1,
+        });
+        expect((await text(join(first, 'First.zkr'))).match(/<trkpt /g)).toHaveLength(2);
+        expect((await fixLines(first)).map(northOf)).toEqual([0, 20]);
+      }
+    },
+  );
+
+  it('writes a fix that arrives during the last flush into its own recording, not the next', async () => {
+    const r = await rig({ files: (base) => new SlowAppends({ documents: base, support: base }) });
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.fix(2, 20);
+    const first = r.s.recordingDir!;
+    const saving = r.s.finishAndSave('First', null);
+    await sleep(10);
+    await r.fix(2.5, 40);
+    await saving;
+    expect((await fixLines(first)).map(northOf)).toEqual([0, 20, 40]);
+
+    await r.fix(4, 111_000);
+    await r.s.start();
+    await r.fix(5, 111_000);
+    await r.fix(6, 111_010);
+    await r.s.flushFixes();
+    expect((await fixLines(r.s.recordingDir!)).map(northOf)).toEqual([111_000, 111_010]);
+    expect(r.s.totalM).toBeCloseTo(10, 6);
+  });
+});
+
+describe('RecceSession fix log order', () => {
+  it('logs a fix the new recording watch is handed again only once', async () => {
+    const positions = new ReplayingPositions();
+    const r = await rig({ positions, files: (base) => new SlowEnds({ documents: base, support: base }) });
+    await r.fix(0, 0);
+    const starting = r.s.start();
+    // The marker is being written; the recording watch is not open yet.
+    while (!r.s.isRecording) await sleep(1);
+    await r.fix(1, 10);
+    await starting;
+    await sleep(1);
+    await r.fix(2, 20);
+    await r.s.flushFixes();
+    expect((await fixLines(r.s.recordingDir!)).map(northOf)).toEqual([10, 20]);
+    expect(r.s.fixCount).toBe(2);
+  });
+
+  it('drops a repeated or older fix, so times in the log only go forward', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    await r.fix(2, 10);
+    await r.fix(2, 10);
+    await r.fix(1.5, 5);
+    await r.fix(3, 20);
+    await r.s.flushFixes();
+    expect((await fixLines(r.s.recordingDir!)).map(northOf)).toEqual([0, 10, 20]);
+    expect(r.s.fixCount).toBe(3);
+    expect(r.s.totalM).toBeCloseTo(20, 6);
   });
 });
 

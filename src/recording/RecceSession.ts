@@ -98,6 +98,15 @@ export class RecceSession extends ChangeNotifier {
   private readonly _background = new Set<Promise<void>>();
   private _backgroundError: { error: unknown } | null = null;
   private _appends: Promise<void> = Promise.resolve();
+  /** Time of the newest fix in the log; an older or repeated fix is not logged again. */
+  private _lastLoggedTime: Micros | null = null;
+  /**
+   * Starts, ends and the resume take turns: a start pressed while a save or discard is still
+   * finishing waits for it, so the end never touches the new recording's state.
+   */
+  private _turns: Promise<void> = Promise.resolve();
+  private _endsUnderWay = 0;
+  private _locationOff = false;
 
   constructor(
     private readonly _platform: Platform,
@@ -175,6 +184,14 @@ export class RecceSession extends ChangeNotifier {
   get initialised(): boolean {
     return this._initialised;
   }
+  /** A save or discard is still finishing; a start waits for it. */
+  get isStopping(): boolean {
+    return this._endsUnderWay > 0;
+  }
+  /** Location was refused: there is no position stream until the app starts again. */
+  get locationOff(): boolean {
+    return this._locationOff;
+  }
 
   /**
    * Waits for the work timers started (fix flushes, network probes); throws the first failure
@@ -195,6 +212,7 @@ export class RecceSession extends ChangeNotifier {
     let permission = await positions.checkPermission();
     if (permission === 'denied') permission = await positions.requestPermission();
     if (permission === 'denied' || permission === 'deniedForever') {
+      this._locationOff = true;
       this._statusText = 'location permission needed';
       this.notifyListeners();
       return;
@@ -203,11 +221,20 @@ export class RecceSession extends ChangeNotifier {
       this._probeTimer ??= this._platform.clock.every(PROBE_MS, () => this._run(this._probeNet()));
       this._run(this._probeNet());
     }
-    if (!(await this._tryResume())) await this._listen(false);
+    await this._inTurn(async () => {
+      if (!(await this._tryResume())) await this._listen(false);
+    });
   }
 
-  /** Starts a new recording at the newest fix; does nothing without one or while recording. */
-  async start(): Promise<void> {
+  /**
+   * Starts a new recording at the newest fix; does nothing without one or while recording. A
+   * save or discard still under way finishes first.
+   */
+  start(): Promise<void> {
+    return this._inTurn(() => this._start());
+  }
+
+  private async _start(): Promise<void> {
     if (!this._lastFix || this._isRecording) return;
     const files = this._platform.files;
     const now = this._platform.clock.nowMicros();
@@ -226,6 +253,8 @@ export class RecceSession extends ChangeNotifier {
     this._startedAt = now;
     this._totalM = 0;
     this._fixCount = 0;
+    this._pendingLines = [];
+    this._lastLoggedTime = null;
     this._waypoints = [];
     this._trackPoints = [];
     this._lastAccepted = null;
@@ -294,7 +323,11 @@ export class RecceSession extends ChangeNotifier {
    * Ends the recording, writes its route file (no media) and "summary.json", and gives the route
    * file's path. The track, waypoints and distance stay in memory for the map.
    */
-  async finishAndSave(name: string, project: string | null): Promise<string> {
+  finishAndSave(name: string, project: string | null): Promise<string> {
+    return this._ending(() => this._finishAndSave(name, project));
+  }
+
+  private async _finishAndSave(name: string, project: string | null): Promise<string> {
     const dir = this._recordingDir;
     if (!this._isRecording || dir === null) throw new Error('No recording to save');
     await this._stop();
@@ -318,7 +351,11 @@ export class RecceSession extends ChangeNotifier {
   }
 
   /** Ends the recording and deletes its folder. */
-  async discard(): Promise<void> {
+  discard(): Promise<void> {
+    return this._ending(() => this._discard());
+  }
+
+  private async _discard(): Promise<void> {
     await this._stop();
     const dir = this._recordingDir;
     if (dir !== null) await this._platform.files.deleteTree(dir).catch(() => {});
@@ -330,11 +367,20 @@ export class RecceSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Common end of a recording: last flush, marker removed, back to the idle stream. */
+  /**
+   * Common end of a recording: last flush, marker removed, back to the idle stream. Fixes and
+   * waypoints that arrive while the last lines are written are written too before the recording
+   * stops taking them, so none is left over for the next recording.
+   */
   private async _stop(): Promise<void> {
     this._flushTimer?.cancel();
     this._flushTimer = null;
-    await this.flushFixes();
+    for (;;) {
+      await this.flushFixes();
+      const tail = this._appends;
+      await tail.catch(() => {});
+      if (this._pendingLines.length === 0 && this._appends === tail) break;
+    }
     this._isRecording = false;
     try {
       await this._platform.files.deleteFile(await this._activeFile());
@@ -363,9 +409,14 @@ export class RecceSession extends ChangeNotifier {
   private _onFix(position: PlatformPosition): void {
     const fix = Fix.fromPosition(position);
     if (this._isRecording && !this._isPaused) {
-      this._fixCount += 1;
-      this._pendingLines.push(fix.csv);
-      this._accept(fix);
+      // A new watch is handed the current position again: a fix not newer than the last one
+      // logged is that repeat (or out of order) and would put a point twice into the route.
+      if (this._lastLoggedTime === null || fix.time > this._lastLoggedTime) {
+        this._lastLoggedTime = fix.time;
+        this._fixCount += 1;
+        this._pendingLines.push(fix.csv);
+        this._accept(fix);
+      }
     } else if (fix.accM <= MAX_ACCEPT_ACC_M) {
       this._updateMoving(fix);
     }
@@ -432,8 +483,11 @@ export class RecceSession extends ChangeNotifier {
       this._lastAccepted = null;
       this._motionWindow = [];
       this._isMoving = false;
+      this._pendingLines = [];
+      this._lastLoggedTime = null;
       for (const fix of readFixes(fixesText)) {
         this._fixCount += 1;
+        this._lastLoggedTime = Math.max(this._lastLoggedTime ?? fix.time, fix.time);
         this._accept(fix);
       }
       this._isRecording = true;
@@ -506,6 +560,28 @@ export class RecceSession extends ChangeNotifier {
     const next = this._appends.then(write, write);
     this._appends = next;
     return next;
+  }
+
+  /** Runs `work` after every start, end and resume asked for before it. */
+  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._turns.then(work);
+    this._turns = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
+  /** A save or discard: shown as under way from the moment it is asked for until it finished. */
+  private async _ending<T>(work: () => Promise<T>): Promise<T> {
+    this._endsUnderWay += 1;
+    this.notifyListeners();
+    try {
+      return await this._inTurn(work);
+    } finally {
+      this._endsUnderWay -= 1;
+      this.notifyListeners();
+    }
   }
 
   private _startFlushTimer(): void {
