@@ -19,6 +19,8 @@ export interface ScreenSession {
   readonly isPaused: boolean;
   readonly statusText: string;
   readonly netOk: boolean;
+  /** Location was refused: no fix will come until the app starts again. */
+  readonly locationOff: boolean;
   trackName: string | null;
   trackProject: string | null;
   readonly totalM: number;
@@ -137,12 +139,17 @@ export function startScreen(screen: MainScreen): StartedScreen {
   current = screen;
   const { state: s, platform: p, session, hooks } = screen;
   s.mounted = true;
-  void session.init().catch(() => {});
+  const started = session.init().catch(() => {});
   void hooks.seedDemoRoute(p).catch(() => {});
   const listener = () => hooks.onSession(screen);
   session.addListener(listener);
   void _loadPrefsAndProjects(screen).catch(() => {});
-  if (session.isRecording) void p.wakeLock.enable().catch(() => {});
+  // A recording resumed at start-up is known only once the session's start-up has finished.
+  const keepAwake = () => {
+    if (s.mounted && session.isRecording) void p.wakeLock.enable().catch(() => {});
+  };
+  if (session.isRecording) keepAwake();
+  else void started.then(keepAwake);
   return {
     async dispose() {
       s.mounted = false;

@@ -24,6 +24,7 @@ export class HandSession extends ChangeNotifier {
   isPaused = false;
   statusText = '±4 m';
   netOk = true;
+  locationOff = false;
   trackName: string | null = null;
   trackProject: string | null = null;
   totalM = 0;

@@ -3,6 +3,7 @@
  * screen state, and the two camera buttons ("North up" / "Map up" and "Centre on me"). Camera
  * moves are made only once the map is ready; before that the buttons change only the flags.
  */
+import { noFixToast } from '../app/locationOff';
 import type { RecceScreenState } from '../app/RecceScreenState';
 import type { MainScreen } from '../app/screen';
 import { toast } from '../app/screen';
@@ -60,7 +61,7 @@ export function pressOrientation(
 ): void {
   const s = screen.state;
   if (!s.headingUp && !fix) {
-    toast(screen, WAITING_FOR_GPS);
+    toast(screen, noFixToast(screen.session, WAITING_FOR_GPS));
     return;
   }
   s.redraw((st) => (st.headingUp = !st.headingUp));
@@ -77,7 +78,7 @@ export function pressCentre(
 ): void {
   const s = screen.state;
   if (!fix) {
-    toast(screen, WAITING_FOR_GPS);
+    toast(screen, noFixToast(screen.session, WAITING_FOR_GPS));
     return;
   }
   s.redraw((st) => (st.followPosition = true));

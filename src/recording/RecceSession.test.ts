@@ -661,7 +661,7 @@ describe('RecceSession init', () => {
       const http = new FakeHttp([]);
       const r = await rig({ permission, http, probe: true });
       expect(r.s.statusText).toBe('location permission needed');
-      expect(r.s.initialised).toBe(true);
+      expect(r.s).toMatchObject({ initialised: true, locationOff: true });
       expect(r.positions.settings).toHaveLength(0);
       await r.clock.advanceTo(T0 + 60e6, () => r.s.settled());
       expect(http.requests).toHaveLength(0);
@@ -704,5 +704,6 @@ describe('RecceSession init', () => {
     await r.clock.advanceTo(T0 + 60e6, () => r.s.settled());
     expect(http.requests).toHaveLength(0);
     expect(r.positions.settings).toHaveLength(1);
+    expect(r.s.locationOff).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The recording control: a rounded square that starts a recording with a tap and, while
  * recording, pauses or resumes with a short tap and ends with a 1.1 s hold (a darker disc grows
- * behind the icon as the hold runs).
+ * behind the icon as the hold runs). While a save or discard finishes it shows it is busy; a tap
+ * then starts the next recording as soon as that has finished.
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { useScreenState, useSession } from '../app/useScreen';
@@ -17,6 +18,11 @@ const LOOK = {
   idle: { colour: '#E1694F', label: 'Start recording', hint: 'Start recording' },
   recording: { colour: '#6B7280', label: 'Pause recording', hint: 'Pause recording (hold to end)' },
   paused: { colour: '#143D2E', label: 'Resume recording', hint: 'Resume recording (hold to end)' },
+  ending: {
+    colour: '#6B7280',
+    label: 'Ending recording…',
+    hint: 'Ending the recording… (tap to start the next one)',
+  },
 } as const;
 
 export interface RecordControlProps {
@@ -29,16 +35,23 @@ export interface RecordControlProps {
 export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlProps) {
   const s = useScreenState(screen.state);
   const session = useSession(screen.session);
-  const mode = !session.isRecording ? 'idle' : session.isPaused ? 'paused' : 'recording';
+  const mode = session.isStopping
+    ? 'ending'
+    : !session.isRecording
+      ? 'idle'
+      : session.isPaused
+        ? 'paused'
+        : 'recording';
   const look = LOOK[mode];
+  const holds = mode === 'recording' || mode === 'paused';
   const press = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!session.isRecording || e.button !== 0) return;
+    if (!holds || e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     _holdStart(screen, dialogs);
   };
   const release = () => _holdEnd(screen);
   const keyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (!session.isRecording || e.repeat || (e.key !== ' ' && e.key !== 'Enter')) return;
+    if (!holds || e.repeat || (e.key !== ' ' && e.key !== 'Enter')) return;
     e.preventDefault();
     _holdStart(screen, dialogs);
   };
@@ -54,8 +67,9 @@ export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlP
       aria-label={look.label}
       title={look.hint}
       data-state={mode}
+      aria-busy={mode === 'ending'}
       onClick={() => {
-        if (!session.isRecording) void startPressed(screen, dialogs);
+        if (!holds) void startPressed(screen, dialogs);
       }}
       onPointerDown={press}
       onPointerUp={release}
@@ -68,7 +82,7 @@ export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlP
     >
       {disc > 0 ? <span className="hold-disc" style={{ width: disc, height: disc }} /> : null}
       <span className="record-icon">
-        {mode === 'idle' ? (
+        {mode === 'idle' || mode === 'ending' ? (
           <RecordDotIcon size={22} />
         ) : mode === 'recording' ? (
           <PauseIcon size={22} />

@@ -59,6 +59,8 @@ export class FakeSession implements RecordSession {
   totalM = 0;
   statusText = '';
   netOk = true;
+  locationOff = false;
+  isStopping = false;
   readonly calls: string[] = [];
 
   constructor(

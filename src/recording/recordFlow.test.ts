@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOCATION_OFF_TOAST } from '../app/locationOff';
 import { type FlowRig, fixAt, flowRig, T0 } from './flowTestRig';
 import {
   _holdEnd,
@@ -65,6 +66,28 @@ describe('startPressed', () => {
       expect(rig.session.isRecording).toBe(true);
     },
   );
+
+  it('with location refused, says location is off and how to allow it', async () => {
+    rig.session.locationOff = true;
+    await startPressed(rig.screen, ui);
+    expect(toasts).toEqual([LOCATION_OFF_TOAST]);
+    expect(toasts[0]).toMatch(/^Location is off — allow location/);
+    expect(rig.session.calls).toEqual([]);
+  });
+
+  it('a new recording reads "DRIVEN" from its own start, whatever the last one was zeroed at', async () => {
+    rig.screen.state.drivenZeroM = 3200;
+    await recording();
+    expect(rig.screen.state.drivenZeroM).toBe(0);
+  });
+
+  it('a tap while the last recording is still being saved asks the session to start next', async () => {
+    rig.session.lastFix = fixAt(T0);
+    rig.session.isRecording = true;
+    rig.session.isStopping = true;
+    await startPressed(rig.screen, ui);
+    expect(rig.session.calls).toEqual(['start']);
+  });
 
   it('starts once however often it is tapped while starting', async () => {
     rig.session.lastFix = fixAt(T0);
@@ -166,6 +189,12 @@ describe('endPressed', () => {
     expect(dialogs[0].rallyName).toBeNull();
     expect(dialogs[0].trackName).toBe('Recce 3 Mar · 09:05');
     expect(rig.session.calls.at(-1)).toBe('save Recce 3 Mar · 09:05 gone');
+  });
+
+  it('opens no second end dialog while the recording is being saved', async () => {
+    rig.session.isStopping = true;
+    await endPressed(rig.screen, ui);
+    expect(dialogs).toEqual([]);
   });
 
   it('does nothing once the screen has gone', async () => {

@@ -4,6 +4,7 @@
  * dialog's answers, the screen wake lock while recording, the camera following the driver and
  * the default track name. Dialogs are views: they come in through {@link RecordDialogs}.
  */
+import { noFixToast } from '../app/locationOff';
 import { _projectName, type MainScreen, type ScreenSession } from '../app/screen';
 import { dayMonthTime, type Micros } from '../core/timeText';
 import type { Fix } from './fix';
@@ -15,6 +16,8 @@ export interface RecordSession extends ScreenSession {
   readonly lastFix: Fix | null;
   readonly startedAt: Micros | null;
   readonly waypoints: readonly Waypoint[];
+  /** A save or discard is still finishing; a start waits for it. */
+  readonly isStopping: boolean;
   start(): Promise<void>;
   setPaused(paused: boolean): void;
   addWaypoint(): Promise<Waypoint | null>;
@@ -74,12 +77,15 @@ export function drivingTimeText(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 
-/** Tap on the recording control while not recording. */
+/**
+ * Tap on the recording control while not recording, or while the last recording is still being
+ * saved or discarded (the new one starts when that has finished).
+ */
 export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
   const { session, platform: p, state } = screen;
-  if (session.isRecording || starting.has(state)) return;
+  if ((session.isRecording && !session.isStopping) || starting.has(state)) return;
   if (!session.lastFix) {
-    dialogs.toast(NO_FIX_TOAST);
+    dialogs.toast(noFixToast(session, NO_FIX_TOAST));
     return;
   }
   starting.add(state);
@@ -88,7 +94,10 @@ export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs)
     await p.permissions.request('microphone').catch(() => {});
     await p.permissions.request('notification').catch(() => {});
     await session.start();
-    if (session.isRecording) await p.wakeLock.enable().catch(() => {});
+    if (!session.isRecording) return;
+    // A new stage reads "DRIVEN" from its own start, whatever the last one was zeroed at.
+    state.redraw((st) => (st.drivenZeroM = 0));
+    await p.wakeLock.enable().catch(() => {});
   } finally {
     starting.delete(state);
   }
@@ -148,7 +157,7 @@ export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
 /** Opens the end dialog and carries out its answer. */
 export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
   const { session, state: s, platform: p } = screen;
-  if (!session.isRecording || !s.mounted || ending.has(s)) return;
+  if (!session.isRecording || session.isStopping || !s.mounted || ending.has(s)) return;
   const summary = endSummary(screen, p.clock.nowMicros());
   ending.add(s);
   let answer: EndAnswer | null;
@@ -157,7 +166,7 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
   } finally {
     ending.delete(s);
   }
-  if (answer === null || answer === 'cancel' || !session.isRecording) return;
+  if (answer === null || answer === 'cancel' || !session.isRecording || session.isStopping) return;
   await _stopVoice(screen);
   await p.wakeLock.disable().catch(() => {});
   if (answer === 'discard') await session.discard();
