@@ -2,6 +2,7 @@
 import type { AudioRecorder, RecordConfig } from '../AudioRecorder';
 import type { FileStore } from '../FileStore';
 import { type AacCapture, startAacCapture } from './aacCapture';
+import { webPermissions } from './webPermissions';
 
 interface Take {
   readonly path: string;
@@ -14,15 +15,13 @@ export class WebAudioRecorder implements AudioRecorder {
 
   constructor(private readonly _files: FileStore) {}
 
+  /**
+   * Granted only when the browser says so or the user allowed the microphone when the recording
+   * started; never "granted" on a guess, which would make the browser ask mid-stage.
+   */
   async hasPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
-    try {
-      const st = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return st.state === 'granted';
-    } catch {
-      // Browsers that cannot tell leave the answer to getUserMedia.
-      return true;
-    }
+    return (await webPermissions.status('microphone')) === 'granted';
   }
 
   isRecording(): boolean {

@@ -11,16 +11,25 @@ const QUERY_NAMES: Record<PermissionKind, string> = {
   notification: 'notifications',
 };
 
+/**
+ * Answers the user gave to this page's requests. Where the Permissions API cannot tell (or says
+ * the browser would ask), the answer given at the start of the recording stands, so that a later
+ * check never opens a prompt in the middle of a stage.
+ */
+const answered = new Map<PermissionKind, PermissionState>();
+
 async function status(kind: PermissionKind): Promise<PermissionState> {
   if (kind === 'notification' && typeof Notification !== 'undefined') {
     return Notification.permission === 'default' ? 'prompt' : Notification.permission;
   }
+  let state: PermissionState = 'prompt';
   try {
     const result = await navigator.permissions.query({ name: QUERY_NAMES[kind] as PermissionName });
-    return result.state;
+    state = result.state;
   } catch {
-    return 'prompt';
+    // This browser cannot tell: what the user answered here is all there is to go by.
   }
+  return state === 'prompt' ? (answered.get(kind) ?? 'prompt') : state;
 }
 
 async function openDevice(kind: 'camera' | 'microphone'): Promise<PermissionState> {
@@ -38,7 +47,7 @@ async function openDevice(kind: 'camera' | 'microphone'): Promise<PermissionStat
   }
 }
 
-async function request(kind: PermissionKind): Promise<PermissionState> {
+async function ask(kind: PermissionKind): Promise<PermissionState> {
   try {
     if (kind !== 'notification') return await openDevice(kind);
     if (typeof Notification === 'undefined') return 'denied';
@@ -47,6 +56,12 @@ async function request(kind: PermissionKind): Promise<PermissionState> {
   } catch {
     return 'denied';
   }
+}
+
+async function request(kind: PermissionKind): Promise<PermissionState> {
+  const answer = await ask(kind);
+  if (answer !== 'prompt') answered.set(kind, answer);
+  return answer;
 }
 
 /** {@link Permissions} over the Permissions API, getUserMedia and Notification. */
