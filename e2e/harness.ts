@@ -64,6 +64,8 @@ export interface LaunchOptions {
   readonly url?: string | null;
   /** More browser switches (a fake camera or microphone file). */
   readonly extraArgs?: readonly string[];
+  /** The permissions granted; every one left out is denied. All the app uses by default. */
+  readonly permissions?: readonly string[];
 }
 
 /** Launches Chromium headless on a persistent profile with location, camera, microphone, notifications and wake lock allowed. */
@@ -73,7 +75,15 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     headless: true,
     args: [...ARGS, ...(options.extraArgs ?? [])],
     // A permission list denies every permission it leaves out, the wake lock included.
-    permissions: ['geolocation', 'microphone', 'camera', 'notifications', 'screen-wake-lock'],
+    permissions: [
+      ...(options.permissions ?? [
+        'geolocation',
+        'microphone',
+        'camera',
+        'notifications',
+        'screen-wake-lock',
+      ]),
+    ],
     viewport: options.viewport ?? { width: 412, height: 860 },
   });
   // Code run through tsx keeps function names with an `__name` helper, which page.evaluate

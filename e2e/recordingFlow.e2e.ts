@@ -334,6 +334,10 @@ describe('recording from the screen', () => {
     await killBrowser(app);
     await open(false);
     await control('Pause recording').waitFor({ timeout: 20_000 });
+    // The resumed recording keeps the screen on too.
+    await expect
+      .poll(() => app.page.evaluate(() => (window.ravlo as unknown as Extra).platform.wakeLock.held === true))
+      .toBe(true);
     await expect.poll(chips).toEqual(['2', '3', '4']);
     expect(await recordingDir()).toBe(dir);
     const logged = new Set(
