@@ -621,6 +621,59 @@ describe('RecceSession start while the last recording is still ending', () => {
   });
 });
 
+/** A store whose appends fail while `full` is set, as a full disk does. */
+class FillingStore extends NodeFileStore {
+  full = false;
+  override async appendText(path: string, text: string): Promise<void> {
+    if (this.full) throw new Error('No space left on device');
+    await super.appendText(path, text);
+  }
+}
+
+describe('RecceSession failed writes', () => {
+  it('keeps the lines of a failed flush and writes them, in order, once the store takes them again', async () => {
+    let store: FillingStore | null = null;
+    const r = await rig({
+      files: (base) => {
+        store = new FillingStore({ documents: base, support: base });
+        return store;
+      },
+    });
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    store!.full = true;
+    await expect(r.s.flushFixes()).rejects.toThrow('No space left');
+    await r.fix(2, 10);
+    store!.full = false;
+    await r.s.flushFixes();
+    expect((await fixLines(r.s.recordingDir!)).map(northOf)).toEqual([0, 10]);
+  });
+
+  it('a save whose last flush fails leaves the recording running and flushing, and a second save completes it', async () => {
+    let store: FillingStore | null = null;
+    const r = await rig({
+      files: (base) => {
+        store = new FillingStore({ documents: base, support: base });
+        return store;
+      },
+    });
+    await r.fix(0, 0);
+    await r.s.start();
+    await r.fix(1, 0);
+    store!.full = true;
+    await expect(r.s.finishAndSave('Stage', null)).rejects.toThrow('No space left');
+    expect(r.s.isRecording).toBe(true);
+    store!.full = false;
+    await r.fix(2, 10);
+    await r.clock.advanceTo(r.clock.nowMicros() + 4e6, () => r.s.settled().catch(() => {}));
+    expect((await fixLines(r.s.recordingDir!)).map(northOf)).toEqual([0, 10]);
+    const dir = r.s.recordingDir!;
+    await r.s.finishAndSave('Stage', null);
+    expect(JSON.parse(await readFile(join(dir, 'summary.json'), 'utf8')).name).toBe('Stage');
+  });
+});
+
 describe('RecceSession fix log order', () => {
   it('logs a fix the new recording watch is handed again only once', async () => {
     const positions = new ReplayingPositions();

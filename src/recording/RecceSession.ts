@@ -282,9 +282,16 @@ export class RecceSession extends ChangeNotifier {
       await this._appends.catch(() => {});
       return;
     }
-    const text = `${this._pendingLines.join('\n')}\n`;
+    const lines = this._pendingLines;
     this._pendingLines = [];
-    await this._append(joinPath(dir, 'fixes.csv'), text);
+    try {
+      await this._append(joinPath(dir, 'fixes.csv'), `${lines.join('\n')}\n`);
+    } catch (error) {
+      // A write that failed (storage full, file busy) keeps its lines for the next flush, ahead of
+      // the ones taken meanwhile, so a passing fault loses no part of the track.
+      if (this._recordingDir === dir) this._pendingLines = [...lines, ...this._pendingLines];
+      throw error;
+    }
   }
 
   /** Pauses or unpauses the recording; the first step after a pause is not measured from before it. */
@@ -375,11 +382,18 @@ export class RecceSession extends ChangeNotifier {
   private async _stop(): Promise<void> {
     this._flushTimer?.cancel();
     this._flushTimer = null;
-    for (;;) {
-      await this.flushFixes();
-      const tail = this._appends;
-      await tail.catch(() => {});
-      if (this._pendingLines.length === 0 && this._appends === tail) break;
+    try {
+      for (;;) {
+        await this.flushFixes();
+        const tail = this._appends;
+        await tail.catch(() => {});
+        if (this._pendingLines.length === 0 && this._appends === tail) break;
+      }
+    } catch (error) {
+      // The last lines could not be written: the recording goes on, flushed as before, so the
+      // end can be tried again and nothing taken meanwhile is left in memory only.
+      this._startFlushTimer();
+      throw error;
     }
     this._isRecording = false;
     try {
