@@ -1,0 +1,74 @@
+/**
+ * The real app server for tests: started on loopback with a fresh temporary data folder (and,
+ * unless given, an empty packs folder), its log lines kept for inspection. `close` stops it
+ * and removes the temporary folders.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { type AppServer, createAppServer } from '../../server/app';
+import {
+  DEFAULT_LIMITS,
+  type LimitSettings,
+  type ServerConfig,
+  type SmtpSettings,
+} from '../../server/config';
+
+export interface TestAppServerOptions {
+  /** 0 (a free port) unless given. */
+  port?: number;
+  packsDir?: string;
+  appOrigin?: string;
+  smtp?: SmtpSettings;
+  limits?: Partial<LimitSettings>;
+}
+
+export interface TestAppServer {
+  /** Base URL ending in "/v1", as the app is configured with. */
+  url: string;
+  dataDir: string;
+  packsDir: string;
+  /** Every log line so far, as written. */
+  log: string[];
+  server: AppServer;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(options: TestAppServerOptions = {}): Promise<TestAppServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-server-'));
+  const packsDir = options.packsDir ?? join(dataDir, 'packs');
+  const log: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    dataDir,
+    packsDir,
+    appOrigin: options.appOrigin ?? 'http://127.0.0.1:41730',
+    secureCookie: false,
+    trustProxy: false,
+    smtp: options.smtp,
+    mailFrom: 'Ravlo Maps <no-reply@ravlomaps.test>',
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    logLevel: 'info',
+  };
+  const server = await createAppServer(config, { logStream });
+  const base = await server.listen();
+  return {
+    url: `${base}/v1`,
+    dataDir,
+    packsDir,
+    log,
+    server,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+/**
+ * The app server's settings, read from the environment once at start. Every value has a default
+ * that runs the server on this machine alone; README.md ("The app server") explains each.
+ */
+import { resolve } from 'node:path';
+
+/** An SMTP server through which account mails go out. */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS is used when the server offers it. */
+  secure: boolean;
+  user?: string;
+  pass?: string;
+}
+
+/** Failed attempts allowed per window before further ones are refused. */
+export interface LimitSettings {
+  /** Failed sign-ins (and account deletions) per client address. */
+  signInPerAddress: number;
+  /** Failed sign-ins (and account deletions) per account e-mail. */
+  signInPerAccount: number;
+  /** Sign-ups per client address. */
+  signUpPerAddress: number;
+  /** Reset mails asked for per address, and per e-mail. */
+  forgotPerAddress: number;
+  forgotPerEmail: number;
+  /** Length of each window, milliseconds. */
+  windowMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Holds the account database. */
+  dataDir: string;
+  /** Holds the ".pmtiles" map packs (and an optional "catalogue.json"). */
+  packsDir: string;
+  /** The one web origin allowed to call the server from a browser, with credentials. */
+  appOrigin: string;
+  /** The server's own address as the outside sees it (no trailing slash, no "/v1"); links in mails and pack URLs start with it. */
+  publicUrl?: string;
+  /** Mark the session cookie Secure on every answer (set behind a TLS-terminating proxy). */
+  secureCookie: boolean;
+  /** Take the client address and scheme from X-Forwarded-* headers of a proxy in front. */
+  trustProxy: boolean;
+  smtp?: SmtpSettings;
+  /** Sender address of account mails. */
+  mailFrom: string;
+  limits: LimitSettings;
+  logLevel: string;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  signInPerAddress: 20,
+  signInPerAccount: 5,
+  signUpPerAddress: 10,
+  forgotPerAddress: 10,
+  forgotPerEmail: 3,
+  windowMs: 15 * 60 * 1000,
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function flag(env: Env, name: string): boolean {
+  const v = text(env, name);
+  if (v === undefined) return false;
+  if (['1', 'true', 'yes'].includes(v.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(v.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, not "${v}".`);
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, not "${v}".`);
+  return n;
+}
+
+function origin(name: string, v: string): string {
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`${name} must be a URL such as https://app.example.org, not "${v}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) URL.`);
+  return url.origin;
+}
+
+/** Reads the settings from environment variables; throws with a readable message on a bad value. */
+export function readConfig(env: Env = process.env): ServerConfig {
+  const dataDir = resolve(text(env, 'RAVLO_DATA_DIR') ?? 'server-data');
+  const smtpHost = text(env, 'RAVLO_SMTP_HOST');
+  const secure = flag(env, 'RAVLO_SMTP_SECURE');
+  const publicUrl = text(env, 'RAVLO_PUBLIC_URL');
+  return {
+    host: text(env, 'RAVLO_HOST') ?? '127.0.0.1',
+    port: port(env, 'RAVLO_PORT', 8787),
+    dataDir,
+    packsDir: resolve(text(env, 'RAVLO_PACKS_DIR') ?? resolve(dataDir, 'packs')),
+    appOrigin: origin('RAVLO_APP_ORIGIN', text(env, 'RAVLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173'),
+    publicUrl: publicUrl ? new URL(publicUrl).href.replace(/\/+$/, '') : undefined,
+    secureCookie: flag(env, 'RAVLO_SECURE_COOKIE'),
+    trustProxy: flag(env, 'RAVLO_TRUST_PROXY'),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: port(env, 'RAVLO_SMTP_PORT', secure ? 465 : 587),
+          secure,
+          user: text(env, 'RAVLO_SMTP_USER'),
+          pass: env.RAVLO_SMTP_PASS,
+        }
+      : undefined,
+    mailFrom: text(env, 'RAVLO_MAIL_FROM') ?? 'Ravlo Maps <no-reply@ravlomaps.app>',
+    limits: DEFAULT_LIMITS,
+    logLevel: text(env, 'RAVLO_LOG_LEVEL') ?? 'info',
+  };
+}
