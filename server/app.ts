@@ -77,7 +77,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
   await app.register(
     async (v1) => {
       await accountRoutes(v1, ctx);
-      await mailPages(v1, ctx);
+      await v1.register(async (pages) => mailPages(pages, ctx));
       await packRoutes(v1, ctx);
     },
     { prefix: '/v1' },

@@ -85,7 +85,7 @@ function port(env: Env, name: string, fallback: number): number {
   return n;
 }
 
-function origin(name: string, v: string): string {
+function httpUrl(name: string, v: string): URL {
   let url: URL;
   try {
     url = new URL(v);
@@ -94,7 +94,7 @@ function origin(name: string, v: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`${name} must be an http(s) URL.`);
-  return url.origin;
+  return url;
 }
 
 /** Reads the settings from environment variables; throws with a readable message on a bad value. */
@@ -108,8 +108,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     port: port(env, 'RAVLO_PORT', 8787),
     dataDir,
     packsDir: resolve(text(env, 'RAVLO_PACKS_DIR') ?? resolve(dataDir, 'packs')),
-    appOrigin: origin('RAVLO_APP_ORIGIN', text(env, 'RAVLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173'),
-    publicUrl: publicUrl ? new URL(publicUrl).href.replace(/\/+$/, '') : undefined,
+    appOrigin: httpUrl('RAVLO_APP_ORIGIN', text(env, 'RAVLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').origin,
+    publicUrl: publicUrl ? httpUrl('RAVLO_PUBLIC_URL', publicUrl).href.replace(/\/+$/, '') : undefined,
     secureCookie: flag(env, 'RAVLO_SECURE_COOKIE'),
     trustProxy: flag(env, 'RAVLO_TRUST_PROXY'),
     smtp: smtpHost

@@ -37,10 +37,13 @@ function validationMessage(issue: ValidationIssue | undefined): string {
   return `"${field}" must be text.`;
 }
 
-/** Empty bodies read as an empty object: clients send the JSON content type on every request. */
+/**
+ * JSON is the one body type (a cross-site form can send no JSON); an empty body reads as an empty
+ * object, since clients send the JSON content type on every request.
+ */
 export function installJsonBodies(app: FastifyInstance): void {
   const strict = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.length === 0) done(null, {});

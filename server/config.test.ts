@@ -1,0 +1,61 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+
+describe('readConfig', () => {
+  it('runs on this machine alone without any setting', () => {
+    const c = readConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: resolve('server-data'),
+      packsDir: resolve('server-data', 'packs'),
+      appOrigin: 'http://127.0.0.1:5173',
+      secureCookie: false,
+      trustProxy: false,
+    });
+    expect(c.smtp).toBeUndefined();
+    expect(c.publicUrl).toBeUndefined();
+  });
+
+  it('reads every setting from the environment', () => {
+    const c = readConfig({
+      RAVLO_HOST: '0.0.0.0',
+      RAVLO_PORT: '9000',
+      RAVLO_DATA_DIR: '/srv/ravlo',
+      RAVLO_PACKS_DIR: '/srv/packs',
+      RAVLO_APP_ORIGIN: 'https://app.ravlomaps.app/',
+      RAVLO_PUBLIC_URL: 'https://api.ravlomaps.app/',
+      RAVLO_SECURE_COOKIE: '1',
+      RAVLO_TRUST_PROXY: 'true',
+      RAVLO_SMTP_HOST: 'smtp.example.org',
+      RAVLO_SMTP_SECURE: '1',
+      RAVLO_SMTP_USER: 'ravlo',
+      RAVLO_SMTP_PASS: ' spaced secret ',
+      RAVLO_MAIL_FROM: 'Ravlo <mail@ravlomaps.app>',
+    });
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/ravlo',
+      packsDir: '/srv/packs',
+      appOrigin: 'https://app.ravlomaps.app',
+      publicUrl: 'https://api.ravlomaps.app',
+      secureCookie: true,
+      trustProxy: true,
+      smtp: { host: 'smtp.example.org', port: 465, secure: true, user: 'ravlo', pass: ' spaced secret ' },
+      mailFrom: 'Ravlo <mail@ravlomaps.app>',
+    });
+  });
+
+  it.each([
+    [{ RAVLO_PORT: 'eighty' }, 'RAVLO_PORT must be a port number'],
+    [{ RAVLO_PORT: '70000' }, 'RAVLO_PORT must be a port number'],
+    [{ RAVLO_APP_ORIGIN: 'app.example.org' }, 'RAVLO_APP_ORIGIN must be a URL'],
+    [{ RAVLO_APP_ORIGIN: 'ftp://app.example.org' }, 'RAVLO_APP_ORIGIN must be an http(s) URL'],
+    [{ RAVLO_PUBLIC_URL: 'api.example.org' }, 'RAVLO_PUBLIC_URL must be a URL'],
+    [{ RAVLO_SECURE_COOKIE: 'maybe' }, 'RAVLO_SECURE_COOKIE must be 1 or 0'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
