@@ -73,7 +73,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
     maxAge: 600,
   });
-  await app.register(fastifyRateLimit, { global: false });
+  // Room for many counters, so a flood of made-up e-mails cannot push a real account's count out.
+  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
   await app.register(
     async (v1) => {
       await accountRoutes(v1, ctx);
