@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { applyPrefs, readMapStyle, readPrefs, storePref } from './preferences';
-import { DEFAULT_STATS_PICK_DETAIL, RecceScreenState } from './RecceScreenState';
+import { DEFAULT_STATS_PICK, DEFAULT_STATS_PICK_DETAIL, RecceScreenState } from './RecceScreenState';
 
 describe('preferences', () => {
   it('empty storage gives the defaults', () => {
@@ -23,16 +23,20 @@ describe('preferences', () => {
   });
 
   it.each([
-    ['11 entries fall back to the defaults', 11, DEFAULT_STATS_PICK_DETAIL],
-    ['13 entries fall back to the defaults', 13, DEFAULT_STATS_PICK_DETAIL],
-    ['12 entries are used', 12, Array(12).fill('clock')],
-  ])('statsPickDetail: %s', (_what, n, expected) => {
+    ['statsPickDetail', '11 entries fall back to the defaults', 11, DEFAULT_STATS_PICK_DETAIL],
+    ['statsPickDetail', '13 entries fall back to the defaults', 13, DEFAULT_STATS_PICK_DETAIL],
+    ['statsPickDetail', '12 entries are used', 12, Array(12).fill('clock')],
+    ['statsPick', 'an empty list falls back to the defaults', 0, DEFAULT_STATS_PICK],
+    ['statsPick', '9 entries fall back to the defaults', 9, DEFAULT_STATS_PICK],
+    ['statsPick', '1 entry is used', 1, ['clock']],
+    ['statsPick', '8 entries are used', 8, Array(8).fill('clock')],
+  ] as const)('%s: %s', (key, _what, n, expected) => {
     const prefs = new MemoryPreferences();
-    prefs.setStringList('statsPickDetail', Array(n).fill('clock'));
-    expect(readPrefs(prefs).statsPickDetail).toEqual(expected);
+    prefs.setStringList(key, Array(n).fill('clock'));
+    expect(readPrefs(prefs)[key]).toEqual(expected);
   });
 
-  it('a quick selection of any length is used as stored, and every stored value is read back', () => {
+  it('a quick selection of five keys is used as stored, and every stored value is read back', () => {
     const prefs = new MemoryPreferences();
     storePref(prefs, 'statsPick', ['speed', 'alt', 'hdg', 'acc', 'wps']);
     storePref(prefs, 'swapLandscape', true);

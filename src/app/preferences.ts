@@ -8,6 +8,13 @@ import { DEFAULT_STATS_PICK, DEFAULT_STATS_PICK_DETAIL, type RecceScreenState } 
 /** Length every stored "statsPickDetail" list must have; any other is ignored. */
 export const DETAIL_STAT_COUNT = 12;
 
+/**
+ * Lengths a stored "statsPick" list may have. An empty list would leave an empty strip with no
+ * cell to tap, and more than eight cells no longer fit across a phone, so either gives the default.
+ */
+export const QUICK_STAT_MIN = 1;
+export const QUICK_STAT_MAX = 8;
+
 /** Boolean preferences held in state fields of the same name, with their defaults. */
 export const BOOL_PREFS = {
   cameraOn: false,
@@ -47,17 +54,24 @@ export interface LoadedPrefs {
   readonly routeAvoid: Set<string>;
 }
 
-/** Reads the screen's preferences; absent keys and a "statsPickDetail" not of 12 keys give defaults. */
+/**
+ * Reads the screen's preferences; absent keys, a "statsPick" not of 1 to 8 keys and a
+ * "statsPickDetail" not of 12 keys give the defaults.
+ */
 export function readPrefs(prefs: Preferences): LoadedPrefs {
   const bools = {} as Record<BoolPrefKey, boolean>;
   for (const key of Object.keys(BOOL_PREFS) as BoolPrefKey[]) {
     bools[key] = prefs.getBool(key) ?? BOOL_PREFS[key];
   }
+  const quick = prefs.getStringList('statsPick');
   const detail = prefs.getStringList('statsPickDetail');
   return {
     bools,
     statsMode: prefs.getString('statsMode') ?? PREF_DEFAULTS.statsMode,
-    statsPick: prefs.getStringList('statsPick') ?? [...DEFAULT_STATS_PICK],
+    statsPick:
+      quick && quick.length >= QUICK_STAT_MIN && quick.length <= QUICK_STAT_MAX
+        ? quick
+        : [...DEFAULT_STATS_PICK],
     statsPickDetail: detail && detail.length === DETAIL_STAT_COUNT ? detail : [...DEFAULT_STATS_PICK_DETAIL],
     useMiles: prefs.getBool('useMiles') ?? PREF_DEFAULTS.useMiles,
     routePref: prefs.getString('routePref') ?? PREF_DEFAULTS.routePref,

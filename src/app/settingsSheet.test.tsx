@@ -126,21 +126,26 @@ describe('track info and route info', () => {
     const name = d.getByRole('textbox', { name: /Name/ }) as HTMLInputElement;
     expect([name.value, name.disabled]).toEqual(['Recce 17 May · 14:30', true]);
     expect(d.getByText('Named when you start recording')).toBeTruthy();
-    expect(d.queryByText(/waypoints ·/)).toBeNull();
+    expect(d.queryByText(/waypoints? ·/)).toBeNull();
     act(() => fireEvent.click(d.getByRole('switch', { name: 'Take a photo with each waypoint' })));
     expect([screen.state.cameraOn, prefs.getBool('cameraOn'), camera.at(-1)]).toEqual([true, true, 'on']);
     act(() => fireEvent.click(d.getByRole('switch', { name: 'Show the waypoint button' })));
     expect([screen.state.showWpBtn, prefs.getBool('showWpBtn')]).toEqual([false, false]);
   });
 
-  it('while recording: renames the track and shows waypoints and distance', async () => {
+  it.each([
+    [0, '0 waypoints · 3.20 km'],
+    [1, '1 waypoint · 3.20 km'],
+    [2, '2 waypoints · 3.20 km'],
+  ])('while recording with %i waypoints: renames the track and reads "%s"', async (count, line) => {
     const { session } = await renderScreen();
-    Object.assign(session, { isRecording: true, totalM: 3204, waypoints: [{ number: 1, distanceM: 50 }] });
+    const waypoints = Array.from({ length: count }, (_, i) => ({ number: i + 1, distanceM: 50 * i }));
+    Object.assign(session, { isRecording: true, totalM: 3204, waypoints });
     await open(_trackInfoSheet);
     const d = within(dialog());
     fireEvent.change(d.getByRole('textbox', { name: /Name/ }), { target: { value: '  SS4 Cuesta  ' } });
     expect(session.trackName).toBe('SS4 Cuesta');
-    expect(d.getByText('1 waypoints · 3.20 km')).toBeTruthy();
+    expect(d.getByText(line)).toBeTruthy();
   });
 
   it('files into a rally; a rally that no longer exists reads "Not filed"', async () => {

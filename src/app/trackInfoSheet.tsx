@@ -19,6 +19,11 @@ export function defaultTrackName(nowMicros: number): string {
   return `Recce ${dayMonthTime(nowMicros)}`;
 }
 
+/** "1 waypoint", "2 waypoints", "0 waypoints". */
+export function waypointCountText(count: number): string {
+  return `${count} ${count === 1 ? 'waypoint' : 'waypoints'}`;
+}
+
 function TrackInfoSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.state);
   const session = useSession(screen.session);
@@ -70,7 +75,7 @@ function TrackInfoSheet({ screen, close }: { screen: MainScreen; close: ClosePan
       />
       {recording ? (
         <p className="sheet-line">
-          {session.waypoints.length} waypoints · {fmtDist(session.totalM)} {unitTextLower()}
+          {waypointCountText(session.waypoints.length)} · {fmtDist(session.totalM)} {unitTextLower()}
         </p>
       ) : null}
       <NavRow
