@@ -3,7 +3,7 @@
  * statistics panel over it, and the panels on top. The screen makes one state record, starts it
  * with the session and the preferences, and cleans it up when it goes away.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { Platform } from '../platform/Platform';
 import { StatsPanel, type StatsScreen } from '../recording/StatsPanel';
 import { isLandscape } from './orientation';
@@ -35,15 +35,15 @@ function readViewport(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The window's size, kept as it turns; the open panels re-fit to it. */
 function useViewport(): { width: number; height: number } {
-  const read = readViewport;
-  const [size, setSize] = useState(read);
+  const [size, setSize] = useState(readViewport);
   useEffect(() => {
-    const onResize = () => setSize(read());
+    const onResize = () => setSize(readViewport());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  mainPanels.viewport = size;
+  useLayoutEffect(() => mainPanels.setViewport(size), [size]);
   return size;
 }
 

@@ -21,7 +21,7 @@ function Figure({ value, label }: { value: string; label: string }) {
 function EndDialog({ summary, close }: { summary: EndSummary; close: ClosePanel<EndAnswer> }) {
   return (
     <div className="end-dialog">
-      <div className="end-band">
+      <div className="end-band" data-panel-title>
         <span className="end-band-label">RECORDING FINISHED</span>
         <h2 className="end-band-name">{summary.trackName}</h2>
         {summary.rallyName !== null ? <span className="end-band-rally">{summary.rallyName}</span> : null}

@@ -80,7 +80,9 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
   return (
     <div className="sheet wp-sheet">
       <div className="wp-sheet-head">
-        <span className="wp-tag">WP {waypoint.number}</span>
+        <span className="wp-tag" data-panel-title>
+          WP {waypoint.number}
+        </span>
         <div className="wp-sheet-lines">
           <span>{line1}</span>
           <span>{line2}</span>
