@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { Platform } from '../platform/Platform';
 import { StatsPanel, type StatsScreen } from '../recording/StatsPanel';
+import { FocusHint } from './FocusHint';
 import { isLandscape } from './orientation';
 import { mainPanels, PanelLayer } from './panel';
 import { RecceScreenState } from './RecceScreenState';
@@ -80,6 +81,7 @@ export function RecceScreen(props: RecceScreenProps) {
       <div className="safe-area">
         {props.parts.overlays ? props.parts.overlays(screen, landscape) : <ToastPill state={s} />}
         {s.showStats ? <StatsPanel screen={screen} landscape={landscape} /> : null}
+        <FocusHint state={s} />
       </div>
       <PanelLayer host={mainPanels} />
     </div>

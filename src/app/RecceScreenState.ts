@@ -83,6 +83,9 @@ export class RecceScreenState {
   focusMode = false;
   cameraOn = false;
   focusAwake = false;
+  /** In focus mode, the hint that a touch brings the controls back is on show. */
+  focusHint = false;
+  focusHintTimer: Timer | null = null;
 
   // Route planning and place search.
   routePref = 'recommended';

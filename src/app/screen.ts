@@ -59,6 +59,24 @@ export function toast(screen: MainScreen, text: string): void {
   });
 }
 
+/** How long the focus-mode hint stays on show after the controls hide, milliseconds. */
+export const FOCUS_HINT_MS = 6000;
+
+/**
+ * Shows "Touch the map to show the controls" for the first seconds of focus mode, so a screen
+ * with no controls never leaves the driver guessing; a touch that brings them back ends it early.
+ */
+export function showFocusHint(screen: MainScreen): void {
+  const s = screen.state;
+  if (!s.mounted) return;
+  s.focusHintTimer?.cancel();
+  s.redraw((st) => (st.focusHint = true));
+  s.focusHintTimer = screen.platform.clock.after(FOCUS_HINT_MS, () => {
+    s.focusHintTimer = null;
+    if (s.mounted) s.redraw((st) => (st.focusHint = false));
+  });
+}
+
 /** {@link toast} on the main screen on show; nothing when there is none. */
 export function _toast(text: string): void {
   if (current) toast(current, text);
@@ -110,6 +128,7 @@ export async function _loadPrefsAndProjects(screen: MainScreen): Promise<void> {
     setUseMiles(prefs.useMiles);
     st.projects = projects;
   });
+  if (s.focusMode) showFocusHint(screen);
   await screen.hooks.applyCameraSetting(screen);
 }
 
@@ -156,6 +175,8 @@ export function startScreen(screen: MainScreen): StartedScreen {
       if (current === screen) current = null;
       s.toastTimer?.cancel();
       s.toastTimer = null;
+      s.focusHintTimer?.cancel();
+      s.focusHintTimer = null;
       s.holdTimer?.cancel();
       s.holdTimer = null;
       session.removeListener(listener);

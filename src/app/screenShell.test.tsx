@@ -3,8 +3,9 @@ import { act, cleanup, screen as dom, fireEvent, within } from '@testing-library
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { _panel, mainPanels, PORTRAIT_HEIGHT_SHARE } from './panel';
-import { TOAST_MS, toast } from './screen';
+import { FOCUS_HINT_MS, TOAST_MS, toast } from './screen';
 import { renderScreen, T0 } from './screenTestRig';
+import { _settingsSheet } from './settingsSheet';
 
 afterEach(() => {
   cleanup();
@@ -41,6 +42,39 @@ describe('start-up', () => {
     expect(screen.state.statsPickDetail).toHaveLength(12);
     expect(screen.state.statsPickDetail[0]).toBe('speed');
     expect(within(dom.getByRole('region', { name: 'Stats box' })).getAllByRole('button')).toHaveLength(5);
+  });
+});
+
+describe('focus mode', () => {
+  const hint = () => dom.queryByText('Touch the map to show the controls');
+
+  it('at start shows the hint for its first seconds, then hides it', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setBool('focusMode', true);
+    const { clock } = await renderScreen({ prefs });
+    expect(hint()).toBeTruthy();
+    await act(() => clock.advanceTo(T0 + FOCUS_HINT_MS * 1000 - 1000));
+    expect(hint()).toBeTruthy();
+    await act(() => clock.advanceTo(T0 + FOCUS_HINT_MS * 1000));
+    expect(hint()).toBeNull();
+  });
+
+  it('a touch that brings the controls back ends the hint; without focus mode there is none', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setBool('focusMode', true);
+    const { view, screen } = await renderScreen({ prefs });
+    act(() => void fireEvent.pointerDown(view.container.querySelector('.screen') as Element));
+    expect([screen.state.focusAwake, hint()]).toEqual([true, null]);
+    cleanup();
+    await renderScreen();
+    expect(hint()).toBeNull();
+  });
+
+  it('switched on from the settings, it shows the hint', async () => {
+    await renderScreen();
+    await act(async () => void _settingsSheet());
+    act(() => fireEvent.click(within(dom.getByRole('dialog')).getByRole('switch', { name: 'Focus mode' })));
+    expect(hint()).toBeTruthy();
   });
 });
 

@@ -21,7 +21,7 @@ import { openLicencesPage } from './LicencesPage';
 import { isLandscape } from './orientation';
 import { _panel, type ClosePanel, mainPanels } from './panel';
 import { type BoolPrefKey, storePref } from './preferences';
-import { currentScreen, type MainScreen } from './screen';
+import { currentScreen, type MainScreen, showFocusHint } from './screen';
 import { _trackInfoSheet } from './trackInfoSheet';
 import { useScreenState } from './useScreen';
 import { Heading, NavRow, SwitchRow } from './widgets';
@@ -86,6 +86,7 @@ function SettingsSheet({ screen, close }: { screen: MainScreen; close: ClosePane
           if (v) {
             close();
             s.redraw((st) => (st.focusAwake = false));
+            showFocusHint(screen);
           }
         }}
       />
