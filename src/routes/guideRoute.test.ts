@@ -3,6 +3,8 @@ import { FormatError, parseDecimal } from '../core/numberText';
 import { parseIso } from '../core/timeText';
 import { GuideRoute } from './guideRoute';
 import { readTime, scanTrack, scanWaypoints } from './routeScan';
+import { xmlText } from './xmlText';
+import { plainGpx } from './zkrWriter';
 
 const gpx = (body: string): string =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">\n${body}\n</gpx>\n`;
@@ -13,40 +15,112 @@ const parse = (body: string): GuideRoute => {
   return r;
 };
 
-/** The reader written as the plain patterns it must behave like, to compare against. */
-function byPatterns(text: string) {
-  const num = (s: string): number => parseDecimal(s);
-  const pts: [number, number, number, number, number | null][] = [];
-  for (const m of text.matchAll(/<trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)<\/trkpt>/gs)) {
-    const b = m[3];
-    const ele = /<ele>([-\d.]+)<\/ele>/.exec(b);
-    const spd = /<zk:speed>([-\d.]+)<\/zk:speed>/.exec(b);
-    const time = /<time>([^<]+)<\/time>/.exec(b);
-    pts.push([
-      num(m[1]),
-      num(m[2]),
-      ele ? num(ele[1]) : 0,
-      spd ? num(spd[1]) : 0,
-      time ? parseIso(time[1]) : null,
-    ]);
+const NUM = String.raw`[-\d.]+(?:[eE][-+]?\d+)?`;
+/** The position as the plain pattern reads a tag's text: the last lat=" with a lon=" after it. */
+const PATTERN_PAIR = new RegExp(`^[^>]*lat="(${NUM})"[^>]*lon="(${NUM})"`);
+const ATTRIBUTE = new RegExp(`[ \\t\\n\\r](lat|lon)[ \\t\\n\\r]*=[ \\t\\n\\r]*(["'])(${NUM})\\2`, 'g');
+
+/** A number text as the reader must take it: a decimal, then an optional exponent. */
+function num(text: string): number {
+  parseDecimal(text.replace(/[eE][-+]?\d+$/, ''));
+  return Number(text);
+}
+
+/** The position in a tag's text and where it ends there, or null: the pattern, else the attributes. */
+function tagPair(attrs: string): { lat: string; lon: string; end: number } | null {
+  const m = PATTERN_PAIR.exec(attrs);
+  if (m) return { lat: m[1], lon: m[2], end: m[0].length };
+  const found = new Map<string, { value: string; end: number }>();
+  for (const a of attrs.matchAll(ATTRIBUTE)) {
+    if (!found.has(a[1])) found.set(a[1], { value: a[3], end: (a.index ?? 0) + a[0].length });
   }
-  if (pts.length === 0) {
-    for (const m of text.matchAll(/<trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"/g)) {
-      pts.push([num(m[1]), num(m[2]), 0, 0, null]);
+  const lat = found.get('lat');
+  const lon = found.get('lon');
+  return lat && lon ? { lat: lat.value, lon: lon.value, end: Math.max(lat.end, lon.end) } : null;
+}
+
+interface RefElement {
+  lat: number;
+  lon: number;
+  body: string;
+  start: number;
+  end: number;
+}
+
+/** Elements <tag …>body</tag> and <tag …/> whose tag holds a position. */
+function elements(text: string, tag: string): RefElement[] {
+  const out: RefElement[] = [];
+  const close = `</${tag}>`;
+  let from = 0;
+  for (;;) {
+    const p = text.indexOf(`<${tag}`, from);
+    if (p < 0) break;
+    const g = text.indexOf('>', p + tag.length + 1);
+    if (g < 0) break;
+    const pair = tagPair(text.slice(p + tag.length + 1, g));
+    if (!pair) {
+      from = p + 1;
+      continue;
     }
+    const selfClosed = text[g - 1] === '/';
+    const e = selfClosed ? g : text.indexOf(close, g + 1);
+    if (e < 0) break;
+    const end = selfClosed ? g + 1 : e + close.length;
+    out.push({ lat: num(pair.lat), lon: num(pair.lon), body: text.slice(g + 1, e), start: p, end });
+    from = end;
   }
-  const wps: [string, number, number][] = [];
-  for (const m of text.matchAll(/<wpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)<\/wpt>/gs)) {
-    const name = /<name>\s*([^<]*?)\s*<\/name>/.exec(m[3]);
-    wps.push([name ? name[1] : '?', num(m[1]), num(m[2])]);
+  return out;
+}
+
+/** Tags with a position, elements or not, read for their position only. */
+function bareTags(text: string, tag: string): RefElement[] {
+  const out: RefElement[] = [];
+  let from = 0;
+  for (;;) {
+    const p = text.indexOf(`<${tag}`, from);
+    if (p < 0) break;
+    const g = text.indexOf('>', p + tag.length + 1);
+    const pair = tagPair(text.slice(p + tag.length + 1, g < 0 ? text.length : g));
+    if (!pair) {
+      from = p + 1;
+      continue;
+    }
+    from = p + tag.length + 1 + pair.end;
+    out.push({ lat: num(pair.lat), lon: num(pair.lon), body: '', start: p, end: from });
   }
-  return { pts, wps };
+  return out;
+}
+
+/** The reader written plainly with patterns per element, to compare the scan against. */
+function byReference(text: string) {
+  const first = (re: RegExp, body: string): string | null => re.exec(body)?.[1] ?? null;
+  const kinds: [RefElement[], RegExp][] = [
+    [elements(text, 'trkpt'), /<\/trkseg>|<\/trk>/],
+    [bareTags(text, 'trkpt'), /<\/trkseg>|<\/trk>/],
+    [elements(text, 'rtept'), /<\/rte>/],
+    [bareTags(text, 'rtept'), /<\/rte>/],
+  ];
+  const [found, ends] = kinds.find(([els]) => els.length > 0) ?? [[], /$^/];
+  const starts: number[] = [];
+  const pts = found.map((el, i) => {
+    if (i === 0 || ends.test(text.slice(found[i - 1].end, el.start))) starts.push(i);
+    const ele = first(new RegExp(`<ele>(${NUM})</ele>`), el.body);
+    const spd = first(new RegExp(`<zk:speed>(${NUM})</zk:speed>`), el.body);
+    const time = first(/<time>([^<]+)<\/time>/, el.body);
+    return [el.lat, el.lon, ele ? num(ele) : 0, spd ? num(spd) : 0, time ? parseIso(time) : null];
+  });
+  const wps = elements(text, 'wpt').map((el) => {
+    const name = first(/<name>((?:[^<]|<!\[CDATA\[[\s\S]*?\]\]>)*?)<\/name>/, el.body);
+    return [name === null ? '?' : xmlText(name).trim(), el.lat, el.lon];
+  });
+  return { pts, starts, wps };
 }
 
 function byScan(text: string) {
   const t = scanTrack(text);
   return {
     pts: t.points.map((p, i) => [p.lat, p.lon, t.eles[i], t.speeds[i], t.times[i]]),
+    starts: t.starts,
     wps: scanWaypoints(text).map((w) => [w.name, w.lat, w.lon]),
   };
 }
@@ -87,20 +161,78 @@ describe('GuideRoute.parse', () => {
   });
 
   it.each([
-    ['lon before lat', '<trk><trkseg><trkpt lon="10" lat="50"></trkpt></trkseg></trk>'],
-    ['single quotes', "<trk><trkseg><trkpt lat='50' lon='10'></trkpt></trkseg></trk>"],
-    ['route points only', '<rte><rtept lat="50" lon="10"><name>A</name></rtept></rte>'],
-    ['self-closed waypoint', '<wpt lat="50" lon="10"/>'],
-    ['empty', ''],
-  ])('reads nothing from %s', (_, body) => {
-    expect(GuideRoute.parse(gpx(body), 'x.gpx')).toBeNull();
+    ['lon before lat', '<trkpt lon="10" lat="50"></trkpt>', 50, 10],
+    ['single quotes', "<trkpt lat='50' lon='10'></trkpt>", 50, 10],
+    ['blanks around "=" and mixed quotes', '<trkpt\n lon = \'-10.5\'\tlat="-50"/>', -50, -10.5],
+    ['exponent form', '<trkpt lat="1e-7" lon="-2.5E+1"></trkpt>', 1e-7, -25],
+  ])('reads a track point with %s', (_, pt, lat, lon) => {
+    const r = parse(`<trk><trkseg>${pt}</trkseg></trk>`);
+    expect(r.points).toEqual([{ lat, lon }]);
   });
 
-  it('joins two tracks into one list of points', () => {
+  it('reads elevations and speeds in exponent form, and still fails on a number that is none', () => {
     const r = parse(
-      '<trk><trkseg><trkpt lat="1" lon="1"></trkpt></trkseg></trk><trk><trkseg><trkpt lat="2" lon="2"></trkpt><trkpt lat="3" lon="3"></trkpt></trkseg></trk>',
+      '<trk><trkseg><trkpt lat="1" lon="2"><ele>1.5e2</ele><extensions><zk:speed>2E-1</zk:speed></extensions></trkpt></trkseg></trk>',
     );
-    expect(r.points.map((p) => p.lat)).toEqual([1, 2, 3]);
+    expect([r.elevations, r.speeds]).toEqual([[150], [0.2]]);
+    expect(() => GuideRoute.parse(gpx('<wpt lat="1.2.3e4" lon="2"/>'), 'x')).toThrow(
+      new FormatError('Invalid double'),
+    );
+  });
+
+  it('reads the route points of a file without track points as its track, one segment per route', () => {
+    const r = parse(
+      [
+        '<wpt lat="9" lon="9"><name>W</name></wpt>',
+        '<rte><name>A</name><rtept lat="50" lon="10"><ele>5</ele><time>2024-05-17T12:00:00Z</time><name>1</name></rtept>',
+        "<rtept lon='10.001' lat='50'/></rte>",
+        '<rte><rtept lat="51" lon="11"></rtept></rte>',
+      ].join('\n'),
+    );
+    expect(r.points).toEqual([
+      { lat: 50, lon: 10 },
+      { lat: 50, lon: 10.001 },
+      { lat: 51, lon: 11 },
+    ]);
+    expect([r.elevations, r.times, r.segmentStarts]).toEqual([
+      [5, 0, 0],
+      [Date.UTC(2024, 4, 17, 12) * 1000, null, null],
+      [0, 2],
+    ]);
+    expect(r.waypoints.map((w) => w.name)).toEqual(['W']);
+    const withTrack = parse(
+      '<rte><rtept lat="5" lon="5"></rtept></rte><trk><trkseg><trkpt lat="1" lon="1"></trkpt></trkseg></trk>',
+    );
+    expect(withTrack.points).toEqual([{ lat: 1, lon: 1 }]);
+  });
+
+  it('reads a self-closed waypoint as "?" without taking the next waypoint into it', () => {
+    const r = parse('<wpt lat="50" lon="10"/><wpt lat="51" lon="11"><name>B</name></wpt>');
+    expect(r.waypoints).toEqual([
+      { name: '?', pos: { lat: 50, lon: 10 } },
+      { name: 'B', pos: { lat: 51, lon: 11 } },
+    ]);
+  });
+
+  it('reads nothing from an empty file', () => {
+    expect(GuideRoute.parse(gpx(''), 'x.gpx')).toBeNull();
+  });
+
+  it('keeps tracks and segments apart: nothing is measured across a break', () => {
+    const pt = (lat: number, ele: number, sec: number) =>
+      `<trkpt lat="${lat}" lon="10"><ele>${ele}</ele><time>2024-05-17T12:${String(Math.floor(sec / 60)).padStart(2, '0')}:${String(sec % 60).padStart(2, '0')}Z</time></trkpt>`;
+    const r = parse(
+      `<trk><trkseg>${pt(50, 100, 0)}${pt(50.001, 110, 10)}</trkseg><trkseg>${pt(51, 500, 600)}${pt(51.001, 490, 610)}</trkseg></trk>` +
+        `<trk><trkseg>${pt(52, 100, 1200)}</trkseg><trkseg></trkseg></trk>`,
+    );
+    expect(r.points.map((p) => p.lat)).toEqual([50, 50.001, 51, 51.001, 52]);
+    expect(r.segmentStarts).toEqual([0, 2, 4]);
+    const s = r.stats();
+    expect(s.distanceKm).toBeCloseTo(2 * 0.11132, 4);
+    expect([s.climbM, s.descentM, s.duration, s.movingTime]).toEqual([10, 10, 20e6, 20e6]);
+    expect([r.speeds[2], r.speeds[4]]).toEqual([0, 0]);
+    expect(r.speeds[3]).toBeCloseTo(11.132, 2);
+    expect(r.slopePct().map((v) => Math.round(v))).toEqual([0, 9, 0, -9, 0]);
   });
 
   it('reads self-closed track points without elevation, speed or time', () => {
@@ -137,11 +269,34 @@ describe('GuideRoute.parse', () => {
     expect(r.stats().duration).toBe(20e6);
   });
 
-  it('names waypoints from the first name element, trimmed and taken verbatim', () => {
-    const r = parse(
-      '<wpt lat="1" lon="2"><cmt>x</cmt></wpt><wpt lat="1" lon="2"><name>  A1 \n</name></wpt><wpt lat="1" lon="2"><name>R&amp;D</name><name>no</name></wpt>',
+  it('names waypoints from the first name element of text, trimmed, with entities and CDATA decoded', () => {
+    const names = [
+      '<cmt>x</cmt>',
+      '<name>  A1 \n</name>',
+      '<name>R&amp;D</name><name>no</name>',
+      '<name>\n<![CDATA[\n  <b>A&amp;1</b> ]]>\n</name>',
+      '<name>&#x41;&#66;&lt;&gt;&quot;&apos; &nbsp; &#0;</name>',
+      '<name><b>x</b></name><name>second</name>',
+    ];
+    const r = parse(names.map((n) => `<wpt lat="1" lon="2">${n}</wpt>`).join(''));
+    expect(r.waypoints.map((w) => w.name)).toEqual([
+      '?',
+      'A1',
+      'R&D',
+      '<b>A&amp;1</b>',
+      'AB<>"\' &nbsp; &#0;',
+      'second',
+    ]);
+  });
+
+  it('reads back what the plain writer writes: escaped names and numbers in exponent form', () => {
+    const text = plainGpx(
+      [{ lat: 1e-7, lon: -5e-8, name: 'R&D <1>' }],
+      [{ name: 'T', points: [{ lat: 0, lon: 1e-7, ele: 2e-7 }] }],
     );
-    expect(r.waypoints.map((w) => w.name)).toEqual(['?', 'A1', 'R&amp;D']);
+    const r = GuideRoute.parse(text, 't.gpx');
+    expect(r?.waypoints).toEqual([{ name: 'R&D <1>', pos: { lat: 1e-7, lon: -5e-8 } }]);
+    expect([r?.points, r?.elevations]).toEqual([[{ lat: 0, lon: 1e-7 }], [2e-7]]);
   });
 
   it.each([
@@ -226,7 +381,7 @@ describe('GuideRoute.parse', () => {
     expect(GuideRoute.parse(text, 'x')?.notes).toEqual(notes);
   });
 
-  it('behaves like the plain patterns on awkward texts', () => {
+  it('behaves like the plain reference reader on awkward texts', () => {
     const pieces = [
       '<trkpt',
       '<trkpt ',
@@ -237,6 +392,11 @@ describe('GuideRoute.parse', () => {
       ' lon="3"',
       ' lon="-4.25"',
       ' lon=""',
+      " lon='3'",
+      " lat = '-1e-3'",
+      ' lat="1E+2"',
+      ' lon="2e"',
+      ' lat="1.5e3.2"',
       'xlat="7"',
       '>',
       '/>',
@@ -244,6 +404,12 @@ describe('GuideRoute.parse', () => {
       '<ele>12</ele>',
       '<ele>1x</ele>',
       '<ele>-</ele>',
+      '<ele>2.5e2</ele>',
+      '</trkseg>',
+      '</trk>',
+      '<rtept',
+      '</rtept>',
+      '</rte>',
       '<zk:speed>4</zk:speed>',
       '<time>2024-02-30T10:00:00Z</time>',
       '<time>2024-05-17T12:30:05.5+02:00</time>',
@@ -253,6 +419,10 @@ describe('GuideRoute.parse', () => {
       '</wpt>',
       '<name> N </name>',
       '<name><b>x</b></name>',
+      '<name><![CDATA[ a&amp;b ]]></name>',
+      '<name>R&amp;D &#x41;&#66;</name>',
+      '<![CDATA[',
+      ']]>',
       '\n',
       ' ',
     ];
@@ -261,7 +431,7 @@ describe('GuideRoute.parse', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    for (let k = 0; k < 3000; k++) {
+    for (let k = 0; k < 6000; k++) {
       const parts: string[] = [];
       const len = 1 + rand(24);
       for (let i = 0; i < len; i++) parts.push(pieces[rand(pieces.length)]);
@@ -269,7 +439,7 @@ describe('GuideRoute.parse', () => {
       expect(
         outcome(() => byScan(text)),
         text,
-      ).toEqual(outcome(() => byPatterns(text)));
+      ).toEqual(outcome(() => byReference(text)));
     }
   });
 });

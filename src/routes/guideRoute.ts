@@ -46,6 +46,8 @@ export class GuideRoute {
   /**
    * A route from its lists. Parsed routes hold one speed, elevation and time per point; the
    * planner passes an empty `times` list, so readers check indexes against each list's length.
+   * `segmentStarts` gives the index of the first point of every segment, rising from 0: nothing
+   * is measured or drawn from the last point of one segment to the first of the next.
    */
   constructor(
     readonly name: string,
@@ -55,6 +57,7 @@ export class GuideRoute {
     readonly times: readonly (Micros | null)[],
     readonly waypoints: readonly RouteWaypoint[],
     readonly notes: readonly NoteRow[] = [],
+    readonly segmentStarts: readonly number[] = points.length > 0 ? [0] : [],
   ) {}
 
   /**
@@ -66,7 +69,7 @@ export class GuideRoute {
     const t = scanTrack(text);
     const wps = scanWaypoints(text);
     if (t.points.length === 0 && wps.length === 0) return null;
-    fillSpeedsFromTimes(t.points, t.speeds, t.times);
+    fillSpeedsFromTimes(t.points, t.speeds, t.times, t.starts);
     return new GuideRoute(
       fileName.replace(ROUTE_EXT, ''),
       t.points,
@@ -75,18 +78,24 @@ export class GuideRoute {
       t.times,
       wps.map((w) => ({ name: w.name, pos: { lat: w.lat, lon: w.lon } })),
       readNotes(text),
+      t.starts,
     );
   }
 
-  /** Distance, altitude range, climb and descent, speeds and timed durations of the track. */
+  /**
+   * Distance, altitude range, climb and descent, speeds and timed durations of the track, summed
+   * within each segment.
+   */
   stats(): RouteStats {
     const { points, elevations: ele, speeds, times } = this;
+    const breaks = new SegmentBreaks(this.segmentStarts);
     let dist = 0;
     let climb = 0;
     let descent = 0;
     let duration = 0;
     let moving = 0;
     for (let i = 1; i < points.length; i++) {
+      if (breaks.at(i)) continue;
       dist += distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
       const rise = (ele[i] ?? 0) - (ele[i - 1] ?? 0);
       if (rise > 0) climb += rise;
@@ -127,12 +136,20 @@ export class GuideRoute {
     };
   }
 
-  /** Slope in percent at each point (0 at the first and over steps of 1 m or less), clamped to ±30. */
+  /**
+   * Slope in percent at each point (0 at the first of each segment and over steps of 1 m or
+   * less), clamped to ±30.
+   */
   slopePct(): number[] {
     const { points, elevations: ele } = this;
+    const breaks = new SegmentBreaks(this.segmentStarts);
     const out: number[] = new Array(points.length);
     if (points.length > 0) out[0] = 0;
     for (let i = 1; i < points.length; i++) {
+      if (breaks.at(i)) {
+        out[i] = 0;
+        continue;
+      }
       const d = distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
       if (d > 1) {
         const pct = (((ele[i] ?? 0) - (ele[i - 1] ?? 0)) / d) * 100;
@@ -162,13 +179,31 @@ export class GuideRoute {
   }
 }
 
+/** Asked with rising indexes: whether a point starts a segment other than the first. */
+class SegmentBreaks {
+  private next = 1;
+  constructor(private readonly starts: readonly number[]) {}
+  at(i: number): boolean {
+    const { starts } = this;
+    while (this.next < starts.length && starts[this.next] < i) this.next++;
+    return this.next < starts.length && starts[this.next] === i;
+  }
+}
+
 /**
- * Fills unknown speeds from distance over time where a point and the one before it are timed;
- * the time step is counted in whole milliseconds, and steps of 0 or less leave the speed alone.
+ * Fills unknown speeds from distance over time where a point and the one before it in its
+ * segment are timed; the time step is counted in whole milliseconds, and steps of 0 or less
+ * leave the speed alone.
  */
-function fillSpeedsFromTimes(points: LatLng[], speeds: number[], times: (Micros | null)[]): void {
+function fillSpeedsFromTimes(
+  points: LatLng[],
+  speeds: number[],
+  times: (Micros | null)[],
+  starts: readonly number[],
+): void {
+  const breaks = new SegmentBreaks(starts);
   for (let i = 1; i < points.length; i++) {
-    if (speeds[i] > 0) continue;
+    if (speeds[i] > 0 || breaks.at(i)) continue;
     const a = times[i - 1];
     const b = times[i];
     if (a === null || b === null) continue;

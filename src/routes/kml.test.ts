@@ -110,6 +110,6 @@ describe('kmlToGpx', () => {
       { lat: 50, lon: 10.001 },
     ]);
     expect(r?.elevations).toEqual([300, 310]);
-    expect(r?.waypoints).toEqual([{ name: 'R &amp;amp; D', pos: { lat: 50.25, lon: 10.5 } }]);
+    expect(r?.waypoints).toEqual([{ name: 'R & D', pos: { lat: 50.25, lon: 10.5 } }]);
   });
 });

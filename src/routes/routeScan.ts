@@ -1,23 +1,31 @@
 /**
- * The shallow pattern scan behind the route reader. It behaves exactly like these patterns run
- * left to right over the whole text, without overlap:
+ * The shallow pattern scan behind the route reader. A point element is `<trkpt`, `<rtept` or
+ * `<wpt` up to the next ">", with a position in that tag, and its body up to the next close tag
+ * (none when the tag ends "/>"). The position is read as this pattern would, run over the tag:
  *
- *   track point   <trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)</trkpt>   (dot-all)
- *   self-closed   <trkpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"
- *   waypoint      <wpt[^>]*lat="([-\d.]+)"[^>]*lon="([-\d.]+)"[^>]*>(.*?)</wpt>       (dot-all)
- *   in a body     <ele>([-\d.]+)</ele>, <zk:speed>([-\d.]+)</zk:speed>, <time>([^<]+)</time>,
- *                 <name>\s*([^<]*?)\s*</name>   (first match of each)
+ *   lat="([-\d.]+(?:[eE][-+]?\d+)?)"  then, anywhere after it,  lon="(same)"
  *
- * but with indexOf and charCodeAt instead of backtracking, because a ten-hour recording is
- * tens of megabytes and is read whenever a route is previewed or followed. The greedy
- * `[^>]*` picks the last lat=" in the tag that has a lon=" after it, and the last such lon=".
+ * (the greedy `[^>]*` between them picks the last lat=" that has a lon=" after it, and the last
+ * such lon="); a tag where that finds nothing has its lat and lon attributes read in either order,
+ * with either quote and blanks around "=". In a body the first <ele>, <zk:speed> and <time> count,
+ * and a waypoint's first <name> that holds only text and CDATA (entities decoded, trimmed).
+ * Track points come from trkpt elements; a file without any takes bare trkpt tags, then route
+ * points. A close of a segment, track or route between two points starts a new segment.
+ *
+ * All of it runs with indexOf and charCodeAt instead of backtracking, because a ten-hour
+ * recording is tens of megabytes and is read whenever a route is previewed or followed.
  */
 import type { LatLng } from '../core/geo';
 import { parseDecimal } from '../core/numberText';
 import { type Micros, parseIso } from '../core/timeText';
 import { exactDecimal } from './exactDecimal';
+import { xmlText } from './xmlText';
 
 const QUOTE = 34;
+const APOS = 39;
+const PLUS = 43;
+const SLASH = 47;
+const EQUALS = 61;
 const MINUS = 45;
 const DOT = 46;
 const ZERO = 48;
@@ -26,12 +34,14 @@ const HEAD_DIGITS = 15;
 const TWO_53 = 2 ** 53;
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
-/** The track as parallel lists, one entry per point in each. */
+/** The track as parallel lists, one entry per point in each, and where each segment starts. */
 export interface ScannedTrack {
   points: LatLng[];
   eles: number[];
   speeds: number[];
   times: (Micros | null)[];
+  /** Index of the first point of every segment, rising; empty when there are no points. */
+  starts: number[];
 }
 
 /** One waypoint as the scan found it. */
@@ -47,8 +57,27 @@ function eqAt(s: string, i: number, w: string, n: number): boolean {
   return true;
 }
 
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= ZERO + 9;
+}
+
 function isRunChar(c: number): boolean {
-  return (c >= ZERO && c <= ZERO + 9) || c === MINUS || c === DOT;
+  return isDigit(c) || c === MINUS || c === DOT;
+}
+
+function isBlank(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** End of the exponent [eE][-+]?\d+ at s[i, end), or i when there is none. */
+function exponentEnd(s: string, i: number, end: number): number {
+  if (i + 1 >= end || (s.charCodeAt(i) | 32) !== 101 /* e */) return i;
+  let j = i + 1;
+  const sign = s.charCodeAt(j);
+  if (sign === PLUS || sign === MINUS) j++;
+  let k = j;
+  while (k < end && isDigit(s.charCodeAt(k))) k++;
+  return k > j ? k : i;
 }
 
 /** Where the last {@link readRun} stopped, and whether its run was a decimal number. */
@@ -56,8 +85,9 @@ let runStop = 0;
 let runOk = false;
 
 /**
- * Reads the run of [-\d.] characters at s[start, end): leaves its end in `runStop` and gives its
- * value when it is a decimal number (`runOk`), the correctly rounded value Number() gives. Up to
+ * Reads the run of [-\d.] characters at s[start, end) and the exponent after it, if any: leaves
+ * its end in `runStop` and gives its value when the run is a decimal number (`runOk`), the
+ * correctly rounded value Number() gives. Up to
  * 2^53 units with at most 22 decimals one division is exact; up to 19 digits with at most 15
  * decimals {@link exactDecimal} corrects it; longer texts go through Number().
  */
@@ -88,8 +118,11 @@ function readRun(s: string, start: number, end: number): number {
   // A second point or a minus inside the run makes it no number; find where the run ends.
   runOk = digits > 0 && (i >= end || !isRunChar(s.charCodeAt(i)));
   while (i < end && isRunChar(s.charCodeAt(i))) i++;
+  const mantissaEnd = i;
+  i = exponentEnd(s, i, end);
   runStop = i;
   if (!runOk) return 0;
+  if (i > mantissaEnd) return Number(s.slice(start, i));
   const decimals = digits - whole;
   const neg = s.charCodeAt(start) === MINUS;
   if (digits <= HEAD_DIGITS) {
@@ -256,6 +289,8 @@ class Scan {
   lon = 0;
   /** End of the longitude value of the last pair found. */
   lonEnd = 0;
+  /** End of whichever value of the last pair found ends later. */
+  pairEnd = 0;
   private latV = 0;
   private lonV = 0;
   private latOk = false;
@@ -272,8 +307,13 @@ class Scan {
     this.lonAt = new Needle(text, 'lon="');
   }
 
-  /** Finds in the tag text [a, g) the pair that the greedy pattern picks; false when none. */
+  /** Finds the position in the tag text [a, g): the pattern's pair, else the attributes; false when none. */
   pair(a: number, g: number): boolean {
+    return this.patternPair(a, g) || this.attributePair(a, g);
+  }
+
+  /** Finds in the tag text [a, g) the pair that the greedy pattern picks; false when none. */
+  private patternPair(a: number, g: number): boolean {
     const text = this.text;
     const li = attrAt(text, a, g, 97 /* a */, 116 /* t */);
     if (li < 0) return false;
@@ -315,12 +355,54 @@ class Scan {
     this.lonOk = lonOk;
     this.lonS = os;
     this.lonEnd = oe;
+    this.pairEnd = Math.max(oe, le);
   }
 
   /** Reads the pair found last into `lat` and `lon`; throws when either value is not a number. */
   take(): void {
     this.lat = decimalOf(this.latV, this.latOk, this.text, this.latS, this.latE);
     this.lon = decimalOf(this.lonV, this.lonOk, this.text, this.lonS, this.lonEnd);
+  }
+
+  /**
+   * The first lat and the first lon attribute in the tag text [a, g), in either order: a name
+   * after a blank, "=" with blanks allowed around it, and a value in double or single quotes
+   * that is a number run as a whole.
+   */
+  private attributePair(a: number, g: number): boolean {
+    const text = this.text;
+    let latS = -1;
+    let lonS = -1;
+    let latE = 0;
+    let lonE = 0;
+    let lat = 0;
+    let lon = 0;
+    let latOk = false;
+    let lonOk = false;
+    for (let i = a + 1; i + 3 < g && (latS < 0 || lonS < 0); i++) {
+      if (text.charCodeAt(i) !== L || !isBlank(text.charCodeAt(i - 1))) continue;
+      const b = text.charCodeAt(i + 1);
+      const c = text.charCodeAt(i + 2);
+      const isLat = b === 97 /* a */ && c === 116; /* t */
+      if (isLat ? latS >= 0 : lonS >= 0 || b !== 111 /* o */ || c !== 110 /* n */) continue;
+      let j = i + 3;
+      while (j < g && isBlank(text.charCodeAt(j))) j++;
+      if (j >= g || text.charCodeAt(j) !== EQUALS) continue;
+      j++;
+      while (j < g && isBlank(text.charCodeAt(j))) j++;
+      const q = text.charCodeAt(j);
+      if (j >= g || (q !== QUOTE && q !== APOS)) continue;
+      const v = readRun(text, j + 1, g);
+      if (runStop === j + 1 || runStop >= g || text.charCodeAt(runStop) !== q) continue;
+      if (isLat) {
+        [latS, latE, lat, latOk] = [j + 1, runStop, v, runOk];
+      } else {
+        [lonS, lonE, lon, lonOk] = [j + 1, runStop, v, runOk];
+      }
+    }
+    if (latS < 0 || lonS < 0) return false;
+    this.hold(lat, latOk, latS, latE, lon, lonOk, lonS, lonE);
+    return true;
   }
 
   /** The last lat=" with a lon=" after it, and the last such lon=", among several in one tag. */
@@ -353,8 +435,7 @@ class Scan {
     return out;
   }
 
-  /** The first open([-\d.]+)close inside [s, e) as a number, or 0 when there is none. */
-  /** The first open([-\d.]+)close inside [s, e) as a number, or 0 when there is none. */
+  /** The first open([-\d.]+ with its exponent)close inside [s, e) as a number, or 0 when there is none. */
   number(open: Needle, close: string, s: number, e: number): number {
     const text = this.text;
     for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
@@ -389,14 +470,45 @@ class Scan {
     return -1;
   }
 
+  /**
+   * The text of the first name element inside [s, e) that holds only text and CDATA sections,
+   * decoded and trimmed; null when there is none.
+   */
+  name(open: Needle, s: number, e: number): string | null {
+    const text = this.text;
+    for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
+      const vs = q + open.len;
+      let i = vs;
+      let marked = false;
+      for (;;) {
+        const lt = text.indexOf('<', i);
+        if (lt < 0 || lt + NAME_CLOSE.length > e) break;
+        if (text.startsWith(NAME_CLOSE, lt)) {
+          const raw = text.slice(vs, lt);
+          return marked || raw.includes('&') ? xmlText(raw).trim() : raw.trim();
+        }
+        if (!text.startsWith(CDATA_OPEN, lt)) break;
+        const ce = text.indexOf(']]>', lt + CDATA_OPEN.length);
+        if (ce < 0) break;
+        marked = true;
+        i = ce + 3;
+      }
+    }
+    return null;
+  }
+
   private from = 0;
-  /** Body of the element found by {@link Scan.nextElement}. */
+  /** Start of the element found by {@link Scan.nextElement}, and the end of its close tag. */
+  elementStart = 0;
+  elementEnd = 0;
+  /** Body of the element found by {@link Scan.nextElement}; empty for a self-closed tag. */
   bodyStart = 0;
   bodyEnd = 0;
 
   /**
-   * Finds the next element open…close whose tag holds a lat/lon pair, reads the pair and leaves
-   * its body (up to the first close after the tag) in `bodyStart` and `bodyEnd`; false at the end.
+   * Finds the next element open…close whose tag holds a position, reads it and leaves the body
+   * (up to the first close after the tag, or none when the tag ends "/>") in `bodyStart` and
+   * `bodyEnd`; false at the end.
    */
   nextElement(open: Needle, close: Needle): boolean {
     const text = this.text;
@@ -410,61 +522,125 @@ class Scan {
         this.from = g;
         continue;
       }
+      this.elementStart = p;
+      if (text.charCodeAt(g - 1) === SLASH) {
+        this.take();
+        this.bodyStart = g;
+        this.bodyEnd = g;
+        this.from = g + 1;
+        this.elementEnd = g + 1;
+        return true;
+      }
       const e = close.next(g + 1);
       if (e < 0) return false;
       this.take();
       this.bodyStart = g + 1;
       this.bodyEnd = e;
       this.from = e + close.len;
+      this.elementEnd = this.from;
       return true;
     }
   }
 }
 
-/** Reads every track point: elements with bodies first, self-closed ones when there are none. */
-export function scanTrack(text: string): ScannedTrack {
-  const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [] };
-  const scan = new Scan(text);
-  const open = new Needle(text, '<trkpt', 1);
-  const close = new Needle(text, '</trkpt>', 2);
-  const ele = new Needle(text, '<ele>');
-  const speed = new Needle(text, '<zk:speed>', 4);
-  const time = new Needle(text, '<time>');
-  while (scan.nextElement(open, close)) {
-    const s = scan.bodyStart;
-    const e = scan.bodyEnd;
-    track.points.push({ lat: scan.lat, lon: scan.lon });
-    track.eles.push(scan.number(ele, '</ele>', s, e));
-    track.speeds.push(scan.number(speed, '</zk:speed>', s, e));
-    const ts = scan.textStart(time, '</time>', s, e, false);
-    track.times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd));
+const NAME_CLOSE = '</name>';
+const CDATA_OPEN = '<![CDATA[';
+
+/** Whether a close tag that ends a segment lies between two places of the text. */
+class SegmentEnds {
+  private readonly ends: Needle[];
+  constructor(text: string, closes: readonly string[]) {
+    this.ends = closes.map((c) => new Needle(text, c, 2));
   }
-  if (track.points.length === 0) scanSelfClosed(text, track);
+  /** Places are asked about in rising order. */
+  between(from: number, to: number): boolean {
+    for (const n of this.ends) {
+      const at = n.next(from);
+      if (at >= 0 && at < to) return true;
+    }
+    return false;
+  }
+}
+
+/** Appends one point, starting a segment at the first point and wherever `newSegment` says. */
+function push(
+  track: ScannedTrack,
+  lat: number,
+  lon: number,
+  ele: number,
+  speed: number,
+  time: Micros | null,
+  newSegment: boolean,
+): void {
+  if (newSegment || track.points.length === 0) track.starts.push(track.points.length);
+  track.points.push({ lat, lon });
+  track.eles.push(ele);
+  track.speeds.push(speed);
+  track.times.push(time);
+}
+
+/** Reads every track point: trkpt elements, else bare trkpt tags, else route points. */
+export function scanTrack(text: string): ScannedTrack {
+  const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [], starts: [] };
+  scanElements(text, 'trkpt', TRACK_ENDS, track);
+  if (track.points.length === 0) scanBareTags(text, '<trkpt', TRACK_ENDS, track);
+  if (track.points.length === 0) scanElements(text, 'rtept', ROUTE_ENDS, track);
+  if (track.points.length === 0) scanBareTags(text, '<rtept', ROUTE_ENDS, track);
   return track;
 }
 
-function scanSelfClosed(text: string, track: ScannedTrack): void {
+const TRACK_ENDS = ['</trkseg>', '</trk>'];
+const ROUTE_ENDS = ['</rte>'];
+
+function scanElements(text: string, tag: string, ends: readonly string[], track: ScannedTrack): void {
   const scan = new Scan(text);
+  const open = new Needle(text, `<${tag}`, 1);
+  const close = new Needle(text, `</${tag}>`, 2);
+  const ele = new Needle(text, '<ele>');
+  const speed = new Needle(text, '<zk:speed>', 4);
+  const time = new Needle(text, '<time>');
+  const segments = new SegmentEnds(text, ends);
+  let last = 0;
+  while (scan.nextElement(open, close)) {
+    const s = scan.bodyStart;
+    const e = scan.bodyEnd;
+    const ts = scan.textStart(time, '</time>', s, e, false);
+    push(
+      track,
+      scan.lat,
+      scan.lon,
+      scan.number(ele, '</ele>', s, e),
+      scan.number(speed, '</zk:speed>', s, e),
+      ts < 0 ? null : readTime(text, ts, scan.textEnd),
+      segments.between(last, scan.elementStart),
+    );
+    last = scan.elementEnd;
+  }
+}
+
+/** Tags `open` with a position but no element around them: positions only. */
+function scanBareTags(text: string, open: string, ends: readonly string[], track: ScannedTrack): void {
+  const scan = new Scan(text);
+  const segments = new SegmentEnds(text, ends);
   let from = 0;
+  let last = 0;
   for (;;) {
-    const p = text.indexOf('<trkpt', from);
+    const p = text.indexOf(open, from);
     if (p < 0) return;
-    let g = text.indexOf('>', p + 6);
+    let g = text.indexOf('>', p + open.length);
     if (g < 0) g = text.length;
-    if (!scan.pair(p + 6, g)) {
+    if (!scan.pair(p + open.length, g)) {
       from = g;
       continue;
     }
     scan.take();
-    track.points.push({ lat: scan.lat, lon: scan.lon });
-    track.eles.push(0);
-    track.speeds.push(0);
-    track.times.push(null);
-    from = scan.lonEnd + 1;
+    push(track, scan.lat, scan.lon, 0, 0, null, segments.between(last, p));
+    from = scan.pairEnd + 1;
+    last = from;
   }
 }
 
-/** Reads every waypoint with a body; the name is "?" when it has no name element. */
+/** Reads every waypoint, self-closed ones too; the name is "?" when it has no name element. */
 export function scanWaypoints(text: string): ScannedWaypoint[] {
   const out: ScannedWaypoint[] = [];
   const scan = new Scan(text);
@@ -473,12 +649,7 @@ export function scanWaypoints(text: string): ScannedWaypoint[] {
   const open = new Needle(text, '<wpt', 1);
   const close = new Needle(text, '</wpt>');
   while (scan.nextElement(open, close)) {
-    const ns = scan.textStart(name, '</name>', scan.bodyStart, scan.bodyEnd, true);
-    out.push({
-      name: ns < 0 ? '?' : text.slice(ns, text.indexOf('<', ns)).trim(),
-      lat: scan.lat,
-      lon: scan.lon,
-    });
+    out.push({ name: scan.name(name, scan.bodyStart, scan.bodyEnd) ?? '?', lat: scan.lat, lon: scan.lon });
   }
   return out;
 }

@@ -154,9 +154,11 @@ export interface PlainPoint {
   readonly time?: string;
 }
 
+/** A track of a plain route file; `segmentStarts` (rising) starts a new segment at those points. */
 export interface PlainTrack {
   readonly name: string;
   readonly points: readonly PlainPoint[];
+  readonly segmentStarts?: readonly number[];
 }
 
 /**
@@ -174,7 +176,12 @@ export function plainGpx(waypoints: readonly PlainWaypoint[], tracks: readonly P
   }
   for (const t of tracks) {
     out.push(`<trk><name>${_esc(t.name)}</name><trkseg>\n`);
-    for (const p of t.points) {
+    const starts = t.segmentStarts ?? [];
+    let next = 0;
+    for (let i = 0; i < t.points.length; i++) {
+      const p = t.points[i];
+      while (next < starts.length && starts[next] < i) next++;
+      if (i > 0 && starts[next] === i) out.push('</trkseg><trkseg>\n');
       const ele = p.ele === undefined || Number.isNaN(p.ele) ? '' : `<ele>${shortest(p.ele)}</ele>`;
       const time = p.time === undefined ? '' : `<time>${_esc(p.time)}</time>`;
       out.push(`<trkpt lat="${shortest(p.lat)}" lon="${shortest(p.lon)}">${ele}${time}</trkpt>\n`);
