@@ -25,6 +25,7 @@ const QUOTE = 34;
 const APOS = 39;
 const PLUS = 43;
 const SLASH = 47;
+const LT = 60;
 const EQUALS = 61;
 const MINUS = 45;
 const DOT = 46;
@@ -69,9 +70,8 @@ function isBlank(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13;
 }
 
-/** End of the exponent [eE][-+]?\d+ at s[i, end), or i when there is none. */
+/** End of the exponent [eE][-+]?\d+ at s[i, end) (s[i] is e or E), or i when there is none. */
 function exponentEnd(s: string, i: number, end: number): number {
-  if (i + 1 >= end || (s.charCodeAt(i) | 32) !== 101 /* e */) return i;
   let j = i + 1;
   const sign = s.charCodeAt(j);
   if (sign === PLUS || sign === MINUS) j++;
@@ -85,9 +85,8 @@ let runStop = 0;
 let runOk = false;
 
 /**
- * Reads the run of [-\d.] characters at s[start, end) and the exponent after it, if any: leaves
- * its end in `runStop` and gives its value when the run is a decimal number (`runOk`), the
- * correctly rounded value Number() gives. Up to
+ * Reads the run of [-\d.] characters at s[start, end): leaves its end in `runStop` and gives its
+ * value when it is a decimal number (`runOk`), the correctly rounded value Number() gives. Up to
  * 2^53 units with at most 22 decimals one division is exact; up to 19 digits with at most 15
  * decimals {@link exactDecimal} corrects it; longer texts go through Number().
  */
@@ -118,11 +117,8 @@ function readRun(s: string, start: number, end: number): number {
   // A second point or a minus inside the run makes it no number; find where the run ends.
   runOk = digits > 0 && (i >= end || !isRunChar(s.charCodeAt(i)));
   while (i < end && isRunChar(s.charCodeAt(i))) i++;
-  const mantissaEnd = i;
-  i = exponentEnd(s, i, end);
   runStop = i;
   if (!runOk) return 0;
-  if (i > mantissaEnd) return Number(s.slice(start, i));
   const decimals = digits - whole;
   const neg = s.charCodeAt(start) === MINUS;
   if (digits <= HEAD_DIGITS) {
@@ -137,6 +133,20 @@ function readRun(s: string, start: number, end: number): number {
     if (!Number.isNaN(v)) return neg ? -v : v;
   }
   return Number(s.slice(start, i));
+}
+
+/**
+ * {@link readRun} and the exponent after the run, if any. Only the paths taken when a plain run
+ * is not followed by its closing text use it: recorders write no exponents but near 0.
+ */
+function readRunExp(s: string, start: number, end: number): number {
+  const v = readRun(s, start, end);
+  const i = runStop;
+  if (i + 1 >= end || (s.charCodeAt(i) | 32) !== 101 /* e */) return v;
+  const x = exponentEnd(s, i, end);
+  if (x === i) return v;
+  runStop = x;
+  return runOk ? Number(s.slice(start, x)) : 0;
 }
 
 /** The run value when it was a number; otherwise the format error for its text. */
@@ -392,7 +402,7 @@ class Scan {
       while (j < g && isBlank(text.charCodeAt(j))) j++;
       const q = text.charCodeAt(j);
       if (j >= g || (q !== QUOTE && q !== APOS)) continue;
-      const v = readRun(text, j + 1, g);
+      const v = readRunExp(text, j + 1, g);
       if (runStop === j + 1 || runStop >= g || text.charCodeAt(runStop) !== q) continue;
       if (isLat) {
         [latS, latE, lat, latOk] = [j + 1, runStop, v, runOk];
@@ -412,13 +422,13 @@ class Scan {
     const lons = this.all(this.lonAt, this.lonAt.next(firstLat + 5), g, this.lons);
     for (let i = lats.length - 1; i >= 0; i--) {
       const ls = lats[i] + 5;
-      const lat = readRun(text, ls, g);
+      const lat = readRunExp(text, ls, g);
       const latOk = runOk;
       const le = runStop;
       if (le === ls || text.charCodeAt(le) !== QUOTE) continue;
       for (let j = lons.length - 1; j >= 0 && lons[j] > le; j--) {
         const os = lons[j] + 5;
-        const lon = readRun(text, os, g);
+        const lon = readRunExp(text, os, g);
         if (runStop > os && text.charCodeAt(runStop) === QUOTE) {
           this.hold(lat, latOk, ls, le, lon, runOk, os, runStop);
           return true;
@@ -440,9 +450,14 @@ class Scan {
     const text = this.text;
     for (let q = open.next(s); q >= 0 && q < e; q = open.next(q + 1)) {
       const vs = q + open.len;
-      const v = readRun(text, vs, e);
-      const ve = runStop;
+      let v = readRun(text, vs, e);
+      let ve = runStop;
       if (ve > vs && ve + close.length <= e && eqAt(text, ve, close, close.length))
+        return decimalOf(v, runOk, text, vs, ve);
+      if (ve === vs || (text.charCodeAt(ve) | 32) !== 101 /* e */) continue;
+      v = readRunExp(text, vs, e);
+      ve = runStop;
+      if (ve + close.length <= e && eqAt(text, ve, close, close.length))
         return decimalOf(v, runOk, text, vs, ve);
     }
     return 0;
@@ -546,37 +561,16 @@ class Scan {
 const NAME_CLOSE = '</name>';
 const CDATA_OPEN = '<![CDATA[';
 
-/** Whether a close tag that ends a segment lies between two places of the text. */
-class SegmentEnds {
-  private readonly ends: Needle[];
-  constructor(text: string, closes: readonly string[]) {
-    this.ends = closes.map((c) => new Needle(text, c, 2));
+/**
+ * Whether one of the close tags `closes` starts in text[from, to): the text between two points,
+ * which is a line break or two in most files, so it is walked rather than searched.
+ */
+function segmentEndIn(text: string, from: number, to: number, closes: readonly string[]): boolean {
+  for (let i = from; i + 1 < to; i++) {
+    if (text.charCodeAt(i) !== LT || text.charCodeAt(i + 1) !== SLASH) continue;
+    for (const c of closes) if (i + c.length <= to && text.startsWith(c, i)) return true;
   }
-  /** Places are asked about in rising order. */
-  between(from: number, to: number): boolean {
-    for (const n of this.ends) {
-      const at = n.next(from);
-      if (at >= 0 && at < to) return true;
-    }
-    return false;
-  }
-}
-
-/** Appends one point, starting a segment at the first point and wherever `newSegment` says. */
-function push(
-  track: ScannedTrack,
-  lat: number,
-  lon: number,
-  ele: number,
-  speed: number,
-  time: Micros | null,
-  newSegment: boolean,
-): void {
-  if (newSegment || track.points.length === 0) track.starts.push(track.points.length);
-  track.points.push({ lat, lon });
-  track.eles.push(ele);
-  track.speeds.push(speed);
-  track.times.push(time);
+  return false;
 }
 
 /** Reads every track point: trkpt elements, else bare trkpt tags, else route points. */
@@ -592,36 +586,32 @@ export function scanTrack(text: string): ScannedTrack {
 const TRACK_ENDS = ['</trkseg>', '</trk>'];
 const ROUTE_ENDS = ['</rte>'];
 
-function scanElements(text: string, tag: string, ends: readonly string[], track: ScannedTrack): void {
+function scanElements(text: string, tag: string, closes: readonly string[], track: ScannedTrack): void {
   const scan = new Scan(text);
   const open = new Needle(text, `<${tag}`, 1);
   const close = new Needle(text, `</${tag}>`, 2);
   const ele = new Needle(text, '<ele>');
   const speed = new Needle(text, '<zk:speed>', 4);
   const time = new Needle(text, '<time>');
-  const segments = new SegmentEnds(text, ends);
+  const { points, eles, speeds, times, starts } = track;
   let last = 0;
   while (scan.nextElement(open, close)) {
     const s = scan.bodyStart;
     const e = scan.bodyEnd;
+    if (points.length === 0 || segmentEndIn(text, last, scan.elementStart, closes))
+      starts.push(points.length);
+    points.push({ lat: scan.lat, lon: scan.lon });
+    eles.push(scan.number(ele, '</ele>', s, e));
+    speeds.push(scan.number(speed, '</zk:speed>', s, e));
     const ts = scan.textStart(time, '</time>', s, e, false);
-    push(
-      track,
-      scan.lat,
-      scan.lon,
-      scan.number(ele, '</ele>', s, e),
-      scan.number(speed, '</zk:speed>', s, e),
-      ts < 0 ? null : readTime(text, ts, scan.textEnd),
-      segments.between(last, scan.elementStart),
-    );
+    times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd));
     last = scan.elementEnd;
   }
 }
 
 /** Tags `open` with a position but no element around them: positions only. */
-function scanBareTags(text: string, open: string, ends: readonly string[], track: ScannedTrack): void {
+function scanBareTags(text: string, open: string, closes: readonly string[], track: ScannedTrack): void {
   const scan = new Scan(text);
-  const segments = new SegmentEnds(text, ends);
   let from = 0;
   let last = 0;
   for (;;) {
@@ -634,7 +624,12 @@ function scanBareTags(text: string, open: string, ends: readonly string[], track
       continue;
     }
     scan.take();
-    push(track, scan.lat, scan.lon, 0, 0, null, segments.between(last, p));
+    if (track.points.length === 0 || segmentEndIn(text, last, p, closes))
+      track.starts.push(track.points.length);
+    track.points.push({ lat: scan.lat, lon: scan.lon });
+    track.eles.push(0);
+    track.speeds.push(0);
+    track.times.push(null);
     from = scan.pairEnd + 1;
     last = from;
   }
