@@ -112,4 +112,74 @@ describe('kmlToGpx', () => {
     expect(r?.elevations).toEqual([300, 310]);
     expect(r?.waypoints).toEqual([{ name: 'R & D', pos: { lat: 50.25, lon: 10.5 } }]);
   });
+
+  it('decodes entities and CDATA in names and descriptions before escaping them', () => {
+    const out = kmlToGpx(
+      kml(
+        '<Placemark><name><![CDATA[ A <1> ]]></name><description>R &amp;amp; D &#x263A;</description><Point><coordinates>1,2</coordinates></Point></Placemark>',
+      ),
+      'a.kml',
+    );
+    expect(out).toContain('<name>A &lt;1&gt;</name><cmt>R &amp;amp; D \u263a</cmt>');
+    expect(GuideRoute.parse(out ?? '', 'a.kml')?.waypoints[0].name).toBe('A <1>');
+  });
+
+  it('leaves out positions GPX cannot hold and writes longitude 180 as -180', () => {
+    const out =
+      kmlToGpx(
+        kml(
+          '<Placemark><Point><coordinates>180.0,100.0</coordinates></Point></Placemark>' +
+            '<Placemark><name>L</name><LineString><coordinates>180,10 190,10 -181,5 10,91 179,-90</coordinates></LineString>' +
+            '<gx:Track><gx:coord>180 1</gx:coord><gx:coord>1 -90.5</gx:coord></gx:Track></Placemark>',
+        ),
+        'a.kml',
+      ) ?? '';
+    expect(out).not.toContain('<wpt');
+    expect(Array.from(out.matchAll(/<trkpt lat="([^"]+)" lon="([^"]+)"/g), (m) => [m[1], m[2]])).toEqual([
+      ['10.0', '-180.0'],
+      ['-90.0', '179.0'],
+      ['1.0', '-180.0'],
+    ]);
+  });
+
+  it('reads a document whose elements carry a prefix bound to the KML namespace', () => {
+    const doc =
+      '<kml:kml xmlns:kml="http://www.opengis.net/kml/2.2"><kml:Document><kml:Placemark><kml:name>A</kml:name>' +
+      '<kml:Point><kml:coordinates>1,2</kml:coordinates></kml:Point></kml:Placemark></kml:Document></kml:kml>';
+    expect(kmlToGpx(doc, 'a.kml')).toBe(`${HEAD}<wpt lat="2.0" lon="1.0"><name>A</name></wpt>\n</gpx>\n`);
+  });
+
+  it('gives every line and every gx:Track of a placemark its own segment', () => {
+    const out = kmlToGpx(
+      kml(
+        '<Placemark><name>M</name><MultiGeometry><LineString><coordinates>1,1 2,2</coordinates></LineString>' +
+          '<LineString><coordinates>5,5</coordinates></LineString></MultiGeometry>' +
+          '<gx:MultiTrack><gx:Track><when>a</when><gx:coord>7 7</gx:coord></gx:Track>' +
+          '<gx:Track><when>b</when><when>c</when><gx:coord>8 8</gx:coord><gx:coord>9 9</gx:coord></gx:Track></gx:MultiTrack></Placemark>',
+      ),
+      'm.kml',
+    );
+    expect(out).toBe(
+      `${HEAD}<trk><name>M</name><trkseg>\n<trkpt lat="1.0" lon="1.0"></trkpt>\n<trkpt lat="2.0" lon="2.0"></trkpt>\n` +
+        '</trkseg><trkseg>\n<trkpt lat="5.0" lon="5.0"></trkpt>\n' +
+        '</trkseg><trkseg>\n<trkpt lat="7.0" lon="7.0"><time>a</time></trkpt>\n' +
+        '</trkseg><trkseg>\n<trkpt lat="8.0" lon="8.0"><time>b</time></trkpt>\n<trkpt lat="9.0" lon="9.0"><time>c</time></trkpt>\n' +
+        '</trkseg></trk>\n</gpx>\n',
+    );
+    expect(GuideRoute.parse(out ?? '', 'm.kml')?.segmentStarts).toEqual([0, 2, 3, 4]);
+  });
+
+  it("keeps an empty gx:coord in its time's place and breaks the track there", () => {
+    const out =
+      kmlToGpx(
+        kml(
+          '<Placemark><gx:Track><when>t0</when><gx:coord/><gx:coord>1 1</gx:coord><when>t1</when><when>t2</when>' +
+            '<when>t3</when><gx:coord /><gx:coord>2 2</gx:coord></gx:Track></Placemark>',
+        ),
+        'g.kml',
+      ) ?? '';
+    expect(out).toContain(
+      '<trkpt lat="1.0" lon="1.0"><time>t1</time></trkpt>\n</trkseg><trkseg>\n<trkpt lat="2.0" lon="2.0"><time>t3</time></trkpt>\n',
+    );
+  });
 });
