@@ -61,6 +61,16 @@ describe('main map lines', () => {
     expect(after[1].points).toBe(track);
   });
 
+  it('draws each segment of a guide route as a line of its own, the same arrays on every redraw', () => {
+    const r = { ...route(6), segmentStarts: [0, 3, 4] };
+    const s: MapLayerState = { ...empty, guideRoutes: [{ route: r, colour: '' }] };
+    const lines = mapLines(s, idle);
+    expect(lines.map((l) => l.points)).toEqual([r.points.slice(0, 3), r.points.slice(4)]);
+    expect(new Set(lines.map((l) => l.id)).size).toBe(2);
+    expect(mapLines(s, idle).map((l) => l.points)).toEqual(lines.map((l) => l.points));
+    expect(mapLines(s, idle)[1].points).toBe(lines[1].points);
+  });
+
   it('draws nothing for lines of fewer than 2 points', () => {
     expect(mapLines({ ...empty, plannedPath: [p(1)] }, { ...idle, trackPoints: [p(1)] })).toEqual([]);
   });

@@ -25,6 +25,8 @@ export const MAP_COLOURS = {
 /** A route as the map draws it. */
 export interface DrawnRoute {
   readonly points: readonly LatLng[];
+  /** Index of the first point of every segment; without it the route is one line. */
+  readonly segmentStarts?: readonly number[];
   readonly waypoints: readonly { readonly name: string; readonly pos: LatLng }[];
 }
 
@@ -63,18 +65,39 @@ function routeId(route: object): number {
   return id;
 }
 
+const routeSegments = new WeakMap<object, readonly (readonly LatLng[])[]>();
+
+/**
+ * The route's segments as point lists of their own, cut once per route, so a redraw hands the
+ * map the same arrays and nothing is drawn from one segment's end to the next one's start.
+ */
+function segmentsOf(route: DrawnRoute): readonly (readonly LatLng[])[] {
+  const starts = route.segmentStarts;
+  if (!starts || starts.length <= 1) return [route.points];
+  let cut = routeSegments.get(route);
+  if (!cut) {
+    const n = route.points.length;
+    cut = starts.map((s, k) => route.points.slice(s, k + 1 < starts.length ? starts[k + 1] : n));
+    routeSegments.set(route, cut);
+  }
+  return cut;
+}
+
 /** The line layers, bottom to top: guide routes in list order, the recorded track, the planned route. */
 export function mapLines(s: MapLayerState, session: MapLayerSession): MapLine[] {
   const lines: MapLine[] = [];
   const casing = { colour: MAP_COLOURS.white, width: 8, opacity: 0.55 };
   s.guideRoutes.forEach((g, i) => {
-    if (g.route.points.length < 2) return;
-    lines.push({
-      id: `route-${routeId(g.route)}`,
-      points: g.route.points,
-      colour: i === s.activeRouteIndex ? MAP_COLOURS.purple : MAP_COLOURS.grey,
-      width: 5,
-      casing,
+    const id = routeId(g.route);
+    segmentsOf(g.route).forEach((points, k) => {
+      if (points.length < 2) return;
+      lines.push({
+        id: k === 0 ? `route-${id}` : `route-${id}-${k}`,
+        points,
+        colour: i === s.activeRouteIndex ? MAP_COLOURS.purple : MAP_COLOURS.grey,
+        width: 5,
+        casing,
+      });
     });
   });
   if (session.trackPoints.length >= 2) {
