@@ -98,3 +98,38 @@ describe('parseIso', () => {
     }
   });
 });
+
+describe('instants over the years 0000 to 9999', () => {
+  // A double holds every microsecond up to 2^53 (June 2255); past that only some, and every
+  // text either reads as its exact instant or does not read at all.
+  it.each([
+    ['0000-01-01T00:00:00.000Z', -62_167_219_200_000_000],
+    ['0000-01-01T00:00:00.000008Z', -62_167_219_199_999_992],
+    ['1684-12-31T23:59:59.999999Z', -8_993_635_200_000_001],
+    ['2255-06-05T23:47:34.740991Z', Number.MAX_SAFE_INTEGER],
+    ['2255-06-05T23:47:34.740992Z', 2 ** 53],
+    ['2300-01-01T00:00:00.000002Z', 10_413_792_000_000_002],
+    ['2300-01-01T00:00:00.123Z', 10_413_792_000_123_000],
+    ['5000-01-01T00:00:00.999Z', null],
+    ['5000-01-01T00:00:00.998Z', 95_617_584_000_998_000],
+    ['9999-12-31T23:59:59.999Z', null],
+    ['9999-12-31T23:59:59.996Z', 253_402_300_799_996_000],
+    ['9999-12-31T23:59:59Z', 253_402_300_799_000_000],
+    ['2300-01-01T00:00:00.000001Z', null],
+  ])('parseIso(%j) is %s and writes back its text', (text, us) => {
+    expect(parseIso(text)).toBe(us);
+    if (us !== null) expect(isoUtc(us)).toBe(text.replace(/:(\d\d)Z$/, ':$1.000Z'));
+  });
+
+  it.each([
+    [2 ** 53 + 2, 9_007_199_254_740],
+    [Number(253_402_300_799_000_992n), 253_402_300_799_000],
+    [-62_167_219_199_999_992, -62_167_219_200_000],
+  ])('microsToMs(%i) is %i', (us, ms) => {
+    expect(microsToMs(us)).toBe(ms);
+  });
+
+  it('writes local texts past 2255 to the microsecond', () => {
+    expect(isoLocal(10_413_792_000_000_002)).toBe('2300-01-01T01:00:00.000002');
+  });
+});

@@ -1,19 +1,35 @@
 /**
  * Time values and their texts. An instant is held as whole microseconds since
- * 1970-01-01T00:00:00Z, so fix times keep the platform's sub-millisecond part.
+ * 1970-01-01T00:00:00Z, so fix times keep the platform's sub-millisecond part. A double holds
+ * every microsecond of the years 1685 to 2255 and, beyond them, every whole second up to the
+ * year 9999 but only some microseconds; every conversion here is exact for the values it
+ * takes, and a text whose instant a double cannot hold does not read.
  */
 
 /** Whole microseconds since the epoch, UTC. */
 export type Micros = number;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const US_PER_S = 1_000_000;
+/** Milliseconds up to which the microseconds, with any sub-millisecond part, are safe integers. */
+const SAFE_MS = 9_007_199_253_000;
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
 const p3 = (n: number): string => String(n).padStart(3, '0');
 
+/** The microseconds within the second, 0 to 999,999 (exact for any whole double). */
+function subSecond(us: Micros): number {
+  return ((us % US_PER_S) + US_PER_S) % US_PER_S;
+}
+
+/** Whole seconds since the epoch, rounded towards minus infinity (exact: the difference is a multiple of 10^6). */
+function wholeSeconds(us: Micros): number {
+  return (us - subSecond(us)) / US_PER_S;
+}
+
 /** Milliseconds since the epoch, rounded towards minus infinity. */
 export function microsToMs(us: Micros): number {
-  return Math.floor(us / 1000);
+  return wholeSeconds(us) * 1000 + Math.floor(subSecond(us) / 1000);
 }
 
 /** Milliseconds (possibly fractional) to whole microseconds. */
@@ -31,7 +47,7 @@ interface Fields {
 }
 
 function localFields(us: Micros): Fields {
-  const t = new Date(microsToMs(us));
+  const t = new Date(wholeSeconds(us) * 1000);
   return {
     y: t.getFullYear(),
     mo: t.getMonth() + 1,
@@ -39,18 +55,6 @@ function localFields(us: Micros): Fields {
     h: t.getHours(),
     mi: t.getMinutes(),
     s: t.getSeconds(),
-  };
-}
-
-function utcFields(us: Micros): Fields {
-  const t = new Date(microsToMs(us));
-  return {
-    y: t.getUTCFullYear(),
-    mo: t.getUTCMonth() + 1,
-    d: t.getUTCDate(),
-    h: t.getUTCHours(),
-    mi: t.getUTCMinutes(),
-    s: t.getUTCSeconds(),
   };
 }
 
@@ -62,22 +66,48 @@ function year(y: number): string {
       : String(y).padStart(4, '0');
 }
 
-function isoOf(f: Fields, us: Micros): string {
-  const subUs = ((us % 1_000_000) + 1_000_000) % 1_000_000;
+/** The fractional seconds: milliseconds, and microseconds only when not zero. */
+function fraction(us: Micros): string {
+  const subUs = subSecond(us);
   const ms = Math.floor(subUs / 1000);
   const micro = subUs % 1000;
-  const frac = micro === 0 ? p3(ms) : `${p3(ms)}${p3(micro)}`;
-  return `${year(f.y)}-${p2(f.mo)}-${p2(f.d)}T${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${frac}`;
+  return micro === 0 ? p3(ms) : `${p3(ms)}${p3(micro)}`;
+}
+
+function dateText(f: Fields): string {
+  return `${year(f.y)}-${p2(f.mo)}-${p2(f.d)}T`;
 }
 
 /** Local time, ISO 8601 without zone: 2024-05-17T14:30:05.123 (microseconds only when not zero). */
 export function isoLocal(us: Micros): string {
-  return isoOf(localFields(us), us);
+  const f = localFields(us);
+  return `${dateText(f)}${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${fraction(us)}`;
 }
+
+// The date part of the last UTC day written: a track's times mostly share their day.
+let utcDay = Number.NaN;
+let utcDayText = '';
 
 /** UTC time in ISO 8601 with "Z": 2024-05-17T12:30:05.123Z. */
 export function isoUtc(us: Micros): string {
-  return `${isoOf(utcFields(us), us)}Z`;
+  const sec = wholeSeconds(us);
+  const day = Math.floor(sec / 86_400);
+  if (day !== utcDay) {
+    const t = new Date(day * 86_400_000);
+    utcDayText = dateText({
+      y: t.getUTCFullYear(),
+      mo: t.getUTCMonth() + 1,
+      d: t.getUTCDate(),
+      h: 0,
+      mi: 0,
+      s: 0,
+    });
+    utcDay = day;
+  }
+  const inDay = sec - day * 86_400;
+  const h = Math.floor(inDay / 3600);
+  const mi = Math.floor((inDay % 3600) / 60);
+  return `${utcDayText}${p2(h)}:${p2(mi)}:${p2(inDay % 60)}.${fraction(us)}Z`;
 }
 
 /** Folder time stamp, local time, "yyyyMMdd_HHmmss". */
@@ -140,5 +170,8 @@ export function parseIso(text: string): Micros | null {
     }
   }
   if (Number.isNaN(baseMs)) return null;
-  return baseMs * 1000 + fracUs;
+  const us = baseMs * 1000 + fracUs;
+  if (Math.abs(baseMs) <= SAFE_MS) return us;
+  // Past the safe range: the instant reads only when the double holds it exactly.
+  return BigInt(us) === BigInt(baseMs) * 1000n + BigInt(fracUs) ? us : null;
 }

@@ -178,6 +178,9 @@ function digitsAt(s: string, i: number, count: number): number {
   return v;
 }
 
+/** Milliseconds below which the microseconds of a time, fraction included, are safe integers. */
+const SAFE_MS = 9_007_199_253_000;
+
 /**
  * Reads the time text t[s, e). The form every recorder writes, 2024-05-17T12:30:05.123Z with up
  * to six decimals, is read here directly; every other text goes to {@link parseIso}, which
@@ -213,7 +216,8 @@ export function readTime(t: string, s = 0, e = t.length): Micros | null {
   }
   if (sec > 59 || fracUs < 0) return parseIso(t.slice(s, e));
   const ms = (daysToMonth(y, mo) + d - 1) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000;
-  return ms * 1000 + fracUs;
+  // Before 1685 and after June 2255 not every microsecond is a double; parseIso sorts them out.
+  return Math.abs(ms) < SAFE_MS ? ms * 1000 + fracUs : parseIso(t.slice(s, e));
 }
 
 function timeSeparators(t: string, s: number): boolean {

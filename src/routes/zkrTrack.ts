@@ -23,20 +23,25 @@ const HDG = encoder.encode('</zk:speed><zk:hdg>');
 const ACC = encoder.encode('</zk:hdg><zk:acc>');
 const END = encoder.encode('</zk:acc></extensions></trkpt>\n');
 
-/**
- * Milliseconds of a time field. Only whole numbers whose microseconds are exact doubles count
- * (up to about the year 2255), so the time text is always right.
- */
+/** The first and the last millisecond of the years 0000 to 9999, the years a time text can show. */
+const FIRST_MS = -62_167_219_200_000;
+const LAST_MS = 253_402_300_799_999;
+
+/** Milliseconds of a time field: a whole number within the years 0000 to 9999. */
 function timeMs(log: Uint8Array, from: number, to: number, line: number): number {
   let ms: number | null = to > from && to - from <= 15 ? 0 : null;
   for (let i = from; ms !== null && i < to; i++) {
     const d = log[i] - ZERO;
     ms = d >= 0 && d <= 9 ? ms * 10 + d : null;
   }
-  const text = ms === null ? decoder.decode(log.subarray(from, to)) : '';
-  if (ms === null) ms = tryParseInt(text);
-  if (ms === null || !Number.isSafeInteger(ms * 1000)) {
+  if (ms !== null && ms <= LAST_MS) return ms;
+  const text = decoder.decode(log.subarray(from, to));
+  ms ??= tryParseInt(text);
+  if (ms === null) {
     throw new FormatError(`fixes.csv line ${line}: time "${text}" is not a whole number of milliseconds`);
+  }
+  if (ms < FIRST_MS || ms > LAST_MS) {
+    throw new FormatError(`fixes.csv line ${line}: time "${text}" is outside the years 0000 to 9999`);
   }
   return ms;
 }
