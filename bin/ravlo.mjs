@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The ravlo command line tool: runs the TypeScript sources through tsx.
-import { register } from 'tsx/esm/api';
+// The ravlo command line tool: runs the built JavaScript of src/cli, built first when it is
+// missing or older than its sources.
+import { buildCli, freshEntry } from '../scripts/cliBuild.mjs';
 
-register();
-await import('../src/cli/main.ts');
+await import(freshEntry() ?? (await buildCli()));

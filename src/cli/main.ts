@@ -3,6 +3,7 @@
  * Every failure ends as one line on stderr and exit status 1, never a stack trace.
  */
 import { CliError } from './CliError';
+import { endQuietlyOnClosedPipe } from './closedPipe';
 
 const USAGE = [
   'usage: ravlo <command> …',
@@ -33,6 +34,7 @@ async function main(argv: string[]): Promise<void> {
   await (await load())(rest);
 }
 
+endQuietlyOnClosedPipe(process.stdout);
 main(process.argv.slice(2)).catch((e: unknown) => {
   const msg = e instanceof Error ? e.message : String(e);
   process.stderr.write(`ravlo: ${msg.split('\n')[0]}\n`);
