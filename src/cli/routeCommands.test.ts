@@ -1,13 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { GuideRoute } from '../routes/guideRoute';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
+/** Route files from other programs, beside the repository in a full checkout of the project. */
 const fixtures = fileURLToPath(new URL('../../../shared/fixtures/routes/', import.meta.url));
+const haveFixtures = existsSync(fixtures);
 const tmp = mkdtempSync(join(tmpdir(), 'ravlo-cli-'));
 
 interface Run {
@@ -35,17 +38,44 @@ function file(name: string, bytes: string | Uint8Array): string {
   return p;
 }
 
-/** A real KMZ whose one entry claims a local header far past the end of the file. */
+const CAPITALS_KML =
+  '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>capitals</name>' +
+  '<Placemark><name>Atene</name><Point><coordinates>23.728021,37.984081,0</coordinates></Point></Placemark>' +
+  '<Placemark><name>Roma</name><Point><coordinates>12.482932,41.89332,0</coordinates></Point></Placemark>' +
+  '</Document></kml>';
+
+/** A zipped KML with a folder entry first, as desktop globe programs write them. */
+function kmzOf(kml: string): Uint8Array {
+  return zipSync({ 'files/': {}, 'doc.kml': new TextEncoder().encode(kml) });
+}
+
+/** A KML track of `n` timed points, one a second, in a gx:MultiTrack. */
+function gxTrack(n: number): string {
+  const when: string[] = [];
+  const coords: string[] = [];
+  for (let i = 0; i < n; i++) {
+    when.push(`<when>${new Date(Date.UTC(2024, 4, 17, 7, 0, i)).toISOString()}</when>`);
+    coords.push(`<gx:coord>${10 + i * 1e-4} ${50 + i * 1e-4} ${300 + i}</gx:coord>`);
+  }
+  return (
+    '<kml xmlns="http://www.opengis.net/kml/2.2" xmlns:gx="http://www.google.com/kml/ext/2.2"><Document>' +
+    `<Placemark><name>drive</name><gx:MultiTrack><gx:Track>${when.join('')}${coords.join('')}</gx:Track>` +
+    '</gx:MultiTrack></Placemark></Document></kml>'
+  );
+}
+
+/** A KMZ whose one entry claims a local header far past the end of the file. */
 function kmzWithBadOffset(): Uint8Array {
-  const z = new Uint8Array(readFileSync(join(fixtures, 'leaflet-kmz/capitals.kmz')));
+  const z = kmzOf(CAPITALS_KML);
   const dv = new DataView(z.buffer, z.byteOffset, z.byteLength);
   let end = z.length - 22;
   while (dv.getUint32(end, true) !== 0x06054b50) end--;
-  dv.setUint32(dv.getUint32(end + 16, true) + 42, 0x7fffff00, true);
+  // The second central directory entry, after the folder's (46 bytes and its 6-byte name).
+  dv.setUint32(dv.getUint32(end + 16, true) + 46 + 6 + 42, 0x7fffff00, true);
   return z;
 }
 
-const capitals = readFileSync(join(fixtures, 'leaflet-kmz/capitals.kmz'));
+const capitals = kmzOf(CAPITALS_KML);
 
 describe('ravlo gpx and ravlo stats', () => {
   it.concurrent.each([
@@ -58,7 +88,7 @@ describe('ravlo gpx and ravlo stats', () => {
     [
       'gpx',
       'a KMZ that is a plain KML',
-      () => file('plain.KMZ', readFileSync(join(fixtures, 'gpsbabel/skydrop.kml'))),
+      () => file('plain.KMZ', CAPITALS_KML),
       "Couldn't read that KMZ — is it really a zipped KML?",
     ],
     [
@@ -76,10 +106,15 @@ describe('ravlo gpx and ravlo stats', () => {
     [
       'gpx',
       'a KMZ holding a KML without placemarks',
-      () => join(fixtures, 'libkml/lc01.kmz'),
+      () => file('none.kmz', kmzOf('<kml><Document><name>no placemarks</name></Document></kml>')),
       'No route or points we could read in that KMZ.',
     ],
-    ['gpx', 'a GPX', () => join(fixtures, 'libkml/trkpts.gpx'), 'gpx reads .kml and .kmz files'],
+    [
+      'gpx',
+      'a GPX',
+      () => file('track.gpx', '<gpx><trk><trkseg><trkpt lat="50" lon="10"/></trkseg></trk></gpx>'),
+      'gpx reads .kml and .kmz files',
+    ],
     [
       'stats',
       'lat="1.2.3"',
@@ -96,7 +131,11 @@ describe('ravlo gpx and ravlo stats', () => {
     [
       'stats',
       'a file without a route',
-      () => join(fixtures, 'gpsbabel/empty.gpx'),
+      () =>
+        file(
+          'no-route.gpx',
+          '<?xml version="1.0"?><gpx version="1.1" creator="a logger"><metadata><time>2024-05-17T07:00:00Z</time></metadata></gpx>',
+        ),
       'No track or waypoints in that file.',
     ],
     ['stats', 'a missing file', () => join(tmp, 'nowhere.gpx'), 'No such file:'],
@@ -113,8 +152,8 @@ describe('ravlo gpx and ravlo stats', () => {
 
   it.concurrent('gpx prints the converted KML and KMZ as GPX the reader takes', async () => {
     const [kml, kmz] = await Promise.all([
-      ravlo('gpx', join(fixtures, 'togeojson/gxmultitrack.kml')),
-      ravlo('gpx', join(fixtures, 'leaflet-kmz/capitals.kmz')),
+      ravlo('gpx', file('drive.kml', gxTrack(26))),
+      ravlo('gpx', file('capitals.kmz', capitals)),
     ]);
     expect([kml.code, kml.stderr, kmz.code, kmz.stderr]).toEqual([0, '', 0, '']);
     expect(
@@ -122,8 +161,9 @@ describe('ravlo gpx and ravlo stats', () => {
         '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="Ravlo Maps"',
       ),
     ).toBe(true);
-    const track = GuideRoute.parse(kml.stdout, 'gxmultitrack.kml');
+    const track = GuideRoute.parse(kml.stdout, 'drive.kml');
     expect(track?.points.length).toBe(26);
+    expect(track?.times[25]).toBe(Date.UTC(2024, 4, 17, 7, 0, 25) * 1000);
     expect(GuideRoute.parse(kmz.stdout, 'capitals.kmz')?.waypoints[0].name).toBe('Atene');
   });
 
@@ -166,12 +206,35 @@ describe('ravlo gpx and ravlo stats', () => {
   });
 
   it.concurrent('stats reads a KMZ through the conversion', async () => {
-    const r = await ravlo('stats', join(fixtures, 'leaflet-kmz/capitals.kmz'));
+    const r = await ravlo('stats', file('capitals.kmz', capitals));
     expect(r.code).toBe(0);
     expect(JSON.parse(r.stdout)).toMatchObject({
       name: 'capitals',
       points: [],
-      waypoints: expect.arrayContaining([['Atene', 37.984081, 23.728021]]),
+      waypoints: [
+        ['Atene', 37.984081, 23.728021],
+        ['Roma', 41.89332, 12.482932],
+      ],
     });
+  });
+});
+
+describe.skipIf(!haveFixtures)('ravlo on route files of other programs (beside the repository)', () => {
+  it.concurrent('gpx converts a multi-track KML and a KMZ of capitals', async () => {
+    const [kml, kmz] = await Promise.all([
+      ravlo('gpx', join(fixtures, 'togeojson/gxmultitrack.kml')),
+      ravlo('gpx', join(fixtures, 'leaflet-kmz/capitals.kmz')),
+    ]);
+    expect([kml.code, kml.stderr, kmz.code, kmz.stderr]).toEqual([0, '', 0, '']);
+    expect(GuideRoute.parse(kml.stdout, 'gxmultitrack.kml')?.points.length).toBe(26);
+    expect(GuideRoute.parse(kmz.stdout, 'capitals.kmz')?.waypoints[0].name).toBe('Atene');
+  });
+
+  it.concurrent.each([
+    ['libkml/lc01.kmz', 'No route or points we could read in that KMZ.'],
+    ['gpsbabel/empty.gpx', 'No track or waypoints in that file.'],
+  ])('stats on %s fails with one line', async (name, message) => {
+    const r = await ravlo('stats', join(fixtures, name));
+    expect([r.code, r.stdout, r.stderr]).toEqual([1, '', `ravlo: ${message}\n`]);
   });
 });
