@@ -3,32 +3,30 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stepCounts } from './testSummary.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'ravlo-test-'));
 let passed = 0;
 let failed = 0;
 const failedSteps = [];
+const failedFiles = [];
 
 function run(name, cmd, args, jsonFile) {
   console.log(`\n=== ${name}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  let counted = false;
+  let report = null;
   if (jsonFile) {
     try {
-      const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
-      passed += j.numPassedTests;
-      failed += j.numFailedTests;
-      counted = true;
+      report = JSON.parse(readFileSync(jsonFile, 'utf8'));
     } catch {
-      // No report: the runner died before writing it; counted as one failure below.
+      // No report: the runner died before writing it; the step counts as one failure.
     }
   }
-  if (r.status !== 0) {
-    failedSteps.push(name);
-    if (!counted) failed += 1;
-  } else if (!counted) {
-    passed += 1;
-  }
+  const counts = stepCounts(r.status, report);
+  passed += counts.passed;
+  failed += counts.failed;
+  if (r.status !== 0) failedSteps.push(name);
+  for (const f of counts.failedFiles) failedFiles.push(f);
 }
 
 run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -56,6 +54,7 @@ run(
   e2e,
 );
 
+if (failedFiles.length) console.log(`\nFailed without a failed test:\n  ${failedFiles.join('\n  ')}`);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || failedSteps.length > 0 ? 1 : 0);
