@@ -2,7 +2,7 @@
  * Route files named on the command line: read with one-line messages for what goes wrong, and
  * KML or KMZ turned into GPX the way the library's import does, with the import's messages.
  */
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import { kmlToGpx } from '../routes/kml';
 import { kmzToKml } from '../routes/kmz';
@@ -11,11 +11,15 @@ import { CliError } from './CliError';
 /** The import's message for any failure to read an archive or its entry. */
 export const COULD_NOT_READ = 'Could not read that file.';
 
-/** The bytes of `file`; a missing file, a folder or an unreadable file ends in a CliError. */
+/**
+ * The bytes of `file`; a missing file, a folder or an unreadable file ends in a CliError. Read
+ * in one call: a command has nothing else to do meanwhile, and a chunked read of a large route
+ * file waits on the file system once per chunk.
+ */
 export async function readInput(file: string): Promise<Uint8Array> {
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await readFile(file));
+    bytes = readFileSync(file);
   } catch (e) {
     const code = (e as { code?: string }).code;
     if (code === 'ENOENT') throw new CliError(`No such file: ${file}`);
