@@ -1,40 +1,50 @@
 // The command line tool as built JavaScript, so a run does not compile TypeScript first.
 // `npm ci` builds it (the prepare script) and bin/ravlo.mjs rebuilds it when it is missing or
-// older than any source file it was built from. Each build lands in a folder named by its
+// when a source file it was built from has changed. Each build lands in a folder named by its
 // content and a small pointer file names the current one; both are replaced atomically, so
 // runs that start during a rebuild load either the old build or the new one, never a mix.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT = join(ROOT, 'build', 'cli');
-const POINTER = join(OUT, 'current.json');
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const THIS_FILE = fileURLToPath(import.meta.url);
 const ENTRY = 'src/cli/main.ts';
 /** A half-written build this old was left by a run that died. */
 const STALE_TMP_MS = 60_000;
 
-/** The URL of the built entry when it is newer than all its sources, else null. */
-export function freshEntry() {
-  let pointer;
+const outDir = (root) => join(root, 'build', 'cli');
+const pointerFile = (root) => join(outDir(root), 'current.json');
+
+function readPointer(root) {
   try {
-    pointer = JSON.parse(readFileSync(POINTER, 'utf8'));
-    for (const input of pointer.inputs) {
-      if (statSync(join(ROOT, input)).mtimeMs > pointer.startedMs) return null;
-    }
-    return pathToFileURL(join(OUT, pointer.dir, 'main.js')).href;
+    return JSON.parse(readFileSync(pointerFile(root), 'utf8'));
   } catch {
-    // No build yet, a damaged pointer or a source file gone: build afresh.
     return null;
   }
 }
 
-/** Builds the tool and makes the build current; gives the URL of its entry. */
-export async function buildCli() {
+/** The URL of the built entry when no source file has changed since it was built, else null. */
+export function freshEntry(root = REPO) {
+  const pointer = readPointer(root);
+  if (pointer === null) return null;
+  try {
+    for (const [input, mtimeMs] of pointer.inputs) {
+      if (statSync(join(root, input)).mtimeMs !== mtimeMs) return null;
+    }
+  } catch {
+    // A source file is gone: build afresh.
+    return null;
+  }
+  return pathToFileURL(join(outDir(root), pointer.dir, 'main.js')).href;
+}
+
+/** Builds the tool from the sources under `root` and makes the build current; gives the URL of its entry. */
+export async function buildCli(root = REPO) {
   const [{ build }, { createHash }] = await Promise.all([import('esbuild'), import('node:crypto')]);
   const startedMs = Date.now();
   const result = await build({
-    absWorkingDir: ROOT,
+    absWorkingDir: root,
     entryPoints: [ENTRY],
     bundle: true,
     splitting: true,
@@ -49,14 +59,14 @@ export async function buildCli() {
     logLevel: 'error',
   });
   const hash = createHash('sha256');
-  for (const f of result.outputFiles) hash.update(f.path).update(f.contents);
+  for (const f of result.outputFiles) hash.update(relative(root, f.path)).update(f.contents);
   const dir = hash.digest('hex').slice(0, 16);
-  const final = join(OUT, dir);
-  const outBase = join(ROOT, 'out');
+  const out = outDir(root);
+  const final = join(out, dir);
   if (!exists(final)) {
-    const tmp = join(OUT, `.tmp-${process.pid}-${startedMs}`);
+    const tmp = join(out, `.tmp-${process.pid}-${startedMs}`);
     for (const f of result.outputFiles) {
-      const path = join(tmp, relative(outBase, f.path));
+      const path = join(tmp, relative(join(root, 'out'), f.path));
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, f.contents);
     }
@@ -67,12 +77,19 @@ export async function buildCli() {
       rmSync(tmp, { recursive: true, force: true });
     }
   }
-  const inputs = [...Object.keys(result.metafile.inputs), relative(ROOT, fileURLToPath(import.meta.url))];
-  const previous = currentDir();
-  const pointerTmp = `${POINTER}.${process.pid}.tmp`;
-  writeFileSync(pointerTmp, JSON.stringify({ dir, startedMs, inputs }));
-  renameSync(pointerTmp, POINTER);
-  removeOldBuilds([dir, previous]);
+  const endedMs = Date.now();
+  const inputs = [...Object.keys(result.metafile.inputs), relative(root, THIS_FILE)].map((input) => {
+    const mtimeMs = statSync(join(root, input)).mtimeMs;
+    // A file changed while the build ran may have been read before the change: build again next time.
+    return [input, mtimeMs > startedMs && mtimeMs <= endedMs ? -1 : mtimeMs];
+  });
+  const was = readPointer(root);
+  // A build of the same content as the current one replaces nothing: the one before stays.
+  const previous = was?.dir === dir ? was.previous : was?.dir;
+  const pointerTmp = `${pointerFile(root)}.${process.pid}.tmp`;
+  writeFileSync(pointerTmp, JSON.stringify({ dir, previous: previous ?? null, inputs }));
+  renameSync(pointerTmp, pointerFile(root));
+  removeOldBuilds(out, [dir, previous]);
   return pathToFileURL(join(final, 'main.js')).href;
 }
 
@@ -85,23 +102,15 @@ function exists(path) {
   }
 }
 
-function currentDir() {
-  try {
-    return JSON.parse(readFileSync(POINTER, 'utf8')).dir;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Removes every build but the new one and the one it replaces: a run that read the old
  * pointer a moment ago may still be loading that build's chunks.
  */
-function removeOldBuilds(keep) {
+function removeOldBuilds(out, keep) {
   const now = Date.now();
-  for (const name of readdirSync(OUT)) {
+  for (const name of readdirSync(out)) {
     if (keep.includes(name) || name.startsWith('current.json')) continue;
-    const path = join(OUT, name);
+    const path = join(out, name);
     try {
       if (!name.startsWith('.tmp-') || now - statSync(path).mtimeMs > STALE_TMP_MS) {
         rmSync(path, { recursive: true, force: true });
@@ -112,6 +121,6 @@ function removeOldBuilds(keep) {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (process.argv[1] === THIS_FILE) {
   await buildCli();
 }
