@@ -59,11 +59,11 @@ function licenceName(m: Manifest): string {
 }
 
 /**
- * Production dependencies that never reach the browser: the TypeScript runner of the command
+ * Production dependencies that never reach the browser: the bundler that builds the command
  * line tool, and type declarations.
  */
 function notShipped(name: string): boolean {
-  return name === 'tsx' || name.startsWith('@types/');
+  return name === 'esbuild' || name.startsWith('@types/');
 }
 
 /** Every package reachable from the root's production dependencies, sorted by name. */
