@@ -205,6 +205,18 @@ describe('ravlo gpx and ravlo stats', () => {
     expect(j.slopePct[1]).toBeCloseTo(8.98, 2);
   });
 
+  it.concurrent('stats reads UTF-8 names as well as plain ASCII ones', async () => {
+    const gpx = (name: string) => `<gpx><wpt lat="50" lon="10"><name>${name}</name></wpt></gpx>`;
+    const [utf8, ascii] = await Promise.all([
+      ravlo('stats', file('utf8.gpx', gpx('Côte — étape 1'))),
+      ravlo('stats', file('ascii.gpx', gpx('Stage 1'))),
+    ]);
+    expect([JSON.parse(utf8.stdout).waypoints, JSON.parse(ascii.stdout).waypoints]).toEqual([
+      [['Côte — étape 1', 50, 10]],
+      [['Stage 1', 50, 10]],
+    ]);
+  });
+
   it.concurrent('stats reads a KMZ through the conversion', async () => {
     const r = await ravlo('stats', file('capitals.kmz', capitals));
     expect(r.code).toBe(0);

@@ -2,6 +2,7 @@
  * Route files named on the command line: read with one-line messages for what goes wrong, and
  * KML or KMZ turned into GPX the way the library's import does, with the import's messages.
  */
+import { isAscii } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import { kmlToGpx } from '../routes/kml';
@@ -31,8 +32,12 @@ export async function readInput(file: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The bytes as UTF-8 text; bytes that are not UTF-8 (binary files among them) cannot be read. */
+/**
+ * The bytes as UTF-8 text; bytes that are not UTF-8 (binary files among them) cannot be read.
+ * Plain ASCII, as many loggers write, is copied byte for byte, several times faster than decoding.
+ */
 export function utf8Text(bytes: Uint8Array): string {
+  if (isAscii(bytes)) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
