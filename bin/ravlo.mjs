@@ -7,9 +7,11 @@ let entry = freshEntry();
 if (entry === null) {
   try {
     entry = await buildCli();
-  } catch {
-    // The bundler has already printed what it could not build and where.
-    process.stderr.write('ravlo: could not build the tool from its sources\n');
+  } catch (e) {
+    // The bundler prints what it could not build and where; other failures (a folder that
+    // cannot be written) are told here.
+    const why = e?.errors ? '' : `: ${String(e?.message ?? e).split('\n')[0]}`;
+    process.stderr.write(`ravlo: could not build the tool from its sources${why}\n`);
     process.exit(1);
   }
 }
