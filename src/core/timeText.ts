@@ -74,14 +74,14 @@ function fraction(us: Micros): string {
   return micro === 0 ? p3(ms) : `${p3(ms)}${p3(micro)}`;
 }
 
-function dateText(f: Fields): string {
-  return `${year(f.y)}-${p2(f.mo)}-${p2(f.d)}T`;
+function dateText(y: number, mo: number, d: number): string {
+  return `${year(y)}-${p2(mo)}-${p2(d)}T`;
 }
 
 /** Local time, ISO 8601 without zone: 2024-05-17T14:30:05.123 (microseconds only when not zero). */
 export function isoLocal(us: Micros): string {
   const f = localFields(us);
-  return `${dateText(f)}${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${fraction(us)}`;
+  return `${dateText(f.y, f.mo, f.d)}${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${fraction(us)}`;
 }
 
 // The date part of the last UTC day written: a track's times mostly share their day.
@@ -94,14 +94,7 @@ export function isoUtc(us: Micros): string {
   const day = Math.floor(sec / 86_400);
   if (day !== utcDay) {
     const t = new Date(day * 86_400_000);
-    utcDayText = dateText({
-      y: t.getUTCFullYear(),
-      mo: t.getUTCMonth() + 1,
-      d: t.getUTCDate(),
-      h: 0,
-      mi: 0,
-      s: 0,
-    });
+    utcDayText = dateText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
     utcDay = day;
   }
   const inDay = sec - day * 86_400;
