@@ -1,14 +1,20 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildCli, freshEntry } from './cliBuild.mjs';
+
+const roots: string[] = [];
+afterAll(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
 
 /** A project holding a tool whose entry prints a word from a second module. */
 function project(word: string): string {
   const root = mkdtempSync(join(tmpdir(), 'ravlo-build-'));
+  roots.push(root);
   mkdirSync(join(root, 'src/cli'), { recursive: true });
   writeFileSync(
     join(root, 'src/cli/main.ts'),

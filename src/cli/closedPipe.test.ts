@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,8 @@ function bigRoute(): string {
 }
 
 it('stats ends quietly when the reader of its output stops after 300 bytes', async () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'ravlo-pipe-')), 'big.zkr');
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo-pipe-'));
+  const file = join(dir, 'big.zkr');
   writeFileSync(file, bigRoute());
   const child = spawn('node', ['bin/ravlo.mjs', 'stats', file], { cwd: repo });
   let stderr = '';
@@ -32,6 +33,7 @@ it('stats ends quietly when the reader of its output stops after 300 bytes', asy
   });
   child.stdout.destroy();
   const code = await new Promise<number | null>((done) => child.on('close', done));
+  rmSync(dir, { recursive: true, force: true });
   expect(head.toString('utf8', 0, 12)).toBe('{"name":"big');
   expect(stderr).toBe('');
   expect(code).toBe(0);
