@@ -35,6 +35,15 @@ describe('first start', () => {
     expect(labels).toEqual(['KM/H 0', 'TO END KM —', 'DRIVEN KM 0.00', 'TO NEXT WP —']);
   });
 
+  it('finds the style server reachable with its network probe', async () => {
+    await expect
+      .poll(async () => (await mapPeerRequests('style')).filter((r) => r === 'HEAD /styles/bright').length)
+      .toBeGreaterThan(0);
+    // The probe's answer has had time to arrive; a refused request would have turned it off.
+    await app.page.waitForTimeout(1000);
+    expect(await app.page.evaluate(() => window.ravlo.session.netOk)).toBe(true);
+  });
+
   it('shows no waypoint button before a recording, keeps its slot, and has no camera', async () => {
     await expect.poll(() => app.page.getByRole('button', { name: 'Settings' }).count()).toBe(1);
     expect(await app.page.getByRole('button', { name: 'Waypoint' }).count()).toBe(0);

@@ -246,3 +246,18 @@ describe('positions, permissions and wake lock', () => {
     });
   });
 });
+
+describe('http', () => {
+  it('reaches a server on another origin that answers like a public map server ("*", no credentials)', async () => {
+    const url = `http://${HOST}:${PORTS.style}/styles/bright`;
+    const got = await app.page.evaluate(async (u) => {
+      const http = window.ravlo.platform.http;
+      const head = await http.send({ method: 'HEAD', url: u, timeoutMs: 5000 });
+      await head.close();
+      const get = await http.send({ method: 'GET', url: u, headers: { Accept: 'application/json' } });
+      const style = JSON.parse(await get.text()) as { name: string };
+      return { head: head.status, get: get.status, name: style.name };
+    }, url);
+    expect(got).toEqual({ head: 200, get: 200, name: 'Bright' });
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * A local HTTP peer for tests on 127.0.0.1: it can be stopped and started again on the same port,
- * told to fail or to hang, and it keeps a log of the requests it saw. Answers carry the CORS
- * headers a page on another loopback port needs (with credentials, so the origin is echoed).
+ * told to fail, to hang or to answer slowly, and it keeps a log of the requests it saw. Answers
+ * carry the CORS headers of a public server ("*", no credentials), so a page that sent its
+ * cookies along would see its requests fail here as it would against the real servers.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -71,12 +72,7 @@ export class HttpPeer {
   private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://peer').pathname;
     this.requests.push(`${req.method} ${path}`);
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Allow-Credentials', 'true');
-      res.setHeader('Vary', 'Origin');
-    }
+    res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
       res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');

@@ -10,6 +10,12 @@ export interface HttpRequest {
   /** Limit for the whole exchange up to the response head, milliseconds. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Sends the browser's cookies for the request's host and takes the ones it sets. Only the
+   * app's own server (the account) asks for this: public map, tile and routing servers answer
+   * "Access-Control-Allow-Origin: *", and a browser fails every credentialed request to them.
+   */
+  withCredentials?: boolean;
 }
 
 export interface HttpResponse {

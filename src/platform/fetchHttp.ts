@@ -1,4 +1,7 @@
-/** Http over the runtime's fetch (browser and Node alike), with a time limit up to the response head. */
+/**
+ * Http over the runtime's fetch (browser and Node alike), with a time limit up to the response
+ * head. Requests go without cookies unless they ask for them.
+ */
 import { type Http, type HttpRequest, type HttpResponse, HttpTimeoutError } from './Http';
 
 function wrapResponse(res: Response): HttpResponse {
@@ -43,7 +46,7 @@ export const fetchHttp: Http = {
         headers: req.headers,
         body: req.body as BodyInit | undefined,
         signal: ctl.signal,
-        credentials: 'include',
+        credentials: req.withCredentials ? 'include' : 'omit',
       });
       return wrapResponse(res);
     } catch (e) {
