@@ -1,7 +1,8 @@
 /**
- * Start-up of the web app: the platform, the raster tile cache folder, the chosen map style
- * (loaded before the first frame so the map opens in it), then the one home screen. In a
- * production build a service worker keeps the app shell so later starts need no network.
+ * Start-up of the web app: the platform, the raster tile cache folder and the chosen map style,
+ * then the one home screen. The screen is shown at once and the style is loaded behind it (a
+ * slow style server may take seconds): the map stays empty with "Loading map…" until it comes.
+ * In a production build a service worker keeps the app shell so later starts need no network.
  */
 import { createRoot } from 'react-dom/client';
 import { setMapStyleName, setTileDir } from './app/globals';
@@ -70,7 +71,6 @@ async function main(): Promise<void> {
   await p.files.mkdirs(tiles);
   setTileDir(tiles);
   setMapStyleName(readMapStyle(p.prefs));
-  await loadZkMapStyle();
   const session = RecceSession.I;
   root.render(
     <RecceApp
@@ -94,6 +94,7 @@ async function main(): Promise<void> {
       }
     />,
   );
+  void loadZkMapStyle();
   registerServiceWorker();
 }
 

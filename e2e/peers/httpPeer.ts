@@ -7,8 +7,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** How the peer answers: normally, with a 500 for everything, or never. */
-export type PeerMode = 'up' | 'fail' | 'hang';
+/** How the peer answers: normally, with a 500 for everything, never, or normally after {@link SLOW_PEER_MS}. */
+export type PeerMode = 'up' | 'fail' | 'hang' | 'slow';
+
+/** How long a slow peer holds each answer, milliseconds. */
+export const SLOW_PEER_MS = 3000;
 
 /** What a handler gives: a status, a content type and a body. */
 export interface PeerAnswer {
@@ -80,6 +83,7 @@ export class HttpPeer {
       return;
     }
     if (this.mode === 'hang') return;
+    if (this.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, SLOW_PEER_MS));
     if (this.mode === 'fail') {
       res.writeHead(500, { 'Content-Type': 'text/plain' }).end('peer told to fail');
       return;

@@ -2,7 +2,7 @@
  * The map peers of the browser tests on their fixed loopback ports (style server, raster tile
  * server), and a small control server through which a test, running in another process than
  * the one that started them, stops, starts, fails or hangs a peer and reads its request log:
- * POST /<peer>/<up|down|fail|hang>, POST /<peer>/clear, GET /<peer>/requests.
+ * POST /<peer>/<up|down|fail|hang|slow>, POST /<peer>/clear, GET /<peer>/requests.
  */
 import { createServer } from 'node:http';
 import { HOST, PORTS } from '../ports';
@@ -13,8 +13,8 @@ import { styleServer } from './styleServer';
 /** The map peers by name. */
 export type MapPeerName = 'style' | 'raster';
 
-/** A peer's state: answering, stopped (connections refused), answering 500, or never answering. */
-export type MapPeerState = 'up' | 'down' | 'fail' | 'hang';
+/** A peer's state: answering, stopped (connections refused), answering 500, never answering, or answering late. */
+export type MapPeerState = 'up' | 'down' | 'fail' | 'hang' | 'slow';
 
 /** Port of the control server. */
 export const PEER_CONTROL_PORT = 41739;
@@ -54,7 +54,7 @@ export async function startMapPeers(): Promise<() => Promise<void>> {
       res.writeHead(204).end();
       return;
     }
-    if (req.method === 'POST' && ['up', 'down', 'fail', 'hang'].includes(what)) {
+    if (req.method === 'POST' && ['up', 'down', 'fail', 'hang', 'slow'].includes(what)) {
       setState(peer, what as MapPeerState).then(
         () => res.writeHead(204).end(),
         (e) => res.writeHead(500).end(String(e)),

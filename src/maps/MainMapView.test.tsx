@@ -8,11 +8,13 @@ import { _themeSheet } from '../app/themeSheet';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
-import type { Platform } from '../platform/Platform';
+import { type Platform, setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { fakeMapViews } from './fakeMapView';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
+import { mapState, mapStateChanges } from './mapState';
+import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from './rasterTileWatch';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
 vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
@@ -24,10 +26,16 @@ interface TestSession extends MapSession {
   waypoints: { number: number; lat: number; lon: number }[];
 }
 
-function rig(opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreenState> } = {}) {
+function rig(
+  opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreenState>; styleLoaded?: boolean } = {},
+) {
   const views = fakeMapViews();
   setMapViewFactory(views.factory);
   const clock = new ManualClock(1_000_000_000_000);
+  // The map views read the style state; with no theme loaded the map is the raster layer.
+  Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: opts.styleLoaded ?? true });
+  rasterTileWatch.reset();
+  setPlatform({ clock } as unknown as Platform);
   const state = new RecceScreenState();
   state.lastMapCentre = opts.centre ?? null;
   Object.assign(state, opts.state);
@@ -208,6 +216,63 @@ describe('main map', () => {
     expect(r.actions.openWaypoint).toHaveBeenCalledWith(0);
     r.fixAt({ lat: 2, lon: 2, speedMs: 0, heading: 0 });
     expect(v.markers[1].position).toEqual({ lat: 2, lon: 2 });
+  });
+});
+
+describe('notes over the map', () => {
+  it('shows the controls and "Loading map…" over an empty map until the style comes, then puts it in', () => {
+    const r = rig({ styleLoaded: false });
+    r.renderAll();
+    const v = r.views.last();
+    expect(v.base.key).toBe('zkempty');
+    expect(dom.getByText('Loading map…')).toBeTruthy();
+    expect(button('Settings')).toBeTruthy();
+    act(() => {
+      mapState.loaded = true;
+      mapStateChanges.notifyListeners();
+    });
+    expect([r.views.last() === v, v.base.key]).toEqual([true, 'zkraster']);
+    expect(dom.queryByText('Loading map…')).toBeNull();
+  });
+
+  it('says "No map here offline" while a look at the raster map drew only blank tiles', async () => {
+    const r = rig();
+    r.renderAll();
+    const settle = () => act(() => r.clock.advanceTo(r.clock.nowMicros() + TILE_BATCH_MS * 1000));
+    act(() => rasterTileWatch.report(false));
+    expect(dom.queryByText('No map here offline')).toBeNull();
+    await settle();
+    expect(dom.getByText('No map here offline')).toBeTruthy();
+    act(() => rasterTileWatch.report(true));
+    expect(dom.queryByText('No map here offline')).toBeNull();
+  });
+});
+
+describe('raster tile watch', () => {
+  it.each([
+    ['only blank tiles', [false, false, false], true],
+    ['one real tile among blank ones', [false, true, false], false],
+    ['only real tiles', [true, true], false],
+  ])('after a look with %s says nothing was drawn: %s', async (_what, drawn, nothing) => {
+    const clock = new ManualClock(0);
+    const watch = new RasterTileWatch(() => clock);
+    for (const d of drawn) watch.report(d);
+    await clock.advanceTo(TILE_BATCH_MS * 1000);
+    expect(watch.nothingDrawn).toBe(nothing);
+  });
+
+  it('judges each look on its own and forgets everything when the layer is rebuilt', async () => {
+    const clock = new ManualClock(0);
+    const watch = new RasterTileWatch(() => clock);
+    watch.report(true);
+    await clock.advanceTo(1_000_000);
+    watch.report(false);
+    await clock.advanceTo(2_000_000);
+    expect(watch.nothingDrawn).toBe(true);
+    watch.report(false);
+    watch.reset();
+    await clock.advanceTo(3_000_000);
+    expect(watch.nothingDrawn).toBe(false);
   });
 });
 

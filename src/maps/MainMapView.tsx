@@ -2,9 +2,11 @@
  * The main screen's map: one map view for the life of the screen, started at the starting
  * camera, with the base layer, line layers and markers pushed into it on every redraw, and its
  * gestures turned into the screen's actions (planning taps, long presses on routes, camera
- * changes that stop following, and the fit to the guide routes once the map is ready).
+ * changes that stop following, and the fit to the guide routes once the map is ready). The
+ * screen is up before the map style has arrived: the map is empty with a quiet "Loading map…"
+ * until the style is put in, and a raster map that could draw no tile says so in one line.
  */
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { RecceScreenState } from '../app/RecceScreenState';
 import type { MainScreen } from '../app/screen';
@@ -21,7 +23,9 @@ import {
   mapLines,
   mapMarkers,
 } from './mapLayers';
+import { mapStateChanges } from './mapState';
 import { attachMapView } from './mapViews';
+import { rasterTileWatch } from './rasterTileWatch';
 import { zkBaseLayer } from './zkBaseLayer';
 import './mainMap.css';
 
@@ -58,10 +62,34 @@ export function layerState(s: RecceScreenState): MapLayerState {
 /** Every route put on the map is a guide route, which carries points and named waypoints. */
 type ShownGuideRoute = DrawnGuideRoute & RecceScreenState['guideRoutes'][number];
 
+/** Shown over the empty map until the first map style load has finished. */
+export const LOADING_MAP_TEXT = 'Loading map…';
+/** Shown over the raster map while the latest look at it could draw no tile. */
+export const NO_MAP_OFFLINE_TEXT = 'No map here offline';
+
+const subscribeMapState = (onChange: () => void) => {
+  mapStateChanges.addListener(onChange);
+  rasterTileWatch.addListener(onChange);
+  return () => {
+    mapStateChanges.removeListener(onChange);
+    rasterTileWatch.removeListener(onChange);
+  };
+};
+
+/** The note over the map for the current map state, or null when the map speaks for itself. */
+function mapNote(): string | null {
+  const base = zkBaseLayer();
+  if (base.kind === 'empty') return LOADING_MAP_TEXT;
+  if (base.kind === 'raster' && rasterTileWatch.nothingDrawn) return NO_MAP_OFFLINE_TEXT;
+  return null;
+}
+
 /** The main map. */
 export function MainMapView(props: { screen: MainScreen; session: MapSession; actions?: MapActions }) {
   const { screen, session } = props;
   const s = useScreenState(screen.state);
+  const note = useSyncExternalStore(subscribeMapState, mapNote);
+  const base = useSyncExternalStore(subscribeMapState, () => zkBaseLayer().key);
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
   const actions = useRef<MapActions>({});
@@ -137,10 +165,15 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
   );
   // The renderer styles its own host (position, overflow), so it gets an inner element.
   return (
-    <div className="main-map">
+    <div className="main-map" data-base-layer={base}>
       <div ref={host} className="main-map-host">
         {portals}
       </div>
+      {note === null ? null : (
+        <div className={`map-note${note === LOADING_MAP_TEXT ? ' is-loading' : ''}`} role="status">
+          {note}
+        </div>
+      )}
     </div>
   );
 }

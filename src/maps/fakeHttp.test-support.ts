@@ -1,11 +1,12 @@
 /**
  * An Http double for the map tests: answers by URL from a table, records every request, and can
- * hang (until aborted) or refuse. URLs missing from the table answer 404.
+ * answer late, hang (until aborted) or refuse. URLs missing from the table answer 404.
  */
 import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
 
-/** A scripted answer: status and body, a hang, or a refused connection. */
-export type FakeAnswer = { status: number; body?: string | Uint8Array } | 'hang' | 'refuse';
+/** A scripted answer: status and body (given once `after` has settled), a hang, or a refused connection. */
+export type FakeAnswer =
+  { status: number; body?: string | Uint8Array; after?: Promise<void> } | 'hang' | 'refuse';
 
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
@@ -25,6 +26,7 @@ export class FakeHttp implements Http {
       return new Promise((_, reject) => {
         req.signal?.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
       });
+    await answer.after;
     const body =
       typeof answer.body === 'string'
         ? new TextEncoder().encode(answer.body)

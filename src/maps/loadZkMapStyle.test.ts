@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
 import { mapStyleName, setMapStyleName, setTileDir } from '../app/globals';
@@ -12,7 +13,7 @@ import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { type Platform, setPlatform } from '../platform/Platform';
 import { FakeHttp } from './fakeHttp.test-support';
 import { loadZkMapStyle, setZkMapStyle } from './loadZkMapStyle';
-import { mapState } from './mapState';
+import { mapState, mapStateChanges } from './mapState';
 import { NetworkTileSource } from './networkSource';
 import { PackSource } from './packSource';
 import { POSITRON_ASSET } from './packs';
@@ -61,7 +62,7 @@ beforeEach(async () => {
   setPlatform({ files, http, clock, prefs } as unknown as Platform);
   setTileDir(join(root, 'support', 'tiles'));
   setMapStyleName('bright');
-  Object.assign(mapState, { mapTheme: null, mapSprites: null, mapSources: null, packKey: '' });
+  Object.assign(mapState, { mapTheme: null, mapSprites: null, mapSources: null, packKey: '', loaded: false });
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -205,6 +206,63 @@ describe('loadZkMapStyle', () => {
     expect(http.requests[0].url).toBe(`${STYLES}/bright`);
     expect(mapStyleName).toBe('satellite');
     expect(zkBaseLayer().key).toBe('zkstyle-satellite');
+  });
+});
+
+describe('loading behind the shown screen', () => {
+  it('keeps the map empty until the first load has ended, then tells the map views once', async () => {
+    let answer = () => {};
+    const late = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    http.routes.set(`${STYLES}/bright`, {
+      status: 200,
+      body: JSON.stringify(networkStyle({ openmaptiles: omt })),
+      after: late,
+    });
+    const told = vi.fn();
+    mapStateChanges.addListener(told);
+    try {
+      expect(zkBaseLayer()).toMatchObject({ kind: 'empty', key: 'zkempty' });
+      const done = loadZkMapStyle();
+      await vi.waitFor(() => expect(http.requests.length).toBe(1));
+      expect([zkBaseLayer().kind, told.mock.calls.length]).toEqual(['empty', 0]);
+      answer();
+      await done;
+      expect([zkBaseLayer().key, told.mock.calls.length]).toEqual(['zkstyle-bright', 1]);
+    } finally {
+      mapStateChanges.removeListener(told);
+    }
+  });
+
+  it('tells the map views also when every fallback failed', async () => {
+    http.routes.set(`${STYLES}/bright`, 'refuse');
+    http.routes.delete(POSITRON_ASSET);
+    const told = vi.fn();
+    mapStateChanges.addListener(told);
+    await loadZkMapStyle();
+    mapStateChanges.removeListener(told);
+    expect([zkBaseLayer().kind, told.mock.calls.length]).toEqual(['raster', 1]);
+  });
+
+  it('keeps a style chosen while the start-up style is still being read, however late that answers', async () => {
+    let answer = () => {};
+    const late = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    http.routes.set(`${STYLES}/bright`, {
+      status: 200,
+      body: JSON.stringify(networkStyle({ openmaptiles: omt })),
+      after: late,
+    });
+    const startUp = loadZkMapStyle();
+    await vi.waitFor(() => expect(http.requests.length).toBe(1));
+    const chosen = setZkMapStyle('offline');
+    // Give the chosen style every chance to finish first, as a quick load would.
+    await Promise.race([chosen, sleep(100)]);
+    answer();
+    await Promise.all([startUp, chosen]);
+    expect([mapStyleName, zkBaseLayer().kind, mapState.mapSources]).toEqual(['offline', 'raster', null]);
   });
 });
 

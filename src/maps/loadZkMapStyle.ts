@@ -7,9 +7,10 @@
 import { mapStyleName, setMapStyleName } from '../app/globals';
 import type { Clock } from '../core/clock';
 import { platform } from '../platform/Platform';
-import { mapState } from './mapState';
+import { mapState, mapStateChanges } from './mapState';
 import { mapStyleFor } from './mapStyles';
 import { _loadFromPacks, _openPacks } from './packs';
+import { rasterTileWatch } from './rasterTileWatch';
 import { type NetworkStyle, readNetworkStyle } from './styleReader';
 import { FailSoftProvider, HybridProvider } from './tileProviders';
 import type { TileSource } from './tileSource';
@@ -73,11 +74,30 @@ function toRaster(): void {
   mapState.mapSources = null;
 }
 
+/** The load in progress or the last one; each load starts when the one before it has ended. */
+let lastLoad: Promise<void> = Promise.resolve();
+
 /**
- * Rebuilds the map state from the chosen style and the packs on disk; never fails. The caller
- * redraws afterwards.
+ * Rebuilds the map state from the chosen style and the packs on disk; never fails. The map views
+ * are told when it has finished; other callers redraw afterwards. Loads run one after another,
+ * so a style chosen while an earlier one is still being read is the one that stays, however
+ * late the earlier server answers.
  */
-export async function loadZkMapStyle(): Promise<void> {
+export function loadZkMapStyle(): Promise<void> {
+  const run = async () => {
+    try {
+      await rebuildMapState();
+    } finally {
+      mapState.loaded = true;
+      rasterTileWatch.reset();
+      mapStateChanges.notifyListeners();
+    }
+  };
+  lastLoad = lastLoad.then(run, run);
+  return lastLoad;
+}
+
+async function rebuildMapState(): Promise<void> {
   const style = mapStyleFor(mapStyleName);
   if (style.offline) {
     try {

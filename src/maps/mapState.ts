@@ -1,9 +1,11 @@
 /**
  * The map state shared by every map in the app: the style's theme, sprites and tile sources and
  * the key of the pack set. Only the style loader writes it; the map views read it each time they
- * draw. The raster tile folder and the chosen style id live with the app's other module-level
- * settings (app/globals).
+ * draw and listen to {@link mapStateChanges} so that a style that arrives after the screen is up
+ * is put in at once. The raster tile folder and the chosen style id live with the app's other
+ * module-level settings (app/globals).
  */
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { ZkSprites, ZkTheme } from './styleReader';
 import type { TileSource } from './tileSource';
 
@@ -17,7 +19,18 @@ export interface MapState {
   mapSources: Record<string, TileSource> | null;
   /** The names of the pack files on disk joined by "-"; empty when there are none. */
   packKey: string;
+  /** A style load has finished at least once; until then the map is empty (no layer at all). */
+  loaded: boolean;
 }
 
 /** The one map state of the app. */
-export const mapState: MapState = { mapTheme: null, mapSprites: null, mapSources: null, packKey: '' };
+export const mapState: MapState = {
+  mapTheme: null,
+  mapSprites: null,
+  mapSources: null,
+  packKey: '',
+  loaded: false,
+};
+
+/** Tells the map views that the map state has changed (a style load has finished). */
+export const mapStateChanges = new ChangeNotifier();

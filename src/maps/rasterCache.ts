@@ -31,6 +31,12 @@ export async function fetchTile(
   }
 }
 
+/** A loaded raster tile: its PNG bytes, and whether they are the blank stand-in. */
+export interface RasterTile {
+  readonly bytes: Uint8Array;
+  readonly blank: boolean;
+}
+
 /** One raster tile of the cache, equal to any other with the same z, x and y. */
 export class CachedTileImage {
   constructor(
@@ -58,14 +64,19 @@ export class CachedTileImage {
   }
 
   /** The tile's PNG bytes: from the cache, else from the server (cached on the way), else blank. */
-  load(): Promise<Uint8Array> {
+  async load(): Promise<Uint8Array> {
+    return (await this._load()).bytes;
+  }
+
+  /** {@link load}, telling also whether the bytes are a real tile or the blank stand-in. */
+  loadTile(): Promise<RasterTile> {
     return this._load();
   }
 
-  private async _load(): Promise<Uint8Array> {
+  private async _load(): Promise<RasterTile> {
     const file = `${tileDir}/${this.z}/${this.x}/${this.y}.png`;
     try {
-      if (await this._files.exists(file)) return await this._files.readBytes(file);
+      if (await this._files.exists(file)) return { bytes: await this._files.readBytes(file), blank: false };
       const bytes = await fetchTile(this.z, this.x, this.y, this._http);
       this._files
         .mkdirs(dirname(file))
@@ -73,9 +84,9 @@ export class CachedTileImage {
         .catch(() => {
           // A tile that could not be cached is fetched again next time; it is shown all the same.
         });
-      return bytes;
+      return { bytes, blank: false };
     } catch {
-      return blankTile();
+      return { bytes: blankTile(), blank: true };
     }
   }
 }

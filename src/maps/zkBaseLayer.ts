@@ -20,8 +20,8 @@ export const ZK_RASTER_SCHEME = 'zkraster';
 /** The vector renderer's in-memory tile cache limit, bytes (60 MiB). */
 export const VECTOR_TILE_CACHE_BYTES = 62_914_560;
 
-/** Background of the raster layer where no tile has arrived yet. */
-const RASTER_BACKGROUND = '#E0E0E0';
+/** Background of the map where no tile has arrived yet. */
+const MAP_BACKGROUND = '#E0E0E0';
 
 /** The raster layer of cached raster tiles. */
 export interface ZkRasterLayer {
@@ -45,8 +45,15 @@ export interface ZkVectorLayer {
   readonly style: StyleJson;
 }
 
+/** The map before the first style load has finished: its background and nothing else. */
+export interface ZkEmptyLayer {
+  readonly kind: 'empty';
+  readonly key: string;
+  readonly style: StyleJson;
+}
+
 /** The base layer of a map. */
-export type ZkBaseLayer = ZkRasterLayer | ZkVectorLayer;
+export type ZkBaseLayer = ZkRasterLayer | ZkVectorLayer | ZkEmptyLayer;
 
 /** The cache name of the current vector state. */
 function cacheName(): string {
@@ -84,15 +91,32 @@ function rasterLayer(): ZkRasterLayer {
         osm: { type: 'raster', tiles: [`${ZK_RASTER_SCHEME}://{z}/{x}/{y}`], tileSize: 256, maxzoom: 19 },
       },
       layers: [
-        { id: 'background', type: 'background', paint: { 'background-color': RASTER_BACKGROUND } },
+        { id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } },
         { id: 'osm', type: 'raster', source: 'osm' },
       ],
     },
   };
 }
 
-/** The base map layer for the current map state; called on every drawing of a map. */
+function emptyLayer(): ZkEmptyLayer {
+  return {
+    kind: 'empty',
+    key: 'zkempty',
+    style: {
+      version: 8,
+      sources: {},
+      layers: [{ id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } }],
+    },
+  };
+}
+
+/**
+ * The base map layer for the current map state; called on every drawing of a map. Until the
+ * first style load has finished the map is empty, so the screen can be up while a slow style
+ * server is still being waited for.
+ */
 export function zkBaseLayer(): ZkBaseLayer {
+  if (!mapState.loaded) return emptyLayer();
   const { mapTheme, mapSources, mapSprites } = mapState;
   if (!mapTheme || !mapSources) return rasterLayer();
   const cache = cacheName();

@@ -1,11 +1,13 @@
 /**
  * Answers the renderer's requests for our own tile URLs ("zktile" and "zkraster", see
  * zkBaseLayer). A vector tile that a source reports missing (status 404) is an empty tile, so an
- * area outside the packs is drawn empty rather than as an error.
+ * area outside the packs is drawn empty rather than as an error. Each raster tile's outcome goes
+ * to the raster tile watch, so the map can tell when nothing of it could be drawn.
  */
 import type { FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
 import { CachedTileProvider } from './rasterCache';
+import { rasterTileWatch } from './rasterTileWatch';
 import { ProviderError } from './tileSource';
 import { ZK_RASTER_SCHEME, ZK_TILE_SCHEME, zkTileSourceFor } from './zkBaseLayer';
 
@@ -17,7 +19,9 @@ export async function zkProtocolTile(url: string, files: FileStore, http: Http):
   const raster = RASTER_URL.exec(url);
   if (raster) {
     const [z, x, y] = raster.slice(1).map(Number);
-    return new CachedTileProvider(files, http).getImage(z, x, y).load();
+    const tile = await new CachedTileProvider(files, http).getImage(z, x, y).loadTile();
+    rasterTileWatch.report(!tile.blank);
+    return tile.bytes;
   }
   const m = TILE_URL.exec(url);
   if (!m) throw new Error(`Not a map tile URL: ${url}`);
