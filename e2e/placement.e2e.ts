@@ -1,16 +1,18 @@
 /**
  * Where the groups over the main map land in the real browser, labels on: each group's box
  * measured in the page for portrait and landscape with the sides and the ends swapped, and in
- * focus mode. Every control must lie inside the screen, clear of the statistics panel and of
- * every other control, with its label towards the middle of the screen.
+ * focus mode, while recording (so the waypoint button and Track info are on show). Every
+ * control must lie inside the screen, clear of the statistics panel, of the map attribution and
+ * of every other control, with its label towards the middle of the screen.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
-import { type Launched, launchApp, profileDir, screenshot } from './harness';
+import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
+import { SAMPLE_CENTRE } from './peers/sampleMap';
 
-const PORTRAIT = { width: 412, height: 860 };
-const LANDSCAPE = { width: 860, height: 412 };
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
 
 interface Rect {
   left: number;
@@ -32,6 +34,8 @@ interface Layout {
   buttons: { name: string; rect: Rect }[];
   labels: { text: string; rect: Rect; control: Rect }[];
   stats: Rect | null;
+  /** The attribution's text box. */
+  attribution: Rect | null;
 }
 
 type Flags = Partial<
@@ -99,7 +103,14 @@ async function measure(page: Page): Promise<Layout> {
       control: r(l.closest('.labelled')?.querySelector('button') ?? l),
     }));
     const stats = document.querySelector('.stats');
-    return { groups, buttons, labels, stats: stats ? r(stats) : null };
+    const attribution = document.querySelector('.map-attribution span');
+    return {
+      groups,
+      buttons,
+      labels,
+      stats: stats ? r(stats) : null,
+      attribution: attribution ? r(attribution) : null,
+    };
   });
 }
 
@@ -119,7 +130,11 @@ function checkClear(l: Layout, size: { width: number; height: number }): void {
     expect(t.rect.right, t.what).toBeLessThanOrEqual(size.width);
     expect(t.rect.bottom, t.what).toBeLessThanOrEqual(size.height);
     if (l.stats) expect(overlaps(t.rect, l.stats), `${t.what} under the stats panel`).toBe(false);
+    if (l.attribution) expect(overlaps(t.rect, l.attribution), `${t.what} over the attribution`).toBe(false);
   }
+  expect(l.attribution, 'attribution').not.toBeNull();
+  if (l.stats && l.attribution)
+    expect(overlaps(l.stats, l.attribution), 'stats over the attribution').toBe(false);
   for (let i = 0; i < things.length; i++)
     for (let j = i + 1; j < things.length; j++)
       expect(overlaps(things[i].rect, things[j].rect), `${things[i].what} / ${things[j].what}`).toBe(false);
@@ -142,6 +157,12 @@ function checkLabelsFaceMiddle(l: Layout, size: { width: number; height: number 
 beforeAll(async () => {
   app = await launchApp({ profile: profileDir('placement', true), viewport: PORTRAIT });
   await app.page.waitForFunction(() => (window.ravlo as unknown as ScreenHandle).screen.state.mapReady);
+  // A running recording puts the widest controls on show: the waypoint button and Track info.
+  const [lon, lat] = SAMPLE_CENTRE;
+  await sendFix(app.page, { latitude: lat, longitude: lon, accuracy: 5, speed: 0, heading: 0 });
+  await app.page.waitForFunction(() => window.ravlo.session.lastFix !== null);
+  await app.page.evaluate(() => window.ravlo.session.start());
+  await app.page.getByRole('button', { name: 'Waypoint' }).waitFor();
 });
 afterAll(async () => {
   await app?.context.close();
@@ -154,7 +175,7 @@ describe('overlay placement in the browser', () => {
       PORTRAIT,
       {},
       {
-        controls: { left: 10, bottom: 10 },
+        controls: { left: 10, bottom: 22 },
         'map-buttons': { right: 10, top: 162 },
         attribution: { bottom: 2 },
         toast: { left: 10, right: 10, top: 8 },
@@ -165,7 +186,7 @@ describe('overlay placement in the browser', () => {
       PORTRAIT,
       { swapPortrait: true },
       {
-        controls: { right: 10, bottom: 10 },
+        controls: { right: 10, bottom: 22 },
         'map-buttons': { left: 10, top: 162 },
         attribution: { bottom: 2 },
       },
@@ -174,14 +195,14 @@ describe('overlay placement in the browser', () => {
       'portrait-swap-ends',
       PORTRAIT,
       { endPortrait: true },
-      { controls: { left: 10, top: 8 }, 'map-buttons': { right: 10, bottom: 162 }, attribution: { top: 2 } },
+      { controls: { left: 10, top: 20 }, 'map-buttons': { right: 10, bottom: 162 }, attribution: { top: 2 } },
     ],
     [
       'landscape',
       LANDSCAPE,
       {},
       {
-        controls: { right: 10, bottom: 10 },
+        controls: { right: 10, bottom: 22 },
         'map-buttons': { left: 162, top: 8 },
         attribution: { bottom: 2 },
       },
@@ -190,14 +211,14 @@ describe('overlay placement in the browser', () => {
       'landscape-swap-sides',
       LANDSCAPE,
       { swapLandscape: true },
-      { controls: { right: 10, top: 8 }, 'map-buttons': { left: 162, bottom: 10 }, attribution: { top: 2 } },
+      { controls: { right: 10, top: 20 }, 'map-buttons': { left: 162, bottom: 10 }, attribution: { top: 2 } },
     ],
     [
       'landscape-swap-ends',
       LANDSCAPE,
       { endLandscape: true },
       {
-        controls: { left: 10, bottom: 10 },
+        controls: { left: 10, bottom: 22 },
         'map-buttons': { right: 162, top: 8 },
         attribution: { bottom: 2 },
       },
@@ -211,18 +232,20 @@ describe('overlay placement in the browser', () => {
     for (const [group, edges] of Object.entries(expected))
       expect(layout.groups[group], group).toMatchObject(edges);
     const names = layout.buttons.map((b) => b.name);
-    expect(names).toEqual(expect.arrayContaining(['Map style', 'North up', 'Centre on me', 'Settings']));
+    expect(names).toEqual(
+      expect.arrayContaining(['Map style', 'North up', 'Centre on me', 'Settings', 'Waypoint', 'Track info']),
+    );
     checkClear(layout, size);
     checkLabelsFaceMiddle(layout, size);
   });
 
-  it('focus mode hides the map buttons and the controls until the screen is touched', async () => {
+  it('focus mode hides the map buttons and the controls but the waypoint button until the screen is touched', async () => {
     const page = app.page;
     await page.setViewportSize(PORTRAIT);
     await setScreen(page, { focusMode: true, toastText: null });
     let layout = await measure(page);
     expect(layout.groups['map-buttons']).toBeUndefined();
-    expect(layout.buttons).toEqual([]);
+    expect(layout.buttons.map((b) => b.name)).toEqual(['Waypoint']);
     await screenshot(page, 'placement-focus-mode');
     await page.mouse.click(200, 500);
     await page.waitForTimeout(100);

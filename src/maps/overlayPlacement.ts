@@ -55,6 +55,13 @@ export function controlsHidden(s: PlacementSettings): boolean {
 export const EDGE_PX = 10;
 /** Offset that keeps groups clear of the statistics strip. */
 export const CLEAR_STATS_PX = 162;
+/** Distance of the attribution from its end of the screen. */
+export const ATTRIBUTION_EDGE_PX = 2;
+/**
+ * How far groups placed close to the attribution's end move away from it, so that no control
+ * covers the attribution whatever the layout (a wide waypoint button, a long control row).
+ */
+export const ATTRIBUTION_LANE_PX = 12;
 
 /**
  * `_edge`: a box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
@@ -130,7 +137,9 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     pinCard = f.buttonsOnRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
   }
 
-  const attributionEnd = (landscape ? f.controlsOnTop : f.endsSwapped) ? { top: 2 } : { bottom: 2 };
+  const attributionAtTop = landscape ? f.controlsOnTop : f.endsSwapped;
+  const attributionEnd = attributionAtTop ? { top: ATTRIBUTION_EDGE_PX } : { bottom: ATTRIBUTION_EDGE_PX };
+  const clear = (box: Box): Box => clearOfAttribution(box, attributionAtTop ? 'top' : 'bottom');
   const cross: 'start' | 'end' = landscape
     ? f.controlsOnTop
       ? 'start'
@@ -141,15 +150,26 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
 
   return {
     flags: f,
-    mapButtons: hidden ? null : mapButtons,
-    voiceMic: c.voiceSecsLeft > 0 ? voiceMic : null,
-    recentWps: c.hasWaypoints && !s.pickingOnMap ? recentWps : null,
+    mapButtons: hidden ? null : clear(mapButtons),
+    voiceMic: c.voiceSecsLeft > 0 ? clear(voiceMic) : null,
+    recentWps: c.hasWaypoints && !s.pickingOnMap ? clear(recentWps) : null,
     toast: c.toastText ? { left: 10, right: 10, top: s.pickingOnMap ? 150 : 8 } : null,
     attribution: { left: 0, right: 0, ...attributionEnd },
-    pinCard: c.hasPin && !s.pickingOnMap ? pinCard : null,
-    planBar: s.pickingOnMap ? { top: 8, left: landscape ? 76 : 10, right: 10 } : null,
-    controls: { ...controlsBox, vertical: !landscape, swapped: f.endsSwapped, hidden, align: cross },
+    pinCard: c.hasPin && !s.pickingOnMap ? clear(pinCard) : null,
+    planBar: s.pickingOnMap ? clear({ top: 8, left: landscape ? 76 : 10, right: 10 }) : null,
+    controls: { ...clear(controlsBox), vertical: !landscape, swapped: f.endsSwapped, hidden, align: cross },
   };
+}
+
+/**
+ * A group placed at the edge of the attribution's end moves away from it by the attribution's
+ * lane; groups further in (clear of the statistics strip) stay. The toast alone may lie over the
+ * attribution, for its few seconds.
+ */
+function clearOfAttribution(box: Box, end: 'top' | 'bottom'): Box {
+  const at = box[end];
+  if (at === undefined || at > EDGE_PX) return box;
+  return { ...box, [end]: at + ATTRIBUTION_LANE_PX };
 }
 
 /**
