@@ -15,6 +15,7 @@ import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenParts } from './maps/mapScreenParts';
 import { mapViewOf } from './maps/mapViews';
 import { waypointButtonSide } from './maps/overlayPlacement';
+import { readAsset } from './maps/packs';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
       platform={p}
       session={session}
       hooks={{
-        seedDemoRoute,
+        seedDemoRoute: (p) => seedDemoRoute(p.files, (asset) => readAsset(asset, p.http)),
         onSession: (screen) => _onSession(screen as RecordScreen),
         applyCameraSetting: (screen) => _applyCameraSetting(screen as RecordScreen),
         themeSheet: _themeSheet,

@@ -2,30 +2,22 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Http } from '../platform/Http';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
-import type { Platform } from '../platform/Platform';
 import { demoCounts, seedDemoRoute } from './demoRoute';
 
 const asset = readFileSync(join(import.meta.dirname, '../../public/assets/demo.zkr'), 'utf8');
 
-function assetHttp(status = 200): Http & { calls: number } {
-  const http = {
-    calls: 0,
-    async send() {
-      http.calls++;
-      return {
-        status,
-        header: () => null,
-        headerAll: () => [],
-        text: async () => asset,
-        bytes: async () => new TextEncoder().encode(asset),
-        async *stream() {},
-        close: async () => {},
-      };
+/** The asset loader: counts its calls, and fails like a missing asset when told to. */
+function loader(fails = false): ((path: string) => Promise<string>) & { calls: number } {
+  const load = Object.assign(
+    async (path: string) => {
+      load.calls++;
+      if (fails || path !== 'assets/demo.zkr') throw new Error(`HTTP 404 for ${path}`);
+      return asset;
     },
-  };
-  return http;
+    { calls: 0 },
+  );
+  return load;
 }
 
 let root: string;
@@ -34,15 +26,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-const platformWith = (http: Http) => ({ files: NodeFileStore.under(root), http }) as unknown as Platform;
+const seed = (load: (path: string) => Promise<string>) => seedDemoRoute(NodeFileStore.under(root), load);
 
 describe('seedDemoRoute', () => {
   it('copies the asset once and counts its waypoints and length', async () => {
-    const http = assetHttp();
-    const p = platformWith(http);
-    await seedDemoRoute(p);
-    await seedDemoRoute(p);
-    expect(http.calls).toBe(1);
+    const load = loader();
+    await seed(load);
+    await seed(load);
+    expect(load.calls).toBe(1);
     const dir = join(root, 'recce/demo_sanpedro');
     expect(readFileSync(join(dir, 'DEMO San Pedro connector.zkr'), 'utf8')).toBe(asset);
     const summary = JSON.parse(readFileSync(join(dir, 'summary.json'), 'utf8'));
@@ -53,7 +44,7 @@ describe('seedDemoRoute', () => {
   });
 
   it('leaves no folder when the asset cannot be loaded, so the next start tries again', async () => {
-    await seedDemoRoute(platformWith(assetHttp(404)));
+    await seed(loader(true));
     const files = NodeFileStore.under(root);
     expect(await files.exists(join(root, 'recce/demo_sanpedro'))).toBe(false);
   });

@@ -3,10 +3,9 @@
  * folder, with a summary counted from the file. Any failure is silent; the next start tries again
  * as long as the folder does not exist.
  */
-import { readAsset } from '../maps/packs';
-import { joinPath } from '../platform/FileStore';
-import type { Platform } from '../platform/Platform';
+import { type FileStore, joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
+import { libraryRoot } from './libraryFiles';
 
 /** Folder name of the demo route under the recce root. */
 export const DEMO_DIR = 'demo_sanpedro';
@@ -27,18 +26,24 @@ export function demoCounts(text: string): { wps: number; km: number | null } {
   return { wps, km };
 }
 
-/** Creates the demo route once; does nothing when its folder exists. */
-export async function seedDemoRoute(p: Platform): Promise<void> {
+/**
+ * Creates the demo route once; does nothing when its folder exists. `loadAsset` gives the text
+ * of one of the app's assets.
+ */
+export async function seedDemoRoute(
+  files: FileStore,
+  loadAsset: (path: string) => Promise<string>,
+): Promise<void> {
   try {
-    const dir = joinPath(await p.files.documentsDir(), 'recce', DEMO_DIR);
-    if (await p.files.exists(dir)) return;
-    const text = await readAsset(DEMO_ASSET, p.http);
-    await p.files.mkdirs(dir);
+    const dir = joinPath(await libraryRoot(files), DEMO_DIR);
+    if (await files.exists(dir)) return;
+    const text = await loadAsset(DEMO_ASSET);
+    await files.mkdirs(dir);
     const file = `${DEMO_NAME}.zkr`;
-    await p.files.writeText(joinPath(dir, file), text);
+    await files.writeText(joinPath(dir, file), text);
     const { wps, km } = demoCounts(text);
     const summary = { name: DEMO_NAME, km, wps, zkr: file, demo: true };
-    await p.files.writeText(joinPath(dir, 'summary.json'), summaryJson(summary));
+    await files.writeText(joinPath(dir, 'summary.json'), summaryJson(summary));
   } catch {
     // Left for the next start, which tries again while the folder is missing.
   }
