@@ -1,0 +1,88 @@
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _share, PACKING_MSG } from './libraryShare';
+import { type LibraryRig, libraryRig, VOICE } from './libraryTestRig';
+
+let rig: LibraryRig;
+beforeEach(async () => {
+  rig = await libraryRig();
+});
+afterEach(() => rig.dispose());
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const PAGES = { 'pages/page_010.jpg': 'ten', 'pages/page_002.jpg': 'two', 'pages/sub/x.jpg': 'no' };
+
+async function recordingWithPages() {
+  const dir = await rig.recording('20240517_143005', { name: 'Stage 1' });
+  await rig.folder('20240517_143005', PAGES);
+  return { name: 'Stage 1', dir };
+}
+
+describe('_share', () => {
+  it('packs a recording with its photo and voice note, then the pages in order', async () => {
+    const record = await recordingWithPages();
+    await _share(rig.lib, record);
+    const [{ files, text: shareText }] = rig.shared;
+    expect(files.map((f) => [f.name, f.mimeType])).toEqual([
+      ['Stage 1.zkr', 'application/gpx+xml'],
+      ['page_002.jpg', null],
+      ['page_010.jpg', null],
+    ]);
+    expect(files.slice(1).map((f) => text(f.bytes))).toEqual(['two', 'ten']);
+    const zkr = text(files[0].bytes);
+    const photo = /<zk:photo>data:image\/jpeg;base64,([^<]*)</.exec(zkr)?.[1];
+    expect(jpeg.decode(Buffer.from(photo ?? '', 'base64'))).toMatchObject({ width: 16, height: 8 });
+    const audio = /<zk:audio>data:audio\/mp4;base64,([^<]*)</.exec(zkr)?.[1];
+    expect(new Uint8Array(Buffer.from(audio ?? '', 'base64'))).toEqual(VOICE);
+    expect(shareText).toBe('Ravlo Maps — Stage 1');
+    expect(rig.messages).toEqual([{ text: PACKING_MSG, durationMs: 4000 }, { text: 'Ravlo Maps — Stage 1' }]);
+  });
+
+  it('gives the same file twice with media, and the file without media when lite', async () => {
+    const record = await recordingWithPages();
+    await _share(rig.lib, record, true);
+    await _share(rig.lib, record, true);
+    await _share(rig.lib, record, false);
+    const [first, second, lite] = rig.shared.map((s) => text(s.files[0].bytes));
+    expect(second).toBe(first);
+    expect(lite).not.toContain('<zk:photo>');
+    expect(lite).not.toContain('<zk:audio>');
+    expect(await rig.text(join(record.dir, 'Stage 1.zkr'))).toBe(lite);
+    expect(rig.messages.filter((m) => m.text === PACKING_MSG)).toHaveLength(2);
+  });
+
+  it.each([true, false])(
+    'sends an imported route’s stored file and pages whatever media says (%s)',
+    async (media) => {
+      const dir = await rig.folder('imported_20240517_143005', { 'a.zkr': '<gpx/>', ...PAGES });
+      await _share(rig.lib, { name: 'Imp', zkr: 'a.zkr', imported: true, dir }, media);
+      expect(rig.shared[0].files.map((f) => [f.name, text(f.bytes)])).toEqual([
+        ['a.zkr', '<gpx/>'],
+        ['page_002.jpg', 'two'],
+        ['page_010.jpg', 'ten'],
+      ]);
+      expect(rig.messages).toEqual([{ text: 'Ravlo Maps — Imp' }]);
+    },
+  );
+
+  it('shows no share text when the share sheet took the files', async () => {
+    rig.shareAnswer = 'shared';
+    const dir = await rig.folder('imported_1', { 'a.zkr': '<gpx/>' });
+    await _share(rig.lib, { name: 'Imp', zkr: 'a.zkr', dir });
+    expect(rig.shared).toHaveLength(1);
+    expect(rig.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a route without its file', { 'summary.json': '{}' }, 'saved'],
+    ['a recording whose file cannot be built', { 'wps.csv': 'h\n' }, 'saved'],
+    ['a share that fails', { 'a.zkr': '<gpx/>' }, 'fail'],
+  ] as const)('shows nothing for %s', async (_what, entries, answer) => {
+    rig.shareAnswer = answer;
+    const dir = await rig.folder('imported_1', entries);
+    await _share(rig.lib, { name: 'X', zkr: 'a.zkr', dir }, false);
+    expect(rig.shared).toEqual([]);
+    expect(rig.messages).toEqual([]);
+  });
+});
