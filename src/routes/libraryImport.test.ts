@@ -1,0 +1,181 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { distanceM } from '../core/geo';
+import { folderStamp } from '../core/timeText';
+import type { FileStore } from '../platform/FileStore';
+import { _import, IMPORT_FAILED, NO_ROUTE, NOT_A_KMZ, storedName } from './libraryImport';
+import { type LibraryRig, libraryRig, T0 } from './libraryTestRig';
+
+let rig: LibraryRig;
+beforeEach(async () => {
+  rig = await libraryRig();
+});
+afterEach(() => rig.dispose());
+
+const GPX =
+  '<?xml version="1.0"?><gpx version="1.1"><wpt lat="50.0" lon="10.0"><name>A1</name></wpt><trk><trkseg>' +
+  '<trkpt lat="50.0" lon="10.0"></trkpt><trkpt lat="50.001" lon="10.0"></trkpt></trkseg></trk></gpx>\n';
+const KML =
+  '<kml><Document><Placemark><name>Start</name><Point><coordinates>10,50</coordinates></Point></Placemark>' +
+  '<Placemark><LineString><coordinates>10,50,100 10,50.001,110</coordinates></LineString></Placemark>' +
+  '</Document></kml>';
+const KM = distanceM(50, 10, 50.001, 10) / 1000;
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+/** A one-entry ZIP archive, its entry deflated. */
+function kmz(name: string, data: Uint8Array): Uint8Array {
+  const body = deflateRawSync(data, { level: 1 });
+  const n = Buffer.from(name);
+  const loc = Buffer.alloc(30);
+  loc.writeUInt32LE(0x04034b50, 0);
+  loc.writeUInt16LE(8, 8);
+  loc.writeUInt32LE(body.length, 18);
+  loc.writeUInt32LE(data.length, 22);
+  loc.writeUInt16LE(n.length, 26);
+  const cen = Buffer.alloc(46);
+  cen.writeUInt32LE(0x02014b50, 0);
+  cen.writeUInt16LE(8, 10);
+  cen.writeUInt32LE(body.length, 20);
+  cen.writeUInt32LE(data.length, 24);
+  cen.writeUInt16LE(n.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + n.length, 12);
+  end.writeUInt32LE(30 + n.length + body.length, 16);
+  return new Uint8Array(Buffer.concat([loc, n, body, cen, n, end]));
+}
+
+const FOLDER = `imported_${folderStamp(T0)}`;
+const pick = (name: string, content: string | Uint8Array) => ({
+  name,
+  bytes: typeof content === 'string' ? utf8(content) : content,
+});
+
+describe('_import', () => {
+  it.each([
+    ['Stage 3.GPX', GPX, 'Stage 3.zkr', 'Stage 3', 1, KM],
+    ['route.zkr', GPX, 'route.zkr', 'route', 1, KM],
+    ['track.txt', GPX, 'track.txt', 'track.txt', 1, KM],
+    ['C:\\Users\\me\\Old.zkroute', GPX, 'Old.zkr', 'Old', 1, KM],
+    ['wpt.gpx', '<gpx><wpt lat="1.0" lon="2.0"></wpt></gpx>', 'wpt.zkr', 'wpt', 1, null],
+    ['stage.kml', KML, 'stage.zkr', 'stage', 1, KM],
+    ['stage.KMZ', kmz('files/doc.kml', utf8(KML)), 'stage.zkr', 'stage', 1, KM],
+  ])('imports %s into a folder of its own', async (file, content, stored, name, wps, km) => {
+    expect(await _import(rig.lib, pick(file, content))).toBe(`Imported "${name}".`);
+    expect(await rig.ls()).toEqual([FOLDER]);
+    expect(await rig.ls(FOLDER)).toEqual([stored, 'summary.json'].sort());
+    expect(await rig.text(join(rig.root, FOLDER, 'summary.json'))).toBe(
+      JSON.stringify({ name, wps, km, zkr: stored, imported: true }),
+    );
+    expect(rig.lib.state.routes).toEqual([
+      { name, wps, km, zkr: stored, imported: true, dir: join(rig.root, FOLDER) },
+    ]);
+    expect(rig.messages).toEqual([{ text: `Imported "${name}".` }]);
+  });
+
+  it('stores the GPX converted from a KML, not the KML', async () => {
+    await _import(rig.lib, pick('stage.kml', KML));
+    const stored = await rig.text(join(rig.root, FOLDER, 'stage.zkr'));
+    expect(stored).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<gpx /);
+    expect(stored).toContain('<wpt lat="50.0" lon="10.0"><name>Start</name></wpt>');
+    expect(stored).toContain('<trk><name>stage.kml</name>');
+  });
+
+  it.each([
+    [
+      'a GPX without track or waypoints',
+      'empty.gpx',
+      '<gpx><rte><rtept lat="1" lon="2"/></rte></gpx>',
+      NO_ROUTE,
+    ],
+    [
+      'a KML with nothing usable',
+      'a.kml',
+      '<kml><Placemark/></kml>',
+      'No route or points we could read in that KML.',
+    ],
+    [
+      'a KMZ with nothing usable',
+      'a.kmz',
+      kmz('doc.kml', utf8('<kml></kml>')),
+      'No route or points we could read in that KMZ.',
+    ],
+    ['a KMZ that is a renamed KML', 'a.kmz', KML, NOT_A_KMZ],
+    ['a binary file', 'photo.gpx', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xc3]), IMPORT_FAILED],
+    ['a number that is not one', 'bad.gpx', '<gpx><wpt lat="1.2.3" lon="2"></wpt></gpx>', IMPORT_FAILED],
+    ['a KMZ whose entry does not inflate', 'a.kmz', brokenKmz(), IMPORT_FAILED],
+  ])('refuses %s with its message and leaves no folder', async (_what, file, content, message) => {
+    expect(await _import(rig.lib, pick(file, content))).toBe(message);
+    expect(rig.messages).toEqual([{ text: message }]);
+    expect(await rig.ls()).toEqual([]);
+  });
+
+  it('refuses a KMZ whose entry inflates past the limit', async () => {
+    const big = kmz('doc.kml', new Uint8Array(101 * 1024 * 1024));
+    expect(await _import(rig.lib, pick('bomb.kmz', big))).toBe(IMPORT_FAILED);
+    expect(await rig.ls()).toEqual([]);
+  });
+
+  it('does nothing when the picker was cancelled', async () => {
+    expect(await _import(rig.lib, null)).toBeNull();
+    expect(rig.messages).toEqual([]);
+  });
+
+  it('gives two imports in the same second folders of their own, at once or one after the other', async () => {
+    await Promise.all([_import(rig.lib, pick('a.gpx', GPX)), _import(rig.lib, pick('b.gpx', GPX))]);
+    await _import(rig.lib, pick('c.gpx', GPX));
+    const next = (s: number) => `imported_${folderStamp(T0 + s * 1e6)}`;
+    expect(await rig.ls()).toEqual([FOLDER, next(1), next(2)]);
+    const stored = await Promise.all((await rig.ls()).map((f) => readdir(join(rig.root, f))));
+    expect(stored.map((f) => f.find((n) => n !== 'summary.json')).sort()).toEqual([
+      'a.zkr',
+      'b.zkr',
+      'c.zkr',
+    ]);
+  });
+
+  it('removes the folder again when the summary cannot be written', async () => {
+    rig = await libraryRig((f) => failingOn(f, 'summary.json.tmp'));
+    expect(await _import(rig.lib, pick('a.gpx', GPX))).toBe(IMPORT_FAILED);
+    expect(await rig.ls()).toEqual([]);
+  });
+});
+
+describe('storedName', () => {
+  it.each([
+    ['Stage 3.GPX', 'Stage 3.zkr'],
+    ['a.kml.kmz', 'a.kml.zkr'],
+    ['x.zkqp', 'x.zkr'],
+    ['route.zkr', 'route.zkr'],
+    ['notes.csv', 'notes.csv'],
+    ['summary.json', 'summary.json.zkr'],
+    ['WPS.CSV', 'WPS.CSV.zkr'],
+    ['..', '...zkr'],
+  ])('%s is stored as %s', (name, stored) => {
+    expect(storedName(name)).toBe(stored);
+  });
+});
+
+/** A KMZ whose deflated entry is garbage. */
+function brokenKmz(): Uint8Array {
+  const archive = kmz('doc.kml', utf8(KML));
+  archive.fill(0xff, 37, 45);
+  return archive;
+}
+
+/** The store with text writes to files of that name failing. */
+function failingOn(f: FileStore, name: string): FileStore {
+  return new Proxy(f, {
+    get(target, key) {
+      const v = Reflect.get(target, key, target);
+      if (key === 'writeText')
+        return (path: string, text: string) =>
+          path.endsWith(`/${name}`) ? Promise.reject(new Error('disk full')) : target.writeText(path, text);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
