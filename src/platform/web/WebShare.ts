@@ -29,8 +29,8 @@ function download(file: File): void {
   document.body.append(a);
   a.click();
   a.remove();
-  // The download has taken its copy once the click has been handled.
-  requestAnimationFrame(() => URL.revokeObjectURL(url));
+  // Revoked at once, a slow download can lose its source; half a minute is ample to start it.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
 export class WebShare implements Share {
