@@ -73,6 +73,25 @@ describe('file store', () => {
     });
   });
 
+  it('replaces a file by renaming another onto it, as atomic writes do', async () => {
+    const result = await app.page.evaluate(async () => {
+      const f = window.ravlo.platform.files;
+      const d = `${await f.documentsDir()}/t2`;
+      await f.mkdirs(d);
+      await f.writeText(`${d}/projects.json`, '[{"id":"r1","name":"Old"}]');
+      await f.readText(`${d}/projects.json`);
+      await f.writeText(`${d}/projects.json.tmp`, '[]');
+      await f.rename(`${d}/projects.json.tmp`, `${d}/projects.json`);
+      const out = {
+        text: await f.readText(`${d}/projects.json`),
+        listed: (await f.list(d)).map((e) => e.name),
+      };
+      await f.deleteTree(d);
+      return out;
+    });
+    expect(result).toEqual({ text: '[]', listed: ['projects.json'] });
+  });
+
   it('reports missing files and folders as such', async () => {
     const names = await app.page.evaluate(async () => {
       const f = window.ravlo.platform.files;
