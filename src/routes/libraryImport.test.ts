@@ -52,7 +52,7 @@ function kmz(name: string, data: Uint8Array): Uint8Array {
 const FOLDER = `imported_${folderStamp(T0)}`;
 const pick = (name: string, content: string | Uint8Array) => ({
   name,
-  bytes: typeof content === 'string' ? utf8(content) : content,
+  readBytes: async () => (typeof content === 'string' ? utf8(content) : content),
 });
 
 describe('_import', () => {
@@ -120,6 +120,12 @@ describe('_import', () => {
     expect(await rig.ls()).toEqual([]);
   });
 
+  it('reports a picked file that cannot be read', async () => {
+    const unreadable = { name: 'a.gpx', readBytes: () => Promise.reject(new Error('gone')) };
+    expect(await _import(rig.lib, unreadable)).toBe(IMPORT_FAILED);
+    expect(await rig.ls()).toEqual([]);
+  });
+
   it('does nothing when the picker was cancelled', async () => {
     expect(await _import(rig.lib, null)).toBeNull();
     expect(rig.messages).toEqual([]);
@@ -154,6 +160,7 @@ describe('storedName', () => {
     ['notes.csv', 'notes.csv'],
     ['summary.json', 'summary.json.zkr'],
     ['WPS.CSV', 'WPS.CSV.zkr'],
+    ['summary.json.tmp', 'summary.json.tmp.zkr'],
     ['..', '...zkr'],
   ])('%s is stored as %s', (name, stored) => {
     expect(storedName(name)).toBe(stored);

@@ -17,7 +17,8 @@ import { _load } from './libraryScan';
 export interface PickedFile {
   /** Its name or path; the last segment is used. */
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** Its content; a failure here is reported like any unreadable file. */
+  readBytes(): Promise<Uint8Array>;
 }
 
 export const IMPORT_FAILED = 'Could not read that file.';
@@ -28,7 +29,16 @@ const imported = (name: string): string => `Imported "${name}".`;
 
 const ROUTE_EXT = /\.(gpx|zkqp|zkroute|kml|kmz)$/i;
 /** Names the folder's own files use; a picked file of such a name would be taken for them. */
-const RESERVED = new Set(['', '.', '..', 'summary.json', 'wps.csv', 'fixes.csv', 'pages']);
+const RESERVED = new Set([
+  '',
+  '.',
+  '..',
+  'summary.json',
+  'summary.json.tmp',
+  'wps.csv',
+  'fixes.csv',
+  'pages',
+]);
 const SECOND_US = 1_000_000;
 
 /** The stored file name: a trailing GPX, KML, KMZ or old route extension becomes ".zkr". */
@@ -114,7 +124,7 @@ export async function _import(lib: Library, picked: PickedFile | null): Promise<
   );
   let message: string;
   try {
-    const text = await routeText(lib, fileName, picked.bytes);
+    const text = await routeText(lib, fileName, await picked.readBytes());
     const route = GuideRoute.parse(text, fileName);
     if (route === null) throw new ImportMessage(NO_ROUTE);
     await store(lib, route, text, fileName);
