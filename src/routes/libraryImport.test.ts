@@ -89,7 +89,7 @@ describe('_import', () => {
     [
       'a GPX without track or waypoints',
       'empty.gpx',
-      '<gpx><rte><rtept lat="1" lon="2"/></rte></gpx>',
+      '<gpx><metadata><name>none</name></metadata></gpx>',
       NO_ROUTE,
     ],
     [
