@@ -48,13 +48,14 @@ export const fetchHttp: Http = {
         signal: ctl.signal,
         credentials: req.withCredentials ? 'include' : 'omit',
       });
+      // The caller's signal stays linked past the head: it also stops the reading of the body.
       return wrapResponse(res);
     } catch (e) {
+      req.signal?.removeEventListener('abort', onAbort);
       if (ctl.signal.aborted && !req.signal?.aborted) throw new HttpTimeoutError(req.url);
       throw e;
     } finally {
       clearTimeout(timer);
-      req.signal?.removeEventListener('abort', onAbort);
     }
   },
 };
