@@ -22,6 +22,11 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+export interface WriteOptions {
+  /** Keep what the file holds and write after it; a missing file is created. */
+  readonly append?: boolean;
+}
+
 /** A missing file or folder where one was required. */
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
@@ -59,8 +64,11 @@ export interface FileStore {
    * with the size of the file.
    */
   appendText(path: string, text: string): Promise<void>;
-  /** Opens a streamed write that replaces the file. */
-  openWrite(path: string): Promise<FileSink>;
+  /**
+   * Opens a streamed write that replaces the file, or, with `append`, keeps its bytes and adds
+   * after them (a download going on where it stopped).
+   */
+  openWrite(path: string, options?: WriteOptions): Promise<FileSink>;
 
   rename(from: string, to: string): Promise<void>;
   /** Deletes one file; a missing file throws. */

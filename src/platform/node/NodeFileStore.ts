@@ -2,7 +2,14 @@
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { type DirEntry, FileNotFoundError, type FileSink, type FileStat, type FileStore } from '../FileStore';
+import {
+  type DirEntry,
+  FileNotFoundError,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+  type WriteOptions,
+} from '../FileStore';
 
 export interface NodeRoots {
   documents: string;
@@ -108,8 +115,8 @@ export class NodeFileStore implements FileStore {
     return wrap(p, () => fs.appendFile(p, text, 'utf8'));
   }
 
-  async openWrite(p: string): Promise<FileSink> {
-    const h = await wrap(p, () => fs.open(p, 'w'));
+  async openWrite(p: string, options: WriteOptions = {}): Promise<FileSink> {
+    const h = await wrap(p, () => fs.open(p, options.append ? 'a' : 'w'));
     return {
       write: async (chunk) => {
         await h.write(chunk);

@@ -3,7 +3,14 @@
  * worker that owns every handle on it (see opfsWorker.ts). The roots are the folders
  * "/documents", "/support" and "/external" at the top of the origin's private storage.
  */
-import { type DirEntry, FileNotFoundError, type FileSink, type FileStat, type FileStore } from '../FileStore';
+import {
+  type DirEntry,
+  FileNotFoundError,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+  type WriteOptions,
+} from '../FileStore';
 import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol';
 
 /** The worker side of the channel: anything that posts messages and answers them. */
@@ -93,8 +100,8 @@ export class OpfsFileStore implements FileStore {
     await this.call({ op: 'append', path, bytes: utf8.encode(text) });
   }
 
-  async openWrite(path: string): Promise<FileSink> {
-    const sink = await this.call({ op: 'sinkOpen', path });
+  async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
+    const sink = await this.call({ op: 'sinkOpen', path, append: options.append === true });
     return {
       write: async (chunk) => {
         await this.call({ op: 'sinkWrite', sink, bytes: chunk });

@@ -148,13 +148,13 @@ export class OpfsHost {
     open.handle.flush();
   }
 
-  async sinkOpen(path: string): Promise<number> {
+  async sinkOpen(path: string, append = false): Promise<number> {
     const key = normal(path);
     this.closeUnder(key);
     const handle = await (await this.fileHandle(key, true)).createSyncAccessHandle();
-    handle.truncate(0);
+    if (!append) handle.truncate(0);
     const id = this.nextSink++;
-    this.sinks.set(id, { path: key, handle, at: 0, closed: false });
+    this.sinks.set(id, { path: key, handle, at: append ? handle.getSize() : 0, closed: false });
     return id;
   }
 

@@ -13,7 +13,7 @@ export type OpfsRequest =
   | { op: 'readRange'; path: string; offset: number; length: number }
   | { op: 'write'; path: string; bytes: Uint8Array }
   | { op: 'append'; path: string; bytes: Uint8Array }
-  | { op: 'sinkOpen'; path: string }
+  | { op: 'sinkOpen'; path: string; append: boolean }
   | { op: 'sinkWrite'; sink: number; bytes: Uint8Array }
   | { op: 'sinkClose'; sink: number }
   | { op: 'sinkAbort'; sink: number }

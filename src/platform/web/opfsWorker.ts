@@ -35,7 +35,7 @@ async function perform(host: OpfsHost, req: OpfsRequest): Promise<OpfsResults[ke
     case 'append':
       return host.append(req.path, req.bytes).then(() => null);
     case 'sinkOpen':
-      return host.sinkOpen(req.path);
+      return host.sinkOpen(req.path, req.append);
     case 'sinkWrite':
       host.sinkWrite(req.sink, req.bytes);
       return null;
