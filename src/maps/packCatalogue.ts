@@ -1,0 +1,205 @@
+/**
+ * The offline maps page's data: the pack catalogue read from the app server, the packs on the
+ * phone, and what each row of the page shows. Pure functions over the platform services; the
+ * page holds the state and draws it.
+ */
+import type { Clock } from '../core/clock';
+import type { FileStore } from '../platform/FileStore';
+import type { Http, HttpResponse } from '../platform/Http';
+import { packName } from './packs';
+
+export const CATALOGUE_ERROR = 'Couldn’t fetch the map list — check your signal, then pull down to retry.';
+export const HOSTING_NOTICE =
+  'The pack server isn’t live yet — downloads switch on the moment hosting is set up. Anything already on this phone keeps working.';
+export const PAGE_INTRO =
+  'Download a country before the trip (on Wi-Fi) and the map works with no signal — whole country, street-level detail.';
+export const ON_THIS_PHONE = 'ON THIS PHONE';
+
+/** Waiting for the connection, and then for the answer. */
+export const CATALOGUE_CONNECT_MS = 10_000;
+export const CATALOGUE_RESPONSE_MS = 10_000;
+
+/** One entry of the catalogue's "regions", as the server sent it. */
+export type CatalogueEntry = Record<string, unknown>;
+
+/**
+ * The outcome of one catalogue request. `hosted` is given whenever the answer got as far as
+ * reading it (also when "regions" then failed); `regions` only on success.
+ */
+export interface CatalogueRead {
+  readonly hosted?: boolean;
+  readonly regions?: CatalogueEntry[];
+  readonly error?: string;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * GET "<base>/mappacks" with no credentials. The browser cannot tell the connection apart from
+ * the wait for the answer, so the two limits run as one up to the answer's head; reading the
+ * body has no limit. The status is not looked at: the body decides.
+ */
+export async function readPackCatalogue(http: Http, clock: Clock, baseUrl: string): Promise<CatalogueRead> {
+  const abort = new AbortController();
+  const limit = clock.after(CATALOGUE_CONNECT_MS + CATALOGUE_RESPONSE_MS, () => abort.abort());
+  let res: HttpResponse | null = null;
+  let hosted: boolean | undefined;
+  try {
+    res = await http.send({ method: 'GET', url: `${baseUrl}/mappacks`, signal: abort.signal });
+    limit.cancel();
+    const answer: unknown = JSON.parse(strictUtf8.decode(await res.bytes()));
+    if (!isObject(answer)) throw new SyntaxError('The catalogue is not a JSON object');
+    hosted = answer.hosted === true;
+    const regions = answer.regions;
+    if (!Array.isArray(regions)) throw new SyntaxError('The catalogue has no list of regions');
+    if (!regions.every(isObject)) throw new SyntaxError('A catalogue entry is not an object');
+    return { hosted, regions: regions.map((r) => ({ ...r })) };
+  } catch {
+    return hosted === undefined ? { error: CATALOGUE_ERROR } : { hosted, error: CATALOGUE_ERROR };
+  } finally {
+    limit.cancel();
+    await res?.close().catch(() => {});
+  }
+}
+
+/** The text of a JSON value, as the catalogue's ids and names are used. */
+function textOf(v: unknown): string {
+  if (v === undefined) return '';
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** The text of an entry's "id". */
+export function packIdOf(entry: CatalogueEntry): string {
+  return textOf(entry.id);
+}
+
+/** A pack id that can name a file: not empty, not "." or "..", no slash or backslash. */
+export function isPlainFileName(id: string): boolean {
+  return id.length > 0 && id !== '.' && id !== '..' && !/[/\\]/.test(id);
+}
+
+/** The entries by "group" ("Other" when missing), groups in the order each first occurs. */
+export function packGroups(
+  regions: readonly CatalogueEntry[],
+): { group: string; entries: CatalogueEntry[] }[] {
+  const groups = new Map<string, CatalogueEntry[]>();
+  for (const entry of regions) {
+    const group = typeof entry.group === 'string' ? entry.group : 'Other';
+    const list = groups.get(group);
+    if (list) list.push(entry);
+    else groups.set(group, [entry]);
+  }
+  return [...groups].map(([group, entries]) => ({ group, entries }));
+}
+
+/** The packs on the phone: name → size in bytes, in the folder listing's order. */
+export async function scanPacks(files: FileStore, packsDir: string): Promise<Map<string, number>> {
+  const onDisk = new Map<string, number>();
+  for (const e of await files.list(packsDir)) {
+    if (e.isDir || !e.name.endsWith('.pmtiles')) continue;
+    const info = await files.stat(`${packsDir}/${e.name}`);
+    if (info && !info.isDir) onDisk.set(packName(e.name), info.size);
+  }
+  return onDisk;
+}
+
+/** Deletes the pack `name` when it is there; a pack already gone is no error. */
+export async function deletePack(files: FileStore, packsDir: string, name: string): Promise<void> {
+  const path = `${packsDir}/${name}.pmtiles`;
+  if (await files.exists(path)) await files.deleteFile(path);
+}
+
+/** "0 MB", "1024 MB", "1.5 GB": megabytes rounded half away from zero below 1 GiB. */
+export function _fmtBytes(n: number): string {
+  if (n < 2 ** 30) return `${Math.round(n / 2 ** 20)} MB`;
+  return `${(n / 2 ** 30).toFixed(1)} GB`;
+}
+
+/** "On this phone: 1.5 GB" when the packs add up to a byte or more; null otherwise. */
+export function onThisPhoneText(onDisk: ReadonlyMap<string, number>): string | null {
+  let sum = 0;
+  for (const size of onDisk.values()) sum += size;
+  return sum >= 1 ? `On this phone: ${_fmtBytes(sum)}` : null;
+}
+
+/** Packs on the phone that no catalogue entry names, in `onDisk` order. */
+export function phoneOnlyPacks(
+  onDisk: ReadonlyMap<string, number>,
+  regions: readonly CatalogueEntry[],
+): string[] {
+  const listed = new Set(regions.map(packIdOf));
+  return [...onDisk.keys()].filter((name) => !listed.has(name));
+}
+
+/** What the page knows while it draws a row. */
+export interface PackPageView {
+  readonly hosted: boolean;
+  readonly onDisk: ReadonlyMap<string, number>;
+  readonly downloading: ReadonlySet<string>;
+  readonly progress: ReadonlyMap<string, number>;
+}
+
+export type PackIcon = 'check' | 'globe' | 'clock';
+/** A progress bar (its fraction, or null to move without a value) or a line of text. */
+export type PackSubtitle = { bar: number | null } | { text: string };
+export type PackTrailing =
+  { percent: string } | { button: 'Delete' } | { button: 'Download'; active: boolean } | null;
+
+/** One catalogue row of the page. */
+export interface PackTileModel {
+  readonly id: string;
+  readonly title: string;
+  /** Drawn grey and disabled: neither built nor on the phone. */
+  readonly disabled: boolean;
+  readonly icon: PackIcon;
+  readonly subtitle: PackSubtitle;
+  readonly trailing: PackTrailing;
+}
+
+/** The row of a catalogue entry. */
+export function _packTile(entry: CatalogueEntry, view: PackPageView): PackTileModel {
+  const id = packIdOf(entry);
+  const size = view.onDisk.get(id);
+  const onPhone = size !== undefined;
+  const built = entry.built === true;
+  const fraction = view.progress.get(id) ?? 0;
+  const busy = view.downloading.has(id);
+  let subtitle: PackSubtitle;
+  if (busy) subtitle = { bar: fraction === 0 ? null : fraction };
+  else if (onPhone) subtitle = { text: `Downloaded · ${_fmtBytes(size)}` };
+  else if (built) subtitle = { text: `~${entry.size_mb === undefined ? '?' : textOf(entry.size_mb)} MB` };
+  else
+    subtitle = {
+      text: typeof entry.country === 'string' ? `${entry.country} · not ready yet` : 'Not ready yet',
+    };
+  let trailing: PackTrailing = null;
+  if (busy) trailing = { percent: `${Math.round(fraction * 100)}%` };
+  else if (onPhone) trailing = { button: 'Delete' };
+  else if (built) trailing = { button: 'Download', active: view.hosted };
+  return {
+    id,
+    title: entry.name === undefined || entry.name === null ? id : textOf(entry.name),
+    disabled: !built && !onPhone,
+    icon: onPhone ? 'check' : built ? 'globe' : 'clock',
+    subtitle,
+    trailing,
+  };
+}
+
+/** The message bar after a download: success, or the red failure. */
+export function downloadMessage(entry: CatalogueEntry, ok: boolean): { text: string; error: boolean } {
+  const name = textOf(entry.name);
+  return ok
+    ? { text: `${name} ready — the map now works offline`, error: false }
+    : { text: `Could not download ${name}`, error: true };
+}
+
+/** Whether `_one(entry)` may start a download: a plain id, not running, not on the phone. */
+export function canDownload(entry: CatalogueEntry, view: PackPageView): boolean {
+  const id = packIdOf(entry);
+  return isPlainFileName(id) && !view.downloading.has(id) && !view.onDisk.has(id);
+}
