@@ -118,7 +118,7 @@ describe('file store', () => {
     expect(names).toEqual(Array(6).fill('FileNotFoundError'));
   });
 
-  it('streams a write that commits on close and leaves nothing on abort', async () => {
+  it('streams a write that commits on close, leaves nothing on abort and can add to a file', async () => {
     const result = await app.page.evaluate(async () => {
       const f = window.ravlo.platform.files;
       const d = await f.supportDir();
@@ -130,9 +130,18 @@ describe('file store', () => {
       const dropped = await f.openWrite(`${d}/other.part`);
       await dropped.write(new Uint8Array(10));
       await dropped.abort();
-      return { size: bytes.length, last: bytes[3999], aborted: await f.exists(`${d}/other.part`) };
+      const more = await f.openWrite(`${d}/pack.pmtiles.part`, { append: true });
+      await more.write(new Uint8Array(500).fill(9));
+      await more.close();
+      const resumed = await f.readBytes(`${d}/pack.pmtiles.part`);
+      return {
+        size: bytes.length,
+        last: bytes[3999],
+        aborted: await f.exists(`${d}/other.part`),
+        resumed: [resumed.length, resumed[3999], resumed[4000]],
+      };
     });
-    expect(result).toEqual({ size: 4000, last: 3, aborted: false });
+    expect(result).toEqual({ size: 4000, last: 3, aborted: false, resumed: [4500, 3, 9] });
   });
 
   it('keeps lines of appends started together in order and whole', async () => {
