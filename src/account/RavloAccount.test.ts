@@ -368,6 +368,7 @@ describe('the account in a browser', () => {
 
     const first = open();
     await first.load();
+    expect(http.requests).toEqual([]);
     expect(prefs.getString(COOKIE_KEY)).toBeNull();
     expect(await secure.get(COOKIE_KEY)).toBeNull();
     await first.signUp('web@example.org', PASSWORD);
@@ -390,9 +391,11 @@ describe('the account in a browser', () => {
     expect(http.requests.at(-1)?.url).toBe(`${srv.url}/signout`);
     expect(http.jar).toBeNull();
 
+    const sent = http.requests.length;
     const afterThat = open();
     await afterThat.load();
     expect(afterThat.signedIn).toBe(false);
+    expect(http.requests.length).toBe(sent);
     await afterThat.signIn('web@example.org', PASSWORD);
     const again = open();
     await again.load();

@@ -15,6 +15,8 @@ import { _AccountError, FORGOT_DEFAULT_NOTE, NO_CONNECTION, serverSaid, TOO_SLOW
 
 /** Key of the session cookie in the secure store (and, in older versions, the plain preferences). */
 export const COOKIE_KEY = 'acctCookie';
+/** Secure-store note (browser only): the browser's jar holds a session of this app. */
+export const SESSION_HELD_KEY = 'acctSessionHeld';
 /** Secure-store note (browser only): the user signed out while the server could not be reached. */
 export const SIGN_OUT_OWED_KEY = 'acctSignOutOwed';
 
@@ -235,14 +237,17 @@ export class RavloAccount extends ChangeNotifier {
     this.cookie = stored;
     if (this._inBrowser) {
       if ((await secure.get(SIGN_OUT_OWED_KEY)) !== null) await this._settleOwedSignOut();
-      else await this.refresh();
+      else if ((await secure.get(SESSION_HELD_KEY)) !== null) await this.refresh();
     } else if (this.cookie !== null) {
       await this.refresh();
     }
   }
 
   private async _sessionStarted(): Promise<void> {
-    if (this._inBrowser) await this._platform.secure.remove(SIGN_OUT_OWED_KEY);
+    if (this._inBrowser) {
+      await this._platform.secure.remove(SIGN_OUT_OWED_KEY);
+      await this._platform.secure.set(SESSION_HELD_KEY, '1');
+    }
     await this.refresh();
   }
 
@@ -256,6 +261,7 @@ export class RavloAccount extends ChangeNotifier {
     this.user = null;
     try {
       await secure.remove(COOKIE_KEY);
+      await secure.remove(SESSION_HELD_KEY);
       if (this._inBrowser && !serverTold) await secure.set(SIGN_OUT_OWED_KEY, '1');
     } finally {
       this.notifyListeners();

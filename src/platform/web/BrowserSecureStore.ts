@@ -3,8 +3,8 @@
  * SameSite cookie that the browser keeps in its own cookie jar and sends with the app server's
  * requests only: page scripts can neither read it nor set it, which makes the jar the safest
  * place a web page has for it. So this store holds no secret. The account keeps only
- * non-secret notes here (such as a sign-out the server has not heard of yet), in the page's
- * Web Storage under the prefix "secure.".
+ * non-secret notes here (that the jar holds a session, or that a sign-out has not reached the
+ * server yet), in the page's Web Storage under the prefix "secure.".
  */
 import type { SecureStore } from '../SecureStore';
 
