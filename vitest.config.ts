@@ -4,7 +4,7 @@ import { licencesPlugin } from './scripts/vite/licences.ts';
 export default defineConfig({
   plugins: [licencesPlugin(import.meta.dirname)],
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
