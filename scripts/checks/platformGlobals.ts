@@ -15,12 +15,12 @@ export const PLATFORM_GLOBALS = new Map([
   ['setInterval', 'the injected Clock'],
   ['clearTimeout', 'the injected Clock'],
   ['clearInterval', 'the injected Clock'],
-  ['localStorage', 'the Preferences service'],
-  ['sessionStorage', 'the Preferences service'],
-  ['indexedDB', 'the FileStore service'],
-  ['fetch', 'the Http service'],
-  ['MediaRecorder', 'the AudioRecorder service'],
-  ['navigator', 'a platform service'],
+  ['localStorage', 'the Preferences service of the platform layer'],
+  ['sessionStorage', 'the Preferences service of the platform layer'],
+  ['indexedDB', 'the FileStore service of the platform layer'],
+  ['fetch', 'the Http service of the platform layer'],
+  ['MediaRecorder', 'the AudioRecorder service of the platform layer'],
+  ['navigator', 'a service of the platform layer'],
 ]);
 
 const GLOBAL_OBJECTS = new Set(['window', 'globalThis', 'self']);
@@ -74,7 +74,7 @@ export function checkPlatformGlobals(files: ParsedFile[]): Finding[] {
         rule: RULE,
         file: path,
         line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1,
-        message: `uses ${spelt}: reach it through ${PLATFORM_GLOBALS.get(name)} of the platform layer`,
+        message: `uses ${spelt}: reach it through ${PLATFORM_GLOBALS.get(name)}`,
       });
     const visit = (node: ts.Node) => {
       if (ts.isPropertyAccessExpression(node) && isGlobalObject(node.expression)) {
