@@ -18,7 +18,7 @@ import { serveBareMapPage } from './bareMapPage';
 import { type FirstMapTiming, timeFirstMap } from './firstMapTiming';
 import { line } from './measure';
 
-const RUNS = 5;
+const RUNS = 7;
 const MAP_BUDGET_MS = 1500;
 const SLOW_CPU = 4;
 const MAP_RATIO_GOAL = 1.2;
