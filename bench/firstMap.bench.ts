@@ -1,110 +1,125 @@
 /**
- * Start-up of the built app: the JavaScript a first visit must load before the app runs (the
- * entry script and every chunk it imports statically, gzipped, budget 600 KB), and the time from
- * navigation to the first drawn map (the renderer's first complete frame) in a fresh browser
- * profile with the style and tile servers as local peers, budget 1.5 s. The floor is the same
- * navigation to a page with no script at all on the same server.
+ * Start-up of the built app against a bare MapLibre page with the same style, camera and map
+ * peers, timed in the same run: the JavaScript a first visit must load before the app runs (the
+ * entry script and every chunk it imports statically, gzipped, budget 600 KB); the time from
+ * navigation to the first drawn map (the renderer's first complete frame) in a fresh profile,
+ * budget 1.5 s and goal within 1.2x of the bare page; and, with the CPU slowed 4x as on a
+ * mid-range phone, the same time and the main thread's blocking until then (long tasks summed),
+ * goal within 1.5x of the bare page. The floor is a navigation to a static file on the same server.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { buildApp, DIST_DIR } from '../e2e/buildApp';
-import { launch, profileDir } from '../e2e/harness';
 import { startMapPeers } from '../e2e/peers/mapPeers';
-import { HOST, PORTS } from '../e2e/ports';
+import { BUILD_ENV, HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
+import { INITIAL_JS_BUDGET_KB, measureInitialJavaScript } from '../scripts/checks/initialScripts';
+import { startingCamera } from '../src/maps/mapCamera';
+import { serveBareMapPage } from './bareMapPage';
+import { type FirstMapTiming, timeFirstMap } from './firstMapTiming';
 import { line } from './measure';
 
-const RUNS = 5;
-const JS_BUDGET_KB = 600;
+const RUNS = 7;
 const MAP_BUDGET_MS = 1500;
-
-/** Every script the page loads before it runs: the entry and its static imports, transitively. */
-function initialScripts(): string[] {
-  const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
-  const entries = [
-    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
-    ...html.matchAll(/rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g),
-  ].map((m) => m[1]);
-  const seen = new Set<string>();
-  const walk = (rel: string) => {
-    if (seen.has(rel)) return;
-    seen.add(rel);
-    const code = readFileSync(join(DIST_DIR, rel), 'utf8');
-    const dir = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/') + 1) : '';
-    // Static imports only: `import … from"./x.js"` and `import"./x.js"`, never `import("./x.js")`.
-    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.\/[^"']+\.js)["']/g))
-      walk(dir + m[1].slice(2));
-  };
-  for (const e of entries) walk(e);
-  return [...seen];
-}
+const SLOW_CPU = 4;
+const MAP_RATIO_GOAL = 1.2;
+const BLOCKING_RATIO_GOAL = 1.5;
+/** The bare page's own port beside the app's. */
+const BARE_PAGE_PORT = 41736;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-/** Records, from the first frame on, when the main map first reports that it is ready. */
-const READY_SCRIPT = `(() => {
-  const tick = () => {
-    const h = globalThis.ravlo;
-    if (h && h.screen && h.screen.state && h.screen.state.mapReady) globalThis.__mapReadyAt = performance.now();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
+interface Series {
+  app: FirstMapTiming[];
+  bare: FirstMapTiming[];
+}
+
+/** Visits the app and the bare page in turn, `RUNS` times each, every visit in a fresh profile. */
+async function series(
+  appUrl: string,
+  bareUrl: string,
+  floorUrl: string,
+  cpuSlowdown: number,
+): Promise<Series> {
+  const out: Series = { app: [], bare: [] };
+  for (let i = 0; i < RUNS; i++) {
+    out.app.push(await timeFirstMap(appUrl, `bench-first-map-${i}`, cpuSlowdown, floorUrl));
+    out.bare.push(await timeFirstMap(bareUrl, `bench-bare-map-${i}`, cpuSlowdown, floorUrl));
+  }
+  return out;
+}
+
+/** Prints the medians of one measure for both pages and their ratio; returns the ratio. */
+function compare(label: string, s: Series, pick: (t: FirstMapTiming) => number, goal: number): number {
+  const app = median(s.app.map(pick));
+  const bare = median(s.bare.map(pick));
+  const ratio = app / Math.max(bare, 1);
+  line(`  ${label}`, `app ${ms(app)}, bare ${ms(bare)}: ${ratio.toFixed(2)}x (goal ${goal}x)`);
+  return ratio;
+}
 
 export async function run(): Promise<void> {
   const release = await takeRunLock();
   try {
     await buildApp();
-    const scripts = initialScripts();
-    let total = 0;
-    const sizes = scripts.map((s) => {
-      const gz = gzipSync(readFileSync(join(DIST_DIR, s)), { level: 9 }).length;
-      total += gz;
-      return { s, gz };
-    });
+    const { files, totalBytes } = measureInitialJavaScript(DIST_DIR);
     line(
-      `initial JavaScript (${scripts.length} files, gzipped)`,
-      `${(total / 1024).toFixed(0)} KB (budget ${JS_BUDGET_KB} KB)`,
+      `initial JavaScript (${files.length} files, gzipped)`,
+      `${(totalBytes / 1024).toFixed(0)} KB (budget ${INITIAL_JS_BUDGET_KB} KB)`,
     );
-    for (const { s, gz } of sizes.sort((a, b) => b.gz - a.gz).slice(0, 3))
-      line(`  ${s}`, `${(gz / 1024).toFixed(0)} KB`);
+    for (const { file, gzipBytes } of files.slice(0, 3))
+      line(`  ${file}`, `${(gzipBytes / 1024).toFixed(0)} KB`);
 
     const server = await serveStatic(DIST_DIR, HOST, PORTS.app);
     const stopPeers = await startMapPeers();
+    const { centre, zoom } = startingCamera(null, null);
+    const bare = await serveBareMapPage(
+      HOST,
+      BARE_PAGE_PORT,
+      `${BUILD_ENV.VITE_STYLE_SERVER_URL}/styles/bright`,
+      { lat: centre.lat, lon: centre.lon, zoom },
+    );
     try {
-      const times: number[] = [];
-      const floors: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const app = await launch({ profile: profileDir(`bench-first-map-${i}`, true), url: null });
-        await app.context.addInitScript(READY_SCRIPT);
-        await app.page.goto(`http://${HOST}:${PORTS.app}/`);
-        await app.page.waitForFunction(() => '__mapReadyAt' in globalThis, null, { timeout: 30_000 });
-        times.push(
-          await app.page.evaluate(() => (globalThis as unknown as { __mapReadyAt: number }).__mapReadyAt),
-        );
-        await app.page.goto(`http://${HOST}:${PORTS.app}/manifest.webmanifest`);
-        floors.push(
-          await app.page.evaluate(() => {
-            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-            return nav.responseEnd;
-          }),
-        );
-        await app.context.close();
-      }
-      const m = median(times);
+      const appUrl = `http://${HOST}:${PORTS.app}/`;
+      const floorUrl = `${appUrl}manifest.webmanifest`;
+      const fast = await series(appUrl, bare.url, floorUrl, 1);
+      const slow = await series(appUrl, bare.url, floorUrl, SLOW_CPU);
+      const appMap = median(fast.app.map((t) => t.readyMs));
+      console.log(`  full CPU speed, median of ${RUNS} fresh profiles each:`);
+      const mapRatio = compare('navigation to first drawn map', fast, (t) => t.readyMs, MAP_RATIO_GOAL);
+      compare('main-thread blocking until then', fast, (t) => t.blockingMs, BLOCKING_RATIO_GOAL);
       line(
-        `navigation to first drawn map, fresh profile, median of ${RUNS}`,
-        `${m.toFixed(0)} ms (budget ${MAP_BUDGET_MS} ms)`,
+        '  app fastest / slowest',
+        `${ms(Math.min(...fast.app.map((t) => t.readyMs)))} / ${ms(Math.max(...fast.app.map((t) => t.readyMs)))} (budget ${MAP_BUDGET_MS} ms)`,
+      );
+      console.log(`  CPU slowed ${SLOW_CPU}x, median of ${RUNS} fresh profiles each:`);
+      const slowMapRatio = compare('navigation to first drawn map', slow, (t) => t.readyMs, MAP_RATIO_GOAL);
+      const blockingRatio = compare(
+        'main-thread blocking until then',
+        slow,
+        (t) => t.blockingMs,
+        BLOCKING_RATIO_GOAL,
       );
       line(
-        '  fastest / slowest',
-        `${Math.min(...times).toFixed(0)} ms / ${Math.max(...times).toFixed(0)} ms`,
+        '  long tasks until then (app / bare)',
+        `${median(slow.app.map((t) => t.longTasks))} / ${median(slow.bare.map((t) => t.longTasks))}`,
       );
-      line('floor: navigation to a static file on the same server', `${median(floors).toFixed(0)} ms`);
-      line('within budgets', total / 1024 < JS_BUDGET_KB && m < MAP_BUDGET_MS ? 'yes' : 'NO');
+      line(
+        'floor: navigation to a static file on the same server',
+        ms(median([...fast.app, ...fast.bare].map((t) => t.floorMs))),
+      );
+      line(
+        'within budgets',
+        totalBytes / 1024 < INITIAL_JS_BUDGET_KB && appMap < MAP_BUDGET_MS ? 'yes' : 'NO',
+      );
+      line(
+        'within goals against the bare page',
+        mapRatio <= MAP_RATIO_GOAL && slowMapRatio <= MAP_RATIO_GOAL && blockingRatio <= BLOCKING_RATIO_GOAL
+          ? 'yes'
+          : 'NO',
+      );
     } finally {
+      await bare.close();
       await stopPeers();
       await server.close();
     }

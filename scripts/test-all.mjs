@@ -30,7 +30,9 @@ function run(name, cmd, args, jsonFile) {
 }
 
 run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('lint and format', 'npx', ['biome', 'check', '.']);
+run('lint and format', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+run('import boundaries and platform globals', 'npx', ['tsx', 'scripts/checkBoundaries.ts']);
+run('initial JavaScript budget', 'npx', ['tsx', 'scripts/checkInitialJs.ts']);
 const unit = join(out, 'unit.json');
 run(
   'unit and component tests',

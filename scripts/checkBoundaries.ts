@@ -1,0 +1,50 @@
+/**
+ * Checks the code's boundaries over src/: platform globals only in src/platform/ (always
+ * enforced), and the layer rules of scripts/boundaries.json plus "no import cycles", enforced
+ * once that file says `"enforce": true`. Until then those findings are counted and, with
+ * `--list`, listed, but do not fail. Exits 1 when an enforced check finds anything.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkBoundaries, type Finding, parseBoundaryConfig } from './checks/boundaryRules';
+import { findCycles, formatCycle } from './checks/importCycles';
+import { readImportGraph } from './checks/importGraph';
+import { checkPlatformGlobals } from './checks/platformGlobals';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const configFile = 'scripts/boundaries.json';
+const config = parseBoundaryConfig(JSON.parse(readFileSync(join(root, configFile), 'utf8')));
+const list = process.argv.includes('--list');
+
+const files = readImportGraph(root, 'src');
+const globals = checkPlatformGlobals(files.filter((f) => !f.path.startsWith('src/platform/')));
+const boundaries = checkBoundaries(config, files);
+const cycles = findCycles(files);
+
+const show = (f: Finding) => `  ${f.file}:${f.line}  ${f.message}  (${f.rule})`;
+
+function section(title: string, lines: string[], enforced: boolean): boolean {
+  if (lines.length === 0) {
+    console.log(`${title}: none`);
+    return false;
+  }
+  console.log(
+    `${title}: ${lines.length}${enforced ? '' : ` (not enforced yet: ${configFile} has "enforce": false)`}`,
+  );
+  if (enforced || list) for (const l of lines) console.log(l);
+  return enforced;
+}
+
+console.log(`${files.length} modules under src/`);
+let failed = section('platform globals outside src/platform/', globals.map(show), true);
+failed = section('layer boundary breaches', boundaries.map(show), config.enforce) || failed;
+failed =
+  section(
+    'import cycles',
+    cycles.map((c) => `  ${formatCycle(c)}`),
+    config.enforce,
+  ) || failed;
+if (!config.enforce && !list && boundaries.length + cycles.length > 0)
+  console.log('(npx tsx scripts/checkBoundaries.ts --list shows them)');
+process.exit(failed ? 1 : 0);
