@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock } from '../src/core/manualClock';
 import { joinPath } from '../src/platform/FileStore';
-import { MemoryPreferences } from '../src/platform/node/MemoryPreferences';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
 import { nodeInflate } from '../src/platform/node/NodeInflate';
-import { newLibrary } from '../src/routes/library';
+import { LastRally, newLibrary } from '../src/routes/library';
 import { _load } from '../src/routes/libraryScan';
 import { line, medianMs } from './measure';
 
@@ -58,7 +57,7 @@ export async function run(): Promise<void> {
       inflate: nodeInflate,
       clock: new ManualClock(0),
       share: { share: async () => 'shared' },
-      prefs: new MemoryPreferences(),
+      lastRally: new LastRally(),
       runningDir: () => null,
       msg: () => {},
     });

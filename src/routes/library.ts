@@ -8,7 +8,6 @@ import type { Clock } from '../core/clock';
 import type { FileStore } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
 import type { Inflate } from '../platform/Inflate';
-import type { Preferences } from '../platform/Preferences';
 import type { Share } from '../platform/Share';
 import type { SummaryValue } from '../recording/recordFiles';
 
@@ -27,8 +26,8 @@ export interface LibraryServices {
   readonly inflate: Inflate;
   readonly clock: Clock;
   readonly share: Share;
-  /** Holds the rally last selected, so the library reopens on it. */
-  readonly prefs: Preferences;
+  /** The rally last selected, kept for the life of the app so the library reopens on it. */
+  readonly lastRally: LastRally;
   /** Folder of the recording running now, or null; the scan leaves it out. */
   readonly runningDir: () => string | null;
   /** Shows a short snack-bar message; `durationMs` when not the standard one. */
@@ -63,28 +62,29 @@ export interface Library {
   readonly services: LibraryServices;
 }
 
-const LAST_RALLY_KEY = 'lastRallyFilter';
-
-/** The rally selected when the library was last open, or null for "All". */
-export function lastRallyFilter(prefs: Preferences): string | null {
-  return prefs.getString(LAST_RALLY_KEY);
+/**
+ * The rally selected when a library page was last open (null for "All"). One lives as long as the
+ * app process; it is never stored, so a restart opens the library on "All".
+ */
+export class LastRally {
+  value: string | null = null;
 }
 
-function setLastRallyFilter(prefs: Preferences, id: string | null): void {
-  if (id === null) prefs.remove(LAST_RALLY_KEY);
-  else prefs.setString(LAST_RALLY_KEY, id);
+/** The rally selected when the library was last open, or null for "All". */
+export function lastRallyFilter(lib: Library): string | null {
+  return lib.services.lastRally.value;
 }
 
 /** Selects a rally (null: "All") and remembers it for the next opening. */
 export function setRallyFilter(lib: Library, id: string | null): void {
-  setLastRallyFilter(lib.services.prefs, id);
+  lib.services.lastRally.value = id;
   lib.state.redraw((s) => (s.rallyFilter = id));
 }
 
 /** A library page's state as it opens: Tracks tab, empty lists, the last selected rally. */
 export function newLibrary(services: LibraryServices): Library {
   const state = new LibraryState();
-  state.rallyFilter = lastRallyFilter(services.prefs);
+  state.rallyFilter = services.lastRally.value;
   return { state, services };
 }
 

@@ -9,12 +9,11 @@ import jpeg from 'jpeg-js';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
-import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import type { ShareFile, ShareOutcome } from '../platform/Share';
-import { type Library, type LibraryServices, newLibrary } from './library';
+import { LastRally, type Library, type LibraryServices, newLibrary } from './library';
 
 /** 17 May 2024, 14:30:05 local time. */
 export const T0: Micros = new Date(2024, 4, 17, 14, 30, 5).getTime() * 1000;
@@ -39,7 +38,6 @@ export interface LibraryRig {
   readonly lib: Library;
   readonly services: LibraryServices;
   readonly clock: ManualClock;
-  readonly prefs: MemoryPreferences;
   /** The recce root. */
   readonly root: string;
   readonly messages: { text: string; durationMs?: number }[];
@@ -63,10 +61,8 @@ export async function libraryRig(wrap: (f: FileStore) => FileStore = (f) => f): 
   const base = await mkdtemp(join(tmpdir(), 'library-'));
   const root = join(base, 'recce');
   const clock = new ManualClock(T0);
-  const prefs = new MemoryPreferences();
   const rig: LibraryRig = {
     clock,
-    prefs,
     root,
     messages: [],
     shared: [],
@@ -111,7 +107,7 @@ export async function libraryRig(wrap: (f: FileStore) => FileStore = (f) => f): 
     images: new NodeImageCodec(),
     inflate: nodeInflate,
     clock,
-    prefs,
+    lastRally: new LastRally(),
     share: {
       async share(files, text) {
         if (rig.shareAnswer === 'fail') throw new Error('No share target');
