@@ -6,25 +6,29 @@
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
 
-function setting(name: string, fallback: string): string {
-  const v = env[name] ?? (typeof process !== 'undefined' ? process.env[name] : undefined);
-  return v && v.length > 0 ? v : fallback;
+/** The outside services and names the app is built with, read from `vars` with their defaults. */
+export function settingsFrom(vars: Env) {
+  const setting = (name: string, fallback: string): string => {
+    const v = vars[name];
+    return v && v.length > 0 ? v : fallback;
+  };
+  return {
+    /** App server (account, map pack catalogue); its path ends in "/v1". */
+    appServerUrl: setting('VITE_APP_SERVER_URL', 'https://api.ravlomaps.app/v1'),
+    /** Routing and geocoding proxy. */
+    routingUrl: setting('VITE_ROUTING_URL', 'https://route.ravlomaps.app'),
+    /** Raster tile server; tiles are {z}/{x}/{y}.png below it. */
+    rasterTileUrl: setting('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org'),
+    /** Vector style server; styles are /styles/<name> below it. */
+    styleServerUrl: setting('VITE_STYLE_SERVER_URL', 'https://tiles.openfreemap.org'),
+    /** Host of the route-file XML namespace. */
+    routeNamespaceHost: setting('VITE_ROUTE_NS_HOST', 'ravlomaps.app'),
+    applicationId: setting('VITE_APP_ID', 'app.ravlomaps.recce'),
+    version: '0.14.0',
+  } as const;
 }
 
-export const config = {
-  /** App server (account, map pack catalogue); its path ends in "/v1". */
-  appServerUrl: setting('VITE_APP_SERVER_URL', 'https://api.ravlomaps.app/v1'),
-  /** Routing and geocoding proxy. */
-  routingUrl: setting('VITE_ROUTING_URL', 'https://route.ravlomaps.app'),
-  /** Raster tile server; tiles are {z}/{x}/{y}.png below it. */
-  rasterTileUrl: setting('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org'),
-  /** Vector style server; styles are /styles/<name> below it. */
-  styleServerUrl: setting('VITE_STYLE_SERVER_URL', 'https://tiles.openfreemap.org'),
-  /** Host of the route-file XML namespace. */
-  routeNamespaceHost: setting('VITE_ROUTE_NS_HOST', 'ravlomaps.app'),
-  applicationId: setting('VITE_APP_ID', 'app.ravlomaps.recce'),
-  version: '0.14.0',
-} as const;
+export const config = settingsFrom({ ...(typeof process !== 'undefined' ? process.env : {}), ...env });
 
 /** "v0.14.0". */
 export const versionText = `v${config.version}`;
