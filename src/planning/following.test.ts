@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { LatLng } from '../core/geo';
+import type { GuideRoute } from '../routes/guideRoute';
+import {
+  _addRef,
+  _deleteFromMap,
+  _recomputeNav,
+  _toggleFollow,
+  _zoomToRoute,
+  type FollowMapState,
+  type FollowState,
+  newFollowState,
+  ROUTE_PALETTE,
+  type RouteHit,
+  routeActionsSubtitle,
+} from './following';
+import { at, route, run, wp } from './routeFixtures.test-support';
+
+type State = FollowState & FollowMapState;
+
+function state(routes: GuideRoute[] = [], extra: Partial<State> = {}): State {
+  const s: State = { ...newFollowState(), mapReady: true, followPosition: true, ...extra };
+  s.guideRoutes = routes.map((r, i) => ({ route: r, colour: ROUTE_PALETTE[i % 5] }));
+  return s;
+}
+
+class Camera {
+  fits: { points: readonly LatLng[]; margin: number }[] = [];
+  fit(points: readonly LatLng[], margin: number): void {
+    this.fits.push({ points, margin });
+  }
+}
+
+function hit(s: State, index: number): RouteHit {
+  return { entry: s.guideRoutes[index], index, followed: index === s.activeRouteIndex };
+}
+
+const line = run(11, 0, 0, 1, 0); // 100 m east
+
+describe('_addRef', () => {
+  it('takes the palette colours in turn and fits the camera to every route', () => {
+    const s = state();
+    const cam = new Camera();
+    const a = route([at(0, 0), at(10, 0)]);
+    const b = route([at(500, 500)]);
+    for (let i = 0; i < 6; i++) _addRef(s, i === 1 ? b : a, cam);
+    expect(s.guideRoutes.map((g) => g.colour)).toEqual([
+      '#7A8089',
+      '#8D6E63',
+      '#00897B',
+      '#5E5CE6',
+      '#AD1457',
+      '#7A8089',
+    ]);
+    expect(s.guideRoutes[0].route).toBe(s.guideRoutes[2].route);
+    expect(cam.fits).toHaveLength(6);
+    expect(cam.fits[1]).toEqual({ points: [...a.points, ...b.points], margin: 50 });
+    expect(s.followPosition).toBe(false);
+  });
+
+  it.each([
+    ['the map is not ready', route([at(0, 0), at(10, 0)]), false],
+    ['the route has only waypoints', route([], { waypoints: [wp('1', at(0, 0))] }), true],
+  ])('adds without moving the camera when %s', (_, r, ready) => {
+    const s = state([], { mapReady: ready });
+    const cam = new Camera();
+    _addRef(s, r, cam);
+    expect(s.guideRoutes).toHaveLength(1);
+    expect(cam.fits).toEqual([]);
+    expect(s.followPosition).toBe(true);
+  });
+});
+
+describe('_recomputeNav', () => {
+  const withWps = route(line, { waypoints: [wp('1', at(30, 0)), wp('2', at(70, 0))] });
+
+  it.each<[string, GuideRoute, number | null, LatLng | null, number | null, number | null]>([
+    ['nothing followed', withWps, null, at(0, 0), null, null],
+    ['an index past the list', withWps, 3, at(0, 0), null, null],
+    ['no fix', withWps, 0, null, null, null],
+    ['a route of one point', route([at(0, 0)]), 0, at(0, 0), null, null],
+    ['two points, fix at the first', route([at(0, 0), at(250, 0)]), 0, at(0, 0), 250, null],
+    ['a route without waypoints', route(line), 0, at(40, 0), 60, null],
+    ['waypoints ahead', withWps, 0, at(10, 0), 90, 20],
+    ['one waypoint passed', withWps, 0, at(40, 3), 60, 30],
+    ['on a waypoint: it counts as passed', withWps, 0, at(70, 0), 30, null],
+    ['far off the route', withWps, 0, at(50, 20_000), 50, 20],
+  ])('%s', (_, r, active, fix, toEnd, toNext) => {
+    const s = state([r], { activeRouteIndex: active, navToEndM: 1, navToNextWpM: 1 });
+    _recomputeNav(s, fix);
+    if (toEnd === null) expect(s.navToEndM).toBeNull();
+    else expect(s.navToEndM).toBeCloseTo(toEnd, 6);
+    if (toNext === null) expect(s.navToNextWpM).toBeNull();
+    else expect(s.navToNextWpM).toBeCloseTo(toNext, 6);
+  });
+
+  it('counts down along the route fix by fix and follows a switch to another route', () => {
+    const other = route(run(3, 0, 0, 0, 1, 100)); // 200 m north
+    const s = state([withWps, other], { activeRouteIndex: 0 });
+    const ends = [0, 20, 40, 60, 80].map((x) => {
+      _recomputeNav(s, at(x, 2));
+      return Math.round(s.navToEndM ?? -1);
+    });
+    expect(ends).toEqual([100, 80, 60, 40, 20]);
+    _toggleFollow(s, hit(s, 1), at(0, 0));
+    expect(s.activeRouteIndex).toBe(1);
+    expect(s.navToEndM).toBeCloseTo(200, 6);
+    expect(s.navToNextWpM).toBeNull();
+  });
+});
+
+describe('route actions', () => {
+  it('starts and stops following, the camera following the driver again on start', () => {
+    const s = state([route(line), route(line)], { followPosition: false });
+    _toggleFollow(s, hit(s, 1), at(0, 0));
+    expect([s.activeRouteIndex, s.followPosition, Math.round(s.navToEndM ?? -1)]).toEqual([1, true, 100]);
+    _toggleFollow(s, hit(s, 1), at(0, 0));
+    expect([s.activeRouteIndex, s.navToEndM, s.navToNextWpM]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['the followed route: both distances clear', 1, null, null],
+    ['a route before it: the same route stays followed', 0, 0, 60],
+    ['a route after it: nothing changes', 2, 1, 60],
+  ])('deleting %s', (_, del, active, toEnd) => {
+    const r = [route(line), route(line), route(line)];
+    const s = state(r, { activeRouteIndex: 1 });
+    _recomputeNav(s, at(40, 0));
+    _deleteFromMap(s, hit(s, del));
+    expect(s.guideRoutes.map((g) => g.route)).toEqual(r.filter((_, i) => i !== del));
+    expect(s.activeRouteIndex).toBe(active);
+    if (active !== null) expect(s.guideRoutes[active].route).toBe(r[1]);
+    _recomputeNav(s, at(40, 0));
+    expect(s.navToEndM === null ? null : Math.round(s.navToEndM)).toBe(toEnd);
+  });
+
+  it('zooms to a route of two points or more once the map is ready', () => {
+    const cam = new Camera();
+    const s = state();
+    expect(_zoomToRoute(s, route([at(0, 0)]), cam)).toBe(false);
+    expect(_zoomToRoute({ ...s, mapReady: false }, route(line), cam)).toBe(false);
+    expect(cam.fits).toEqual([]);
+    expect(_zoomToRoute(s, route(line), cam)).toBe(true);
+    expect(cam.fits).toEqual([{ points: line, margin: 50 }]);
+    expect(s.followPosition).toBe(false);
+  });
+
+  it.each([
+    [route(line, { waypoints: [wp('1', at(0, 0)), wp('2', at(9, 0))] }), '11 points · 2 waypoints'],
+    [route([at(0, 0)], { waypoints: [wp('1', at(0, 0))] }), '1 point · 1 waypoint'],
+    [route(line), '11 points · 0 waypoints'],
+  ])('names the points and waypoints under the title: %#', (r, text) => {
+    expect(routeActionsSubtitle(r)).toBe(text);
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The guide routes on the main map and the one being followed: adding a route with its palette
+ * colour, starting and stopping following, taking a route off the map, and the two distances
+ * the statistics show while a route is followed (to its end and to the next waypoint ahead).
+ * The caller makes the redraw that shows each change.
+ */
+import type { LatLng } from '../core/geo';
+import type { GuideRoute } from '../routes/guideRoute';
+import { RouteMatcher } from './routeMatch';
+
+/** Colours of guide routes, taken in turn as routes are added (the n-th added takes entry n mod 5). */
+export const ROUTE_PALETTE: readonly string[] = [
+  '#7A8089', // grey
+  '#8D6E63', // brown
+  '#00897B', // teal
+  '#5E5CE6', // indigo
+  '#AD1457', // crimson
+];
+
+/** Margin kept free around the routes when the camera is fitted to them, logical pixels. */
+export const ROUTE_FIT_MARGIN_PX = 50;
+
+/** A guide route on the map and the colour that tints its waypoint labels. */
+export interface GuideRouteEntry {
+  readonly route: GuideRoute;
+  readonly colour: string;
+}
+
+/** The followed route prepared for matching, kept until another route is followed. */
+export interface FollowMatch {
+  readonly route: GuideRoute;
+  readonly matcher: RouteMatcher;
+}
+
+/** The fields of the screen state that following owns. */
+export interface FollowState {
+  guideRoutes: readonly GuideRouteEntry[];
+  /** Index in `guideRoutes` of the followed route, or null. */
+  activeRouteIndex: number | null;
+  /** Metres along the followed route from the point nearest to the position to its end. */
+  navToEndM: number | null;
+  /** Metres along the followed route to the point nearest to the next waypoint ahead. */
+  navToNextWpM: number | null;
+  /** The followed route prepared for matching; made on the first fix after following starts. */
+  followMatch: FollowMatch | null;
+}
+
+/** The map fields that adding and zooming to routes touch. */
+export interface FollowMapState {
+  readonly mapReady: boolean;
+  followPosition: boolean;
+}
+
+/** The camera, as far as these operations move it. */
+export interface RouteCamera {
+  fit(points: readonly LatLng[], marginPx: number): void;
+}
+
+/** A fresh following state: no routes, nothing followed. */
+export function newFollowState(): FollowState {
+  return { guideRoutes: [], activeRouteIndex: null, navToEndM: null, navToNextWpM: null, followMatch: null };
+}
+
+/** The palette colour of the route added when `count` routes are already on the map. */
+export function paletteColour(count: number): string {
+  return ROUTE_PALETTE[count % ROUTE_PALETTE.length];
+}
+
+/**
+ * Puts `route` on the map after the others, in the next palette colour. When it has a point and
+ * the map is ready, the camera is fitted to every guide route together and stops following the
+ * driver. The same route may be added more than once; nothing already shown is removed.
+ */
+export function _addRef(s: FollowState & FollowMapState, route: GuideRoute, camera: RouteCamera): void {
+  s.guideRoutes = [...s.guideRoutes, { route, colour: paletteColour(s.guideRoutes.length) }];
+  if (route.points.length === 0 || !s.mapReady) return;
+  s.followPosition = false;
+  camera.fit(
+    s.guideRoutes.flatMap((g) => g.route.points),
+    ROUTE_FIT_MARGIN_PX,
+  );
+}
+
+/** The route followed now, or null when none is (or the index no longer names a route). */
+export function followedRoute(s: FollowState): GuideRoute | null {
+  const i = s.activeRouteIndex;
+  return i !== null && i >= 0 && i < s.guideRoutes.length ? s.guideRoutes[i].route : null;
+}
+
+/**
+ * Recomputes the two distances of the followed route from the last fix (any accuracy): both
+ * none when nothing is followed, there is no fix or the route has fewer than two points.
+ */
+export function _recomputeNav(s: FollowState, lastFix: LatLng | null): void {
+  const route = followedRoute(s);
+  if (route === null || lastFix === null || route.points.length < 2) {
+    s.navToEndM = null;
+    s.navToNextWpM = null;
+    return;
+  }
+  if (s.followMatch?.route !== route) s.followMatch = { route, matcher: new RouteMatcher(route) };
+  const p = s.followMatch.matcher.progress(lastFix);
+  s.navToEndM = p?.toEndM ?? null;
+  s.navToNextWpM = p?.toNextWpM ?? null;
+}
+
+/** The route under a long press as its actions dialog holds it. */
+export interface RouteHit {
+  readonly entry: GuideRouteEntry;
+  readonly index: number;
+  /** The route was the followed one when the dialog opened. */
+  readonly followed: boolean;
+}
+
+/** The line under the actions dialog's title: 412 points · 9 waypoints (1 point · 1 waypoint). */
+export function routeActionsSubtitle(route: GuideRoute): string {
+  const count = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${count(route.points.length, 'point')} · ${count(route.waypoints.length, 'waypoint')}`;
+}
+
+/** Where an entry stands in the list now (the list may have changed since the dialog opened). */
+function indexNow(s: FollowState, hit: RouteHit): number {
+  return s.guideRoutes[hit.index] === hit.entry ? hit.index : s.guideRoutes.indexOf(hit.entry);
+}
+
+/**
+ * "Start route" / "Stop following": stops following the hit route when it was followed,
+ * otherwise follows it (replacing any other) and lets the camera follow the driver again; then
+ * the distances are recomputed.
+ */
+export function _toggleFollow(s: FollowState & FollowMapState, hit: RouteHit, lastFix: LatLng | null): void {
+  const i = indexNow(s, hit);
+  if (hit.followed && s.activeRouteIndex === i) {
+    s.activeRouteIndex = null;
+  } else if (i >= 0) {
+    s.activeRouteIndex = i;
+    s.followPosition = true;
+  }
+  _recomputeNav(s, lastFix);
+}
+
+/**
+ * "Delete from map": takes the entry off the map (nothing leaves the library). Deleting the
+ * followed route clears both distances; deleting one listed before it keeps the same route followed.
+ */
+export function _deleteFromMap(s: FollowState, hit: RouteHit): void {
+  const i = indexNow(s, hit);
+  if (i < 0) return;
+  s.guideRoutes = s.guideRoutes.filter((_, k) => k !== i);
+  const active = s.activeRouteIndex;
+  if (active === i) {
+    s.activeRouteIndex = null;
+    s.navToEndM = null;
+    s.navToNextWpM = null;
+    s.followMatch = null;
+  } else if (active !== null && active > i) {
+    s.activeRouteIndex = active - 1;
+  }
+}
+
+/**
+ * "Zoom to whole route": with at least two points and the map ready, the camera stops following
+ * the driver and is fitted to the route. Gives whether the camera moved.
+ */
+export function _zoomToRoute(s: FollowMapState, route: GuideRoute, camera: RouteCamera): boolean {
+  if (route.points.length < 2 || !s.mapReady) return false;
+  s.followPosition = false;
+  camera.fit(route.points, ROUTE_FIT_MARGIN_PX);
+  return true;
+}

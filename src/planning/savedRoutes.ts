@@ -1,0 +1,158 @@
+/**
+ * Guide routes and the library folders: keeping a route from the map as a library route (a plain
+ * route file and its summary in a "saved_" folder), the summaries of the library that the route
+ * box lists, and reading a library route back into a guide route.
+ */
+import { folderStamp, type Micros } from '../core/timeText';
+import { type FileStore, joinPath } from '../platform/FileStore';
+import { summaryJson } from '../recording/recordFiles';
+import { GuideRoute } from '../routes/guideRoute';
+import { plainGpx } from '../routes/zkrWriter';
+
+/** Shown when a kept route could not be written. */
+export const SAVE_FAILED = 'Could not save that route.';
+/** Shown when a library route's file holds no route. */
+export const READ_FAILED = "Couldn't read that route.";
+/** Shown when a library route cannot be opened for any other reason. */
+export const OPEN_FAILED = "Couldn't open that route.";
+
+/** A library summary record: the stored members with "dir" set to the folder's path. */
+export type LibraryRecord = { readonly [key: string]: unknown } & { readonly dir: string };
+
+/** The plain route file of a kept route: its waypoints, then one track of its points, segments kept. */
+export function savedRouteText(route: GuideRoute, name: string): string {
+  return plainGpx(
+    route.waypoints.map((w) => ({ lat: w.pos.lat, lon: w.pos.lon, name: w.name })),
+    [
+      {
+        name,
+        points: route.points.map((p) => ({ lat: p.lat, lon: p.lon })),
+        segmentStarts: route.segmentStarts,
+      },
+    ],
+  );
+}
+
+/** The route file's name for a kept route: "/", "\" and ":" become "-", then ".zkr". */
+export function savedRouteFileName(name: string): string {
+  return `${name.replace(/[/\\:]/g, '-')}.zkr`;
+}
+
+/**
+ * The "summary.json" text of a kept route: its name as typed, its waypoint count, its length in
+ * km (null without points; the gaps between segments are not driven, so they do not count) and
+ * its file name, marked imported.
+ */
+export function savedRouteSummary(route: GuideRoute, name: string, fileName: string): string {
+  return summaryJson({
+    name,
+    wps: route.waypoints.length,
+    km: route.points.length === 0 ? null : route.stats().distanceKm,
+    zkr: fileName,
+    imported: true,
+  });
+}
+
+/** How keeping a route ended. */
+export type SaveRouteResult =
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'saved'; readonly dir: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/**
+ * A new folder "saved_" + local time stamp under `root`; a second route kept in the same second
+ * gets "_2", "_3"… after the stamp, so it never lands in the folder of the first.
+ */
+async function freshFolder(files: FileStore, root: string, now: Micros): Promise<string> {
+  const base = joinPath(root, `saved_${folderStamp(now)}`);
+  let dir = base;
+  for (let k = 2; await files.exists(dir); k++) dir = `${base}_${k}`;
+  await files.mkdirs(dir);
+  return dir;
+}
+
+/**
+ * Keeps `route` in the library under `name` (what the name dialog gave; null when cancelled):
+ * a cancelled or blank name does nothing; otherwise the route file and "summary.json" go into a
+ * new "saved_" folder of `root`. Any failure gives {@link SAVE_FAILED}; files written before it stay.
+ */
+export async function _saveRefRoute(
+  files: FileStore,
+  root: string,
+  route: GuideRoute,
+  name: string | null,
+  now: Micros,
+): Promise<SaveRouteResult> {
+  if (name === null || name.trim() === '') return { kind: 'cancelled' };
+  try {
+    const dir = await freshFolder(files, root, now);
+    const fileName = savedRouteFileName(name);
+    await files.writeText(joinPath(dir, fileName), savedRouteText(route, name));
+    await files.writeText(joinPath(dir, 'summary.json'), savedRouteSummary(route, name, fileName));
+    return { kind: 'saved', dir };
+  } catch {
+    return { kind: 'failed', message: SAVE_FAILED };
+  }
+}
+
+async function readRecord(files: FileStore, dir: string): Promise<LibraryRecord | null> {
+  const path = joinPath(dir, 'summary.json');
+  try {
+    if (!(await files.exists(path))) return null;
+    const v: unknown = JSON.parse(await files.readText(path));
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    return { ...(v as Record<string, unknown>), dir };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The summary records of the library folders under `root`, newest first within each kind (by
+ * "dir", descending, code unit by code unit): the running recording's folder (`recordingDir`)
+ * and folders without a readable summary object are left out; a missing root gives none.
+ */
+export async function _briefRoutes(
+  files: FileStore,
+  root: string,
+  recordingDir: string | null,
+): Promise<LibraryRecord[]> {
+  if (!(await files.exists(root))) return [];
+  const entries = await files.list(root);
+  const dirs = entries
+    .filter((e) => e.isDir)
+    .map((e) => joinPath(root, e.name))
+    .filter((d) => d !== recordingDir);
+  const records = await Promise.all(dirs.map((d) => readRecord(files, d)));
+  const kept = records.filter((r): r is LibraryRecord => r !== null);
+  return kept.sort((a, b) => (a.dir < b.dir ? 1 : a.dir > b.dir ? -1 : 0));
+}
+
+/** How reading a library route ended: the route, or the message to show. */
+export type LoadRouteResult =
+  | { readonly kind: 'route'; readonly route: GuideRoute }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/**
+ * Reads the route file of the record's folder (the first file, by name, ending in ".zkr" in any
+ * case) into a guide route named after the file. A file that holds no route gives
+ * {@link READ_FAILED}; anything else that goes wrong gives {@link OPEN_FAILED}.
+ */
+export async function _loadSavedRoute(
+  files: FileStore,
+  record: { readonly [key: string]: unknown },
+): Promise<LoadRouteResult> {
+  const dir = record.dir;
+  if (typeof dir !== 'string' || dir === '') return { kind: 'failed', message: OPEN_FAILED };
+  try {
+    const names = (await files.list(dir))
+      .filter((e) => !e.isDir && e.name.toLowerCase().endsWith('.zkr'))
+      .map((e) => e.name)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    if (names.length === 0) return { kind: 'failed', message: OPEN_FAILED };
+    const route = GuideRoute.parse(await files.readText(joinPath(dir, names[0])), names[0]);
+    return route === null ? { kind: 'failed', message: READ_FAILED } : { kind: 'route', route };
+  } catch {
+    return { kind: 'failed', message: OPEN_FAILED };
+  }
+}
