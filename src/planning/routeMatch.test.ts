@@ -34,7 +34,8 @@ describe('RouteMatcher.nearestIndex', () => {
       const pts: LatLng[] = [];
       let x = 0;
       let y = 0;
-      for (let i = 0; i < 400; i++) {
+      const length = trial % 10 === 0 ? 5000 : 400;
+      for (let i = 0; i < length; i++) {
         x += (rand() - 0.5) * 40;
         y += (rand() - 0.5) * 40;
         pts.push(at(x, y, origin));
@@ -43,7 +44,13 @@ describe('RouteMatcher.nearestIndex', () => {
       }
       const m = new RouteMatcher(route(pts));
       for (let k = 0; k < 30; k++) {
-        const pos = rand() < 0.3 ? pts[Math.floor(rand() * pts.length)] : at(x * rand(), y * rand(), origin);
+        const r = rand();
+        const pos =
+          r < 0.3
+            ? pts[Math.floor(rand() * pts.length)]
+            : r < 0.9
+              ? at(x * rand(), y * rand(), origin)
+              : at((rand() - 0.5) * 1e6, (rand() - 0.5) * 1e6, origin);
         expect(m.nearestIndex(pos)).toBe(scanNearest(pts, pos));
       }
     }

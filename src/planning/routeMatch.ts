@@ -3,24 +3,33 @@
  * distances along the route to its end and to the next waypoint ahead.
  *
  * The nearest point is the one with the smallest haversine distance, the earliest of equally near
- * points winning. Comparing haversine distances is the same as comparing straight-line (chord)
- * distances between points on the unit sphere, so the scan works on unit vectors prepared once
- * per route: a few multiplications a point instead of four trigonometric calls. The few points
- * whose chords lie within rounding noise of the best are measured again with the haversine
- * itself, so the answer is exactly the haversine scan's, ties included.
+ * points winning, as a scan of every point gives it. Comparing haversine distances is the same as
+ * comparing straight-line (chord) distances between points on the unit sphere, so the scan works
+ * on unit vectors prepared once per route. The points are grouped in runs of consecutive points,
+ * each with a ball around it; a run whose ball lies wholly beyond the best point found so far
+ * cannot hold the answer and is passed over, so a position costs about one check per run. The
+ * few points whose chords lie within rounding noise of the best are measured again with the
+ * haversine itself, so the answer is exactly the full haversine scan's, ties included.
  *
- * Everything that depends only on the route (unit vectors, distances along it, the point nearest
- * to each waypoint) is computed when the matcher is made; each position then costs one scan.
+ * Everything that depends only on the route (unit vectors, runs, distances along it, the point
+ * nearest to each waypoint) is computed when the matcher is made; nothing carries over from one
+ * position to the next, so a jump anywhere along the route is matched like any other position.
  */
 import { distanceM, type LatLng } from '../core/geo';
 
 const RAD = Math.PI / 180;
 /**
- * Chords closer to the best than this (absolute, in unit-sphere radii, about 0.06 mm on the
- * ground, plus a relative part) may compare the other way under the haversine's own rounding.
+ * Squared chords within this of the best may compare the other way under the haversine's own
+ * rounding: a relative part, and an absolute part of about 2 m on the ground (squared chords of
+ * near points are tiny; the few extra points it takes in are measured exactly anyway).
  */
-const CHORD_NOISE = 1e-11;
-const CHORD_NOISE_REL = 1e-12;
+const WINDOW_REL = 1 + 1e-9;
+const WINDOW_ABS = 1e-13;
+/** Points per run. */
+const RUN = 64;
+
+/** The squared chords a point may have and still be the nearest, given the best so far. */
+const windowOf = (c2: number): number => c2 * WINDOW_REL + WINDOW_ABS;
 
 /** What the matcher needs of a route. */
 export interface MatchableRoute {
@@ -49,6 +58,13 @@ export class RouteMatcher {
   private readonly along: Float64Array;
   /** Indexes of the points nearest to the waypoints, rising, without repeats. */
   private readonly wpIndexes: Int32Array;
+  /** Centre and radius (chord) of the ball around each run of points. */
+  private readonly runX: Float64Array;
+  private readonly runY: Float64Array;
+  private readonly runZ: Float64Array;
+  private readonly runR: Float64Array;
+  /** Scratch space of one query: each run's distance bound, the points within the window. */
+  private readonly runLow: Float64Array;
   private readonly candidates: Int32Array;
 
   constructor(readonly route: MatchableRoute) {
@@ -65,6 +81,13 @@ export class RouteMatcher {
       this.ys[i] = c * Math.sin(lambda);
       this.zs[i] = Math.sin(phi);
     }
+    const runs = Math.ceil(n / RUN);
+    this.runX = new Float64Array(runs);
+    this.runY = new Float64Array(runs);
+    this.runZ = new Float64Array(runs);
+    this.runR = new Float64Array(runs);
+    this.runLow = new Float64Array(runs);
+    for (let b = 0; b < runs; b++) this.ballOf(b);
     this.candidates = new Int32Array(n);
     this.along = alongDistances(route);
     const wp = new Set<number>();
@@ -75,35 +98,88 @@ export class RouteMatcher {
     this.wpIndexes = Int32Array.from([...wp].sort((a, b) => a - b));
   }
 
+  /** Centre (mean of the run's unit vectors) and radius of run `b`, the radius rounded up. */
+  private ballOf(b: number): void {
+    const { xs, ys, zs } = this;
+    const from = b * RUN;
+    const to = Math.min(from + RUN, xs.length);
+    let cx = 0;
+    let cy = 0;
+    let cz = 0;
+    for (let i = from; i < to; i++) {
+      cx += xs[i];
+      cy += ys[i];
+      cz += zs[i];
+    }
+    cx /= to - from;
+    cy /= to - from;
+    cz /= to - from;
+    let r = 0;
+    for (let i = from; i < to; i++) {
+      const dx = xs[i] - cx;
+      const dy = ys[i] - cy;
+      const dz = zs[i] - cz;
+      r = Math.max(r, dx * dx + dy * dy + dz * dz);
+    }
+    this.runX[b] = cx;
+    this.runY[b] = cy;
+    this.runZ[b] = cz;
+    this.runR[b] = Math.sqrt(r) * (1 + 1e-9) + 1e-15;
+  }
+
   /** Index of the point nearest to `pos` (the earliest of equally near ones); -1 without points. */
   nearestIndex(pos: LatLng): number {
-    const { xs, ys, zs, candidates } = this;
+    const { xs, ys, zs, candidates, runLow } = this;
     const n = xs.length;
     if (n === 0) return -1;
     const phi = pos.lat * RAD;
     const lambda = pos.lon * RAD;
-    const c = Math.cos(phi);
-    const fx = c * Math.cos(lambda);
-    const fy = c * Math.sin(lambda);
+    const cosPhi = Math.cos(phi);
+    const fx = cosPhi * Math.cos(lambda);
+    const fy = cosPhi * Math.sin(lambda);
     const fz = Math.sin(phi);
+    // The run whose ball comes nearest gives a first best, so most runs can be passed over.
+    const runs = runLow.length;
+    let seed = 0;
+    for (let b = 0; b < runs; b++) {
+      const dx = this.runX[b] - fx;
+      const dy = this.runY[b] - fy;
+      const dz = this.runZ[b] - fz;
+      const low = Math.sqrt(dx * dx + dy * dy + dz * dz) - this.runR[b];
+      runLow[b] = low;
+      if (low < runLow[seed]) seed = b;
+    }
     let best = Number.POSITIVE_INFINITY;
-    let limit = Number.POSITIVE_INFINITY;
-    let count = 0;
-    for (let i = 0; i < n; i++) {
+    for (let i = seed * RUN, to = Math.min(i + RUN, n); i < to; i++) {
       const dx = xs[i] - fx;
       const dy = ys[i] - fy;
       const dz = zs[i] - fz;
-      const c2 = dx * dx + dy * dy + dz * dz;
-      if (c2 > limit) continue;
-      if (c2 < best) {
-        best = c2;
-        const reach = Math.sqrt(c2) * (1 + CHORD_NOISE_REL) + CHORD_NOISE;
-        limit = reach * reach;
+      best = Math.min(best, dx * dx + dy * dy + dz * dz);
+    }
+    let limit = windowOf(best);
+    let count = 0;
+    // In point order, so that of equally near points the earliest is found first.
+    for (let b = 0; b < runs; b++) {
+      const low = runLow[b];
+      if (low > 0 && low * low > limit) continue;
+      for (let i = b * RUN, to = Math.min(i + RUN, n); i < to; i++) {
+        const dx = xs[i] - fx;
+        const dy = ys[i] - fy;
+        const dz = zs[i] - fz;
+        const c2 = dx * dx + dy * dy + dz * dz;
+        if (c2 > limit) continue;
+        if (c2 < best) {
+          const next = windowOf(c2);
+          // Every point kept so far is at least as far as the old best.
+          if (best > next) count = 0;
+          best = c2;
+          limit = next;
+        }
+        candidates[count++] = i;
       }
-      candidates[count++] = i;
     }
     if (count === 1) return candidates[0];
-    // Every point the scan kept that is still within noise of the best is measured exactly.
+    // Every point kept that is still within the window of the best is measured exactly.
     const pts = this.route.points;
     let bestM = Number.POSITIVE_INFINITY;
     let found = -1;
