@@ -62,13 +62,17 @@ const clamp = (x: number, lo: number, hi: number): number => Math.max(lo, Math.m
  * speeds run from red (slow) to green (fast); altitudes from green (low) to red (high).
  */
 export function _colorFor(mode: TrackMode, v: number, min: number, max: number): string {
+  return cssColour(argbFor(mode, v, min, max));
+}
+
+function argbFor(mode: TrackMode, v: number, min: number, max: number): number {
   if (mode === 'slope') {
     const m = Math.max(Math.abs(min), Math.abs(max));
     const t = m < FLAT ? 0.5 : clamp(v / m, -1, 1);
-    return cssColour(t < 0 ? blend(GREY, SLOPE_BLUE, -t) : blend(GREY, SLOPE_RED, t));
+    return t < 0 ? blend(GREY, SLOPE_BLUE, -t) : blend(GREY, SLOPE_RED, t);
   }
   const t = max - min < FLAT ? 0.5 : clamp((v - min) / (max - min), 0, 1);
-  return cssColour(mode === 'speed' ? blend(SLOW_RED, FAST_GREEN, t) : blend(LOW_GREEN, HIGH_RED, t));
+  return mode === 'speed' ? blend(SLOW_RED, FAST_GREEN, t) : blend(LOW_GREEN, HIGH_RED, t);
 }
 
 function range(data: readonly number[]): { min: number; max: number } {
@@ -108,7 +112,17 @@ export function _trackPolylines(route: GuideRoute, mode: TrackMode): MapLine[] {
   if (coloured) {
     const { min, max } = range(data);
     colours = new Array(pts.length);
-    for (let i = 0; i < pts.length; i++) colours[i] = _colorFor(mode, data[i], min, max);
+    // A track has a few hundred distinct colours at most: each text is made once.
+    const texts = new Map<number, string>();
+    for (let i = 0; i < pts.length; i++) {
+      const argb = argbFor(mode, data[i], min, max);
+      let text = texts.get(argb);
+      if (text === undefined) {
+        text = cssColour(argb);
+        texts.set(argb, text);
+      }
+      colours[i] = text;
+    }
   }
   const pieces = linePieces(route);
   const casings: MapLine[] = [];
