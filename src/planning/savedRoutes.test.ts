@@ -87,8 +87,8 @@ describe('_saveRefRoute', () => {
     await _saveRefRoute(files, root, twoSegments, 'One', NOW);
     await _saveRefRoute(files, root, twoSegments, 'Two', NOW);
     const names = (await files.list(root)).map((e) => e.name).sort();
-    expect(names).toEqual(['saved_20240517_143005', 'saved_20240517_143005_2']);
-    expect(await files.exists(join(root, 'saved_20240517_143005_2', 'Two.zkr'))).toBe(true);
+    expect(names).toEqual(['saved_20240517_143005', 'saved_20240517_143006']);
+    expect(await files.exists(join(root, 'saved_20240517_143006', 'Two.zkr'))).toBe(true);
   });
 
   it.each([null, '', '  \t'])('does nothing for the name %j', async (name) => {

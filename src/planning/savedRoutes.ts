@@ -7,6 +7,7 @@ import { folderStamp, type Micros } from '../core/timeText';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from '../routes/guideRoute';
+import { writeTextAtomic } from '../routes/libraryFiles';
 import { plainGpx } from '../routes/zkrWriter';
 
 /** Shown when a kept route could not be written. */
@@ -59,14 +60,18 @@ export type SaveRouteResult =
   | { readonly kind: 'saved'; readonly dir: string }
   | { readonly kind: 'failed'; readonly message: string };
 
+/** One second, in microseconds. */
+const SECOND_US = 1_000_000;
+
 /**
- * A new folder "saved_" + local time stamp under `root`; a second route kept in the same second
- * gets "_2", "_3"… after the stamp, so it never lands in the folder of the first.
+ * A new folder "saved_" + local time stamp under `root`: the current second, or the next one
+ * whose folder is not there yet, so a second route kept in the same second never lands in the
+ * folder of the first.
  */
 async function freshFolder(files: FileStore, root: string, now: Micros): Promise<string> {
-  const base = joinPath(root, `saved_${folderStamp(now)}`);
-  let dir = base;
-  for (let k = 2; await files.exists(dir); k++) dir = `${base}_${k}`;
+  let us = now;
+  while (await files.exists(joinPath(root, `saved_${folderStamp(us)}`))) us += SECOND_US;
+  const dir = joinPath(root, `saved_${folderStamp(us)}`);
   await files.mkdirs(dir);
   return dir;
 }
@@ -74,7 +79,9 @@ async function freshFolder(files: FileStore, root: string, now: Micros): Promise
 /**
  * Keeps `route` in the library under `name` (what the name dialog gave; null when cancelled):
  * a cancelled or blank name does nothing; otherwise the route file and "summary.json" go into a
- * new "saved_" folder of `root`. Any failure gives {@link SAVE_FAILED}; files written before it stay.
+ * new "saved_" folder of `root`, the summary last and whole (through a temporary file), so the
+ * library never lists a half-written one. Any failure gives {@link SAVE_FAILED}; files written
+ * before it stay.
  */
 export async function _saveRefRoute(
   files: FileStore,
@@ -88,7 +95,7 @@ export async function _saveRefRoute(
     const dir = await freshFolder(files, root, now);
     const fileName = savedRouteFileName(name);
     await files.writeText(joinPath(dir, fileName), savedRouteText(route, name));
-    await files.writeText(joinPath(dir, 'summary.json'), savedRouteSummary(route, name, fileName));
+    await writeTextAtomic(files, joinPath(dir, 'summary.json'), savedRouteSummary(route, name, fileName));
     return { kind: 'saved', dir };
   } catch {
     return { kind: 'failed', message: SAVE_FAILED };
