@@ -1,5 +1,6 @@
 /**
- * The app server: map pack catalogue and files, and the account endpoints, all under "/v1".
+ * The app server: map pack catalogue and files, and the account endpoints, all under "/v1";
+ * the routing proxy under "/api/ors".
  * Only the app's own web origin may call it from a browser, with credentials; every answer that
  * is not a success is a JSON object with "error".
  */
@@ -15,6 +16,7 @@ import { installErrorAnswers, installJsonBodies } from './errors';
 import { logMailer, type Mailer, smtpMailer } from './mailer';
 import { mailPages } from './mailPages';
 import { packRoutes } from './packRoutes';
+import { routingProxy } from './routingProxy';
 import type { AccountStore } from './store/accountStore';
 import { openSqliteStore } from './store/sqliteStore';
 
@@ -83,6 +85,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     },
     { prefix: '/v1' },
   );
+  await app.register(async (proxy) => routingProxy(proxy, config.routing));
 
   const sweep = setInterval(() => void store.purgeExpired(ctx.now()), 3600 * 1000);
   sweep.unref();

@@ -16,6 +16,30 @@ describe('readConfig', () => {
     });
     expect(c.smtp).toBeUndefined();
     expect(c.publicUrl).toBeUndefined();
+    expect(c.routing).toEqual({
+      upstreamUrl: 'https://api.openrouteservice.org',
+      apiKey: undefined,
+      perMinute: 120,
+      connectTimeoutMs: 10_000,
+      answerTimeoutMs: 25_000,
+    });
+  });
+
+  it('reads the routing proxy settings, the key as given', () => {
+    const c = readConfig({
+      RAVLO_ROUTING_URL: 'http://10.0.0.5:8080/ors/',
+      RAVLO_ROUTING_KEY: ' key-1 ',
+      RAVLO_ROUTING_PER_MINUTE: '30',
+      RAVLO_ROUTING_CONNECT_MS: '2000',
+      RAVLO_ROUTING_ANSWER_MS: '9000',
+    });
+    expect(c.routing).toEqual({
+      upstreamUrl: 'http://10.0.0.5:8080/ors',
+      apiKey: 'key-1',
+      perMinute: 30,
+      connectTimeoutMs: 2000,
+      answerTimeoutMs: 9000,
+    });
   });
 
   it('reads every setting from the environment', () => {
@@ -55,6 +79,8 @@ describe('readConfig', () => {
     [{ RAVLO_APP_ORIGIN: 'ftp://app.example.org' }, 'RAVLO_APP_ORIGIN must be an http(s) URL'],
     [{ RAVLO_PUBLIC_URL: 'api.example.org' }, 'RAVLO_PUBLIC_URL must be a URL'],
     [{ RAVLO_SECURE_COOKIE: 'maybe' }, 'RAVLO_SECURE_COOKIE must be 1 or 0'],
+    [{ RAVLO_ROUTING_URL: 'routing.example.org' }, 'RAVLO_ROUTING_URL must be a URL'],
+    [{ RAVLO_ROUTING_PER_MINUTE: '0' }, 'RAVLO_ROUTING_PER_MINUTE must be a whole number above 0'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -29,6 +29,22 @@ export interface LimitSettings {
   windowMs: number;
 }
 
+/** The routing proxy: where "/api/ors/…" goes and with which key. */
+export interface RoutingSettings {
+  /** The routing service's API base, e.g. "https://api.openrouteservice.org" (no trailing slash). */
+  upstreamUrl: string;
+  /** The service's API key; without one the proxy answers 503. Never logged or sent to the app. */
+  apiKey?: string;
+  /** Requests per client address and minute. */
+  perMinute: number;
+  /** Limit for connecting to the service, milliseconds. */
+  connectTimeoutMs: number;
+  /** Limit for the service's answer (head, then between body chunks), milliseconds. */
+  answerTimeoutMs: number;
+}
+
+export const DEFAULT_ROUTING_URL = 'https://api.openrouteservice.org';
+
 export interface ServerConfig {
   host: string;
   /** 0 picks a free port. */
@@ -49,6 +65,7 @@ export interface ServerConfig {
   /** Sender address of account mails. */
   mailFrom: string;
   limits: LimitSettings;
+  routing: RoutingSettings;
   logLevel: string;
 }
 
@@ -82,6 +99,14 @@ function port(env: Env, name: string, fallback: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number, not "${v}".`);
+  return n;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${v}".`);
   return n;
 }
 
@@ -123,6 +148,16 @@ export function readConfig(env: Env = process.env): ServerConfig {
       : undefined,
     mailFrom: text(env, 'RAVLO_MAIL_FROM') ?? 'Ravlo Maps <no-reply@ravlomaps.app>',
     limits: DEFAULT_LIMITS,
+    routing: {
+      upstreamUrl: httpUrl(
+        'RAVLO_ROUTING_URL',
+        text(env, 'RAVLO_ROUTING_URL') ?? DEFAULT_ROUTING_URL,
+      ).href.replace(/\/+$/, ''),
+      apiKey: text(env, 'RAVLO_ROUTING_KEY'),
+      perMinute: count(env, 'RAVLO_ROUTING_PER_MINUTE', 120),
+      connectTimeoutMs: count(env, 'RAVLO_ROUTING_CONNECT_MS', 10_000),
+      answerTimeoutMs: count(env, 'RAVLO_ROUTING_ANSWER_MS', 25_000),
+    },
     logLevel: text(env, 'RAVLO_LOG_LEVEL') ?? 'info',
   };
 }

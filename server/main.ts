@@ -14,6 +14,7 @@ server.app.log.info(
     packsDir: config.packsDir,
     appOrigin: config.appOrigin,
     smtp: config.smtp?.host ?? null,
+    routing: config.routing.apiKey ? config.routing.upstreamUrl : null,
   },
   'app server ready',
 );

@@ -11,6 +11,7 @@ import { type AppServer, createAppServer } from '../../server/app';
 import {
   DEFAULT_LIMITS,
   type LimitSettings,
+  type RoutingSettings,
   type ServerConfig,
   type SmtpSettings,
 } from '../../server/config';
@@ -22,6 +23,8 @@ export interface TestAppServerOptions {
   appOrigin?: string;
   smtp?: SmtpSettings;
   limits?: Partial<LimitSettings>;
+  /** The routing proxy's upstream and key; by default a closed port and no key (the proxy answers 503). */
+  routing?: Partial<RoutingSettings>;
 }
 
 export interface TestAppServer {
@@ -56,6 +59,13 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     smtp: options.smtp,
     mailFrom: 'Ravlo Maps <no-reply@ravlomaps.test>',
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    routing: {
+      upstreamUrl: 'http://127.0.0.1:9',
+      perMinute: 10_000,
+      connectTimeoutMs: 10_000,
+      answerTimeoutMs: 25_000,
+      ...options.routing,
+    },
     logLevel: 'info',
   };
   const server = await createAppServer(config, { logStream });

@@ -1,0 +1,93 @@
+/**
+ * The routing proxy: the app's two routing calls, driving directions as GeoJSON and place search,
+ * forwarded to the routing service with the server's own API key. Bodies and statuses pass
+ * through untouched; the app never holds the key. Only these two endpoints are open, so the key
+ * cannot be spent on anything else the service offers. Queries and bodies carry places and
+ * positions, so nothing of them is logged: request lines hold the path alone, and upstream
+ * failures are answered without their details.
+ */
+import fastifyReplyFrom from '@fastify/reply-from';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RoutingSettings } from './config';
+
+/** Largest directions body accepted, bytes: fifty stops with full-precision numbers fit many times over. */
+export const ROUTING_BODY_LIMIT = 32 * 1024;
+
+/** The app's two calls, below "/api/ors", and where each goes below the service's base. */
+const DIRECTIONS = 'v2/directions/driving-car/geojson';
+const GEOCODE = 'geocode/search';
+
+/** Request headers worth passing on; cookies, origin and the like stay here. */
+const FORWARDED = ['accept', 'accept-encoding', 'accept-language', 'content-type', 'content-length'];
+
+/** Answer headers that belong to the proxy, not to the service (CORS is ours to say). */
+function ownAnswerHeader(name: string): boolean {
+  const n = name.toLowerCase();
+  return n.startsWith('access-control-') || n === 'set-cookie' || n === 'vary';
+}
+
+type Headers = Record<string, string | string[] | undefined>;
+
+function answerHeaders(headers: Headers): Headers {
+  const out: Headers = {};
+  for (const [k, v] of Object.entries(headers)) if (!ownAnswerHeader(k)) out[k] = v;
+  return out;
+}
+
+/** What the app sees when the service could not be asked; no detail of the request goes with it. */
+function failure(error: unknown): { status: number; body: { error: string } } {
+  return (error as { statusCode?: number }).statusCode === 504
+    ? { status: 504, body: { error: 'The routing service did not answer in time.' } }
+    : { status: 502, body: { error: 'The routing service cannot be reached.' } };
+}
+
+export async function routingProxy(app: FastifyInstance, settings: RoutingSettings): Promise<void> {
+  const { apiKey } = settings;
+  // The bodies pass through as bytes; only JSON is taken, as the app sends.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: ROUTING_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  );
+  await app.register(fastifyReplyFrom, {
+    base: `${settings.upstreamUrl}/`,
+    disableRequestLogging: true,
+    // Statuses pass through as the service gave them: no retries on its 503s.
+    retryMethods: [],
+    undici: {
+      connections: 256,
+      // The key goes to the real service only: its certificate is always checked.
+      connect: { timeout: settings.connectTimeoutMs, rejectUnauthorized: true },
+      headersTimeout: settings.answerTimeoutMs,
+      bodyTimeout: settings.answerTimeoutMs,
+    },
+  });
+
+  const rateLimit = { max: settings.perMinute, timeWindow: 60_000 };
+  const forward = (reply: FastifyReply, path: string, body?: Buffer) => {
+    if (!apiKey) {
+      return reply.code(503).send({ error: 'Routing is not set up on this server.' });
+    }
+    return reply.from(path, {
+      // A directions call is its body alone; a search is its query, passed on as sent.
+      ...(body ? { body, contentType: 'application/json', queryString: () => '' } : {}),
+      rewriteRequestHeaders: (_req, headers) => {
+        const out: Record<string, string | string[] | undefined> = { host: headers.host };
+        for (const name of FORWARDED) if (headers[name] !== undefined) out[name] = headers[name];
+        out.authorization = apiKey;
+        return out;
+      },
+      rewriteHeaders: (headers) => answerHeaders(headers),
+      onError: (r, { error }) => {
+        const { status, body: answer } = failure(error);
+        void r.code(status).send(answer);
+      },
+    });
+  };
+
+  app.post(`/api/ors/${DIRECTIONS}`, { config: { rateLimit }, bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
+    forward(reply, DIRECTIONS, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)),
+  );
+  app.get(`/api/ors/${GEOCODE}`, { config: { rateLimit } }, (_req, reply) => forward(reply, GEOCODE));
+}
