@@ -5,9 +5,14 @@
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+/** The development server (`npm start`) runs with DEV set; a build does not. */
+const dev = (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env?.DEV === true;
 
-/** The outside services and names the app is built with, read from `vars` with their defaults. */
-export function settingsFrom(vars: Env) {
+/**
+ * The outside services and names the app is built with, read from `vars` with their defaults;
+ * `development` for the dev server, whose routing goes to the app server on this machine.
+ */
+export function settingsFrom(vars: Env, development = false) {
   const setting = (name: string, fallback: string): string => {
     const v = vars[name];
     return v && v.length > 0 ? v : fallback;
@@ -15,8 +20,14 @@ export function settingsFrom(vars: Env) {
   return {
     /** App server (account, map pack catalogue); its path ends in "/v1". */
     appServerUrl: setting('VITE_APP_SERVER_URL', 'https://api.ravlomaps.app/v1'),
-    /** Routing and geocoding proxy. */
-    routingUrl: setting('VITE_ROUTING_URL', 'https://route.ravlomaps.app'),
+    /**
+     * Routing and geocoding proxy: the app server's root ("/api/ors/…" below it). In development
+     * it is `npm run server` on this machine.
+     */
+    routingUrl: setting(
+      'VITE_ROUTING_URL',
+      development ? 'http://127.0.0.1:8787' : 'https://api.ravlomaps.app',
+    ),
     /** Raster tile server; tiles are {z}/{x}/{y}.png below it. */
     rasterTileUrl: setting('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org'),
     /** Vector style server; styles are /styles/<name> below it. */
@@ -28,7 +39,7 @@ export function settingsFrom(vars: Env) {
   } as const;
 }
 
-export const config = settingsFrom({ ...(typeof process !== 'undefined' ? process.env : {}), ...env });
+export const config = settingsFrom({ ...(typeof process !== 'undefined' ? process.env : {}), ...env }, dev);
 
 /** "v0.14.0". */
 export const versionText = `v${config.version}`;

@@ -1,0 +1,203 @@
+/**
+ * The routing proxy of the app server against calling the routing peer directly: rounds of 200
+ * simultaneous directions requests over kept-alive connections, each measured from send to the
+ * last byte of the answer. The proxy's added latency is the difference of the p99s (the goal:
+ * within 5 ms). A bare node:http forwarder on the same load is the floor any proxy in one Node
+ * process can reach. The server's resident memory is read after the warm-up and after every
+ * batch of rounds, which should stay flat.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
+import { line } from './measure';
+
+const CONCURRENT = 200;
+const ROUNDS = 20;
+const BATCHES = 5;
+
+/** The floor: a bare forwarder with kept-alive connections, no framework, limits or checks. */
+const BARE_PROXY = `const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+http.createServer((q, s) => {
+  const chunks = [];
+  q.on('data', (c) => chunks.push(c));
+  q.on('end', () => {
+    const body = Buffer.concat(chunks);
+    const u = http.request({ host: '127.0.0.1', port: Number(process.env.UPSTREAM_PORT), agent,
+      path: q.url.replace('/api/ors', ''), method: q.method,
+      headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: 'k' } },
+      (a) => { s.writeHead(a.statusCode, { 'content-type': a.headers['content-type'] }); a.pipe(s); });
+    u.end(body);
+  });
+}).listen(Number(process.env.RAVLO_PORT), '127.0.0.1');`;
+const BODY = JSON.stringify({
+  coordinates: [
+    [-1.5478, 53.7965],
+    [-1.3, 53.85],
+    [-1.0815, 53.959],
+  ],
+  preference: 'recommended',
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function spawnUntilUp(
+  args: string[],
+  env: Record<string, string>,
+  probe: string,
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    const up = await fetch(probe).then(
+      () => true,
+      () => false,
+    );
+    if (up) return child;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  child.kill();
+  throw new Error(`nothing answered at ${probe}`);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function rssMb(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  return kb / 1024;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** One round of CONCURRENT simultaneous POSTs to `url`; each latency in milliseconds. */
+function round(url: URL, agent: Agent): Promise<number[]> {
+  const one = (): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(BODY) },
+        },
+        (res) => {
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+          });
+          res.on('end', () => {
+            if (res.statusCode === 200 && size > 0) resolve(performance.now() - t0);
+            else reject(new Error(`${url.href} answered ${res.statusCode}`));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(BODY);
+    });
+  return Promise.all(Array.from({ length: CONCURRENT }, one));
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+}
+
+async function measure(url: URL, afterBatch: () => Promise<void> = async () => {}): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENT });
+  try {
+    for (let i = 0; i < 5; i++) await round(url, agent);
+    await afterBatch();
+    const latencies: number[] = [];
+    for (let b = 0; b < BATCHES; b++) {
+      for (let r = 0; r < ROUNDS; r++) latencies.push(...(await round(url, agent)));
+      await afterBatch();
+    }
+    latencies.sort((a, b) => a - b);
+    return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  } finally {
+    agent.destroy();
+  }
+}
+
+export async function run(): Promise<void> {
+  const peerPort = await freePort();
+  const serverPort = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-bench-proxy-'));
+  const peer = await spawnUntilUp(
+    ['--import', 'tsx', 'bench/routingPeerProcess.ts'],
+    { RAVLO_PEER_PORT: String(peerPort) },
+    `http://127.0.0.1:${peerPort}/`,
+  );
+  let server: ChildProcess | null = null;
+  try {
+    server = await spawnUntilUp(
+      ['--import', 'tsx', 'server/main.ts'],
+      {
+        RAVLO_PORT: String(serverPort),
+        RAVLO_DATA_DIR: dataDir,
+        RAVLO_LOG_LEVEL: 'warn',
+        RAVLO_ROUTING_URL: `http://127.0.0.1:${peerPort}`,
+        RAVLO_ROUTING_KEY: 'bench-key',
+        RAVLO_ROUTING_PER_MINUTE: '1000000',
+      },
+      `http://127.0.0.1:${serverPort}/v1/mappacks`,
+    );
+    const direct = await measure(new URL(`http://127.0.0.1:${peerPort}${DIRECTIONS_PATH}`));
+    const pid = server.pid ?? 0;
+    const rss: number[] = [];
+    const proxied = await measure(
+      new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`),
+      async () => {
+        rss.push(await rssMb(pid));
+      },
+    );
+    const memory = rss.map((m) => m.toFixed(0)).join(' / ');
+    const growth = rss[rss.length - 1] - rss[0];
+    await stop(server);
+    server = await spawnUntilUp(
+      ['-e', BARE_PROXY],
+      { RAVLO_PORT: String(serverPort), UPSTREAM_PORT: String(peerPort) },
+      `http://127.0.0.1:${serverPort}/`,
+    );
+    const floor = await measure(new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`));
+    const runs = `${CONCURRENT} concurrent x ${ROUNDS * BATCHES} rounds`;
+    line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
+    line(
+      'through the proxy, same load: p50 / p99',
+      `${proxied.p50.toFixed(1)} / ${proxied.p99.toFixed(1)} ms`,
+    );
+    line(
+      'floor: bare node:http forwarder: p50 / p99',
+      `${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms`,
+    );
+    line('added by the proxy at p99 (goal: within 5 ms)', `${(proxied.p99 - direct.p99).toFixed(1)} ms`);
+    line('added by the bare forwarder at p99', `${(floor.p99 - direct.p99).toFixed(1)} ms`);
+    line('server memory after warm-up, then each batch', `${memory} MB`);
+    line('memory growth over the batches', `${growth.toFixed(1)} MB`);
+  } finally {
+    if (server) await stop(server);
+    await stop(peer);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
