@@ -1,0 +1,84 @@
+/**
+ * Keeping a plan: the planned path becomes a guide route on the map and a library route, a
+ * "planned_" folder holding the plain route file (the numbered stops and one track) and its
+ * summary. What was written before a failure stays; the plan is cleared either way.
+ */
+import { dayMonthTime, folderStamp } from '../core/timeText';
+import { joinPath } from '../platform/FileStore';
+import { summaryJson } from '../recording/recordFiles';
+import { GuideRoute } from '../routes/guideRoute';
+import { libraryRoot } from '../routes/libraryFiles';
+import { plainGpx } from '../routes/zkrWriter';
+import { _routeStops, type PlanningServices, type PlanningState } from './planningState';
+import { _planClear } from './planStops';
+
+export const SAVE_FAILED = 'Could not save that route.';
+export const TOO_FEW_STOPS = 'Add at least two stops first.';
+
+/** The route file's name: "/", "\" and ":" become "-", then ".zkr". */
+export function plannedFileName(name: string): string {
+  return `${name.replace(/[/\\:]/g, '-')}.zkr`;
+}
+
+/** The plain route file of the plan: the filled stops as waypoints "1", "2", …, and the path as one track. */
+export function plannedGpx(state: PlanningState, name: string): string {
+  const stops = _routeStops(state).map((p, i) => ({ lat: p.lat, lon: p.lon, name: String(i + 1) }));
+  return plainGpx(stops, [{ name, points: state.plannedPath }]);
+}
+
+/**
+ * Writes the plan into the library as "planned_<yyyyMMdd_HHmmss>"; nothing without a path of two
+ * points or a name with a visible character. Gives the folder, or null when nothing was written
+ * whole (a failure shows "Could not save that route.").
+ */
+export async function _planSave(
+  state: PlanningState,
+  s: PlanningServices,
+  name: string,
+): Promise<string | null> {
+  if (state.plannedPath.length < 2 || name.trim() === '') return null;
+  const gpx = plannedGpx(state, name);
+  const zkr = plannedFileName(name);
+  const summary = summaryJson({
+    name,
+    wps: _routeStops(state).length,
+    km: state.plannedKm,
+    zkr,
+    planned: true,
+  });
+  try {
+    const folder = joinPath(await libraryRoot(s.files), `planned_${folderStamp(s.clock.nowMicros())}`);
+    await s.files.mkdirs(folder);
+    await s.files.writeText(joinPath(folder, zkr), gpx);
+    await s.files.writeText(joinPath(folder, 'summary.json'), summary);
+    return folder;
+  } catch {
+    s.toast(SAVE_FAILED);
+    return null;
+  }
+}
+
+/**
+ * Keeps the plan: shows it on the map as a guide route through `addRef`, writes it into the
+ * library, then clears the plan. A path of fewer than two points keeps nothing.
+ */
+export async function _planAddToMap(
+  state: PlanningState,
+  s: PlanningServices,
+  addRef: (route: GuideRoute) => void,
+): Promise<void> {
+  if (state.plannedPath.length < 2) {
+    s.toast(TOO_FEW_STOPS);
+    return;
+  }
+  const name = `Route ${dayMonthTime(s.clock.nowMicros())}`;
+  const points = [...state.plannedPath];
+  const zeros = points.map(() => 0);
+  const waypoints = _routeStops(state).map((pos, i) => ({ name: String(i + 1), pos }));
+  addRef(new GuideRoute(name, points, zeros, [...zeros], [], waypoints, []));
+  await _planSave(state, s, name);
+  _planClear(state);
+  state.redraw(() => {
+    state.pickingOnMap = false;
+  });
+}
