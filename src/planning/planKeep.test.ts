@@ -1,0 +1,97 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { GuideRoute } from '../routes/guideRoute';
+import { _planAddToMap, _planSave, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
+import { LEEDS, type PlanRig, planRig, YORK } from './planTestRig';
+
+let rig: PlanRig;
+afterEach(() => rig.close());
+
+async function withPlan(): Promise<PlanRig> {
+  rig = await planRig();
+  Object.assign(rig.state, {
+    routeStops: [{ lat: 51, lon: -1.25 }, null, YORK],
+    stopLabels: ['From', '', 'To'],
+    plannedPath: [{ lat: 51, lon: -1.25 }, LEEDS, YORK],
+    plannedKm: 42.75,
+    plannedMin: 65,
+  });
+  return rig;
+}
+
+describe('keeping a plan', () => {
+  it('writes the plain route file and the summary into a "planned_" folder', async () => {
+    await withPlan();
+    const folder = await _planSave(rig.state, rig.s, 'A/B: <Dales> & co');
+    expect(folder).toBe(join(rig.root, 'recce', 'planned_20260305_140709'));
+    expect((await readdir(folder as string)).sort()).toEqual(['A-B- <Dales> & co.zkr', 'summary.json']);
+    expect(await readFile(join(folder as string, 'A-B- <Dales> & co.zkr'), 'utf8')).toBe(
+      '<?xml version="1.0" encoding="UTF-8"?>\n' +
+        '<gpx version="1.1" creator="Ravlo Maps" xmlns="http://www.topografix.com/GPX/1/1">\n' +
+        '<wpt lat="51.0" lon="-1.25"><name>1</name></wpt>\n' +
+        '<wpt lat="53.959" lon="-1.0815"><name>2</name></wpt>\n' +
+        '<trk><name>A/B: &lt;Dales&gt; &amp; co</name><trkseg>\n' +
+        '<trkpt lat="51.0" lon="-1.25"></trkpt>\n' +
+        '<trkpt lat="53.7965" lon="-1.5478"></trkpt>\n' +
+        '<trkpt lat="53.959" lon="-1.0815"></trkpt>\n' +
+        '</trkseg></trk>\n' +
+        '</gpx>\n',
+    );
+    expect(await readFile(join(folder as string, 'summary.json'), 'utf8')).toBe(
+      '{"name":"A/B: <Dales> & co","wps":2,"km":42.75,"zkr":"A-B- <Dales> & co.zkr","planned":true}',
+    );
+  });
+
+  it.each([
+    ['a blank name', '  ', 3],
+    ['a path of one point', 'Plan', 1],
+  ])('writes nothing for %s', async (_what, name, points) => {
+    await withPlan();
+    rig.state.plannedPath = rig.state.plannedPath.slice(0, points);
+    expect(await _planSave(rig.state, rig.s, name)).toBeNull();
+    await expect(readdir(join(rig.root, 'recce'))).rejects.toThrow();
+  });
+
+  it('toasts "Could not save that route." when the folder cannot be made', async () => {
+    await withPlan();
+    await writeFile(join(rig.root, 'recce'), 'a file where the library folder goes');
+    expect(await _planSave(rig.state, rig.s, 'Plan')).toBeNull();
+    expect(rig.toasts).toEqual([SAVE_FAILED]);
+  });
+
+  it('"ADD TO MAP" shows the route with stops 1 and 2, keeps it in the library and clears the plan', async () => {
+    await withPlan();
+    rig.state.pickingOnMap = true;
+    const shown: GuideRoute[] = [];
+    await _planAddToMap(rig.state, rig.s, (r) => shown.push(r));
+    expect(shown).toHaveLength(1);
+    const [route] = shown;
+    expect(route.name).toBe('Route 5 Mar · 14:07');
+    expect(route.points).toEqual([{ lat: 51, lon: -1.25 }, LEEDS, YORK]);
+    expect(route.speeds).toEqual([0, 0, 0]);
+    expect(route.elevations).toEqual([0, 0, 0]);
+    expect(route.times).toEqual([]);
+    expect(route.waypoints).toEqual([
+      { name: '1', pos: { lat: 51, lon: -1.25 } },
+      { name: '2', pos: YORK },
+    ]);
+    const summary = await readFile(
+      join(rig.root, 'recce', 'planned_20260305_140709', 'summary.json'),
+      'utf8',
+    );
+    expect(JSON.parse(summary)).toMatchObject({
+      name: 'Route 5 Mar · 14:07',
+      zkr: 'Route 5 Mar · 14-07.zkr',
+    });
+    expect(rig.state).toMatchObject({ routeStops: [null, null], plannedPath: [], pickingOnMap: false });
+  });
+
+  it('"ADD TO MAP" without a path asks for two stops and keeps nothing', async () => {
+    rig = await planRig();
+    const shown: GuideRoute[] = [];
+    await _planAddToMap(rig.state, rig.s, (r) => shown.push(r));
+    expect(rig.toasts).toEqual([TOO_FEW_STOPS]);
+    expect(shown).toEqual([]);
+  });
+});
