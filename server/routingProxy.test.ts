@@ -166,6 +166,12 @@ describe('routing proxy', () => {
     expect(await down.json()).toEqual({ error: 'The routing service cannot be reached.' });
   });
 
+  it('keeps the path of a service that sits below one', async () => {
+    const base = await start({ upstreamUrl: `${peer.url}/api/ors` });
+    expect((await search(base)).status).toBe(200);
+    expect(peer.requests.map((r) => r.path)).toEqual([`/api/ors${GEOCODE_PATH}`]);
+  });
+
   it('answers 503 without asking the service when the server has no key', async () => {
     const base = await start({ apiKey: undefined });
     const res = await route(base);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GEOCODE_PATH as PEER_GEOCODE } from '../../e2e/peers/routingPeer';
+import { LEEDS, type PlanRig, planRig } from '../test-support/planRig';
 import { _planSearch, _typeAhead, GEOCODE_PATH, readPlaces, searchUrl } from './placeSearch';
-import { LEEDS, type PlanRig, planRig } from './planTestRig';
 
 let rig: PlanRig;
 afterEach(() => rig.close());

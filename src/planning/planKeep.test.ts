@@ -2,8 +2,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuideRoute } from '../routes/guideRoute';
+import { LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { _planAddToMap, _planSave, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
-import { LEEDS, type PlanRig, planRig, YORK } from './planTestRig';
 
 let rig: PlanRig;
 afterEach(() => rig.close());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIRECTIONS_PATH } from '../../e2e/peers/routingPeer';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { _routeStops, _stopLabel, PlanningState, slotRole } from './planningState';
 import {
   _pickOnMap,
@@ -12,7 +13,6 @@ import {
   MY_LOCATION,
   PICK_HINT,
 } from './planStops';
-import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planTestRig';
 import { _saveRoutePrefs, loadRoutePrefs } from './routePrefs';
 
 let rig: PlanRig;

@@ -1,5 +1,6 @@
 /**
- * Planning over real services for tests: the routing peer on loopback as the proxy, the fetch
+ * Planning over real services for tests: the routing peer on loopback as the proxy (unless
+ * another routing base is given), the fetch
  * client (every request also written down), files in a temporary folder, preferences in memory,
  * a manual clock, and a map, route box and toast that write down what they were asked.
  */
@@ -10,11 +11,11 @@ import { RoutingPeer } from '../../e2e/peers/routingPeer';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
+import { type PlanningServices, PlanningState } from '../planning/planningState';
 import { fetchHttp } from '../platform/fetchHttp';
 import type { Http, HttpRequest } from '../platform/Http';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
-import { type PlanningServices, PlanningState } from './planningState';
 
 /** 5 March 2026, 14:07:09 local time. */
 export const T0: Micros = new Date(2026, 2, 5, 14, 7, 9).getTime() * 1000;
@@ -42,7 +43,7 @@ export interface PlanRig {
 }
 
 export async function planRig(
-  options: { fix?: LatLng | null; http?: Http; mapReady?: boolean } = {},
+  options: { fix?: LatLng | null; http?: Http; mapReady?: boolean; routingUrl?: string } = {},
 ): Promise<PlanRig> {
   const peer = await new RoutingPeer().start();
   const root = await mkdtemp(join(tmpdir(), 'ravlo-plan-'));
@@ -74,7 +75,7 @@ export async function planRig(
       clock,
       files: NodeFileStore.under(root),
       prefs,
-      routingUrl: peer.url,
+      routingUrl: options.routingUrl ?? peer.url,
       map: {
         ready: () => options.mapReady ?? true,
         moveTo: (p, z) => map.push(`move ${p.lat},${p.lon} ${z}`),
