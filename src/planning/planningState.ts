@@ -30,7 +30,10 @@ export const AVOID_FEATURES: readonly AvoidFeature[] = ['highways', 'tollways', 
 export interface PlanMap {
   /** The map has reported that it is ready. */
   ready(): boolean;
-  /** Moves the camera to `position`, keeping the zoom when it is at least `minZoom`, else zooming to it. */
+  /**
+   * Moves the camera to `position`, keeping the zoom when it is at least `minZoom`, else zooming
+   * to it; nothing before the map is ready.
+   */
   moveTo(position: LatLng, minZoom: number): void;
   /** Fits the camera to the points with margins in logical pixels. */
   fitTo(
