@@ -33,16 +33,20 @@ export function searchUrl(base: string, query: string, fix: LatLng | null): stri
   return url;
 }
 
+/** `v[key]` when `v` is an object, else undefined. */
+function member(v: unknown, key: string): unknown {
+  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[key] : undefined;
+}
+
 /** The results of a search answer in the service's order; features without a point and a label are skipped. */
 export function readPlaces(answer: unknown): LabelledPlace[] {
-  const features =
-    typeof answer === 'object' && answer !== null ? (answer as { features?: unknown }).features : undefined;
+  const features = member(answer, 'features');
   if (features === undefined) return [];
   if (!Array.isArray(features)) throw new Error('features is not a list');
   const places: LabelledPlace[] = [];
-  for (const f of features) {
-    const c: unknown = f?.geometry?.coordinates;
-    const label: unknown = f?.properties?.label;
+  for (const f of features as unknown[]) {
+    const c = member(member(f, 'geometry'), 'coordinates');
+    const label = member(member(f, 'properties'), 'label');
     if (!Array.isArray(c) || c.length < 2 || typeof label !== 'string') continue;
     const [lon, lat] = [Number(c[0]), Number(c[1])];
     if (Number.isNaN(lat) || Number.isNaN(lon)) continue;
