@@ -7,12 +7,12 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { fixed, shortest } from '../src/core/numberText';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
 import { buildZkrFromDir } from '../src/routes/zkrWriter';
 import { line, medianMs } from './measure';
+import { phonePhoto } from './phonePhoto';
 
 const FIXES = 36_000;
 const WAYPOINTS = 300;
@@ -40,23 +40,6 @@ function logs(fixes: number, waypoints: number): { fixesCsv: string; wpsCsv: str
     );
   }
   return { fixesCsv: f.join(''), wpsCsv: w.join('') };
-}
-
-/** A 4000 × 3000 JPEG with some detail, about the size of a phone photo. */
-function photo(): Uint8Array {
-  const w = 4000;
-  const h = 3000;
-  const data = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const p = (y * w + x) * 4;
-      data[p] = (x * 3 + y) & 255;
-      data[p + 1] = (y * 5) & 255;
-      data[p + 2] = ((x ^ y) * 7) & 255;
-      data[p + 3] = 255;
-    }
-  }
-  return new Uint8Array(jpeg.encode({ width: w, height: h, data }, 85).data);
 }
 
 export async function run(): Promise<void> {
@@ -91,7 +74,7 @@ export async function run(): Promise<void> {
     const media = logs(3600, MEDIA_WAYPOINTS);
     await writeFile(join(mediaDir, 'fixes.csv'), media.fixesCsv);
     await writeFile(join(mediaDir, 'wps.csv'), media.wpsCsv);
-    const jpg = photo();
+    const jpg = phonePhoto();
     const voice = new Uint8Array(160_000).map((_, i) => (i * 31) & 255);
     for (let k = 1; k <= MEDIA_WAYPOINTS; k++) {
       const n = String(k).padStart(3, '0');
