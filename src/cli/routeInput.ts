@@ -2,11 +2,12 @@
  * Route files named on the command line: read with one-line messages for what goes wrong, and
  * KML or KMZ turned into GPX the way the library's import does, with the import's messages.
  */
-import { isAscii } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import { kmlToGpx } from '../routes/kml';
 import { kmzToKml } from '../routes/kmz';
+import { asIs, type TextOf } from '../routes/routeScan';
 import { CliError } from './CliError';
 
 /** The import's message for any failure to read an archive or its entry. */
@@ -32,17 +33,45 @@ export async function readInput(file: string): Promise<Uint8Array> {
   return bytes;
 }
 
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+
 /**
  * The bytes as UTF-8 text; bytes that are not UTF-8 (binary files among them) cannot be read.
  * Plain ASCII, as many loggers write, is copied byte for byte, several times faster than decoding.
  */
 export function utf8Text(bytes: Uint8Array): string {
-  if (isAscii(bytes)) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
+  if (isAscii(bytes)) return asBuffer(bytes).toString('latin1');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new CliError(COULD_NOT_READ);
   }
+}
+
+/** A route file's text for the route reader, and what decodes the stretches it takes out. */
+export interface RouteText {
+  readonly text: string;
+  readonly textOf: TextOf;
+}
+
+/**
+ * A UTF-8 route file as the route reader takes it: its bytes one per character (a copy, where
+ * decoding a file with a single non-ASCII character makes a text twice the size, several times
+ * slower), with the names, notes and times the reader takes out decoded. Bytes that are not
+ * UTF-8 (binary files among them) cannot be read.
+ */
+export function routeText(bytes: Uint8Array): RouteText {
+  const ascii = isAscii(bytes);
+  if (!ascii && !isUtf8(bytes)) throw new CliError(COULD_NOT_READ);
+  return { text: asBuffer(bytes).toString('latin1'), textOf: ascii ? asIs : utf8OfBytes };
+}
+
+/** The characters of UTF-8 bytes held one per character. */
+function utf8OfBytes(raw: string): string {
+  for (let i = 0; i < raw.length; i++) {
+    if (raw.charCodeAt(i) > 0x7f) return Buffer.from(raw, 'latin1').toString('utf8');
+  }
+  return raw;
 }
 
 /** The last part of a path, with either kind of slash. */

@@ -5,8 +5,9 @@
 import { FormatError } from '../core/numberText';
 import { isoUtc } from '../core/timeText';
 import { GuideRoute } from '../routes/guideRoute';
+import { asIs } from '../routes/routeScan';
 import { CliError } from './CliError';
-import { baseName, gpxOfKml, kindOf, readInput, utf8Text } from './routeInput';
+import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';
 
 /** The route as one JSON-ready record; durations in milliseconds. */
 export function routeJson(r: GuideRoute): Record<string, unknown> {
@@ -45,10 +46,11 @@ export async function statsCommand(args: string[]): Promise<void> {
   const file = args[0];
   const bytes = await readInput(file);
   const kind = kindOf(file);
-  const text = kind === null ? utf8Text(bytes) : await gpxOfKml(bytes, file, kind);
+  const { text, textOf }: RouteText =
+    kind === null ? routeText(bytes) : { text: await gpxOfKml(bytes, file, kind), textOf: asIs };
   let route: GuideRoute | null;
   try {
-    route = GuideRoute.parse(text, baseName(file));
+    route = GuideRoute.parse(text, baseName(file), textOf);
   } catch (e) {
     if (e instanceof FormatError) throw new CliError(e.message);
     throw e;

@@ -6,7 +6,7 @@
 import { distanceM, type LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
 import { parseCsvText } from './csvText';
-import { notesBlock, scanTrack, scanWaypoints } from './routeScan';
+import { asIs, notesBlock, scanTrack, scanWaypoints, type TextOf } from './routeScan';
 
 /** A named position of a route. */
 export interface RouteWaypoint {
@@ -64,10 +64,12 @@ export class GuideRoute {
    * Reads a route from the whole text of a route file; `fileName` gives the name, without a
    * trailing route extension. Gives null when the text has neither a track point nor a
    * waypoint; throws FormatError("Invalid double") when a captured number is not a decimal.
+   * `textOf` decodes the stretches taken out of a text that holds a file's bytes rather than
+   * its characters (see routeScan).
    */
-  static parse(text: string, fileName: string): GuideRoute | null {
-    const t = scanTrack(text);
-    const wps = scanWaypoints(text);
+  static parse(text: string, fileName: string, textOf: TextOf = asIs): GuideRoute | null {
+    const t = scanTrack(text, textOf);
+    const wps = scanWaypoints(text, textOf);
     if (t.points.length === 0 && wps.length === 0) return null;
     fillSpeedsFromTimes(t.points, t.speeds, t.times, t.starts);
     return new GuideRoute(
@@ -77,7 +79,7 @@ export class GuideRoute {
       t.eles,
       t.times,
       wps.map((w) => ({ name: w.name, pos: { lat: w.lat, lon: w.lon } })),
-      readNotes(text),
+      readNotes(text, textOf),
       t.starts,
     );
   }
@@ -214,8 +216,8 @@ function fillSpeedsFromTimes(
 }
 
 /** Rows of the first notes block, looked up by header name; empty without header and data rows. */
-function readNotes(text: string): NoteRow[] {
-  const block = notesBlock(text);
+function readNotes(text: string, textOf: TextOf): NoteRow[] {
+  const block = notesBlock(text, textOf);
   if (block === null) return [];
   const rows = parseCsvText(block);
   if (rows.length < 2) return [];

@@ -14,6 +14,12 @@
  *
  * All of it runs with indexOf and charCodeAt instead of backtracking, because a ten-hour
  * recording is tens of megabytes and is read whenever a route is previewed or followed.
+ *
+ * The text may also be a UTF-8 file's bytes one per character, as Latin-1 reads them, with a
+ * {@link TextOf} that decodes a stretch of it: all markup is ASCII, and ASCII stands for itself
+ * in both forms, so the scan finds the same places in either; only the texts it takes out
+ * (names, the notes block, time texts off the recorders' form) are decoded. Such a text is
+ * half the size of the decoded one and needs no decoding of the whole file.
  */
 import type { LatLng } from '../core/geo';
 import { parseDecimal } from '../core/numberText';
@@ -34,6 +40,12 @@ const ZERO = 48;
 const HEAD_DIGITS = 15;
 const TWO_53 = 2 ** 53;
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/** The characters that a stretch of the scanned text stands for. */
+export type TextOf = (raw: string) => string;
+
+/** For a text that holds its characters as they are. */
+export const asIs: TextOf = (raw) => raw;
 
 /** The track as parallel lists, one entry per point in each, and where each segment starts. */
 export interface ScannedTrack {
@@ -186,10 +198,10 @@ const SAFE_MS = 9_007_199_253_000;
  * to six decimals, is read here directly; every other text goes to {@link parseIso}, which
  * gives the same result for it.
  */
-export function readTime(t: string, s = 0, e = t.length): Micros | null {
+export function readTime(t: string, s = 0, e = t.length, textOf: TextOf = asIs): Micros | null {
   const n = e - s;
   if (n < 20 || n > 27 || t.charCodeAt(e - 1) !== 90 /* Z */ || !timeSeparators(t, s)) {
-    return parseIso(t.slice(s, e));
+    return parseIso(textOf(t.slice(s, e)));
   }
   const y = digitsAt(t, s, 4);
   const mo = digitsAt(t, s + 5, 2);
@@ -212,12 +224,12 @@ export function readTime(t: string, s = 0, e = t.length): Micros | null {
     mi > 59 ||
     sec < 0
   ) {
-    return parseIso(t.slice(s, e));
+    return parseIso(textOf(t.slice(s, e)));
   }
-  if (sec > 59 || fracUs < 0) return parseIso(t.slice(s, e));
+  if (sec > 59 || fracUs < 0) return parseIso(textOf(t.slice(s, e)));
   const ms = (daysToMonth(y, mo) + d - 1) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000;
   // Before 1685 and after June 2255 not every microsecond is a double; parseIso sorts them out.
-  return Math.abs(ms) < SAFE_MS ? ms * 1000 + fracUs : parseIso(t.slice(s, e));
+  return Math.abs(ms) < SAFE_MS ? ms * 1000 + fracUs : parseIso(textOf(t.slice(s, e)));
 }
 
 function timeSeparators(t: string, s: number): boolean {
@@ -316,7 +328,10 @@ class Scan {
   private lonAt = new Needle('', '');
   private lats: number[] = [];
   private lons: number[] = [];
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly textOf: TextOf,
+  ) {
     this.latAt = new Needle(text, 'lat="');
     this.lonAt = new Needle(text, 'lon="');
   }
@@ -504,7 +519,8 @@ class Scan {
         if (lt < 0 || lt + NAME_CLOSE.length > e) break;
         if (text.startsWith(NAME_CLOSE, lt)) {
           const raw = text.slice(vs, lt);
-          return marked || raw.includes('&') ? xmlText(raw).trim() : raw.trim();
+          const chars = this.textOf(raw);
+          return marked || chars.includes('&') ? xmlText(chars).trim() : chars.trim();
         }
         if (!text.startsWith(CDATA_OPEN, lt)) break;
         const ce = text.indexOf(']]>', lt + CDATA_OPEN.length);
@@ -578,11 +594,11 @@ function segmentEndIn(text: string, from: number, to: number, closes: readonly s
 }
 
 /** Reads every track point: trkpt elements, else bare trkpt tags, else route points. */
-export function scanTrack(text: string): ScannedTrack {
+export function scanTrack(text: string, textOf: TextOf = asIs): ScannedTrack {
   const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [], starts: [] };
-  scanElements(text, 'trkpt', TRACK_ENDS, track);
+  scanElements(text, textOf, 'trkpt', TRACK_ENDS, track);
   if (track.points.length === 0) scanBareTags(text, '<trkpt', TRACK_ENDS, track);
-  if (track.points.length === 0) scanElements(text, 'rtept', ROUTE_ENDS, track);
+  if (track.points.length === 0) scanElements(text, textOf, 'rtept', ROUTE_ENDS, track);
   if (track.points.length === 0) scanBareTags(text, '<rtept', ROUTE_ENDS, track);
   return track;
 }
@@ -590,8 +606,14 @@ export function scanTrack(text: string): ScannedTrack {
 const TRACK_ENDS = ['</trkseg>', '</trk>'];
 const ROUTE_ENDS = ['</rte>'];
 
-function scanElements(text: string, tag: string, closes: readonly string[], track: ScannedTrack): void {
-  const scan = new Scan(text);
+function scanElements(
+  text: string,
+  textOf: TextOf,
+  tag: string,
+  closes: readonly string[],
+  track: ScannedTrack,
+): void {
+  const scan = new Scan(text, textOf);
   const open = new Needle(text, `<${tag}`, 1);
   const close = new Needle(text, `</${tag}>`, 2);
   const ele = new Needle(text, '<ele>');
@@ -608,14 +630,14 @@ function scanElements(text: string, tag: string, closes: readonly string[], trac
     eles.push(scan.number(ele, '</ele>', s, e));
     speeds.push(scan.number(speed, '</zk:speed>', s, e));
     const ts = scan.textStart(time, '</time>', s, e, false);
-    times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd));
+    times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd, textOf));
     last = scan.elementEnd;
   }
 }
 
 /** Tags `open` with a position but no element around them: positions only. */
 function scanBareTags(text: string, open: string, closes: readonly string[], track: ScannedTrack): void {
-  const scan = new Scan(text);
+  const scan = new Scan(text, asIs);
   let from = 0;
   let last = 0;
   for (;;) {
@@ -640,9 +662,9 @@ function scanBareTags(text: string, open: string, closes: readonly string[], tra
 }
 
 /** Reads every waypoint, self-closed ones too; the name is "?" when it has no name element. */
-export function scanWaypoints(text: string): ScannedWaypoint[] {
+export function scanWaypoints(text: string, textOf: TextOf = asIs): ScannedWaypoint[] {
   const out: ScannedWaypoint[] = [];
-  const scan = new Scan(text);
+  const scan = new Scan(text, textOf);
   const name = new Needle(text, '<name>');
   // Waypoint bodies may hold photos in Base64, which has no "<" but every letter.
   const open = new Needle(text, '<wpt', 1);
@@ -654,14 +676,14 @@ export function scanWaypoints(text: string): ScannedWaypoint[] {
 }
 
 /** The text of the first notes block, or null when the file has none. */
-export function notesBlock(text: string): string | null {
+export function notesBlock(text: string, textOf: TextOf = asIs): string | null {
   // Searched by its "!", which is rare in route files, then checked whole: indexOf runs over
   // long texts much faster on a rare first character than on "<".
   const prefix = '<zk:notes><';
   for (let q = text.indexOf('![CDATA['); q >= 0; q = text.indexOf('![CDATA[', q + 1)) {
     if (q < prefix.length || !text.startsWith(prefix, q - prefix.length)) continue;
     const e = text.indexOf(']]>', q + 8);
-    return e < 0 ? null : text.slice(q + 8, e);
+    return e < 0 ? null : textOf(text.slice(q + 8, e));
   }
   return null;
 }
