@@ -12,12 +12,21 @@ import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from
 /** The route as one JSON-ready record; durations in milliseconds. */
 export function routeJson(r: GuideRoute): Record<string, unknown> {
   const s = r.stats();
+  const { points, elevations, speeds, times } = r;
+  const rows: unknown[] = new Array(points.length);
+  for (let i = 0; i < points.length; i++) {
+    const t = i < times.length ? times[i] : null;
+    rows[i] = [
+      points[i].lat,
+      points[i].lon,
+      elevations[i] ?? 0,
+      speeds[i] ?? 0,
+      t === null ? null : isoUtc(t),
+    ];
+  }
   return {
     name: r.name,
-    points: r.points.map((p, i) => {
-      const t = i < r.times.length ? r.times[i] : null;
-      return [p.lat, p.lon, r.elevations[i] ?? 0, r.speeds[i] ?? 0, t === null ? null : isoUtc(t)];
-    }),
+    points: rows,
     waypoints: r.waypoints.map((w) => [w.name, w.pos.lat, w.pos.lon]),
     notes: r.notes.map((n) => [n.wp, n.direction, n.info, n.totalKm]),
     hasEle: r.hasEle,

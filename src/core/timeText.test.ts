@@ -41,6 +41,26 @@ describe('ISO texts', () => {
     expect(isoUtc(us)).toBe(text);
   });
 
+  it('isoUtc writes runs of instants across seconds, minutes, days and years as Date does', () => {
+    const reference = (us: number): string => {
+      // Exact past 2^53, where a double holds only some microseconds.
+      const b = BigInt(us);
+      const ms = b / 1000n - (b % 1000n < 0n ? 1n : 0n);
+      const micro = Number(b - ms * 1000n);
+      const iso = new Date(Number(ms)).toISOString();
+      return micro === 0 ? iso : `${iso.slice(0, -1)}${String(micro).padStart(3, '0')}Z`;
+    };
+    const starts = [
+      MAY17,
+      Date.UTC(2023, 11, 31, 23, 58) * 1000,
+      -2_000_000,
+      Date.UTC(9999, 11, 31, 23, 58) * 1000,
+    ];
+    for (const start of starts) {
+      for (let us = start; us < start + 150_000_000; us += 999_001) expect(isoUtc(us)).toBe(reference(us));
+    }
+  });
+
   it.each([
     [MAY17 + 123_000, '2024-05-17T14:30:05.123'],
     [MAY17 + 123_456, '2024-05-17T14:30:05.123456'],

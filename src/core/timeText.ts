@@ -84,23 +84,55 @@ export function isoLocal(us: Micros): string {
   return `${dateText(f.y, f.mo, f.d)}${p2(f.h)}:${p2(f.mi)}:${p2(f.s)}.${fraction(us)}`;
 }
 
-// The date part of the last UTC day written: a track's times mostly share their day.
+/** "00" to "99" and "000" to "999": a track's times are written by the ten thousand. */
+const TWO = Array.from({ length: 100 }, (_, n) => p2(n));
+const THREE = Array.from({ length: 1000 }, (_, n) => p3(n));
+
+// The text up to the seconds of the last UTC minute written, and the date part of its day:
+// a track's times mostly share their minute and day.
 let utcDay = Number.NaN;
 let utcDayText = '';
+let utcMinute = Number.NaN;
+let utcMinuteText = '';
 
 /** UTC time in ISO 8601 with "Z": 2024-05-17T12:30:05.123Z. */
 export function isoUtc(us: Micros): string {
-  const sec = wholeSeconds(us);
-  const day = Math.floor(sec / 86_400);
+  // Whole microseconds make whole fields; anything else is written field by field.
+  if (!Number.isInteger(us)) return isoUtcFields(us);
+  const sub = subSecond(us);
+  const sec = (us - sub) / US_PER_S;
+  const minute = Math.floor(sec / 60);
+  if (minute !== utcMinute) {
+    const day = Math.floor(minute / 1440);
+    const inDay = minute - day * 1440;
+    utcMinuteText = `${dayText(day)}${TWO[Math.floor(inDay / 60)]}:${TWO[inDay % 60]}:`;
+    utcMinute = minute;
+  }
+  const ms = Math.floor(sub / 1000);
+  const micro = sub - ms * 1000;
+  const s = TWO[sec - minute * 60];
+  return micro === 0
+    ? `${utcMinuteText}${s}.${THREE[ms]}Z`
+    : `${utcMinuteText}${s}.${THREE[ms]}${THREE[micro]}Z`;
+}
+
+/** The date part of a UTC day, "2024-05-17T". */
+function dayText(day: number): string {
   if (day !== utcDay) {
     const t = new Date(day * 86_400_000);
     utcDayText = dateText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
     utcDay = day;
   }
+  return utcDayText;
+}
+
+function isoUtcFields(us: Micros): string {
+  const sec = wholeSeconds(us);
+  const day = Math.floor(sec / 86_400);
   const inDay = sec - day * 86_400;
   const h = Math.floor(inDay / 3600);
   const mi = Math.floor((inDay % 3600) / 60);
-  return `${utcDayText}${p2(h)}:${p2(mi)}:${p2(inDay % 60)}.${fraction(us)}Z`;
+  return `${dayText(day)}${p2(h)}:${p2(mi)}:${p2(inDay % 60)}.${fraction(us)}Z`;
 }
 
 /** Folder time stamp, local time, "yyyyMMdd_HHmmss". */
