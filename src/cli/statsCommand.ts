@@ -9,24 +9,18 @@ import { asIs } from '../routes/routeScan';
 import { CliError } from './CliError';
 import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';
 
-/** The route as one JSON-ready record; durations in milliseconds. */
-export function routeJson(r: GuideRoute): Record<string, unknown> {
+/** Point rows are turned into text this many at a time. */
+const ROWS_PER_BLOCK = 2048;
+
+/**
+ * The route as one JSON object, durations in milliseconds: its name, the points as rows of
+ * [lat, lon, elevation, speed, UTC time or null], the waypoints, notes, slope profile and
+ * statistics. The rows are written a block at a time, so the arrays and time texts of a block
+ * die young instead of being copied by every collection while the rest is built.
+ */
+export function routeJsonText(r: GuideRoute): string {
   const s = r.stats();
-  const { points, elevations, speeds, times } = r;
-  const rows: unknown[] = new Array(points.length);
-  for (let i = 0; i < points.length; i++) {
-    const t = i < times.length ? times[i] : null;
-    rows[i] = [
-      points[i].lat,
-      points[i].lon,
-      elevations[i] ?? 0,
-      speeds[i] ?? 0,
-      t === null ? null : isoUtc(t),
-    ];
-  }
-  return {
-    name: r.name,
-    points: rows,
+  const rest = {
     waypoints: r.waypoints.map((w) => [w.name, w.pos.lat, w.pos.lon]),
     notes: r.notes.map((n) => [n.wp, n.direction, n.info, n.totalKm]),
     hasEle: r.hasEle,
@@ -47,6 +41,33 @@ export function routeJson(r: GuideRoute): Record<string, unknown> {
       idleTimeMs: s.idleTime / 1000,
     },
   };
+  // The members after the points, without the opening brace.
+  const after = JSON.stringify(rest).slice(1);
+  return `{"name":${JSON.stringify(r.name)},"points":${pointRowsJson(r)},${after}`;
+}
+
+/** The JSON array of the point rows. */
+function pointRowsJson(r: GuideRoute): string {
+  const { points, elevations, speeds, times } = r;
+  const blocks: string[] = [];
+  const rows: unknown[] = [];
+  for (let start = 0; start < points.length; start += ROWS_PER_BLOCK) {
+    const end = Math.min(points.length, start + ROWS_PER_BLOCK);
+    rows.length = 0;
+    for (let i = start; i < end; i++) {
+      const t = i < times.length ? times[i] : null;
+      rows.push([
+        points[i].lat,
+        points[i].lon,
+        elevations[i] ?? 0,
+        speeds[i] ?? 0,
+        t === null ? null : isoUtc(t),
+      ]);
+    }
+    // Each block's array without its brackets: the blocks joined are the whole array's items.
+    blocks.push(JSON.stringify(rows).slice(1, -1));
+  }
+  return `[${blocks.join(',')}]`;
 }
 
 /** Runs the stats command with the arguments after "stats". */
@@ -65,5 +86,5 @@ export async function statsCommand(args: string[]): Promise<void> {
     throw e;
   }
   if (route === null) throw new CliError('No track or waypoints in that file.');
-  process.stdout.write(`${JSON.stringify(routeJson(route))}\n`);
+  process.stdout.write(`${routeJsonText(route)}\n`);
 }
