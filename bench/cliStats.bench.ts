@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tenHourRoute } from './guideRouteParse.bench';
@@ -40,6 +41,7 @@ export async function run(): Promise<void> {
   const bare = ['-e', '0'];
   // A first run builds the tool when its build is missing or stale; it is not timed.
   await processMs(ours);
+  const loadBefore = loadavg()[0];
   const times: Record<'ours' | 'peer' | 'bare', number[]> = { ours: [], peer: [], bare: [] };
   // Taking turns, so a busy machine slows each alike.
   for (let i = 0; i < 7; i++) {
@@ -54,4 +56,6 @@ export async function run(): Promise<void> {
   line('node doing nothing, the floor', `${b.toFixed(0)} ms`);
   line('peer / ours (target >= 20x)', `${(p / o).toFixed(1)}x`);
   line('ours / floor', `${(o / b).toFixed(1)}x`);
+  // Other work on the machine slows the short runs more than the long ones.
+  line('load average (1 min) before, after', `${loadBefore.toFixed(1)}, ${loadavg()[0].toFixed(1)}`);
 }
