@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTileDir } from '../app/globals';
 import { config, userAgent } from '../config';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
@@ -44,8 +44,8 @@ describe('CachedTileImage', () => {
     expect(http.requests).toEqual([
       expect.objectContaining({ method: 'GET', headers: { 'User-Agent': userAgent } }),
     ]);
-    await settle();
-    expect(new Uint8Array(await readFile(cacheFile(7, 64, 42)))).toEqual(PNG);
+    // The cache write runs behind the answer: wait for it rather than for a fixed time.
+    await vi.waitFor(async () => expect(new Uint8Array(await readFile(cacheFile(7, 64, 42)))).toEqual(PNG));
   });
 
   it.each([
