@@ -10,6 +10,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accountRoutes';
+import { appPages } from './appPages';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { installErrorAnswers, installJsonBodies } from './errors';
@@ -86,6 +87,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     { prefix: '/v1' },
   );
   await app.register(async (proxy) => routingProxy(proxy, config.routing));
+  const { appDir } = config;
+  if (appDir) await app.register(async (pages) => appPages(pages, appDir));
 
   const sweep = setInterval(() => void store.purgeExpired(ctx.now()), 3600 * 1000);
   sweep.unref();

@@ -55,6 +55,8 @@ export interface ServerConfig {
   packsDir: string;
   /** The one web origin allowed to call the server from a browser, with credentials. */
   appOrigin: string;
+  /** A built web app to serve from the root, with its Content-Security-Policy as a header. */
+  appDir?: string;
   /** The server's own address as the outside sees it (no trailing slash, no "/v1"); links in mails and pack URLs start with it. */
   publicUrl?: string;
   /** Mark the session cookie Secure on every answer (set behind a TLS-terminating proxy). */
@@ -134,6 +136,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     dataDir,
     packsDir: resolve(text(env, 'RAVLO_PACKS_DIR') ?? resolve(dataDir, 'packs')),
     appOrigin: httpUrl('RAVLO_APP_ORIGIN', text(env, 'RAVLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').origin,
+    appDir: text(env, 'RAVLO_APP_DIR') === undefined ? undefined : resolve(text(env, 'RAVLO_APP_DIR')!),
     publicUrl: publicUrl ? httpUrl('RAVLO_PUBLIC_URL', publicUrl).href.replace(/\/+$/, '') : undefined,
     secureCookie: flag(env, 'RAVLO_SECURE_COOKIE'),
     trustProxy: flag(env, 'RAVLO_TRUST_PROXY'),

@@ -25,6 +25,8 @@ export interface TestAppServerOptions {
   limits?: Partial<LimitSettings>;
   /** The routing proxy's upstream and key; by default a closed port and no key (the proxy answers 503). */
   routing?: Partial<RoutingSettings>;
+  /** A built app to serve from the root. */
+  appDir?: string;
 }
 
 export interface TestAppServer {
@@ -53,6 +55,7 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     port: options.port ?? 0,
     dataDir,
     packsDir,
+    appDir: options.appDir,
     appOrigin: options.appOrigin ?? 'http://127.0.0.1:41730',
     secureCookie: false,
     trustProxy: false,
