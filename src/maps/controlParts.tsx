@@ -4,7 +4,7 @@
  * towards the middle of the screen.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { InfoIcon } from '../app/icons';
+import { InfoIcon } from '../screen/icons';
 import { type Box, type LayoutFlags, labelSide } from './overlayPlacement';
 
 /** `_labelled`: the control with its text label when labels are on. */

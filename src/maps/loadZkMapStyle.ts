@@ -4,9 +4,10 @@
  * own style, the raster layer. Style trouble never reaches the user: one debug line is logged
  * and the map falls back.
  */
-import { mapStyleName, setMapStyleName } from '../app/globals';
+
 import type { Clock } from '../core/clock';
 import { platform } from '../platform/Platform';
+import { mapStyleName, setMapStyleName } from './mapSettings';
 import { mapState, mapStateChanges } from './mapState';
 import { mapStyleFor } from './mapStyles';
 import { _loadFromPacks, _openPacks } from './packs';

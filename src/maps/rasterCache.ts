@@ -4,12 +4,13 @@
  * once while the file is written in the background. A tile that cannot be had is the blank tile
  * and nothing is cached for it, so it is fetched again next time.
  */
-import { tileDir } from '../app/globals';
+
 import { config, userAgent } from '../config';
 import { dirname, type FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
 import { platform } from '../platform/Platform';
 import { blankTile } from './blankTile';
+import { tileDir } from './mapSettings';
 
 /** The bytes of one raster tile from the tile server; fails with "HTTP <status>" unless 200. */
 export async function fetchTile(

@@ -12,9 +12,9 @@ import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { nodeInflate } from '../platform/node/NodeInflate';
-import { nodeMedia } from '../platform/node/nodeMedia';
 import { grantedPermissions, noWakeLock } from '../platform/node/nodeNoops';
 import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
+import { noMedia } from '../platform/noMedia';
 import type { Platform } from '../platform/Platform';
 import type {
   LocationPermission,
@@ -151,7 +151,7 @@ async function rig(
     },
     wakeLock: noWakeLock,
     clock,
-    ...nodeMedia,
+    ...noMedia,
   };
   const s = new RecceSession(p, { probeNet: opts.probe ?? false });
   let notes = 0;

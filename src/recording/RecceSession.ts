@@ -17,7 +17,7 @@ import { type Platform, platform } from '../platform/Platform';
 import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
 import { buildZkrFromDir } from '../routes/zkrWriter';
 import { FIXES_HEADER, Fix } from './fix';
-import { decodeActive, encodeActive, recordingSummaryJson } from './recordFiles';
+import { decodeActive, encodeActive, recceRoot, recordingSummaryJson } from './recordFiles';
 import { mendedLog, readFixes, readWaypoints } from './recordLogs';
 import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
 
@@ -617,7 +617,7 @@ export class RecceSession extends ChangeNotifier {
 
   /** The recce root: documents folder + "/recce". */
   private async _root(): Promise<string> {
-    return joinPath(await this._platform.files.documentsDir(), 'recce');
+    return recceRoot(this._platform.files);
   }
 
   /** The marker of the running recording: recce root + "/active.json". */

@@ -4,17 +4,18 @@
  * showing which media files exist and opening the waypoint sheet.
  */
 import { useEffect, useState } from 'react';
-import { useScreenState, useSession } from '../app/useScreen';
 import type { FileStore } from '../platform/FileStore';
+import { useScreenState, useSession } from '../screen/useScreen';
 import type { RecordScreen } from './recordFlow';
 import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
+import { recordingState } from './recordingState';
 import { showWaypointSheet } from './WaypointSheet';
 import type { Waypoint } from './waypoint';
 import { waypointPressed } from './waypointCapture';
 import { type MediaPresence, mediaPresence } from './waypointSheetModel';
 import './recording.css';
 
-/** `_wpSquare`: the waypoint button, `size` px square (see `_wpSize`). */
+/** `_wpSquare`: the waypoint button, `size` px square (see `waypointButtonSide`). */
 export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
   const session = useSession(screen.session);
   const live = session.isRecording && !session.isPaused;
@@ -39,7 +40,7 @@ export function WpSquare({ screen, size }: { screen: RecordScreen; size: number 
 
 /** `_voiceMic`: the countdown badge while a voice note records (nothing otherwise). */
 export function VoiceMic({ screen }: { screen: RecordScreen }) {
-  const s = useScreenState(screen.state);
+  const s = useScreenState(screen.store.get(recordingState));
   if (s.voiceSecsLeft <= 0) return null;
   return (
     <output className="voice-badge" aria-label={`Voice note, ${s.voiceSecsLeft} seconds left`}>
@@ -74,7 +75,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
       type="button"
       className="wp-chip"
       aria-label={`Waypoint ${waypoint.number}`}
-      onClick={() => void showWaypointSheet(waypoint)}
+      onClick={() => void showWaypointSheet(screen, waypoint)}
     >
       <span className="wp-chip-tag">{waypoint.number}</span>
       {media.photo ? <CameraIcon size={15} /> : null}

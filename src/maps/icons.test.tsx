@@ -2,9 +2,9 @@
 import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { GearIcon } from '../maps/mapIcons';
-import { SunIcon } from './icons';
-import type { IconProps } from './Svg';
+import { SunIcon } from '../screen/icons';
+import type { IconProps } from '../screen/Svg';
+import { GearIcon } from './mapIcons';
 
 /** The shapes an icon is drawn from: each element's tag, and for a path the number of its strokes. */
 function shapes(Icon: ComponentType<IconProps>): string[] {

@@ -1,10 +1,15 @@
-/** Subscribes a view to the main screen state and the recording session. */
+/** Subscribes a view to its screen's state and to the recording session. */
 import { useSyncExternalStore } from 'react';
-import type { RecceScreenState } from './RecceScreenState';
-import type { ScreenSession } from './screen';
+import type { ScreenSession } from './screenSession';
 
-/** Re-renders the calling view on every redraw of the state. */
-export function useScreenState(s: RecceScreenState): RecceScreenState {
+/** Anything that redraws through a screen's store: the store itself or a feature's state. */
+export interface Subscribable {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => number;
+}
+
+/** Re-renders the calling view on every redraw of the screen; gives `s` back. */
+export function useScreenState<S extends Subscribable>(s: S): S {
   useSyncExternalStore(s.subscribe, s.getSnapshot);
   return s;
 }

@@ -7,23 +7,23 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { RecceScreenState } from '../app/RecceScreenState';
-import type { MapController } from '../app/screenTypes';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
+import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
 import type { AudioRecorder } from '../platform/AudioRecorder';
 import type { Camera, CameraController, CameraDescription } from '../platform/Camera';
 import { basename } from '../platform/FileStore';
-import { MemoryPreferences } from '../platform/node/MemoryPreferences';
-import { NodeFileStore } from '../platform/node/NodeFileStore';
-import { nodeInflate } from '../platform/node/NodeInflate';
-import { nodeMedia } from '../platform/node/nodeMedia';
 import type { PermissionKind, PermissionState } from '../platform/Permissions';
-import type { Platform } from '../platform/Platform';
-import { Fix } from './fix';
-import type { RecordScreen, RecordSession } from './recordFlow';
-import type { Waypoint } from './waypoint';
+import { Fix } from '../recording/fix';
+import type { RecordScreen, RecordSession } from '../recording/recordFlow';
+import { type RecordingState, recordingState } from '../recording/recordingState';
+import { type StatsState, statsState } from '../recording/statsState';
+import type { Waypoint } from '../recording/waypoint';
+import type { MapController } from '../screen/mapController';
+import { PanelHost } from '../screen/panel';
+import { ScreenStore } from '../screen/screenStore';
+import { createNodePlatform } from './nodePlatform';
 
 /** 3 March 2024, 09:05 local time. */
 export const T0: Micros = new Date(2024, 2, 3, 9, 5, 0).getTime() * 1000;
@@ -204,6 +204,10 @@ export class FakeMap implements MapController {
 
 export interface FlowRig {
   readonly screen: RecordScreen;
+  /** The screen's recording, map and statistics state. */
+  readonly rec: RecordingState;
+  readonly mapState: MapScreenState;
+  readonly stats: StatsState;
   readonly session: FakeSession;
   readonly clock: ManualClock;
   readonly recorder: FakeRecorder;
@@ -230,20 +234,12 @@ export async function flowRig(): Promise<FlowRig> {
     { id: 'front', label: 'Front', facing: 'front' },
     { id: 'back', label: 'Back', facing: 'back' },
   ]);
-  const platform: Platform = {
-    ...nodeMedia,
+  const platform = createNodePlatform(base, {
     camera,
-    files: NodeFileStore.under(base),
-    prefs: new MemoryPreferences(),
     http: {
       send: async () => {
         throw new Error('no network in these tests');
       },
-    },
-    positions: {
-      checkPermission: async () => 'whileInUse',
-      requestPermission: async () => 'whileInUse',
-      watch: () => ({ cancel: async () => {} }),
     },
     haptics: {
       light: () => events.push('haptic light'),
@@ -258,7 +254,6 @@ export async function flowRig(): Promise<FlowRig> {
         return answers.get(k) ?? 'granted';
       },
     },
-    inflate: nodeInflate,
     images: {
       fitJpeg: async () => {
         throw new Error('no images here');
@@ -273,29 +268,24 @@ export async function flowRig(): Promise<FlowRig> {
       },
     },
     clock,
-  };
-  const state = new RecceScreenState();
+  });
+  const store = new ScreenStore();
+  const rec = store.get(recordingState);
+  const mapState = store.get(mapScreenState);
   const recorder = new FakeRecorder(clock);
-  state.recorder = recorder;
+  rec.recorder = recorder;
   const map = new FakeMap();
-  state.mapController.attach(map);
+  mapState.mapController.attach(map);
   const session = new FakeSession(clock, dir);
   const settle = async () => {
     // File writes finish on Node's thread pool: give them a few real turns.
     for (let i = 0; i < 3; i++) await sleep(1);
   };
   return {
-    screen: {
-      state,
-      platform,
-      session,
-      hooks: {
-        seedDemoRoute: async () => {},
-        onSession: () => {},
-        applyCameraSetting: async () => {},
-        themeSheet: async () => null,
-      },
-    },
+    screen: { store, panels: new PanelHost(), platform, session },
+    rec,
+    mapState,
+    stats: store.get(statsState),
     session,
     clock,
     recorder,

@@ -1,11 +1,12 @@
 /**
- * Media services where there are none (the command line tool): no cameras, a recorder without a
- * microphone and a player without a speaker.
+ * Media services where there are none (the command line tool, a screen before start-up has given
+ * it the platform's own): no cameras, a recorder without a microphone and a player without a
+ * speaker.
  */
-import type { AudioPlayer } from '../AudioPlayer';
-import type { AudioRecorder } from '../AudioRecorder';
-import type { Camera } from '../Camera';
-import type { Platform } from '../Platform';
+import type { AudioPlayer } from './AudioPlayer';
+import type { AudioRecorder } from './AudioRecorder';
+import type { Camera } from './Camera';
+import type { Platform } from './Platform';
 
 export const noCamera: Camera = {
   availableCameras: async () => [],
@@ -40,7 +41,7 @@ export function noAudioPlayer(): AudioPlayer {
 }
 
 /** The media part of a platform bundle without media devices. */
-export const nodeMedia: Pick<Platform, 'camera' | 'newAudioRecorder' | 'newAudioPlayer'> = {
+export const noMedia: Pick<Platform, 'camera' | 'newAudioRecorder' | 'newAudioPlayer'> = {
   camera: noCamera,
   newAudioRecorder: noAudioRecorder,
   newAudioPlayer: noAudioPlayer,

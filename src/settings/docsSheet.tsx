@@ -1,6 +1,5 @@
 /** The privacy text, shown in a panel opened from the settings. */
-import { _panel, PanelTitle } from './panel';
-import { _settingsSheet } from './settingsSheet';
+import { type PanelHost, PanelTitle } from '../screen/panel';
 
 /** The five paragraphs of the privacy text, in order. */
 export const PRIVACY_PARAGRAPHS: readonly string[] = [
@@ -11,17 +10,11 @@ export const PRIVACY_PARAGRAPHS: readonly string[] = [
   'This text is a working version and needs a lawyer’s review before the app is published in a store.',
 ];
 
-/** Opens the privacy text. */
-export function _docsSheet(): Promise<null> {
-  return _panel<never>((close) => (
+/** Opens the privacy text in place of the panel on show. */
+export function _docsSheet(panels: PanelHost): Promise<null> {
+  return panels.push<never>((close) => (
     <div className="sheet">
-      <PanelTitle
-        title="Privacy"
-        back={() => {
-          close();
-          void _settingsSheet();
-        }}
-      />
+      <PanelTitle title="Privacy" close={close} />
       <div className="docs-text">
         {PRIVACY_PARAGRAPHS.map((p) => (
           <p key={p}>{p}</p>

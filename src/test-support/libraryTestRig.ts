@@ -14,7 +14,7 @@ import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import type { ShareFile, ShareOutcome } from '../platform/Share';
-import { type Library, type LibraryServices, newLibrary } from './library';
+import { type Library, type LibraryServices, newLibrary } from '../routes/library';
 
 /** 17 May 2024, 14:30:05 local time. */
 export const T0: Micros = new Date(2024, 4, 17, 14, 30, 5).getTime() * 1000;

@@ -11,23 +11,22 @@ import { showEndDialog } from '../recording/EndDialog';
 import { _askName } from '../recording/NameDialog';
 import { _statsBoxSheet } from '../recording/StatsBoxSheet';
 import { _pickStat } from '../recording/StatsPanel';
+import { _infoDialog, _trackInfoSheet } from '../recording/trackInfoSheet';
 import { showWaypointSheet } from '../recording/WaypointSheet';
-import { _docsSheet } from './docsSheet';
-import { openLicencesPage } from './LicencesPage';
-import { LANDSCAPE_HEIGHT_SHARE, mainPanels, PORTRAIT_HEIGHT_SHARE } from './panel';
-import { currentScreen } from './screen';
-import { renderScreen, setViewport } from './screenTestRig';
+import { LANDSCAPE_HEIGHT_SHARE, PORTRAIT_HEIGHT_SHARE } from '../screen/panel';
+import { _docsSheet } from '../settings/docsSheet';
+import { openLicencesPage } from '../settings/LicencesPage';
+import { _themeSheet } from '../settings/themeSheet';
+import { type HandScreen, renderScreen, setViewport } from '../test-support/screenTestRig';
 import { _settingsSheet } from './settingsSheet';
-import { _themeSheet } from './themeSheet';
-import { _infoDialog, _trackInfoSheet } from './trackInfoSheet';
 
 afterEach(() => {
   cleanup();
-  mainPanels.closeAll();
   document.body.replaceChildren();
 });
 
-const open = (fn: () => Promise<unknown>) => act(async () => void fn());
+const open = (fn: (screen: HandScreen) => Promise<unknown>, screen: HandScreen) =>
+  act(async () => void fn(screen));
 const dialog = () => dom.getByRole('dialog');
 const press = (key: string, shiftKey = false) => act(() => void fireEvent.keyDown(window, { key, shiftKey }));
 
@@ -47,35 +46,38 @@ describe('panel', () => {
   it.each([
     ['Settings', _settingsSheet],
     ['Stats box', _statsBoxSheet],
-    ['Theme', _themeSheet],
+    ['Theme', (s) => _themeSheet(s.panels)],
     ['Track info', _trackInfoSheet],
     ['Route info', _infoDialog],
-    ['Privacy', _docsSheet],
-    ['Licences', openLicencesPage],
-    ['Save route', () => _askName('SS4')],
-    ['RECORDING FINISHED SS4', () => showEndDialog(summary)],
-    ['WP 3', () => showWaypointSheet(waypoint)],
-    ['Map style', () => _pickMapStyle(currentScreen() as never)],
-    ['Show here', () => _pickStat(currentScreen() as never, 0, false)],
-  ])('"%s" is the name of its panel, which takes the focus', async (name, show) => {
-    await renderScreen();
-    focusedOpener();
-    await open(show);
-    const d = dom.getByRole('dialog', { name });
-    expect(d.contains(document.activeElement)).toBe(true);
-  });
+    ['Privacy', (s) => _docsSheet(s.panels)],
+    ['Licences', (s) => openLicencesPage(s.panels)],
+    ['Save route', (s) => _askName(s.panels, 'SS4')],
+    ['RECORDING FINISHED SS4', (s) => showEndDialog(s.panels, summary)],
+    ['WP 3', (s) => showWaypointSheet(s, waypoint)],
+    ['Map style', (s) => _pickMapStyle(s)],
+    ['Show here', (s) => _pickStat(s, 0, false)],
+  ] as [string, (s: HandScreen) => Promise<unknown>][])(
+    '"%s" is the name of its panel, which takes the focus',
+    async (name, show) => {
+      const { screen } = await renderScreen();
+      focusedOpener();
+      await open(show, screen);
+      const d = dom.getByRole('dialog', { name });
+      expect(d.contains(document.activeElement)).toBe(true);
+    },
+  );
 
   it('a field the dialog focuses itself keeps the focus', async () => {
-    await renderScreen();
+    const { screen } = await renderScreen();
     focusedOpener();
-    await open(_infoDialog);
+    await open(_infoDialog, screen);
     expect(document.activeElement).toBe(within(dialog()).getByRole('textbox', { name: 'Route name' }));
   });
 
   it('Tab and Shift+Tab go round the controls of the top panel only', async () => {
-    await renderScreen();
+    const { screen } = await renderScreen();
     focusedOpener();
-    await open(_settingsSheet);
+    await open(_settingsSheet, screen);
     const stops = [...dialog().querySelectorAll<HTMLElement>('button, input')];
     const [first, last] = [stops[0], stops.at(-1)];
     press('Tab');
@@ -89,9 +91,9 @@ describe('panel', () => {
   });
 
   it('closing gives the focus back; a sheet that opens the next hands on its own return point', async () => {
-    await renderScreen();
+    const { screen } = await renderScreen();
     const opener = focusedOpener();
-    await open(_settingsSheet);
+    await open(_settingsSheet, screen);
     act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Track info/ })));
     expect(dom.getByRole('dialog', { name: 'Track info' }).contains(document.activeElement)).toBe(true);
     press('Escape');
@@ -100,8 +102,8 @@ describe('panel', () => {
   });
 
   it('re-fits its height when the screen turns with it open', async () => {
-    await renderScreen();
-    await open(_settingsSheet);
+    const { screen } = await renderScreen();
+    await open(_settingsSheet, screen);
     expect(dialog().style.maxHeight).toBe(`${Math.floor(915 * PORTRAIT_HEIGHT_SHARE)}px`);
     act(() => setViewport({ width: 915, height: 412 }));
     expect(dialog().style.maxHeight).toBe(`${Math.floor(412 * LANDSCAPE_HEIGHT_SHARE)}px`);

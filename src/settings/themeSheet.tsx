@@ -1,19 +1,12 @@
 /** The theme panel: the app has one theme, Light; the map's own light and dark styles live on the map. */
-import { MoonIcon, SunIcon } from './icons';
-import { _panel, PanelTitle } from './panel';
-import { _settingsSheet } from './settingsSheet';
+import { MoonIcon, SunIcon } from '../screen/icons';
+import { type PanelHost, PanelTitle } from '../screen/panel';
 
-/** Opens the theme panel; neither row reacts to a tap. */
-export function _themeSheet(): Promise<null> {
-  return _panel<never>((close) => (
+/** Opens the theme panel in place of the one on show; neither row reacts to a tap. */
+export function _themeSheet(panels: PanelHost): Promise<null> {
+  return panels.push<never>((close) => (
     <div className="sheet">
-      <PanelTitle
-        title="Theme"
-        back={() => {
-          close();
-          void _settingsSheet();
-        }}
-      />
+      <PanelTitle title="Theme" close={close} />
       <div className="row static" aria-current="true">
         <span className="row-icon">
           <SunIcon />

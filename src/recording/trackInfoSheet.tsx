@@ -4,43 +4,38 @@
  * session's name and rally in memory; they take effect when the recording is saved.
  */
 import { useState } from 'react';
-import { dayMonthTime } from '../core/timeText';
-import { fmtDist, unitTextLower } from '../recording/liveStats';
-import { FolderIcon } from './icons';
-import { _panel, type ClosePanel, PanelTitle } from './panel';
-import { storePref } from './preferences';
-import { _projectName, currentScreen, type MainScreen } from './screen';
-import { _settingsSheet } from './settingsSheet';
-import { useScreenState, useSession } from './useScreen';
-import { CancelSaveActions, NavRow, SwitchRow } from './widgets';
+import { FolderIcon } from '../screen/icons';
+import { type ClosePanel, PanelTitle } from '../screen/panel';
+import { storePref } from '../screen/preferences';
+import type { MainScreen } from '../screen/screen';
+import { useScreenState, useSession } from '../screen/useScreen';
+import { CancelSaveActions, NavRow, SwitchRow } from '../screen/widgets';
+import { settingsState } from '../settings/settingsState';
+import { fmtDist, unitTextLower } from './liveStats';
+import { _projectName } from './rallies';
+import { _defaultTrackName } from './recordFlow';
+import { recordingState } from './recordingState';
+import { _applyCameraSetting, type CaptureSession } from './waypointCapture';
 
-/** "Recce " + local now as "d MMM · HH:mm". */
-export function defaultTrackName(nowMicros: number): string {
-  return `Recce ${dayMonthTime(nowMicros)}`;
-}
+type Screen = MainScreen<CaptureSession>;
 
 /** "1 waypoint", "2 waypoints", "0 waypoints". */
 export function waypointCountText(count: number): string {
   return `${count} ${count === 1 ? 'waypoint' : 'waypoints'}`;
 }
 
-function TrackInfoSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
-  const s = useScreenState(screen.state);
+function TrackInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
+  const s = useScreenState(screen.store.get(recordingState));
+  const { useMiles } = screen.store.get(settingsState);
   const session = useSession(screen.session);
   const [name, setName] = useState(() =>
-    session.trackName ? session.trackName : defaultTrackName(screen.platform.clock.nowMicros()),
+    session.trackName ? session.trackName : _defaultTrackName(screen.platform.clock.nowMicros()),
   );
   const recording = session.isRecording;
   const rally = _projectName(s.projects, session.trackProject) ?? 'Not filed';
   return (
     <div className="sheet">
-      <PanelTitle
-        title="Track info"
-        back={() => {
-          close();
-          void _settingsSheet();
-        }}
-      />
+      <PanelTitle title="Track info" close={close} />
       <label className="field">
         <span className="field-label">Name</span>
         <input
@@ -70,12 +65,13 @@ function TrackInfoSheet({ screen, close }: { screen: MainScreen; close: ClosePan
         onChange={(v) => {
           s.redraw((st) => (st.cameraOn = v));
           storePref(screen.platform.prefs, 'cameraOn', v);
-          void screen.hooks.applyCameraSetting(screen).catch(() => {});
+          void _applyCameraSetting(screen).catch(() => {});
         }}
       />
       {recording ? (
         <p className="sheet-line">
-          {waypointCountText(session.waypoints.length)} · {fmtDist(session.totalM)} {unitTextLower()}
+          {waypointCountText(session.waypoints.length)} · {fmtDist(session.totalM, { miles: useMiles })}{' '}
+          {unitTextLower(useMiles)}
         </p>
       ) : null}
       <NavRow
@@ -84,22 +80,21 @@ function TrackInfoSheet({ screen, close }: { screen: MainScreen; close: ClosePan
         subtitle={rally}
         onTap={() => {
           close();
-          void _infoDialog();
+          void _infoDialog(screen);
         }}
       />
     </div>
   );
 }
 
-/** Opens the track info sheet. */
-export function _trackInfoSheet(): Promise<null> {
-  const screen = currentScreen();
-  if (!screen) return Promise.resolve(null);
-  return _panel<never>((close) => <TrackInfoSheet screen={screen} close={close} />);
+/** Opens the track info sheet in place of the panel on show; its back arrow brings that one back. */
+export function _trackInfoSheet(screen: Screen): Promise<null> {
+  return screen.panels.push<never>((close) => <TrackInfoSheet screen={screen} close={close} />);
 }
 
-function InfoDialog({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
-  const { session, state: s } = screen;
+function InfoDialog({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
+  const { session } = screen;
+  const s = screen.store.get(recordingState);
   const [name, setName] = useState(session.trackName ?? '');
   const [chosen, setChosen] = useState<string | null>(session.trackProject);
   const chip = (label: string, id: string | null) => (
@@ -150,8 +145,6 @@ function InfoDialog({ screen, close }: { screen: MainScreen; close: ClosePanel<n
 }
 
 /** The "Route info" dialog; completes when it closes. */
-export async function _infoDialog(): Promise<void> {
-  const screen = currentScreen();
-  if (!screen) return;
-  await _panel<never>((close) => <InfoDialog screen={screen} close={close} />);
+export async function _infoDialog(screen: Screen): Promise<void> {
+  await screen.panels.show<never>((close) => <InfoDialog screen={screen} close={close} />);
 }

@@ -4,14 +4,14 @@
  */
 import licences from 'virtual:ravlo-licences';
 import { versionText } from '../config';
-import { BackIcon } from './icons';
-import { showPage } from './panel';
-import { _settingsSheet } from './settingsSheet';
+import { BackIcon } from '../screen/icons';
+import { type PanelHost, usePanelBack } from '../screen/panel';
 
 /** The legal line shown under the app's name. */
 export const LEGAL_LINE = '© OpenStreetMap contributors · map data under ODbL';
 
 function LicencesPage({ close }: { close: () => void }) {
+  const back = usePanelBack(close);
   return (
     <div className="licences">
       <header className="page-bar">
@@ -20,10 +20,7 @@ function LicencesPage({ close }: { close: () => void }) {
           className="icon-btn"
           aria-label="Back to settings"
           title="Back to settings"
-          onClick={() => {
-            close();
-            void _settingsSheet();
-          }}
+          onClick={back}
         >
           <BackIcon size={22} />
         </button>
@@ -57,7 +54,7 @@ function LicencesPage({ close }: { close: () => void }) {
   );
 }
 
-/** Opens the licences page over the main screen. */
-export function openLicencesPage(): Promise<null> {
-  return showPage<never>((close) => <LicencesPage close={() => close()} />);
+/** Opens the licences page over the whole screen in place of the panel on show. */
+export function openLicencesPage(panels: PanelHost): Promise<null> {
+  return panels.push<never>((close) => <LicencesPage close={() => close()} />, { fullPage: true });
 }
