@@ -7,6 +7,7 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
@@ -47,8 +48,8 @@ export function fixAt(time: Micros, more: Partial<Fix> = {}): Fix {
   });
 }
 
-/** A session that does what the controls ask and writes down each call. */
-export class FakeSession implements RecordSession {
+/** A session that does what the controls ask, writes down each call and tells its listeners. */
+export class FakeSession extends ChangeNotifier implements RecordSession {
   isRecording = false;
   isPaused = false;
   lastFix: Fix | null = null;
@@ -61,16 +62,19 @@ export class FakeSession implements RecordSession {
   netOk = true;
   locationOff = false;
   isStopping = false;
+  isMoving = false;
+  fixCount = 0;
+  trackPoints: LatLng[] = [];
   readonly calls: string[] = [];
 
   constructor(
     private readonly clock: ManualClock,
     private readonly dir: string,
-  ) {}
+  ) {
+    super();
+  }
 
   async init(): Promise<void> {}
-  addListener(): void {}
-  removeListener(): void {}
 
   async start(): Promise<void> {
     this.calls.push('start');
@@ -78,10 +82,12 @@ export class FakeSession implements RecordSession {
     this.isRecording = true;
     this.isPaused = false;
     this.startedAt = this.clock.nowMicros();
+    this.notifyListeners();
   }
 
   setPaused(paused: boolean): void {
     this.isPaused = paused;
+    this.notifyListeners();
   }
 
   async addWaypoint(): Promise<Waypoint | null> {
@@ -103,12 +109,14 @@ export class FakeSession implements RecordSession {
   async finishAndSave(name: string, project: string | null): Promise<string> {
     this.calls.push(`save ${name} ${project}`);
     this.isRecording = false;
+    this.notifyListeners();
     return join(this.dir, `${name}.zkr`);
   }
 
   async discard(): Promise<void> {
     this.calls.push('discard');
     this.isRecording = false;
+    this.notifyListeners();
   }
 }
 
