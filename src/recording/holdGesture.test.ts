@@ -4,7 +4,12 @@ import { HOLD_MS, HoldGesture, SHORT_TAP } from './holdGesture';
 const ms = (n: number) => n * 1000;
 /** A ticker that says whether it was stopped. */
 const ticker = () => {
-  const t = { cancelled: false, cancel: () => void (t.cancelled = true) };
+  const t = {
+    cancelled: false,
+    cancel: () => {
+      t.cancelled = true;
+    },
+  };
   return t;
 };
 
