@@ -251,15 +251,7 @@ export class RecceSession extends ChangeNotifier {
     this._recordingId = id;
     this._recordingDir = dir;
     this._startedAt = now;
-    this._totalM = 0;
-    this._fixCount = 0;
-    this._pendingLines = [];
-    this._lastLoggedTime = null;
-    this._waypoints = [];
-    this._trackPoints = [];
-    this._lastAccepted = null;
-    this._motionWindow = [];
-    this._isMoving = false;
+    this._clearTrack();
     this._isPaused = false;
     this.trackName = null;
     this.trackProject = null;
@@ -367,10 +359,7 @@ export class RecceSession extends ChangeNotifier {
     const dir = this._recordingDir;
     if (dir !== null) await this._platform.files.deleteTree(dir).catch(() => {});
     this._recordingDir = null;
-    this._waypoints = [];
-    this._trackPoints = [];
-    this._totalM = 0;
-    this._fixCount = 0;
+    this._clearTrack();
     this.notifyListeners();
   }
 
@@ -490,15 +479,8 @@ export class RecceSession extends ChangeNotifier {
       this._recordingId = active.id;
       this._startedAt =
         (active.started === null ? null : parseIso(active.started)) ?? this._platform.clock.nowMicros();
+      this._clearTrack();
       this._waypoints = readWaypoints(wpsText, dir);
-      this._totalM = 0;
-      this._fixCount = 0;
-      this._trackPoints = [];
-      this._lastAccepted = null;
-      this._motionWindow = [];
-      this._isMoving = false;
-      this._pendingLines = [];
-      this._lastLoggedTime = null;
       for (const fix of readFixes(fixesText)) {
         this._fixCount += 1;
         this._lastLoggedTime = Math.max(this._lastLoggedTime ?? fix.time, fix.time);
@@ -536,10 +518,21 @@ export class RecceSession extends ChangeNotifier {
     this._recordingDir = null;
     this._recordingId = '';
     this._startedAt = null;
+    this._clearTrack();
+  }
+
+  /**
+   * Forgets the track of a recording: its waypoints, points, distance and fix count, the lines
+   * not yet written, and the moving state, so the next recording (or a resumed one, which reads
+   * its logs back) starts from nothing.
+   */
+  private _clearTrack(): void {
     this._waypoints = [];
     this._trackPoints = [];
     this._totalM = 0;
     this._fixCount = 0;
+    this._pendingLines = [];
+    this._lastLoggedTime = null;
     this._lastAccepted = null;
     this._motionWindow = [];
     this._isMoving = false;
