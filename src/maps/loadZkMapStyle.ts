@@ -60,8 +60,8 @@ function withPacks(
 }
 
 async function loadNetworkStyle(styleUrl: string): Promise<void> {
-  const { http, clock } = platform();
-  const packs = await _openPacks();
+  const { http, clock, files } = platform();
+  const packs = await _openPacks(files);
   const style = await withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) =>
     readNetworkStyle(http, styleUrl, signal),
   );
@@ -102,7 +102,7 @@ async function rebuildMapState(): Promise<void> {
   const style = mapStyleFor(mapStyleName);
   if (style.offline) {
     try {
-      if (await _loadFromPacks()) return;
+      if (await _loadFromPacks(platform())) return;
       mapState.packKey = '';
     } catch (e) {
       console.debug(`ZK map style "${mapStyleName}" failed to load: ${e}`);
@@ -115,7 +115,7 @@ async function rebuildMapState(): Promise<void> {
   } catch (e) {
     console.debug(`ZK map style "${mapStyleName}" failed to load: ${e}`);
     try {
-      if (await _loadFromPacks()) return;
+      if (await _loadFromPacks(platform())) return;
     } catch {
       // Neither the network style nor the packs: the raster layer it is.
     }

@@ -8,7 +8,6 @@
 import { config, userAgent } from '../config';
 import { dirname, type FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
-import { platform } from '../platform/Platform';
 import { blankTile } from './blankTile';
 import { tileDir } from './mapSettings';
 
@@ -17,7 +16,7 @@ export async function fetchTile(
   z: number,
   x: number,
   y: number,
-  http: Http = platform().http,
+  http: Http,
 ): Promise<Uint8Array> {
   const res = await http.send({
     method: 'GET',
@@ -95,8 +94,8 @@ export class CachedTileImage {
 /** The raster layer's tile image source; it adds no request headers of its own. */
 export class CachedTileProvider {
   constructor(
-    private readonly _files: FileStore = platform().files,
-    private readonly _http: Http = platform().http,
+    private readonly _files: FileStore,
+    private readonly _http: Http,
   ) {}
 
   /** The cache image for one tile coordinate. */
