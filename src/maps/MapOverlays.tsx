@@ -61,7 +61,7 @@ interface OverlayProps {
   readonly slots: OverlaySlots;
 }
 
-/** `_mapControls`: "Map style", "North up" / "Map up" and "Centre on me", as a column or a row. */
+/** The map buttons "Map style", "North up" / "Map up" and "Centre on me", as a column or a row. */
 function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; onRight: boolean }) {
   const { screen, session, flags } = props;
   const s = screen.store.get(mapScreenState);
@@ -101,7 +101,7 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
 }
 
 /**
- * `_controlKids`: the items of the main control group in order, reversed when `swapped`. When
+ * The items of the main control group in order, reversed when `swapped`. When
  * `hidden` only the waypoint button remains, and only while recording.
  */
 function controlKids(
@@ -188,7 +188,7 @@ function controlKids(
   return swapped ? kids.reverse() : kids;
 }
 
-/** `_mapOverlays`: every overlay group, placed over the map. */
+/** Every overlay group, placed over the map. */
 export function MapOverlays(props: OverlayProps) {
   const { screen, session, landscape, slots } = props;
   const s = useScreenState(screen.store.get(mapScreenState));

@@ -64,7 +64,7 @@ export const ATTRIBUTION_EDGE_PX = 2;
 export const ATTRIBUTION_LANE_PX = 12;
 
 /**
- * `_edge`: a box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
+ * A box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
  * `top` from the top or, when `top` is absent, at `bottom` from the bottom.
  */
 export function edge(onRight: boolean, end: { top: number } | { bottom: number }, inset = 0): Box {

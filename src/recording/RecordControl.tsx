@@ -32,7 +32,7 @@ export interface RecordControlProps {
   readonly dialogs?: RecordDialogs;
 }
 
-/** `_recordSquare`: the recording control. */
+/** The recording control. */
 export function RecordSquare({ screen, dialogs = screenDialogs(screen) }: RecordControlProps) {
   const s = useScreenState(screen.store.get(recordingState));
   const session = useSession(screen.session);

@@ -15,7 +15,7 @@ import { waypointPressed } from './waypointCapture';
 import { type MediaPresence, mediaPresence } from './waypointSheetModel';
 import './recording.css';
 
-/** `_wpSquare`: the waypoint button, `size` px square (see `waypointButtonSide`). */
+/** The waypoint button, `size` px square (see `waypointButtonSide`). */
 export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
   const session = useSession(screen.session);
   const live = session.isRecording && !session.isPaused;
@@ -38,7 +38,7 @@ export function WpSquare({ screen, size }: { screen: RecordScreen; size: number 
   );
 }
 
-/** `_voiceMic`: the countdown badge while a voice note records (nothing otherwise). */
+/** The countdown badge while a voice note records (nothing otherwise). */
 export function VoiceMic({ screen }: { screen: RecordScreen }) {
   const s = useScreenState(screen.store.get(recordingState));
   if (s.voiceSecsLeft <= 0) return null;
@@ -67,7 +67,7 @@ function useMediaPresence(files: FileStore, wp: Waypoint): MediaPresence {
   return found;
 }
 
-/** `_wpChip`: one waypoint's chip. */
+/** One waypoint's chip. */
 export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: Waypoint }) {
   const media = useMediaPresence(screen.platform.files, waypoint);
   return (
@@ -84,7 +84,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
   );
 }
 
-/** `_recentWps`: chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
+/** Chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
 export function RecentWps({ screen, portrait }: { screen: RecordScreen; portrait: boolean }) {
   const session = useSession(screen.session);
   const recent = session.waypoints.slice(-3);
