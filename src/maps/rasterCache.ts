@@ -12,12 +12,7 @@ import { blankTile } from './blankTile';
 import { tileDir } from './mapSettings';
 
 /** The bytes of one raster tile from the tile server; fails with "HTTP <status>" unless 200. */
-export async function fetchTile(
-  z: number,
-  x: number,
-  y: number,
-  http: Http,
-): Promise<Uint8Array> {
+export async function fetchTile(z: number, x: number, y: number, http: Http): Promise<Uint8Array> {
   const res = await http.send({
     method: 'GET',
     url: `${config.rasterTileUrl}/${z}/${x}/${y}.png`,
