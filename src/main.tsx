@@ -7,8 +7,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { flatState } from './app/flatState';
-import { RecceApp } from './app/RecceScreen';
-import { _settingsSheet } from './app/settingsSheet';
+import { openSettings, RecceApp } from './app/RecceScreen';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
@@ -68,7 +67,7 @@ async function main(): Promise<void> {
           },
           session,
           platform: p,
-          settings: () => _settingsSheet(screen),
+          settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
         })
       }

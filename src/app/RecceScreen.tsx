@@ -15,7 +15,6 @@ import { ToastPill } from '../screen/Toast';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
 import { type AppScreen, startScreen } from './appScreen';
-import { _settingsSheet, settingsAsHome } from './settingsSheet';
 
 /** Everything the screen is made from. */
 export interface RecceScreenProps<S extends ScreenSession> {
@@ -25,6 +24,12 @@ export interface RecceScreenProps<S extends ScreenSession> {
   readonly features: readonly ScreenFeature<S>[];
   /** Called with the started screen, for start-up hooks and the test handle. */
   readonly onStart?: (screen: AppScreen<S>, ready: Promise<void>) => void;
+}
+
+/** Opens the settings sheet, loading it the first time. */
+export async function openSettings<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
+  const { _settingsSheet } = await import('./settingsSheet');
+  return _settingsSheet(screen);
 }
 
 function readViewport(): { width: number; height: number } {
@@ -49,7 +54,7 @@ function useViewport(panels: PanelHost): { width: number; height: number } {
 /** Every feature's slots, controls and map taps, bound to the screen. */
 function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
   const slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>> = {};
-  const controls: Partial<Record<ControlName, () => void>> = { settings: () => void _settingsSheet(screen) };
+  const controls: Partial<Record<ControlName, () => void>> = { settings: () => void openSettings(screen) };
   const mapTaps: Partial<Record<MapTapName, (index: number) => void>> = {};
   for (const f of screen.features) {
     for (const [name, part] of Object.entries(f.slots ?? {}))
@@ -72,7 +77,8 @@ function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScr
     session: props.session,
     features: props.features,
   };
-  settingsAsHome(screen);
+  // A sheet opened straight from a control on the map goes back to the settings.
+  panels.setHome(() => void openSettings(screen));
   return screen;
 }
 

@@ -95,6 +95,8 @@ describe('panel', () => {
     const opener = focusedOpener();
     await open(_settingsSheet, screen);
     act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Track info/ })));
+    // The track info sheet is loaded when first opened.
+    await dom.findByRole('dialog', { name: 'Track info' });
     expect(dom.getByRole('dialog', { name: 'Track info' }).contains(document.activeElement)).toBe(true);
     press('Escape');
     expect(dom.queryByRole('dialog')).toBeNull();

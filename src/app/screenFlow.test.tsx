@@ -26,7 +26,7 @@ describe('the main screen as a user drives it', () => {
     await t.press('Resume recording', 100);
     expect(t.button('Pause recording')).toBeTruthy();
     await t.press('Pause recording', 1200);
-    const end = t.expectPanel(/RECORDING FINISHED/);
+    const end = await t.expectPanel(/RECORDING FINISHED/);
     expect(within(end).getByText('Recce 3 Mar · 09:05')).toBeTruthy();
     expect(t.rig.session.isPaused).toBe(false);
     await act(async () => fireEvent.click(within(end).getByRole('button', { name: 'SAVE' })));
@@ -38,16 +38,16 @@ describe('the main screen as a user drives it', () => {
   it('a sheet opened from the settings goes back to them, and from the map button too', async () => {
     await recording();
     await t.tap('Settings');
-    const settings = t.expectPanel('Settings');
+    const settings = await t.expectPanel('Settings');
     await act(async () => fireEvent.click(within(settings).getByRole('button', { name: /Stats box/ })));
-    const stats = t.expectPanel('Stats box');
+    const stats = await t.expectPanel('Stats box');
     await act(async () => fireEvent.click(within(stats).getByRole('button', { name: 'Back to settings' })));
-    t.expectPanel('Settings');
+    await t.expectPanel('Settings');
     await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
     t.expectNoPanel();
     await t.tap('Track info');
-    const info = t.expectPanel('Track info');
+    const info = await t.expectPanel('Track info');
     await act(async () => fireEvent.click(within(info).getByRole('button', { name: 'Back to settings' })));
-    t.expectPanel('Settings');
+    await t.expectPanel('Settings');
   });
 });

@@ -96,6 +96,8 @@ describe('settings sheet', () => {
     const { screen } = await renderScreen();
     await open(_settingsSheet, screen);
     act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Privacy policy/ })));
+    // The privacy sheet is loaded when first opened.
+    await dom.findByRole('dialog', { name: 'Privacy' });
     expect(dom.getAllByRole('dialog')).toHaveLength(1);
     expect(within(dialog()).getByText('Everything this app records stays on this phone.')).toBeTruthy();
     expect(dialog().querySelectorAll('.docs-text p')).toHaveLength(5);
@@ -109,6 +111,8 @@ describe('settings sheet', () => {
     const { screen } = await renderScreen();
     await open(_settingsSheet, screen);
     act(() => fireEvent.click(within(dialog()).getByRole('button', { name: /Licences and documents/ })));
+    // The licences page is loaded when first opened.
+    await dom.findByRole('dialog', { name: 'Licences' });
     const page = within(dialog());
     for (const t of ['Ravlo Maps', 'v0.14.0', '© OpenStreetMap contributors · map data under ODbL', 'react'])
       expect(page.getByText(t)).toBeTruthy();

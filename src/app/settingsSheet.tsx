@@ -69,8 +69,3 @@ function SettingsSheet<S extends ScreenSession>({
 export function _settingsSheet<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
   return screen.panels.show<never>((close) => <SettingsSheet screen={screen} close={close} />);
 }
-
-/** Makes the settings sheet the panel that a sheet opened straight from the map goes back to. */
-export function settingsAsHome<S extends ScreenSession>(screen: AppScreen<S>): void {
-  screen.panels.setHome((close) => <SettingsSheet screen={screen} close={close} />);
-}

@@ -6,7 +6,7 @@ import { basename, type FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
 import type { Platform } from '../platform/Platform';
 import { mapState } from './mapState';
-import { PackSource } from './packSource';
+import type { PackSource } from './packSource';
 import { readThemeFromText } from './styleReader';
 import { MultiPackProvider } from './tileProviders';
 
@@ -38,6 +38,9 @@ export async function _openPacks(files: FileStore): Promise<PackSource[]> {
     .map((e) => `${dir}/${e.name}`)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   mapState.packKey = paths.map(packName).join('-');
+  if (paths.length === 0) return [];
+  // The pack reader is loaded only on a phone that has packs.
+  const { PackSource } = await import('./packSource');
   const packs: PackSource[] = [];
   for (const p of paths) packs.push(await PackSource.open(files, p));
   return packs;

@@ -4,11 +4,8 @@
  * Closing it any other way gives no answer.
  */
 import type { ClosePanel, PanelHost } from '../screen/panel';
-import type { MainScreen } from '../screen/screen';
-import { toast } from '../screen/toast';
-import { settingsState } from '../settings/settingsState';
 import { fmtDist, unitText } from './liveStats';
-import { drivingTimeText, type EndAnswer, type EndSummary, type RecordDialogs } from './recordFlow';
+import { drivingTimeText, type EndAnswer, type EndSummary } from './recordFlow';
 import './recording.css';
 
 function Figure({ value, label }: { value: string; label: string }) {
@@ -62,12 +59,4 @@ export function showEndDialog(
   return panels.show<EndAnswer>((close) => <EndDialog summary={summary} miles={miles} close={close} />, {
     scrollable: false,
   });
-}
-
-/** The dialogs of `screen` for the recording flow. */
-export function screenDialogs(screen: MainScreen): RecordDialogs {
-  return {
-    endDialog: (summary) => showEndDialog(screen.panels, summary, screen.store.get(settingsState).useMiles),
-    toast: (text) => toast(screen, text),
-  };
 }

@@ -15,7 +15,6 @@ import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
 import { basename, joinPath } from '../platform/FileStore';
 import { type Platform, platform } from '../platform/Platform';
 import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
-import { buildZkrFromDir } from '../routes/zkrWriter';
 import { FIXES_HEADER, Fix } from './fix';
 import { decodeActive, encodeActive, recceRoot, recordingSummaryJson } from './recordFiles';
 import { mendedLog, readFixes, readWaypoints } from './recordLogs';
@@ -331,6 +330,8 @@ export class RecceSession extends ChangeNotifier {
     if (!this._isRecording || dir === null) throw new Error('No recording to save');
     await this._stop();
     const p = this._platform;
+    // The route file writer is loaded with the first save; starting the app needs none of it.
+    const { buildZkrFromDir } = await import('../routes/zkrWriter');
     const file = await buildZkrFromDir(p.files, p.images, dir, name);
     await p.files.writeText(
       joinPath(dir, 'summary.json'),

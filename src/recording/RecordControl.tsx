@@ -6,7 +6,7 @@
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { useScreenState, useSession } from '../screen/useScreen';
-import { screenDialogs } from './EndDialog';
+import { screenDialogs } from './lazySheets';
 import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
 import { PauseIcon, PlayIcon, RecordDotIcon } from './recordIcons';
 import { recordingState } from './recordingState';

@@ -6,10 +6,10 @@
 import { useEffect, useState } from 'react';
 import type { FileStore } from '../platform/FileStore';
 import { useScreenState, useSession } from '../screen/useScreen';
+import { openWaypoint } from './lazySheets';
 import type { RecordScreen } from './recordFlow';
 import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
 import { recordingState } from './recordingState';
-import { showWaypointSheet } from './WaypointSheet';
 import type { Waypoint } from './waypoint';
 import { waypointPressed } from './waypointCapture';
 import { type MediaPresence, mediaPresence } from './waypointSheetModel';
@@ -75,7 +75,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
       type="button"
       className="wp-chip"
       aria-label={`Waypoint ${waypoint.number}`}
-      onClick={() => void showWaypointSheet(screen, waypoint)}
+      onClick={() => void openWaypoint(screen, waypoint)}
     >
       <span className="wp-chip-tag">{waypoint.number}</span>
       {media.photo ? <CameraIcon size={15} /> : null}

@@ -10,13 +10,12 @@ import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
 import { NavRow } from '../screen/widgets';
+import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
 import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
 import { RECORDING_PREFS, recordingState } from './recordingState';
-import { _trackInfoSheet } from './trackInfoSheet';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
-import { showWaypointSheet } from './WaypointSheet';
 import { _applyCameraSetting } from './waypointCapture';
 
 /** The recording feature. */
@@ -56,11 +55,11 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
     voiceMic: (screen) => <VoiceMic screen={screen} />,
     recentWps: (screen, portrait) => <RecentWps screen={screen} portrait={portrait} />,
   },
-  controls: { trackInfo: (screen) => void _trackInfoSheet(screen) },
+  controls: { trackInfo: (screen) => void openTrackInfo(screen) },
   mapTaps: {
     waypoint: (screen, index) => {
       const waypoint = screen.session.waypoints[index];
-      if (waypoint) void showWaypointSheet(screen, waypoint);
+      if (waypoint) void openWaypoint(screen, waypoint);
     },
   },
   settingsRows: [
@@ -69,7 +68,7 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
       section: 'Recording',
       order: 10,
       render: (screen) => (
-        <NavRow icon={<InfoIcon />} title="Track info" onTap={() => void _trackInfoSheet(screen)} />
+        <NavRow icon={<InfoIcon />} title="Track info" onTap={() => void openTrackInfo(screen)} />
       ),
     },
   ],

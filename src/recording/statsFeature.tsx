@@ -6,8 +6,8 @@ import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { SpeedIcon } from '../screen/icons';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow } from '../screen/widgets';
+import { openStatsBox } from './lazySheets';
 import type { StatsSession } from './liveStats';
-import { _statsBoxSheet } from './StatsBoxSheet';
 import { StatsPanel, type StatsScreen } from './StatsPanel';
 import { STATS_PREFS, statsState } from './statsState';
 
@@ -24,7 +24,7 @@ function StatsBoxRow({ screen }: { screen: StatsScreen }) {
       icon={<SpeedIcon />}
       title="Stats box"
       value={statsBoxValue(s.showStats, s.statsMode)}
-      onTap={() => void _statsBoxSheet(screen)}
+      onTap={() => void openStatsBox(screen)}
     />
   );
 }

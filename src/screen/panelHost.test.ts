@@ -21,7 +21,7 @@ describe('the panel stack', () => {
     host.push(() => 'orphan');
     host.back(host.open[0].id);
     expect(names(host)).toEqual([]);
-    host.setHome(() => 'home');
+    host.setHome(() => void host.show(() => 'home'));
     host.push(() => 'orphan');
     host.back(host.open[0].id);
     expect(names(host)).toEqual(['home']);

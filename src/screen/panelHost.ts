@@ -33,8 +33,8 @@ interface PanelEntry {
 
 export interface OpenPanel extends PanelEntry {
   readonly id: number;
-  /** The panel this one took the place of; its back arrow brings that one back. */
-  readonly parent: PanelEntry | null;
+  /** The panel this one took the place of, or the home panel; its back arrow brings that one back. */
+  readonly parent: PanelEntry | 'home' | null;
   /** What had the focus when the panel opened; it gets the focus back when the panel closes. */
   readonly returnFocus: Element | null;
   readonly finish: (value: unknown) => void;
@@ -73,7 +73,7 @@ let nextPanelId = 1;
 /** The panels open over one screen, newest last. */
 export class PanelHost extends ChangeNotifier {
   private _snapshot: PanelSnapshot = { open: [], viewport: { width: 412, height: 915 } };
-  private _home: PanelEntry | null = null;
+  private _home: (() => void) | null = null;
   /** The panel closed last and where its focus was to go back to. */
   private _lastClosed: { readonly id: number; readonly returnFocus: Element | null } | null = null;
 
@@ -125,13 +125,11 @@ export class PanelHost extends ChangeNotifier {
   }
 
   /**
-   * The panel a pushed panel goes back to when it was opened with no panel on show (the
+   * Opens the panel a pushed panel goes back to when it was opened with no panel on show (the
    * settings sheet, for a sheet opened straight from a control on the map).
    */
-  setHome(build: PanelBuilder<never> | null, options: PanelOptions = {}): void {
-    this._home = build
-      ? { build, scrollable: options.scrollable ?? true, fullPage: options.fullPage ?? false }
-      : null;
+  setHome(open: (() => void) | null): void {
+    this._home = open;
   }
 
   /**
@@ -140,9 +138,9 @@ export class PanelHost extends ChangeNotifier {
    */
   push<T>(build: PanelBuilder<T>, options: PanelOptions = {}): Promise<T | null> {
     const top = this.open[this.open.length - 1];
-    const parent: PanelEntry | null = top
+    const parent: PanelEntry | 'home' = top
       ? { build: top.build, scrollable: top.scrollable, fullPage: top.fullPage }
-      : this._home;
+      : 'home';
     top?.finish(undefined);
     return this._open(
       {
@@ -159,10 +157,11 @@ export class PanelHost extends ChangeNotifier {
     const panel = this.open.find((p) => p.id === id);
     if (!panel) return;
     panel.finish(undefined);
-    if (panel.parent) void this._open(panel.parent, null);
+    if (panel.parent === 'home') this._home?.();
+    else if (panel.parent) void this._open(panel.parent, null);
   }
 
-  private _open<T>(entry: PanelEntry, parent: PanelEntry | null): Promise<T | null> {
+  private _open<T>(entry: PanelEntry, parent: OpenPanel['parent']): Promise<T | null> {
     const returnFocus = this._returnPoint();
     return new Promise<T | null>((resolve) => {
       const id = nextPanelId++;

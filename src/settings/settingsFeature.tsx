@@ -10,12 +10,15 @@ import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow, SwitchRow } from '../screen/widgets';
-import { _docsSheet } from './docsSheet';
 import { FocusHint } from './FocusHint';
 import { showFocusHint } from './focusMode';
-import { openLicencesPage } from './LicencesPage';
 import { type LayoutKey, SETTINGS_PREFS, settingsState } from './settingsState';
-import { _themeSheet } from './themeSheet';
+
+// The sheets these rows open are loaded when first opened: the first frame needs none of them.
+const openTheme = async (screen: MainScreen) => (await import('./themeSheet'))._themeSheet(screen.panels);
+const openDocs = async (screen: MainScreen) => (await import('./docsSheet'))._docsSheet(screen.panels);
+const openLicences = async (screen: MainScreen) =>
+  (await import('./LicencesPage')).openLicencesPage(screen.panels);
 
 /** Puts `value` into its setting, redraws the screen, then stores it under `key`. */
 export function flip(screen: MainScreen, key: LayoutKey, value: boolean): void {
@@ -145,12 +148,7 @@ export const settingsFeature: ScreenFeature = {
       section: 'Screen',
       order: 70,
       render: (screen) => (
-        <NavRow
-          icon={<PaletteIcon />}
-          title="Theme"
-          value="Light"
-          onTap={() => void _themeSheet(screen.panels)}
-        />
+        <NavRow icon={<PaletteIcon />} title="Theme" value="Light" onTap={() => void openTheme(screen)} />
       ),
     },
     {
@@ -158,7 +156,7 @@ export const settingsFeature: ScreenFeature = {
       section: 'About',
       order: 10,
       render: (screen) => (
-        <NavRow icon={<ShieldIcon />} title="Privacy policy" onTap={() => void _docsSheet(screen.panels)} />
+        <NavRow icon={<ShieldIcon />} title="Privacy policy" onTap={() => void openDocs(screen)} />
       ),
     },
     {
@@ -169,7 +167,7 @@ export const settingsFeature: ScreenFeature = {
         <NavRow
           icon={<DocumentIcon />}
           title="Licences and documents"
-          onTap={() => void openLicencesPage(screen.panels)}
+          onTap={() => void openLicences(screen)}
         />
       ),
     },

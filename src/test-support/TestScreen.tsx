@@ -3,7 +3,7 @@
  * settings features over the recording controls' fake session, on a manual clock, driven as a
  * user would: tap a control, hold it for so long, let time pass, and look at the panel on top.
  */
-import { act, screen as dom, fireEvent, render, within } from '@testing-library/react';
+import { act, screen as dom, fireEvent, render } from '@testing-library/react';
 import type { AppScreen } from '../app/appScreen';
 import { RecceApp } from '../app/RecceScreen';
 import { mapsFeature } from '../maps/mapsFeature';
@@ -82,12 +82,15 @@ export class TestScreen {
     await act(() => this.rig.advance(ms));
   }
 
-  /** The top panel, which must be named `title`; throws when it is not. */
-  expectPanel(title: string | RegExp): HTMLElement {
-    const panels = dom.queryAllByRole('dialog');
-    const top = panels.at(-1);
-    if (!top) throw new Error(`no panel is open; expected "${title}"`);
-    return within(top.parentElement as HTMLElement).getByRole('dialog', { name: title });
+  /**
+   * The top panel, which must be named `title`; waits for it a little, since sheets are loaded
+   * when first opened, and fails when it does not come.
+   */
+  async expectPanel(title: string | RegExp): Promise<HTMLElement> {
+    const panel = await dom.findByRole('dialog', { name: title });
+    const top = dom.getAllByRole('dialog').at(-1);
+    if (panel !== top) throw new Error(`"${title}" is open but not on top`);
+    return panel;
   }
 
   /** No panel is open. */
