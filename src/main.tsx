@@ -1,9 +1,9 @@
 /**
- * Start-up of the web app: the platform, the raster tile cache folder and the chosen map style,
- * then the one home screen composed from the feature list. The screen is shown at once and the
- * style is loaded behind it (a slow style server may take seconds): the map stays empty with
- * "Loading map…" until it comes. In a production build a service worker keeps the app shell so
- * later starts need no network.
+ * Start-up of the web app: the platform and the chosen map style, then the one home screen
+ * composed from the feature list, while the raster tile cache folder is made. The screen is
+ * shown at once and the style is loaded behind it (a slow style server may take seconds): the
+ * map stays empty with "Loading map…" until it comes. In a production build a service worker
+ * keeps the app shell so later starts need no network.
  */
 import { createRoot } from 'react-dom/client';
 import { flatState } from './app/flatState';
@@ -43,10 +43,14 @@ async function main(): Promise<void> {
   setPlatform(p);
   setMapViewFactory(createMapLibreMapView);
   registerTileProtocols(ZK_SCHEMES, zkTileBytes(p));
-  const tiles = joinPath(await p.files.supportDir(), 'tiles');
-  await p.files.mkdirs(tiles);
-  setTileDir(tiles);
   setMapStyleName(readMapStyle(p.prefs));
+  // The file store starts while the screen is drawn; the style load, whose raster fallback
+  // writes into the tile folder, waits for that folder.
+  const tilesReady = (async () => {
+    const tiles = joinPath(await p.files.supportDir(), 'tiles');
+    await p.files.mkdirs(tiles);
+    setTileDir(tiles);
+  })();
   const session = RecceSession.I;
   root.render(
     <RecceApp
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
       }
     />,
   );
+  await tilesReady;
   void loadZkMapStyle();
   registerServiceWorker();
 }

@@ -61,10 +61,11 @@ function withPacks(
 
 async function loadNetworkStyle(styleUrl: string): Promise<void> {
   const { http, clock, files } = platform();
-  const packs = await _openPacks(files);
-  const style = await withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) =>
-    readNetworkStyle(http, styleUrl, signal),
-  );
+  // The packs on disk are opened while the style is on its way.
+  const [packs, style] = await Promise.all([
+    _openPacks(files),
+    withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) => readNetworkStyle(http, styleUrl, signal)),
+  ]);
   mapState.mapSprites = style.sprites;
   mapState.mapSources = packs.length > 0 ? withPacks(style.sources, packs) : style.sources;
   mapState.mapTheme = style.theme;
