@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
-import { type Platform, setPlatform } from '../platform/Platform';
+import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { type RecordingState, recordingState } from '../recording/recordingState';
 import { PanelHost, PanelLayer } from '../screen/panel';
@@ -13,6 +13,7 @@ import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
 import { fakeMapViews } from '../test-support/fakeMapView';
+import { createNodePlatform } from '../test-support/nodePlatform';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
@@ -43,7 +44,8 @@ function rig(
   // The map views read the style state; with no theme loaded the map is the raster layer.
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: opts.styleLoaded ?? true });
   rasterTileWatch.reset();
-  setPlatform({ clock } as unknown as Platform);
+  const platform = createNodePlatform('/nowhere', { clock });
+  setPlatform(platform);
   const store = new ScreenStore();
   const state = store.get(mapScreenState);
   const settings = store.get(settingsState);
@@ -64,7 +66,7 @@ function rig(
   const screen = {
     store,
     panels,
-    platform: { clock } as unknown as Platform,
+    platform,
     session: session as unknown as ScreenSession,
   } satisfies MainScreen;
   const actions: MapActions = { planTap: vi.fn(), routeAt: vi.fn(), openWaypoint: vi.fn() };
