@@ -3,20 +3,22 @@
  * (platform, tile URL schemes, raster tile folder, chosen style, then the map) and puts a
  * handle on `window.mapPage`.
  */
-import { setMapStyleName, setTileDir } from '../../src/app/globals';
+
 import { loadZkMapStyle } from '../../src/maps/loadZkMapStyle';
+import { setMapStyleName, setTileDir } from '../../src/maps/mapSettings';
 import { zkBaseLayer } from '../../src/maps/zkBaseLayer';
+import { ZK_SCHEMES, zkTileBytes } from '../../src/maps/zkProtocols';
 import { joinPath } from '../../src/platform/FileStore';
 import { setPlatform } from '../../src/platform/Platform';
 import { createMapLibreMapView } from '../../src/platform/web/MapLibreMapView';
-import { registerZkProtocols } from '../../src/platform/web/maplibreProtocols';
+import { registerTileProtocols } from '../../src/platform/web/maplibreProtocols';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 import type { MapPageHandle } from './mapPageHandle';
 
 async function start(): Promise<void> {
   const p = createWebPlatform();
   setPlatform(p);
-  registerZkProtocols(p);
+  registerTileProtocols(ZK_SCHEMES, zkTileBytes(p));
   const tiles = joinPath(await p.files.supportDir(), 'tiles');
   await p.files.mkdirs(tiles);
   setTileDir(tiles);

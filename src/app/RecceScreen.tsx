@@ -1,35 +1,35 @@
 /**
- * The app root and its one home screen: a full-screen map with the overlay layer and the
- * statistics panel over it, and the panels on top. The screen makes one state record, starts it
- * with the session and the preferences, and cleans it up when it goes away.
+ * The app root and its one home screen: a full-screen map with the overlay layer and the parts
+ * over it, and the panels on top, all composed from the features' descriptions. The screen makes
+ * its own store and panel host, starts the features with the session and the preferences, and
+ * cleans them up when it goes away.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import type { Platform } from '../platform/Platform';
-import { StatsPanel, type StatsScreen } from '../recording/StatsPanel';
-import { FocusHint } from './FocusHint';
-import { isLandscape } from './orientation';
-import { mainPanels, PanelLayer } from './panel';
-import { RecceScreenState } from './RecceScreenState';
-import { _wake, type MainScreen, type ScreenHooks, startScreen } from './screen';
-import { ToastPill } from './Toast';
-import { useScreenState } from './useScreen';
-
-/** What draws the map and its overlays; the maps subsystem supplies them. */
-export interface ScreenParts {
-  /** The map at the back of the screen. */
-  readonly map?: (screen: StatsScreen) => ReactNode;
-  /** The overlay layer (controls, toast, pin card, plan bar, recent waypoints). */
-  readonly overlays?: (screen: StatsScreen, landscape: boolean) => ReactNode;
-}
+import type { ControlName, MapTapName, ScreenFeature, ScreenParts, SlotName } from '../screen/feature';
+import { isLandscape } from '../screen/orientation';
+import { PanelHost, PanelLayer } from '../screen/panel';
+import type { ScreenSession } from '../screen/screenSession';
+import { ScreenStore } from '../screen/screenStore';
+import { ToastPill } from '../screen/Toast';
+import { toastState } from '../screen/toast';
+import { useScreenState } from '../screen/useScreen';
+import { type AppScreen, startScreen } from './appScreen';
 
 /** Everything the screen is made from. */
-export interface RecceScreenProps {
+export interface RecceScreenProps<S extends ScreenSession> {
   readonly platform: Platform;
-  readonly session: StatsScreen['session'];
-  readonly hooks: ScreenHooks;
-  readonly parts: ScreenParts;
+  readonly session: S;
+  /** The features on the screen, in the order they draw and start. */
+  readonly features: readonly ScreenFeature<S>[];
   /** Called with the started screen, for start-up hooks and the test handle. */
-  readonly onStart?: (screen: StatsScreen) => void;
+  readonly onStart?: (screen: AppScreen<S>, ready: Promise<void>) => void;
+}
+
+/** Opens the settings sheet, loading it the first time. */
+export async function openSettings<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
+  const { _settingsSheet } = await import('./settingsSheet');
+  return _settingsSheet(screen);
 }
 
 function readViewport(): { width: number; height: number } {
@@ -37,59 +37,91 @@ function readViewport(): { width: number; height: number } {
 }
 
 /** The window's size, kept as it turns; the open panels re-fit to it. */
-function useViewport(): { width: number; height: number } {
+function useViewport(panels: PanelHost): { width: number; height: number } {
   const [size, setSize] = useState(readViewport);
   useEffect(() => {
-    const onResize = () => setSize(readViewport());
+    const onResize = () => {
+      const now = readViewport();
+      panels.setViewport(now);
+      setSize(now);
+    };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
-  useLayoutEffect(() => mainPanels.setViewport(size), [size]);
+  }, [panels]);
   return size;
 }
 
-/** Gives the state the platform's own voice recorder and player. */
-function withMedia(s: RecceScreenState, p: Platform): RecceScreenState {
-  s.recorder = p.newAudioRecorder();
-  s.player = p.newAudioPlayer();
-  return s;
+/** Every feature's slots, controls and map taps, bound to the screen. */
+function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
+  const slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>> = {};
+  const controls: Partial<Record<ControlName, () => void>> = { settings: () => void openSettings(screen) };
+  const mapTaps: Partial<Record<MapTapName, (index: number) => void>> = {};
+  for (const f of screen.features) {
+    for (const [name, part] of Object.entries(f.slots ?? {}))
+      if (part) slots[name as SlotName] = (portrait) => part(screen, portrait);
+    for (const [name, act] of Object.entries(f.controls ?? {}))
+      if (act) controls[name as ControlName] = () => act(screen);
+    for (const [name, tap] of Object.entries(f.mapTaps ?? {}))
+      if (tap) mapTaps[name as MapTapName] = (index) => tap(screen, index);
+  }
+  return { slots, controls, mapTaps };
+}
+
+function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScreen<S> {
+  const panels = new PanelHost();
+  panels.setViewport(readViewport());
+  const screen: AppScreen<S> = {
+    store: new ScreenStore(),
+    panels,
+    platform: props.platform,
+    session: props.session,
+    features: props.features,
+  };
+  // A sheet opened straight from a control on the map goes back to the settings.
+  panels.setHome(() => void openSettings(screen));
+  return screen;
 }
 
 /** The main screen. */
-export function RecceScreen(props: RecceScreenProps) {
-  const [screen] = useState<StatsScreen>(() => ({
-    state: withMedia(new RecceScreenState(), props.platform),
-    platform: props.platform,
-    session: props.session,
-    hooks: props.hooks,
-  }));
+export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>) {
+  const [screen] = useState(() => makeScreen(props));
+  const [parts] = useState(() => partsOf(screen));
   const { onStart } = props;
   useEffect(() => {
-    const started = startScreen(screen as MainScreen);
-    onStart?.(screen);
-    return () => {
-      mainPanels.closeAll();
-      void started.dispose();
-    };
+    const started = startScreen(screen);
+    onStart?.(screen, started.ready);
+    return () => void started.dispose();
   }, [screen, onStart]);
-  const s = useScreenState(screen.state);
-  const { width, height } = useViewport();
+  useScreenState(screen.store);
+  const { width, height } = useViewport(screen.panels);
   const landscape = isLandscape({ width, height });
+  const mapFeature = screen.features.find((f) => f.map);
+  const overlayFeature = screen.features.find((f) => f.overlays);
   return (
-    <div className="screen" onPointerDownCapture={() => _wake(s)}>
-      <div className="map-slot">{props.parts.map?.(screen)}</div>
+    <div
+      className="screen"
+      onPointerDownCapture={() => {
+        for (const f of screen.features) f.onTouch?.(screen);
+      }}
+    >
+      <div className="map-slot">{mapFeature?.map?.(screen, parts)}</div>
       <div className="safe-area">
-        {props.parts.overlays ? props.parts.overlays(screen, landscape) : <ToastPill state={s} />}
-        {s.showStats ? <StatsPanel screen={screen} landscape={landscape} /> : null}
-        <FocusHint state={s} />
+        {overlayFeature?.overlays ? (
+          overlayFeature.overlays(screen, landscape, parts)
+        ) : (
+          <ToastPill state={screen.store.get(toastState)} />
+        )}
+        {screen.features.map((f) =>
+          f.front ? <Fragment key={f.id}>{f.front(screen, landscape)}</Fragment> : null,
+        )}
       </div>
-      <PanelLayer host={mainPanels} />
+      <PanelLayer host={screen.panels} />
     </div>
   );
 }
 
 /** The app root: the theme and the one home screen. */
-export function RecceApp(props: RecceScreenProps) {
+export function RecceApp<S extends ScreenSession>(props: RecceScreenProps<S>) {
   return (
     <div className="app" lang="en-US">
       <RecceScreen {...props} />

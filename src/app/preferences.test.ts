@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import { MAP_PREFS, readMapStyle } from '../maps/mapScreenState';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
-import { applyPrefs, readMapStyle, readPrefs, storePref } from './preferences';
-import { DEFAULT_STATS_PICK, DEFAULT_STATS_PICK_DETAIL, RecceScreenState } from './RecceScreenState';
+import { RECORDING_PREFS } from '../recording/recordingState';
+import { DEFAULT_STATS_PICK, DEFAULT_STATS_PICK_DETAIL, STATS_PREFS } from '../recording/statsState';
+import { readPrefTable, storePref } from '../screen/preferences';
+import { SETTINGS_PREFS } from '../settings/settingsState';
+
+/** Every feature's preferences of the main screen, read as the screen reads them at start. */
+function readPrefs(prefs: MemoryPreferences) {
+  return {
+    ...readPrefTable(prefs, RECORDING_PREFS),
+    ...readPrefTable(prefs, STATS_PREFS),
+    ...readPrefTable(prefs, SETTINGS_PREFS),
+    ...readPrefTable(prefs, MAP_PREFS),
+  };
+}
 
 describe('preferences', () => {
   it('empty storage gives the defaults', () => {
     const prefs = new MemoryPreferences();
-    const s = new RecceScreenState();
-    applyPrefs(s, readPrefs(prefs));
+    const s = readPrefs(prefs);
     expect(readMapStyle(prefs)).toBe('bright');
     expect(s).toMatchObject({
       showStats: true,
@@ -19,7 +31,7 @@ describe('preferences', () => {
       routePref: 'recommended',
     });
     expect(readPrefs(prefs).useMiles).toBe(false);
-    expect(s.routeAvoid.size).toBe(0);
+    expect(s.routeAvoid.length).toBe(0);
   });
 
   it.each([
@@ -45,7 +57,7 @@ describe('preferences', () => {
     storePref(prefs, 'routeAvoid', ['ferries', 'tollways']);
     const p = readPrefs(prefs);
     expect(p.statsPick).toHaveLength(5);
-    expect(p.bools.swapLandscape).toBe(true);
+    expect(p.swapLandscape).toBe(true);
     expect(p.useMiles).toBe(true);
     expect(p.statsMode).toBe('detailed');
     expect([...p.routeAvoid]).toEqual(['ferries', 'tollways']);

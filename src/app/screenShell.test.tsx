@@ -2,19 +2,19 @@
 import { act, cleanup, screen as dom, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
-import { _panel, mainPanels, PORTRAIT_HEIGHT_SHARE } from './panel';
-import { FOCUS_HINT_MS, TOAST_MS, toast } from './screen';
-import { renderScreen, T0 } from './screenTestRig';
+import { PORTRAIT_HEIGHT_SHARE, showPanel } from '../screen/panel';
+import { TOAST_MS, toast } from '../screen/toast';
+import { FOCUS_HINT_MS } from '../settings/settingsState';
+import { renderScreen, T0 } from '../test-support/screenTestRig';
 import { _settingsSheet } from './settingsSheet';
 
 afterEach(() => {
   cleanup();
-  mainPanels.closeAll();
 });
 
 describe('start-up', () => {
   it('first start: quick stats with speed, to end, driven and to next waypoint; no camera; waypoint button on', async () => {
-    const { screen, session } = await renderScreen();
+    const { rec, session } = await renderScreen();
     const cells = within(dom.getByRole('region', { name: 'Stats box' })).getAllByRole('button');
     expect(cells.map((c) => c.getAttribute('aria-label'))).toEqual([
       'KM/H 0',
@@ -22,7 +22,7 @@ describe('start-up', () => {
       'DRIVEN KM 0.00',
       'TO NEXT WP —',
     ]);
-    expect([screen.state.cameraOn, screen.state.showWpBtn, session.inits]).toEqual([false, true, 1]);
+    expect([rec.cameraOn, rec.showWpBtn, session.inits]).toEqual([false, true, 1]);
   });
 
   it.each([
@@ -30,17 +30,17 @@ describe('start-up', () => {
     ['broken JSON', '[{"id":', []],
     ['an array with stray values', '[{"id":"r1","name":"A"},3,null]', [{ id: 'r1', name: 'A' }]],
   ])('"projects.json" holding %s gives %o', async (_what, text, rallies) => {
-    const { screen } = await renderScreen({ projects: text });
-    expect(screen.state.projects).toEqual(rallies);
+    const { rec } = await renderScreen({ projects: text });
+    expect(rec.projects).toEqual(rallies);
   });
 
   it('a stored detailed list of 11 keys is replaced by the 12 defaults; 5 quick keys show 5 cells', async () => {
     const prefs = new MemoryPreferences();
     prefs.setStringList('statsPickDetail', Array(11).fill('alt'));
     prefs.setStringList('statsPick', ['speed', 'alt', 'hdg', 'acc', 'wps']);
-    const { screen } = await renderScreen({ prefs });
-    expect(screen.state.statsPickDetail).toHaveLength(12);
-    expect(screen.state.statsPickDetail[0]).toBe('speed');
+    const { stats } = await renderScreen({ prefs });
+    expect(stats.statsPickDetail).toHaveLength(12);
+    expect(stats.statsPickDetail[0]).toBe('speed');
     expect(within(dom.getByRole('region', { name: 'Stats box' })).getAllByRole('button')).toHaveLength(5);
   });
 });
@@ -62,17 +62,17 @@ describe('focus mode', () => {
   it('a touch that brings the controls back ends the hint; without focus mode there is none', async () => {
     const prefs = new MemoryPreferences();
     prefs.setBool('focusMode', true);
-    const { view, screen } = await renderScreen({ prefs });
+    const { view, settings } = await renderScreen({ prefs });
     act(() => void fireEvent.pointerDown(view.container.querySelector('.screen') as Element));
-    expect([screen.state.focusAwake, hint()]).toEqual([true, null]);
+    expect([settings.focusAwake, hint()]).toEqual([true, null]);
     cleanup();
     await renderScreen();
     expect(hint()).toBeNull();
   });
 
   it('switched on from the settings, it shows the hint', async () => {
-    await renderScreen();
-    await act(async () => void _settingsSheet());
+    const { screen } = await renderScreen();
+    await act(async () => void _settingsSheet(screen));
     act(() => fireEvent.click(within(dom.getByRole('dialog')).getByRole('switch', { name: 'Focus mode' })));
     expect(hint()).toBeTruthy();
   });
@@ -92,19 +92,19 @@ describe('toast', () => {
   });
 
   it('after the screen has gone a toast does nothing and starts no timer', async () => {
-    const { screen, view } = await renderScreen();
+    const { screen, view, toasts } = await renderScreen();
     view.unmount();
     toast(screen, 'Late');
-    expect([screen.state.toastText, screen.state.toastTimer]).toEqual([null, null]);
+    expect([toasts.toastText, toasts.toastTimer]).toEqual([null, null]);
   });
 });
 
 describe('panel', () => {
   it('gives the value it was closed with, or none after a tap outside', async () => {
-    await renderScreen();
+    const { screen } = await renderScreen();
     let chosen: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      chosen = _panel<string>((close) => (
+      chosen = showPanel<string>(screen.panels, (close) => (
         <button type="button" onClick={() => close('b')}>
           B
         </button>
@@ -113,16 +113,16 @@ describe('panel', () => {
     act(() => fireEvent.click(dom.getByRole('button', { name: 'B' })));
     expect(await chosen).toBe('b');
     act(() => {
-      chosen = _panel<string>(() => <p>content</p>);
+      chosen = showPanel<string>(screen.panels, () => <p>content</p>);
     });
     act(() => fireEvent.click(dom.getByRole('button', { name: 'Close panel' })));
     expect(await chosen).toBeNull();
   });
 
   it('is at most 82 % of a portrait screen high and scrolls when asked to', async () => {
-    await renderScreen();
-    act(() => void _panel(() => <p>tall</p>));
-    act(() => void _panel(() => <p>fixed</p>, false));
+    const { screen } = await renderScreen();
+    act(() => void showPanel(screen.panels, () => <p>tall</p>));
+    act(() => void showPanel(screen.panels, () => <p>fixed</p>, false));
     const [first, second] = dom.getAllByRole('dialog');
     expect(first.style.maxHeight).toBe(`${Math.floor(915 * PORTRAIT_HEIGHT_SHARE)}px`);
     expect(first.querySelector('.panel-body')?.classList.contains('scroll')).toBe(true);
@@ -132,7 +132,7 @@ describe('panel', () => {
 
 describe('stats panel', () => {
   it('a tapped cell opens the picker; the chosen key takes that position and the list is stored', async () => {
-    const { screen, prefs } = await renderScreen();
+    const { stats, prefs } = await renderScreen();
     const cells = () => within(dom.getByRole('region', { name: 'Stats box' })).getAllByRole('button');
     act(() => fireEvent.click(cells()[1]));
     const picker = within(dom.getByRole('dialog'));
@@ -145,25 +145,25 @@ describe('stats panel', () => {
     ]);
     expect((picker.getByRole('radio', { name: 'TO END KM' }) as HTMLInputElement).checked).toBe(true);
     await act(async () => fireEvent.click(picker.getByRole('radio', { name: 'ALT M' })));
-    expect(screen.state.statsPick).toEqual(['speed', 'alt', 'driven', 'tonextwp']);
+    expect(stats.statsPick).toEqual(['speed', 'alt', 'driven', 'tonextwp']);
     expect(prefs.getStringList('statsPick')).toEqual(['speed', 'alt', 'driven', 'tonextwp']);
     expect(cells()[1].getAttribute('aria-label')).toBe('ALT M —');
   });
 
   it('the stats box sheet switches the panel, its mode, and zeroes the driven distance', async () => {
-    const { screen, session, prefs } = await renderScreen();
+    const { screen, stats, session, prefs } = await renderScreen();
     const { _statsBoxSheet } = await import('../recording/StatsBoxSheet');
-    await act(async () => void _statsBoxSheet());
+    await act(async () => void _statsBoxSheet(screen));
     const d = within(dom.getByRole('dialog'));
     act(() => fireEvent.click(d.getByRole('radio', { name: 'Detailed' })));
-    expect([screen.state.statsMode, prefs.getString('statsMode')]).toEqual(['detailed', 'detailed']);
+    expect([stats.statsMode, prefs.getString('statsMode')]).toEqual(['detailed', 'detailed']);
     expect(within(dom.getByRole('region', { name: 'Stats box' })).getAllByRole('button')).toHaveLength(12);
     act(() => fireEvent.click(d.getByRole('switch', { name: 'Show the stats box' })));
     expect(dom.queryByRole('region', { name: 'Stats box' })).toBeNull();
     expect(prefs.getBool('showStats')).toBe(false);
     session.totalM = 3200;
     act(() => fireEvent.click(d.getByRole('button', { name: /Zero the driven distance/ })));
-    expect(screen.state.drivenZeroM).toBe(3200);
+    expect(stats.drivenZeroM).toBe(3200);
     expect(dom.queryByRole('dialog')).toBeNull();
   });
 });

@@ -5,11 +5,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ManualClock } from '../core/manualClock';
-import { MemoryPreferences } from '../platform/node/MemoryPreferences';
-import { NodeFileStore } from '../platform/node/NodeFileStore';
-import type { Platform } from '../platform/Platform';
-import { RecceScreenState } from './RecceScreenState';
-import { type ScreenSession, startScreen } from './screen';
+import { PanelHost } from '../screen/panel';
+import type { ScreenSession } from '../screen/screenSession';
+import { ScreenStore } from '../screen/screenStore';
+import { createNodePlatform } from '../test-support/nodePlatform';
+import { type AppScreen, startScreen } from './appScreen';
 
 /** A session whose start-up finishes when the test says so, resuming a recording or not. */
 class StartingSession extends ChangeNotifier implements ScreenSession {
@@ -43,9 +43,7 @@ async function screenRig() {
   const base = await mkdtemp(join(tmpdir(), 'screen-start-'));
   folders.push(base);
   const wake: string[] = [];
-  const platform = {
-    files: NodeFileStore.under(base),
-    prefs: new MemoryPreferences(),
+  const platform = createNodePlatform(base, {
     clock: new ManualClock(0),
     wakeLock: {
       enable: async () => {
@@ -55,18 +53,14 @@ async function screenRig() {
         wake.push('off');
       },
     },
-  } as unknown as Platform;
+  });
   const session = new StartingSession();
-  const screen = {
-    state: new RecceScreenState(),
+  const screen: AppScreen<StartingSession> = {
+    store: new ScreenStore(),
+    panels: new PanelHost(),
     platform,
     session,
-    hooks: {
-      seedDemoRoute: async () => {},
-      onSession: () => {},
-      applyCameraSetting: async () => {},
-      themeSheet: async () => null,
-    },
+    features: [],
   };
   return { screen, session, wake };
 }

@@ -7,15 +7,10 @@
 import { readFile } from 'node:fs/promises';
 import { ManualClock } from '../core/manualClock';
 import { microsToMs, msToMicros } from '../core/timeText';
-import { fetchHttp } from '../platform/fetchHttp';
-import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
-import { nodeInflate } from '../platform/node/NodeInflate';
-import { nodeMedia } from '../platform/node/nodeMedia';
-import { grantedPermissions, noHaptics, noWakeLock } from '../platform/node/nodeNoops';
+import { createNodePlatform } from '../platform/node/nodePlatform';
 import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
-import type { Platform } from '../platform/Platform';
 import { systemClock } from '../platform/systemClock';
 import { RecceSession } from '../recording/RecceSession';
 import { CliError } from './CliError';
@@ -84,19 +79,7 @@ export async function drive(events: readonly DriveEvent[], root: string): Promis
 
   const boot = async (): Promise<Run> => {
     const positions = new ScriptedPositionSource();
-    const p: Platform = {
-      files,
-      prefs: new MemoryPreferences(),
-      http: fetchHttp,
-      positions,
-      haptics: noHaptics,
-      permissions: grantedPermissions,
-      inflate: nodeInflate,
-      images,
-      wakeLock: noWakeLock,
-      clock,
-      ...nodeMedia,
-    };
+    const p = createNodePlatform(root, { files, positions, images, clock });
     const session = new RecceSession(p, { probeNet: false });
     await session.init();
     return { session, positions };

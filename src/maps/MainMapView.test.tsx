@@ -1,18 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainPanels, PanelLayer } from '../app/panel';
-import { RecceScreenState } from '../app/RecceScreenState';
-import type { MainScreen, ScreenHooks, ScreenSession } from '../app/screen';
-import { _themeSheet } from '../app/themeSheet';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
-import { type Platform, setPlatform } from '../platform/Platform';
+import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
-import { fakeMapViews } from './fakeMapView';
+import { type RecordingState, recordingState } from '../recording/recordingState';
+import { PanelHost, PanelLayer } from '../screen/panel';
+import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import { ScreenStore } from '../screen/screenStore';
+import { type SettingsState, settingsState } from '../settings/settingsState';
+import { fakeMapViews } from '../test-support/fakeMapView';
+import { createNodePlatform } from '../test-support/nodePlatform';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
+import { type MapScreenState, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from './rasterTileWatch';
 
@@ -27,7 +31,12 @@ interface TestSession extends MapSession {
 }
 
 function rig(
-  opts: { fix?: boolean; centre?: LatLng; state?: Partial<RecceScreenState>; styleLoaded?: boolean } = {},
+  opts: {
+    fix?: boolean;
+    centre?: LatLng;
+    state?: Partial<MapScreenState & SettingsState & RecordingState>;
+    styleLoaded?: boolean;
+  } = {},
 ) {
   const views = fakeMapViews();
   setMapViewFactory(views.factory);
@@ -35,10 +44,17 @@ function rig(
   // The map views read the style state; with no theme loaded the map is the raster layer.
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: opts.styleLoaded ?? true });
   rasterTileWatch.reset();
-  setPlatform({ clock } as unknown as Platform);
-  const state = new RecceScreenState();
+  const platform = createNodePlatform('/nowhere', { clock });
+  setPlatform(platform);
+  const store = new ScreenStore();
+  const state = store.get(mapScreenState);
+  const settings = store.get(settingsState);
   state.lastMapCentre = opts.centre ?? null;
-  Object.assign(state, opts.state);
+  // Each field given goes to the state object of the feature that owns it.
+  for (const [key, value] of Object.entries(opts.state ?? {})) {
+    const owner = [state, settings, store.get(recordingState)].find((o) => key in o);
+    if (owner) Object.assign(owner, { [key]: value });
+  }
   const session: TestSession = {
     lastFix: opts.fix ? { lat: 51, lon: -1, speedMs: 0, heading: 270 } : null,
     isRecording: false,
@@ -46,11 +62,12 @@ function rig(
     waypoints: [],
   };
   // The views read only the state, the clock and the session given beside the screen.
+  const panels = new PanelHost();
   const screen = {
-    state,
-    platform: { clock } as unknown as Platform,
+    store,
+    panels,
+    platform,
     session: session as unknown as ScreenSession,
-    hooks: {} as ScreenHooks,
   } satisfies MainScreen;
   const actions: MapActions = { planTap: vi.fn(), routeAt: vi.fn(), openWaypoint: vi.fn() };
   const renderAll = (slots: OverlaySlots = {}, landscape = false) =>
@@ -67,7 +84,7 @@ function rig(
             slots={slots}
           />
         </div>
-        <PanelLayer host={mainPanels} />
+        <PanelLayer host={panels} />
       </>,
     );
   const fixAt = (fix: MapSession['lastFix']) =>
@@ -75,7 +92,7 @@ function rig(
       session.lastFix = fix;
       _onSession(screen as unknown as RecordScreen);
     });
-  return { views, state, session, screen, actions, renderAll, fixAt, clock };
+  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock };
 }
 
 const button = (name: string) => dom.getByRole('button', { name });
@@ -83,7 +100,6 @@ const button = (name: string) => dom.getByRole('button', { name });
 beforeEach(() => setStyle.mockClear());
 afterEach(() => {
   cleanup();
-  mainPanels.closeAll();
 });
 
 describe('main map', () => {
@@ -281,11 +297,11 @@ describe('control group', () => {
 
   it('keeps an empty waypoint slot at the outer end when not recording, reversed with the ends swapped', () => {
     const r = rig();
-    const { container } = r.renderAll({ waypointButton: <button type="button">WAYPOINT</button> });
+    const { container } = r.renderAll({ waypointButton: () => <button type="button">WAYPOINT</button> });
     const controls = container.querySelector('[data-group="controls"]');
     expect(controls?.lastElementChild?.className).toBe('wp-slot');
     expect(controls?.lastElementChild?.childElementCount).toBe(0);
-    act(() => r.state.redraw((s) => (s.endPortrait = true)));
+    act(() => r.settings.redraw((s) => (s.endPortrait = true)));
     expect(controls?.firstElementChild?.className).toBe('wp-slot');
   });
 
@@ -296,7 +312,7 @@ describe('control group', () => {
   ])('in focus mode, untouched, %s shows only %j', (_name, recording, showWpBtn, expected) => {
     const r = rig({ state: { focusMode: true, showWpBtn } });
     r.session.isRecording = recording;
-    r.renderAll({ waypointButton: <button type="button">WAYPOINT</button> });
+    r.renderAll({ waypointButton: () => <button type="button">WAYPOINT</button> });
     expect(names().filter((n) => n !== 'Close panel')).toEqual(expected.length ? [null] : []);
     expect(dom.queryAllByText('WAYPOINT').length).toBe(expected.length);
   });
@@ -315,7 +331,7 @@ describe('control group', () => {
   });
 });
 
-describe('style picker and theme panel', () => {
+describe('style picker', () => {
   it('loads a newly chosen style; choosing the selected one or dismissing changes nothing', async () => {
     const r = rig();
     r.renderAll();
@@ -328,16 +344,5 @@ describe('style picker and theme panel', () => {
     fireEvent.click(button('Map style'));
     await act(async () => fireEvent.click(dom.getAllByRole('radio')[1]));
     expect(setStyle).toHaveBeenCalledWith('dark');
-  });
-
-  it('shows Light as the current theme and Dark as not built; neither row reacts', async () => {
-    rig().renderAll();
-    act(() => void _themeSheet());
-    expect(dom.getByText('Light')).toBeTruthy();
-    expect(dom.getByText('Not built yet')).toBeTruthy();
-    fireEvent.click(dom.getByText('Dark'));
-    fireEvent.click(dom.getByText('Light'));
-    expect(mainPanels.open).toHaveLength(1);
-    expect(dom.getByText(/The MAP has its own light and dark styles/)).toBeTruthy();
   });
 });

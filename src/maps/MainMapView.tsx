@@ -8,11 +8,10 @@
  */
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import type { RecceScreenState } from '../app/RecceScreenState';
-import type { MainScreen } from '../app/screen';
-import { useScreenState } from '../app/useScreen';
 import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
+import type { MainScreen } from '../screen/screen';
+import { useScreenState } from '../screen/useScreen';
 import { MapMarkerContent } from './MapMarkerContent';
 import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
 import {
@@ -23,8 +22,8 @@ import {
   mapLines,
   mapMarkers,
 } from './mapLayers';
+import { attachMapView, type MapScreenState, mapScreenState } from './mapScreenState';
 import { mapStateChanges } from './mapState';
-import { attachMapView } from './mapViews';
 import { rasterTileWatch } from './rasterTileWatch';
 import { zkBaseLayer } from './zkBaseLayer';
 import './mainMap.css';
@@ -49,7 +48,7 @@ export interface MapActions {
 }
 
 /** The map layers' view of the state: guide routes on the map are routes with points and waypoints. */
-export function layerState(s: RecceScreenState): MapLayerState {
+export function layerState(s: MapScreenState): MapLayerState {
   return {
     guideRoutes: s.guideRoutes as readonly ShownGuideRoute[],
     activeRouteIndex: s.activeRouteIndex,
@@ -60,7 +59,7 @@ export function layerState(s: RecceScreenState): MapLayerState {
 }
 
 /** Every route put on the map is a guide route, which carries points and named waypoints. */
-type ShownGuideRoute = DrawnGuideRoute & RecceScreenState['guideRoutes'][number];
+type ShownGuideRoute = DrawnGuideRoute & MapScreenState['guideRoutes'][number];
 
 /** Shown over the empty map until the first map style load has finished. */
 export const LOADING_MAP_TEXT = 'Loading map…';
@@ -87,7 +86,7 @@ function mapNote(): string | null {
 /** The main map. */
 export function MainMapView(props: { screen: MainScreen; session: MapSession; actions?: MapActions }) {
   const { screen, session } = props;
-  const s = useScreenState(screen.state);
+  const s = useScreenState(screen.store.get(mapScreenState));
   const note = useSyncExternalStore(subscribeMapState, mapNote);
   const base = useSyncExternalStore(subscribeMapState, () => zkBaseLayer().key);
   const host = useRef<HTMLDivElement>(null);

@@ -5,8 +5,12 @@
  * subsystems draw come in as slots; a slot left empty draws nothing, never a dead button.
  */
 import type { ReactNode } from 'react';
-import type { MainScreen } from '../app/screen';
-import { useScreenState } from '../app/useScreen';
+import { recordingState } from '../recording/recordingState';
+import type { ScreenParts } from '../screen/feature';
+import type { MainScreen } from '../screen/screen';
+import { toastState } from '../screen/toast';
+import { useScreenState } from '../screen/useScreen';
+import { settingsState } from '../settings/settingsState';
 import { boxStyle, Circle, MapButton, Sq } from './controlParts';
 import { type CameraFix, pressCentre, pressOrientation } from './mapCamera';
 import {
@@ -20,7 +24,7 @@ import {
   SearchIcon,
 } from './mapIcons';
 import { MAP_COLOURS } from './mapLayers';
-import { mapViewOf } from './mapViews';
+import { mapScreenState, mapViewOf } from './mapScreenState';
 import { type LayoutFlags, placeOverlays, trackInfoSide, waypointButtonSide } from './overlayPlacement';
 import { _pickMapStyle } from './stylePicker';
 import './mainMap.css';
@@ -33,27 +37,14 @@ export interface OverlaySession {
 }
 
 /** What the control buttons open; a button whose action is absent is not shown. */
-export interface ControlActions {
-  readonly search?: () => void;
-  readonly library?: () => void;
-  readonly settings?: () => void;
-  readonly routeBox?: () => void;
-  readonly trackInfo?: () => void;
-}
+export type ControlActions = ScreenParts['controls'];
 
-/** Groups drawn by other subsystems, placed here. */
-export interface OverlaySlots {
-  /** The recording control of the record group. */
-  readonly recordSquare?: ReactNode;
-  /** The waypoint button, shown in its slot while recording. */
-  readonly waypointButton?: ReactNode;
-  /** The voice note countdown badge. */
-  readonly voiceMic?: ReactNode;
-  /** The recent waypoint chips (a column in portrait). */
-  readonly recentWps?: (portrait: boolean) => ReactNode;
-  readonly pinCard?: ReactNode;
-  readonly planBar?: ReactNode;
-}
+/**
+ * Groups drawn by other features, placed here: the recording control of the record group, the
+ * waypoint button (in its slot while recording), the voice note badge, the recent waypoint chips
+ * (a column in portrait), the pin card and the plan bar.
+ */
+export type OverlaySlots = ScreenParts['slots'];
 
 /** The screen size in logical pixels, for the waypoint button's side. */
 export interface ScreenSize {
@@ -70,10 +61,11 @@ interface OverlayProps {
   readonly slots: OverlaySlots;
 }
 
-/** `_mapControls`: "Map style", "North up" / "Map up" and "Centre on me", as a column or a row. */
+/** The map buttons "Map style", "North up" / "Map up" and "Centre on me", as a column or a row. */
 function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; onRight: boolean }) {
   const { screen, session, flags } = props;
-  const s = screen.state;
+  const s = screen.store.get(mapScreenState);
+  const { showLabels } = screen.store.get(settingsState);
   const view = mapViewOf(s);
   return (
     <div
@@ -85,7 +77,7 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
         on={false}
         onTap={() => void _pickMapStyle(screen)}
         flags={flags}
-        showLabels={s.showLabels}
+        showLabels={showLabels}
       />
       <MapButton
         icon={s.headingUp ? <NavigationIcon size={22} /> : <CompassIcon size={22} />}
@@ -93,7 +85,7 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
         on={s.headingUp}
         onTap={() => pressOrientation(screen, session.lastFix, view)}
         flags={flags}
-        showLabels={s.showLabels}
+        showLabels={showLabels}
       />
       <MapButton
         icon={<MyLocationIcon size={22} />}
@@ -102,14 +94,14 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
         pressed={s.followPosition}
         onTap={() => pressCentre(screen, session.lastFix, view)}
         flags={flags}
-        showLabels={s.showLabels}
+        showLabels={showLabels}
       />
     </div>
   );
 }
 
 /**
- * `_controlKids`: the items of the main control group in order, reversed when `swapped`. When
+ * The items of the main control group in order, reversed when `swapped`. When
  * `hidden` only the waypoint button remains, and only while recording.
  */
 function controlKids(
@@ -119,17 +111,20 @@ function controlKids(
   vertical: boolean,
   swapped: boolean,
 ) {
-  const { screen, session, actions, slots, size } = props;
-  const s = screen.state;
+  const { screen, session, actions, slots, size, landscape } = props;
+  const s = screen.store.get(mapScreenState);
+  const { showWpBtn } = screen.store.get(recordingState);
+  const { showLabels } = screen.store.get(settingsState);
+  const portrait = !landscape;
   const side = waypointButtonSide(size.width, size.height);
   const wpSlot = (content: ReactNode) => (
     <div key="waypoint" className="wp-slot" style={{ width: side, height: side }}>
       {content}
     </div>
   );
-  if (hidden) return s.showWpBtn && session.isRecording ? [wpSlot(slots.waypointButton)] : [];
+  if (hidden) return showWpBtn && session.isRecording ? [wpSlot(slots.waypointButton?.(portrait))] : [];
 
-  const common = { flags, showLabels: s.showLabels };
+  const common = { flags, showLabels };
   const kids: ReactNode[] = [];
   if (actions.search)
     kids.push(
@@ -183,23 +178,37 @@ function controlKids(
   const infoSide = trackInfoSide(flags, vertical);
   kids.push(
     <div key="record" className={`record-group info-${infoSide}`}>
-      {slots.recordSquare ?? null}
+      {slots.recordSquare?.(portrait) ?? null}
       {info}
     </div>,
   );
 
-  if (s.showWpBtn && !s.pickingOnMap) kids.push(wpSlot(session.isRecording ? slots.waypointButton : null));
+  if (showWpBtn && !s.pickingOnMap)
+    kids.push(wpSlot(session.isRecording ? slots.waypointButton?.(portrait) : null));
   return swapped ? kids.reverse() : kids;
 }
 
-/** `_mapOverlays`: every overlay group, placed over the map. */
+/** Every overlay group, placed over the map. */
 export function MapOverlays(props: OverlayProps) {
   const { screen, session, landscape, slots } = props;
-  const s = useScreenState(screen.state);
-  const plan = placeOverlays(landscape, s, {
-    voiceSecsLeft: s.voiceSecsLeft,
+  const s = useScreenState(screen.store.get(mapScreenState));
+  const settings = screen.store.get(settingsState);
+  const { voiceSecsLeft } = screen.store.get(recordingState);
+  const { toastText } = screen.store.get(toastState);
+  const placement = {
+    swapPortrait: settings.swapPortrait,
+    swapLandscape: settings.swapLandscape,
+    endPortrait: settings.endPortrait,
+    endLandscape: settings.endLandscape,
+    focusMode: settings.focusMode,
+    focusAwake: settings.focusAwake,
+    pickingOnMap: s.pickingOnMap,
+    routeBoxOpen: s.routeBoxOpen,
+  };
+  const plan = placeOverlays(landscape, placement, {
+    voiceSecsLeft,
     hasWaypoints: session.waypoints.length > 0,
-    toastText: s.toastText,
+    toastText,
     hasPin: s.droppedPin !== null,
   });
   const { flags, controls } = plan;
@@ -218,7 +227,7 @@ export function MapOverlays(props: OverlayProps) {
       ) : null}
       {plan.voiceMic && slots.voiceMic ? (
         <div className={classes('voice-mic')} style={boxStyle(plan.voiceMic)} data-group="voice-mic">
-          {slots.voiceMic}
+          {slots.voiceMic(!landscape)}
         </div>
       ) : null}
       {plan.recentWps && slots.recentWps ? (
@@ -228,7 +237,7 @@ export function MapOverlays(props: OverlayProps) {
       ) : null}
       {plan.toast ? (
         <div className="toast" role="status" style={boxStyle(plan.toast)} data-group="toast">
-          {s.toastText}
+          {toastText}
         </div>
       ) : null}
       <div className="map-attribution" style={boxStyle(plan.attribution)} data-group="attribution">
@@ -236,12 +245,12 @@ export function MapOverlays(props: OverlayProps) {
       </div>
       {plan.pinCard && slots.pinCard ? (
         <div className={classes('pin-card')} style={boxStyle(plan.pinCard)} data-group="pin-card">
-          {slots.pinCard}
+          {slots.pinCard(!landscape)}
         </div>
       ) : null}
       {plan.planBar && slots.planBar ? (
         <div className={classes('plan-bar')} style={boxStyle(plan.planBar)} data-group="plan-bar">
-          {slots.planBar}
+          {slots.planBar(!landscape)}
         </div>
       ) : null}
       <div

@@ -4,10 +4,10 @@
  * towards the middle of the screen.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { InfoIcon } from '../app/icons';
+import { InfoIcon } from '../screen/icons';
 import { type Box, type LayoutFlags, labelSide } from './overlayPlacement';
 
-/** `_labelled`: the control with its text label when labels are on. */
+/** The control with its text label when labels are on. */
 export function Labelled(props: {
   flags: LayoutFlags;
   showLabels: boolean;
@@ -34,7 +34,7 @@ export function Labelled(props: {
   );
 }
 
-/** `_sq`: a raised square button in `colour` with a white icon; its tooltip is its name. */
+/** A raised square button in `colour` with a white icon; its tooltip is its name. */
 export function Sq(props: {
   icon: ReactNode;
   text: string;
@@ -61,7 +61,7 @@ export function Sq(props: {
   );
 }
 
-/** `_circle`: the round "Track info" button. */
+/** The round "Track info" button. */
 export function Circle(props: { onTap: () => void; flags: LayoutFlags; showLabels: boolean }) {
   return (
     <Labelled flags={props.flags} showLabels={props.showLabels} text="Track info">

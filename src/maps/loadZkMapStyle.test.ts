@@ -5,14 +5,15 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
-import { mapStyleName, setMapStyleName, setTileDir } from '../app/globals';
 import { config } from '../config';
 import { ManualClock } from '../core/manualClock';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
-import { type Platform, setPlatform } from '../platform/Platform';
-import { FakeHttp } from './fakeHttp.test-support';
+import { setPlatform } from '../platform/Platform';
+import { FakeHttp } from '../test-support/fakeHttp';
+import { createNodePlatform } from '../test-support/nodePlatform';
 import { loadZkMapStyle, setZkMapStyle } from './loadZkMapStyle';
+import { mapStyleName, setMapStyleName, setTileDir } from './mapSettings';
 import { mapState, mapStateChanges } from './mapState';
 import { NetworkTileSource } from './networkSource';
 import { PackSource } from './packSource';
@@ -52,14 +53,12 @@ let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'zk-style-'));
-  const files = NodeFileStore.under(root);
   http = new FakeHttp();
   http.routes.set(POSITRON_ASSET, { status: 200, body: positron });
   http.json(TILEJSON, { tilejson: '3.0.0', tiles: ['/planet/{z}/{x}/{y}.pbf'], minzoom: 0, maxzoom: 14 });
   clock = new ManualClock(0);
   prefs = new MemoryPreferences();
-  // The map style code reaches only these four services.
-  setPlatform({ files, http, clock, prefs } as unknown as Platform);
+  setPlatform(createNodePlatform(root, { http, clock, prefs }));
   setTileDir(join(root, 'support', 'tiles'));
   setMapStyleName('bright');
   Object.assign(mapState, { mapTheme: null, mapSprites: null, mapSources: null, packKey: '', loaded: false });

@@ -4,9 +4,10 @@
  * own style, the raster layer. Style trouble never reaches the user: one debug line is logged
  * and the map falls back.
  */
-import { mapStyleName, setMapStyleName } from '../app/globals';
+
 import type { Clock } from '../core/clock';
 import { platform } from '../platform/Platform';
+import { mapStyleName, setMapStyleName } from './mapSettings';
 import { mapState, mapStateChanges } from './mapState';
 import { mapStyleFor } from './mapStyles';
 import { _loadFromPacks, _openPacks } from './packs';
@@ -59,11 +60,12 @@ function withPacks(
 }
 
 async function loadNetworkStyle(styleUrl: string): Promise<void> {
-  const { http, clock } = platform();
-  const packs = await _openPacks();
-  const style = await withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) =>
-    readNetworkStyle(http, styleUrl, signal),
-  );
+  const { http, clock, files } = platform();
+  // The packs on disk are opened while the style is on its way.
+  const [packs, style] = await Promise.all([
+    _openPacks(files),
+    withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) => readNetworkStyle(http, styleUrl, signal)),
+  ]);
   mapState.mapSprites = style.sprites;
   mapState.mapSources = packs.length > 0 ? withPacks(style.sources, packs) : style.sources;
   mapState.mapTheme = style.theme;
@@ -101,7 +103,7 @@ async function rebuildMapState(): Promise<void> {
   const style = mapStyleFor(mapStyleName);
   if (style.offline) {
     try {
-      if (await _loadFromPacks()) return;
+      if (await _loadFromPacks(platform())) return;
       mapState.packKey = '';
     } catch (e) {
       console.debug(`ZK map style "${mapStyleName}" failed to load: ${e}`);
@@ -114,7 +116,7 @@ async function rebuildMapState(): Promise<void> {
   } catch (e) {
     console.debug(`ZK map style "${mapStyleName}" failed to load: ${e}`);
     try {
-      if (await _loadFromPacks()) return;
+      if (await _loadFromPacks(platform())) return;
     } catch {
       // Neither the network style nor the packs: the raster layer it is.
     }

@@ -3,13 +3,13 @@
  * screen state, and the two camera buttons ("North up" / "Map up" and "Centre on me"). Camera
  * moves are made only once the map is ready; before that the buttons change only the flags.
  */
-import { noFixToast } from '../app/locationOff';
-import type { RecceScreenState } from '../app/RecceScreenState';
-import type { MainScreen } from '../app/screen';
-import { toast } from '../app/screen';
 import type { LatLng } from '../core/geo';
 import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
+import { noFixToast } from '../screen/locationOff';
+import type { MainScreen } from '../screen/screen';
+import { toast } from '../screen/toast';
 import { guideRoutePoints, type MapLayerState } from './mapLayers';
+import { type MapScreenState, mapScreenState } from './mapScreenState';
 
 /** Where the map opens when there is neither a fix nor an earlier centre. */
 export const DEFAULT_CENTRE: LatLng = { lat: 54.5, lon: -3.4 };
@@ -38,13 +38,13 @@ export function startingCamera(fix: CameraFix | null, lastMapCentre: LatLng | nu
 }
 
 /** Every camera change: remember the centre; a gesture while following stops following. */
-export function cameraChanged(s: RecceScreenState, change: MapCameraChange): void {
+export function cameraChanged(s: MapScreenState, change: MapCameraChange): void {
   s.lastMapCentre = change.centre;
   if (change.byGesture && s.followPosition) s.redraw((st) => (st.followPosition = false));
 }
 
 /** Map ready: camera moves may start; guide routes on the map are fitted into view and following stops. */
-export function mapBecameReady(s: RecceScreenState, layers: MapLayerState, view: Pick<MapView, 'fit'>): void {
+export function mapBecameReady(s: MapScreenState, layers: MapLayerState, view: Pick<MapView, 'fit'>): void {
   const points = guideRoutePoints(layers);
   s.redraw((st) => {
     st.mapReady = true;
@@ -59,7 +59,7 @@ export function pressOrientation(
   fix: CameraFix | null,
   view: Pick<MapView, 'rotate'> | null,
 ): void {
-  const s = screen.state;
+  const s = screen.store.get(mapScreenState);
   if (!s.headingUp && !fix) {
     toast(screen, noFixToast(screen.session, WAITING_FOR_GPS));
     return;
@@ -76,7 +76,7 @@ export function pressCentre(
   fix: CameraFix | null,
   view: Pick<MapView, 'move' | 'camera'> | null,
 ): void {
-  const s = screen.state;
+  const s = screen.store.get(mapScreenState);
   if (!fix) {
     toast(screen, noFixToast(screen.session, WAITING_FOR_GPS));
     return;

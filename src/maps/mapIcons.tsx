@@ -1,6 +1,6 @@
 /** Icons of the main map's buttons and markers, on a 24-unit grid in the current text colour. */
 import type { ReactNode } from 'react';
-import { type IconProps, Svg as LineSvg } from '../app/Svg';
+import { type IconProps, Svg as LineSvg } from '../screen/Svg';
 
 /** The map's buttons use a slightly heavier stroke so their icons read over busy map areas. */
 function Svg(props: IconProps & { children: ReactNode; filled?: boolean }) {

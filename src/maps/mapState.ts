@@ -2,8 +2,7 @@
  * The map state shared by every map in the app: the style's theme, sprites and tile sources and
  * the key of the pack set. Only the style loader writes it; the map views read it each time they
  * draw and listen to {@link mapStateChanges} so that a style that arrives after the screen is up
- * is put in at once. The raster tile folder and the chosen style id live with the app's other
- * module-level settings (app/globals).
+ * is put in at once. The raster tile folder and the chosen style id are in mapSettings.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { ZkSprites, ZkTheme } from './styleReader';

@@ -64,7 +64,7 @@ export const ATTRIBUTION_EDGE_PX = 2;
 export const ATTRIBUTION_LANE_PX = 12;
 
 /**
- * `_edge`: a box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
+ * A box `inset` + 10 from the right edge when `onRight`, else from the left edge, at
  * `top` from the top or, when `top` is absent, at `bottom` from the bottom.
  */
 export function edge(onRight: boolean, end: { top: number } | { bottom: number }, inset = 0): Box {
@@ -190,6 +190,11 @@ export function trackInfoSide(f: LayoutFlags, vertical: boolean): 'left' | 'righ
 }
 
 /** Side of the waypoint button: (shorter side of the display − 30) / 2, kept within 110 to 260. */
+export function _wpSize(shorterSide: number): number {
+  return Math.min(260, Math.max(110, (shorterSide - 30) / 2));
+}
+
+/** {@link _wpSize} of a display `width` by `height`. */
 export function waypointButtonSide(width: number, height: number): number {
-  return Math.min(260, Math.max(110, (Math.min(width, height) - 30) / 2));
+  return _wpSize(Math.min(width, height));
 }

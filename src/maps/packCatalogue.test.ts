@@ -9,7 +9,7 @@ import { ManualClock } from '../core/manualClock';
 import { fetchHttp } from '../platform/fetchHttp';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { systemClock } from '../platform/systemClock';
-import { FakeHttp } from './fakeHttp.test-support';
+import { FakeHttp } from '../test-support/fakeHttp';
 import {
   _fmtBytes,
   _packTile,

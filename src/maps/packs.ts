@@ -4,9 +4,9 @@
  */
 import { basename, type FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
-import { platform } from '../platform/Platform';
+import type { Platform } from '../platform/Platform';
 import { mapState } from './mapState';
-import { PackSource } from './packSource';
+import type { PackSource } from './packSource';
 import { readThemeFromText } from './styleReader';
 import { MultiPackProvider } from './tileProviders';
 
@@ -14,7 +14,7 @@ import { MultiPackProvider } from './tileProviders';
 export const POSITRON_ASSET = 'assets/styles/positron.json';
 
 /** The packs folder (external storage + "/packs"), created when missing; fails without external storage. */
-export async function zkPacksDir(files: FileStore = platform().files): Promise<string> {
+export async function zkPacksDir(files: FileStore): Promise<string> {
   const external = await files.externalDir();
   if (!external) throw new Error('This device has no external storage for map packs');
   const dir = `${external}/packs`;
@@ -31,20 +31,23 @@ export function packName(path: string): string {
  * Opens every pack file of the packs folder, sorted by path, and sets the pack key. Downloads
  * in progress (".pmtiles.part") are skipped; a file that cannot be opened fails the whole call.
  */
-export async function _openPacks(files: FileStore = platform().files): Promise<PackSource[]> {
+export async function _openPacks(files: FileStore): Promise<PackSource[]> {
   const dir = await zkPacksDir(files);
   const paths = (await files.list(dir))
     .filter((e) => !e.isDir && e.name.endsWith('.pmtiles'))
     .map((e) => `${dir}/${e.name}`)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   mapState.packKey = paths.map(packName).join('-');
+  if (paths.length === 0) return [];
+  // The pack reader is loaded only on a phone that has packs.
+  const { PackSource } = await import('./packSource');
   const packs: PackSource[] = [];
   for (const p of paths) packs.push(await PackSource.open(files, p));
   return packs;
 }
 
 /** The text of one of the app's assets, read from where the app is served. */
-export async function readAsset(path: string, http: Http = platform().http): Promise<string> {
+export async function readAsset(path: string, http: Http): Promise<string> {
   const res = await http.send({ method: 'GET', url: path });
   try {
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
@@ -58,10 +61,10 @@ export async function readAsset(path: string, http: Http = platform().http): Pro
  * Sets up the packs-only state: the app's style asset over the packs as "openmaptiles". Gives
  * false, changing nothing else, when there are no packs.
  */
-export async function _loadFromPacks(): Promise<boolean> {
-  const packs = await _openPacks();
+export async function _loadFromPacks(p: Pick<Platform, 'files' | 'http'>): Promise<boolean> {
+  const packs = await _openPacks(p.files);
   if (packs.length === 0) return false;
-  mapState.mapTheme = readThemeFromText(await readAsset(POSITRON_ASSET));
+  mapState.mapTheme = readThemeFromText(await readAsset(POSITRON_ASSET, p.http));
   mapState.mapSprites = null;
   mapState.mapSources = { openmaptiles: packs.length === 1 ? packs[0] : new MultiPackProvider(packs) };
   return true;

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTileDir } from '../app/globals';
 import { config, userAgent } from '../config';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { FakeHttp } from '../test-support/fakeHttp';
 import { blankTile } from './blankTile';
-import { FakeHttp } from './fakeHttp.test-support';
+import { setTileDir } from './mapSettings';
 import { CachedTileImage, CachedTileProvider } from './rasterCache';
 
 const PNG = Uint8Array.from([137, 80, 78, 71, 1, 2, 3]);

@@ -4,20 +4,15 @@
  * once while the file is written in the background. A tile that cannot be had is the blank tile
  * and nothing is cached for it, so it is fetched again next time.
  */
-import { tileDir } from '../app/globals';
+
 import { config, userAgent } from '../config';
 import { dirname, type FileStore } from '../platform/FileStore';
 import type { Http } from '../platform/Http';
-import { platform } from '../platform/Platform';
 import { blankTile } from './blankTile';
+import { tileDir } from './mapSettings';
 
 /** The bytes of one raster tile from the tile server; fails with "HTTP <status>" unless 200. */
-export async function fetchTile(
-  z: number,
-  x: number,
-  y: number,
-  http: Http = platform().http,
-): Promise<Uint8Array> {
+export async function fetchTile(z: number, x: number, y: number, http: Http): Promise<Uint8Array> {
   const res = await http.send({
     method: 'GET',
     url: `${config.rasterTileUrl}/${z}/${x}/${y}.png`,
@@ -94,8 +89,8 @@ export class CachedTileImage {
 /** The raster layer's tile image source; it adds no request headers of its own. */
 export class CachedTileProvider {
   constructor(
-    private readonly _files: FileStore = platform().files,
-    private readonly _http: Http = platform().http,
+    private readonly _files: FileStore,
+    private readonly _http: Http,
   ) {}
 
   /** The cache image for one tile coordinate. */

@@ -1,9 +1,8 @@
 /** The map style picker: one choice per map style, the chosen one loaded and the map redrawn. */
-import { mapStyleName } from '../app/globals';
-import { _panel } from '../app/panel';
-import type { MainScreen } from '../app/screen';
-import { RadioRow } from '../app/widgets';
+import type { MainScreen } from '../screen/screen';
+import { RadioRow } from '../screen/widgets';
 import { setZkMapStyle } from './loadZkMapStyle';
+import { mapStyleName } from './mapSettings';
 import { mapStyles } from './mapStyles';
 
 function StylePicker(props: { current: string; pick: (id: string) => void }) {
@@ -29,8 +28,8 @@ function StylePicker(props: { current: string; pick: (id: string) => void }) {
  * style changes nothing.
  */
 export async function _pickMapStyle(screen: MainScreen): Promise<void> {
-  const id = await _panel<string>((close) => <StylePicker current={mapStyleName} pick={close} />);
+  const id = await screen.panels.show<string>((close) => <StylePicker current={mapStyleName} pick={close} />);
   if (id === null || id === mapStyleName) return;
   await setZkMapStyle(id);
-  if (screen.state.mounted) screen.state.redraw();
+  if (screen.store.mounted) screen.store.changed();
 }

@@ -5,7 +5,7 @@
  * "zktile" URL scheme and raster tiles through "zkraster", which the map view hands back to
  * {@link zkProtocolTile}.
  */
-import { mapStyleName } from '../app/globals';
+import { mapStyleName } from './mapSettings';
 import { mapState } from './mapState';
 import { NetworkTileSource, type TileSourceSpec } from './networkSource';
 import type { StyleJson } from './styleReader';

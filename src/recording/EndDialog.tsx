@@ -3,10 +3,9 @@
  * (distance, waypoints, driving time), a note, and the answers "DISCARD", "KEEP GOING" and "SAVE".
  * Closing it any other way gives no answer.
  */
-import { _panel, type ClosePanel } from '../app/panel';
-import { _toast } from '../app/screen';
+import type { ClosePanel, PanelHost } from '../screen/panel';
 import { fmtDist, unitText } from './liveStats';
-import { drivingTimeText, type EndAnswer, type EndSummary, type RecordDialogs } from './recordFlow';
+import { drivingTimeText, type EndAnswer, type EndSummary } from './recordFlow';
 import './recording.css';
 
 function Figure({ value, label }: { value: string; label: string }) {
@@ -18,7 +17,8 @@ function Figure({ value, label }: { value: string; label: string }) {
   );
 }
 
-function EndDialog({ summary, close }: { summary: EndSummary; close: ClosePanel<EndAnswer> }) {
+function EndDialog(props: { summary: EndSummary; miles: boolean; close: ClosePanel<EndAnswer> }) {
+  const { summary, miles, close } = props;
   return (
     <div className="end-dialog">
       <div className="end-band" data-panel-title>
@@ -27,7 +27,7 @@ function EndDialog({ summary, close }: { summary: EndSummary; close: ClosePanel<
         {summary.rallyName !== null ? <span className="end-band-rally">{summary.rallyName}</span> : null}
       </div>
       <div className="end-figures">
-        <Figure value={fmtDist(summary.totalM)} label={unitText()} />
+        <Figure value={fmtDist(summary.totalM, { miles })} label={unitText(miles)} />
         <Figure value={String(summary.waypointCount)} label="WAYPOINTS" />
         {summary.drivingMin !== null ? (
           <Figure value={drivingTimeText(summary.drivingMin)} label="DRIVING" />
@@ -50,10 +50,13 @@ function EndDialog({ summary, close }: { summary: EndSummary; close: ClosePanel<
   );
 }
 
-/** Shows the end dialog; null when it was closed without an answer. */
-export function showEndDialog(summary: EndSummary): Promise<EndAnswer | null> {
-  return _panel<EndAnswer>((close) => <EndDialog summary={summary} close={close} />, false);
+/** Shows the end dialog over `panels`, distances in miles with `miles`; null when closed without an answer. */
+export function showEndDialog(
+  panels: PanelHost,
+  summary: EndSummary,
+  miles = false,
+): Promise<EndAnswer | null> {
+  return panels.show<EndAnswer>((close) => <EndDialog summary={summary} miles={miles} close={close} />, {
+    scrollable: false,
+  });
 }
-
-/** The dialogs of the main screen for the recording flow. */
-export const screenDialogs: RecordDialogs = { endDialog: showEndDialog, toast: _toast };

@@ -1,8 +1,8 @@
 /** The "Save route" dialog: one name field, "CANCEL" (no answer) and "SAVE" (the text as typed). */
 
 import { useState } from 'react';
-import { _panel, type ClosePanel } from '../app/panel';
-import { CancelSaveActions } from '../app/widgets';
+import type { ClosePanel, PanelHost } from '../screen/panel';
+import { CancelSaveActions } from '../screen/widgets';
 import './recording.css';
 
 function NameDialog({ initial, close }: { initial: string; close: ClosePanel<string> }) {
@@ -32,7 +32,9 @@ function NameDialog({ initial, close }: { initial: string; close: ClosePanel<str
   );
 }
 
-/** Asks for a route name, pre-filled with `initial`; null when cancelled (the text may be empty). */
-export function _askName(initial: string): Promise<string | null> {
-  return _panel<string>((close) => <NameDialog initial={initial} close={close} />, false);
+/** Asks over `panels` for a route name, pre-filled with `initial`; null when cancelled (the text may be empty). */
+export function _askName(panels: PanelHost, initial: string): Promise<string | null> {
+  return panels.show<string>((close) => <NameDialog initial={initial} close={close} />, {
+    scrollable: false,
+  });
 }

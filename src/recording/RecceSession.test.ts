@@ -9,19 +9,15 @@ import { ManualClock } from '../core/manualClock';
 import { folderStamp, isoLocal } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
-import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
-import { nodeInflate } from '../platform/node/NodeInflate';
-import { nodeMedia } from '../platform/node/nodeMedia';
-import { grantedPermissions, noWakeLock } from '../platform/node/nodeNoops';
 import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
-import type { Platform } from '../platform/Platform';
 import type {
   LocationPermission,
   PlatformPosition,
   PositionSettings,
   PositionSubscription,
 } from '../platform/PositionSource';
+import { createNodePlatform } from '../test-support/nodePlatform';
 import { RecceSession } from './RecceSession';
 
 const T0 = Date.UTC(2024, 4, 17, 12, 30, 5) * 1000;
@@ -131,9 +127,8 @@ async function rig(
   const clock = opts.clock ?? new ManualClock(T0);
   const positions = opts.positions ?? new ScriptedPositionSource(opts.permission);
   const haptics: string[] = [];
-  const p: Platform = {
-    files: opts.files?.(base) ?? NodeFileStore.under(base),
-    prefs: new MemoryPreferences(),
+  const p = createNodePlatform(base, {
+    ...(opts.files ? { files: opts.files(base) } : {}),
     http: opts.http ?? new FakeHttp([]),
     positions,
     haptics: {
@@ -142,17 +137,13 @@ async function rig(
       heavy: () => haptics.push('heavy'),
       selection: () => haptics.push('selection'),
     },
-    permissions: grantedPermissions,
-    inflate: nodeInflate,
     images: {
       fitJpeg: async () => {
         throw new Error('no images here');
       },
     },
-    wakeLock: noWakeLock,
     clock,
-    ...nodeMedia,
-  };
+  });
   const s = new RecceSession(p, { probeNet: opts.probe ?? false });
   let notes = 0;
   s.addListener(() => notes++);

@@ -15,9 +15,8 @@ import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
 import { basename, joinPath } from '../platform/FileStore';
 import { type Platform, platform } from '../platform/Platform';
 import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
-import { buildZkrFromDir } from '../routes/zkrWriter';
 import { FIXES_HEADER, Fix } from './fix';
-import { decodeActive, encodeActive, recordingSummaryJson } from './recordFiles';
+import { decodeActive, encodeActive, recceRoot, recordingSummaryJson } from './recordFiles';
 import { mendedLog, readFixes, readWaypoints } from './recordLogs';
 import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
 
@@ -251,15 +250,7 @@ export class RecceSession extends ChangeNotifier {
     this._recordingId = id;
     this._recordingDir = dir;
     this._startedAt = now;
-    this._totalM = 0;
-    this._fixCount = 0;
-    this._pendingLines = [];
-    this._lastLoggedTime = null;
-    this._waypoints = [];
-    this._trackPoints = [];
-    this._lastAccepted = null;
-    this._motionWindow = [];
-    this._isMoving = false;
+    this._clearTrack();
     this._isPaused = false;
     this.trackName = null;
     this.trackProject = null;
@@ -339,6 +330,8 @@ export class RecceSession extends ChangeNotifier {
     if (!this._isRecording || dir === null) throw new Error('No recording to save');
     await this._stop();
     const p = this._platform;
+    // The route file writer is loaded with the first save; starting the app needs none of it.
+    const { buildZkrFromDir } = await import('../routes/zkrWriter');
     const file = await buildZkrFromDir(p.files, p.images, dir, name);
     await p.files.writeText(
       joinPath(dir, 'summary.json'),
@@ -367,10 +360,7 @@ export class RecceSession extends ChangeNotifier {
     const dir = this._recordingDir;
     if (dir !== null) await this._platform.files.deleteTree(dir).catch(() => {});
     this._recordingDir = null;
-    this._waypoints = [];
-    this._trackPoints = [];
-    this._totalM = 0;
-    this._fixCount = 0;
+    this._clearTrack();
     this.notifyListeners();
   }
 
@@ -490,15 +480,8 @@ export class RecceSession extends ChangeNotifier {
       this._recordingId = active.id;
       this._startedAt =
         (active.started === null ? null : parseIso(active.started)) ?? this._platform.clock.nowMicros();
+      this._clearTrack();
       this._waypoints = readWaypoints(wpsText, dir);
-      this._totalM = 0;
-      this._fixCount = 0;
-      this._trackPoints = [];
-      this._lastAccepted = null;
-      this._motionWindow = [];
-      this._isMoving = false;
-      this._pendingLines = [];
-      this._lastLoggedTime = null;
       for (const fix of readFixes(fixesText)) {
         this._fixCount += 1;
         this._lastLoggedTime = Math.max(this._lastLoggedTime ?? fix.time, fix.time);
@@ -536,10 +519,21 @@ export class RecceSession extends ChangeNotifier {
     this._recordingDir = null;
     this._recordingId = '';
     this._startedAt = null;
+    this._clearTrack();
+  }
+
+  /**
+   * Forgets the track of a recording: its waypoints, points, distance and fix count, the lines
+   * not yet written, and the moving state, so the next recording (or a resumed one, which reads
+   * its logs back) starts from nothing.
+   */
+  private _clearTrack(): void {
     this._waypoints = [];
     this._trackPoints = [];
     this._totalM = 0;
     this._fixCount = 0;
+    this._pendingLines = [];
+    this._lastLoggedTime = null;
     this._lastAccepted = null;
     this._motionWindow = [];
     this._isMoving = false;
@@ -617,7 +611,7 @@ export class RecceSession extends ChangeNotifier {
 
   /** The recce root: documents folder + "/recce". */
   private async _root(): Promise<string> {
-    return joinPath(await this._platform.files.documentsDir(), 'recce');
+    return recceRoot(this._platform.files);
   }
 
   /** The marker of the running recording: recce root + "/active.json". */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, screen as dom, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FlowRig, fixAt, flowRig, T0 } from './flowTestRig';
+import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
 import { RecordSquare } from './RecordControl';
 
 let rig: FlowRig;
@@ -35,7 +35,7 @@ describe('the recording control', () => {
     render(<RecordSquare screen={rig.screen} dialogs={ui} />);
     const control = dom.getByRole('button');
     fireEvent.pointerDown(control, { button: 0 });
-    expect(rig.screen.state.holdTimer).toBeNull();
+    expect(rig.rec.holdTimer).toBeNull();
     fireEvent.click(control);
     await rig.settle();
     expect(rig.session.calls).toEqual(['start']);

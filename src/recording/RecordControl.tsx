@@ -5,10 +5,11 @@
  * then starts the next recording as soon as that has finished.
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
-import { useScreenState, useSession } from '../app/useScreen';
-import { screenDialogs } from './EndDialog';
+import { useScreenState, useSession } from '../screen/useScreen';
+import { screenDialogs } from './lazySheets';
 import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
 import { PauseIcon, PlayIcon, RecordDotIcon } from './recordIcons';
+import { recordingState } from './recordingState';
 import './recording.css';
 
 /** Diameter of the hold disc when the hold completes, px (it overfills the square, which clips it). */
@@ -31,9 +32,9 @@ export interface RecordControlProps {
   readonly dialogs?: RecordDialogs;
 }
 
-/** `_recordSquare`: the recording control. */
-export function RecordSquare({ screen, dialogs = screenDialogs }: RecordControlProps) {
-  const s = useScreenState(screen.state);
+/** The recording control. */
+export function RecordSquare({ screen, dialogs = screenDialogs(screen) }: RecordControlProps) {
+  const s = useScreenState(screen.store.get(recordingState));
   const session = useSession(screen.session);
   const mode = session.isStopping
     ? 'ending'

@@ -1,27 +1,21 @@
 /** The settings of the statistics panel: on or off, quick or detailed, and zeroing the driven distance. */
-import { ZeroIcon } from '../app/icons';
-import { _panel, type ClosePanel, PanelTitle } from '../app/panel';
-import { storePref } from '../app/preferences';
-import { currentScreen, type MainScreen } from '../app/screen';
-import { _settingsSheet } from '../app/settingsSheet';
-import { useScreenState } from '../app/useScreen';
-import { RadioRow, SwitchRow } from '../app/widgets';
+import { ZeroIcon } from '../screen/icons';
+import { type ClosePanel, PanelTitle } from '../screen/panel';
+import { storePref } from '../screen/preferences';
+import type { MainScreen } from '../screen/screen';
+import { useScreenState } from '../screen/useScreen';
+import { RadioRow, SwitchRow } from '../screen/widgets';
+import { statsState } from './statsState';
 
 function StatsBoxSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
-  const s = useScreenState(screen.state);
+  const s = useScreenState(screen.store.get(statsState));
   const setMode = (mode: string) => {
     s.redraw((st) => (st.statsMode = mode));
     storePref(screen.platform.prefs, 'statsMode', mode);
   };
   return (
     <div className="sheet">
-      <PanelTitle
-        title="Stats box"
-        back={() => {
-          close();
-          void _settingsSheet();
-        }}
-      />
+      <PanelTitle title="Stats box" close={close} />
       <SwitchRow
         title="Show the stats box"
         value={s.showStats}
@@ -69,9 +63,7 @@ function StatsBoxSheet({ screen, close }: { screen: MainScreen; close: ClosePane
   );
 }
 
-/** Opens the stats box sheet. */
-export function _statsBoxSheet(): Promise<null> {
-  const screen = currentScreen();
-  if (!screen) return Promise.resolve(null);
-  return _panel<never>((close) => <StatsBoxSheet screen={screen} close={close} />);
+/** Opens the stats box sheet in place of the panel on show; its back arrow brings that one back. */
+export function _statsBoxSheet(screen: MainScreen): Promise<null> {
+  return screen.panels.push<never>((close) => <StatsBoxSheet screen={screen} close={close} />);
 }

@@ -3,20 +3,29 @@
  * detailed), and the picker that sets what one position shows.
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { _panel } from '../app/panel';
-import { storePref } from '../app/preferences';
-import type { RecceScreenState } from '../app/RecceScreenState';
-import type { MainScreen } from '../app/screen';
-import { useScreenState, useSession } from '../app/useScreen';
-import { RadioRow } from '../app/widgets';
+import { mapScreenState } from '../maps/mapScreenState';
+import { storePref } from '../screen/preferences';
+import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import { useScreenState, useSession } from '../screen/useScreen';
+import { RadioRow } from '../screen/widgets';
+import { settingsState } from '../settings/settingsState';
 import { fitFontSize } from './fitText';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
+import { type StatsState, statsState } from './statsState';
 
-/** The session as the statistics and the screen shell read it. */
-export type StatsScreen = MainScreen<MainScreen['session'] & StatsSession>;
+/** The screen as the statistics read it. */
+export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
 
 function _statValue(screen: StatsScreen, key: string): StatReading {
-  return statValue(key, screen.session, screen.state, screen.platform.clock.nowMicros());
+  const map = screen.store.get(mapScreenState);
+  const figures = {
+    useMiles: screen.store.get(settingsState).useMiles,
+    drivenZeroM: screen.store.get(statsState).drivenZeroM,
+    navToEndM: map.navToEndM,
+    navToNextWpM: map.navToNextWpM,
+  };
+  return statValue(key, screen.session, figures, screen.platform.clock.nowMicros());
 }
 
 /**
@@ -69,7 +78,7 @@ function StatCell(props: { reading: StatReading; compact: boolean; valueSize: nu
 }
 
 /** Keys shown by the panel and the value size of each layout. */
-function layout(s: RecceScreenState, landscape: boolean) {
+function layout(s: StatsState, landscape: boolean) {
   const detailed = s.statsMode !== 'quick';
   const keys = detailed ? s.statsPickDetail : s.statsPick;
   const valueSize = landscape ? (detailed ? 17 : 32) : detailed ? 20 : 36;
@@ -78,7 +87,8 @@ function layout(s: RecceScreenState, landscape: boolean) {
 
 /** The statistics panel, placed along its end of the screen. */
 export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landscape: boolean }) {
-  const s = useScreenState(screen.state);
+  const s = useScreenState(screen.store.get(statsState));
+  const settings = screen.store.get(settingsState);
   useSession(screen.session);
   useSyncExternalStore(
     (l) => {
@@ -88,7 +98,7 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
     () => Math.floor(screen.platform.clock.nowMicros() / 60_000_000),
   );
   const { detailed, keys, valueSize } = layout(s, landscape);
-  const swapped = landscape ? s.endLandscape : s.endPortrait;
+  const swapped = landscape ? settings.endLandscape : settings.endPortrait;
   const classes = [
     'stats',
     landscape ? 'landscape' : 'portrait',
@@ -113,9 +123,9 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
 
 /** Asks which statistic position `index` shows, then stores the whole list. */
 export async function _pickStat(screen: StatsScreen, index: number, detailed: boolean): Promise<void> {
-  const s = screen.state;
+  const s = screen.store.get(statsState);
   const current = (detailed ? s.statsPickDetail : s.statsPick)[index];
-  const key = await _panel<string>((close) => (
+  const key = await screen.panels.show<string>((close) => (
     <div className="sheet">
       <h2 className="sheet-title">Show here</h2>
       <p className="sheet-line">

@@ -4,17 +4,18 @@
  * showing which media files exist and opening the waypoint sheet.
  */
 import { useEffect, useState } from 'react';
-import { useScreenState, useSession } from '../app/useScreen';
 import type { FileStore } from '../platform/FileStore';
+import { useScreenState, useSession } from '../screen/useScreen';
+import { openWaypoint } from './lazySheets';
 import type { RecordScreen } from './recordFlow';
 import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
-import { showWaypointSheet } from './WaypointSheet';
+import { recordingState } from './recordingState';
 import type { Waypoint } from './waypoint';
 import { waypointPressed } from './waypointCapture';
 import { type MediaPresence, mediaPresence } from './waypointSheetModel';
 import './recording.css';
 
-/** `_wpSquare`: the waypoint button, `size` px square (see `_wpSize`). */
+/** The waypoint button, `size` px square (see `waypointButtonSide`). */
 export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
   const session = useSession(screen.session);
   const live = session.isRecording && !session.isPaused;
@@ -37,9 +38,9 @@ export function WpSquare({ screen, size }: { screen: RecordScreen; size: number 
   );
 }
 
-/** `_voiceMic`: the countdown badge while a voice note records (nothing otherwise). */
+/** The countdown badge while a voice note records (nothing otherwise). */
 export function VoiceMic({ screen }: { screen: RecordScreen }) {
-  const s = useScreenState(screen.state);
+  const s = useScreenState(screen.store.get(recordingState));
   if (s.voiceSecsLeft <= 0) return null;
   return (
     <output className="voice-badge" aria-label={`Voice note, ${s.voiceSecsLeft} seconds left`}>
@@ -66,7 +67,7 @@ function useMediaPresence(files: FileStore, wp: Waypoint): MediaPresence {
   return found;
 }
 
-/** `_wpChip`: one waypoint's chip. */
+/** One waypoint's chip. */
 export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: Waypoint }) {
   const media = useMediaPresence(screen.platform.files, waypoint);
   return (
@@ -74,7 +75,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
       type="button"
       className="wp-chip"
       aria-label={`Waypoint ${waypoint.number}`}
-      onClick={() => void showWaypointSheet(waypoint)}
+      onClick={() => void openWaypoint(screen, waypoint)}
     >
       <span className="wp-chip-tag">{waypoint.number}</span>
       {media.photo ? <CameraIcon size={15} /> : null}
@@ -83,7 +84,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
   );
 }
 
-/** `_recentWps`: chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
+/** Chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
 export function RecentWps({ screen, portrait }: { screen: RecordScreen; portrait: boolean }) {
   const session = useSession(screen.session);
   const recent = session.waypoints.slice(-3);

@@ -4,9 +4,10 @@
  * whenever the sheet closes.
  */
 import { useEffect, useState } from 'react';
-import { _panel } from '../app/panel';
-import { currentScreen, type MainScreen } from '../app/screen';
+import type { MainScreen } from '../screen/screen';
+import { settingsState } from '../settings/settingsState';
 import { PlayIcon, StopIcon } from './recordIcons';
+import { recordingState } from './recordingState';
 import type { Waypoint } from './waypoint';
 import {
   loadWaypointMedia,
@@ -31,7 +32,7 @@ function usePhotoUrl(bytes: Uint8Array | null): string | null {
 }
 
 function VoiceNote({ screen, path, bytes }: { screen: MainScreen; path: string; bytes: number }) {
-  const player = screen.state.player;
+  const player = screen.store.get(recordingState).player;
   const [playing, setPlaying] = useState(false);
   useEffect(() => {
     const off = player.onEnded(() => setPlaying(false));
@@ -76,7 +77,7 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
     };
   }, [screen, waypoint]);
   const photoUrl = usePhotoUrl(media?.photo ?? null);
-  const [line1, line2] = waypointLines(waypoint);
+  const [line1, line2] = waypointLines(waypoint, screen.store.get(settingsState).useMiles);
   return (
     <div className="sheet wp-sheet">
       <div className="wp-sheet-head">
@@ -111,9 +112,9 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
   );
 }
 
-/** Opens the waypoint sheet over the main screen; completes when it closes. */
-export async function showWaypointSheet(waypoint: Waypoint): Promise<void> {
-  const screen = currentScreen();
-  if (!screen) return;
-  await _panel<never>(() => <WaypointSheet screen={screen} waypoint={waypoint} />, false);
+/** Opens the waypoint sheet over `screen`; completes when it closes. */
+export async function showWaypointSheet(screen: MainScreen, waypoint: Waypoint): Promise<void> {
+  await screen.panels.show<never>(() => <WaypointSheet screen={screen} waypoint={waypoint} />, {
+    scrollable: false,
+  });
 }

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setUseMiles } from '../app/globals';
+import { describe, expect, it } from 'vitest';
 import { compassPoint, fmtDist, type StatsSession, statValue } from './liveStats';
 
 const START = 1_700_000_000_000_000;
@@ -16,10 +15,8 @@ function session(over: Partial<StatsSession> = {}): StatsSession {
     ...over,
   };
 }
-const screen = { drivenZeroM: 0, navToEndM: null, navToNextWpM: null };
+const screen = { useMiles: false, drivenZeroM: 0, navToEndM: null, navToNextWpM: null };
 const at = (secs: number) => START + secs * 1_000_000;
-
-afterEach(() => setUseMiles(false));
 
 describe('fmtDist', () => {
   it.each([
@@ -28,8 +25,7 @@ describe('fmtDist', () => {
     [null, false, 2, '—'],
     [12345, false, 1, '12.3'],
   ])('%s m (miles %s, %s dp) → %s', (m, miles, dp, text) => {
-    setUseMiles(miles);
-    expect(fmtDist(m, { dp })).toBe(text);
+    expect(fmtDist(m, { dp, miles })).toBe(text);
   });
 });
 
@@ -55,8 +51,7 @@ describe('statValue', () => {
     ['fixes', session(), false, '17', 'FIXES'],
     ['nonsense', session(), false, '—', '—'],
   ])('%s of %o (miles %s) → %s', (key, s, miles, value, label) => {
-    setUseMiles(miles);
-    expect(statValue(key, s, screen, at(30))).toEqual({ label, value });
+    expect(statValue(key, s, { ...screen, useMiles: miles }, at(30))).toEqual({ label, value });
   });
 
   it.each([
@@ -70,10 +65,10 @@ describe('statValue', () => {
   });
 
   it('reads no time or average when not recording, and "AVG KM/H" in miles too', () => {
-    setUseMiles(true);
     const s = session({ isRecording: false });
-    expect(statValue('time', s, screen, at(100)).value).toBe('—');
-    expect(statValue('avg', s, screen, at(100))).toEqual({ label: 'AVG KM/H', value: '—' });
+    const miles = { ...screen, useMiles: true };
+    expect(statValue('time', s, miles, at(100)).value).toBe('—');
+    expect(statValue('avg', s, miles, at(100))).toEqual({ label: 'AVG KM/H', value: '—' });
   });
 
   it('zeroing moves DRIVEN only; SINCE WP still counts from the last waypoint', () => {

@@ -2,7 +2,6 @@
  * The live statistics: the one distance formatter of the app, the unit texts, and the label and
  * value text of every statistic the panel can show, computed from the session and screen state.
  */
-import { useMiles } from '../app/globals';
 import { fixed } from '../core/numberText';
 import { hourMinute, type Micros } from '../core/timeText';
 
@@ -14,22 +13,22 @@ const MPH_PER_MS = 2.2369363;
 const KMH_PER_MS = 3.6;
 
 /**
- * Distance text from metres: kilometres (or miles with the unit setting) with `dp` decimals,
- * no unit; "—" for none.
+ * Distance text from metres: kilometres (or miles with `miles`) with `dp` decimals, no unit;
+ * "—" for none.
  */
-export function fmtDist(m: number | null | undefined, opts: { dp?: number } = {}): string {
+export function fmtDist(m: number | null | undefined, opts: { dp?: number; miles?: boolean } = {}): string {
   if (m === null || m === undefined) return NO_VALUE;
-  return fixed(m / (useMiles ? METRES_PER_MILE : 1000), opts.dp ?? 2);
+  return fixed(m / (opts.miles ? METRES_PER_MILE : 1000), opts.dp ?? 2);
 }
 
-/** "MI" with the unit setting, else "KM". */
-export function unitText(): string {
-  return useMiles ? 'MI' : 'KM';
+/** "MI" in miles, else "KM". */
+export function unitText(miles: boolean): string {
+  return miles ? 'MI' : 'KM';
 }
 
 /** "mi" or "km". */
-export function unitTextLower(): string {
-  return unitText().toLowerCase();
+export function unitTextLower(miles: boolean): string {
+  return unitText(miles).toLowerCase();
 }
 
 /** The part of a fix the statistics read. */
@@ -54,6 +53,8 @@ export interface StatsSession {
 
 /** The part of the screen state the statistics read. */
 export interface StatsScreen {
+  /** Miles and mph instead of kilometres and km/h. */
+  readonly useMiles: boolean;
   readonly drivenZeroM: number;
   readonly navToEndM: number | null;
   readonly navToNextWpM: number | null;
@@ -92,20 +93,22 @@ function elapsedSecs(s: StatsSession, now: Micros): number | null {
 
 function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): string {
   const fix = s.lastFix;
+  const useMiles = v.useMiles;
+  const dist = (m: number | null) => fmtDist(m, { miles: useMiles });
   switch (key) {
     case 'speed':
       if (!s.isMoving) return '0';
       return fix ? whole(fix.speedMs * (useMiles ? MPH_PER_MS : KMH_PER_MS)) : NO_VALUE;
     case 'driven':
-      return fmtDist(Math.max(0, s.totalM - v.drivenZeroM));
+      return dist(Math.max(0, s.totalM - v.drivenZeroM));
     case 'inter': {
       const last = s.waypoints[s.waypoints.length - 1];
-      return fmtDist(s.totalM - (last ? last.distanceM : 0));
+      return dist(s.totalM - (last ? last.distanceM : 0));
     }
     case 'toend':
-      return fmtDist(v.navToEndM);
+      return dist(v.navToEndM);
     case 'tonextwp':
-      return fmtDist(v.navToNextWpM);
+      return dist(v.navToNextWpM);
     case 'alt':
       return fix ? whole(fix.altM) : NO_VALUE;
     case 'hdg':
@@ -139,8 +142,8 @@ function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): strin
   }
 }
 
-function label(key: string): string {
-  const unit = unitText();
+function label(key: string, useMiles: boolean): string {
+  const unit = unitText(useMiles);
   switch (key) {
     case 'speed':
       return useMiles ? 'MPH' : 'KM/H';
@@ -177,5 +180,5 @@ function label(key: string): string {
 
 /** Label and value of the statistic `key` at `now`; an unknown key reads "—" twice. */
 export function statValue(key: string, session: StatsSession, screen: StatsScreen, now: Micros): StatReading {
-  return { label: label(key), value: value(key, session, screen, now) };
+  return { label: label(key, screen.useMiles), value: value(key, session, screen, now) };
 }

@@ -3,6 +3,12 @@
  * with the JSON writer whose numbers use the shortest exact decimal form (0 km is 0.0).
  */
 import { shortest } from '../core/numberText';
+import { type FileStore, joinPath } from '../platform/FileStore';
+
+/** The recce root, where every recording, route and the rally list live: documents folder + "/recce". */
+export async function recceRoot(files: FileStore): Promise<string> {
+  return joinPath(await files.documentsDir(), 'recce');
+}
 
 /** Marker of the running recording: its folder name and local start time (ISO without zone). */
 export interface ActiveRecord {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCATION_OFF_TOAST } from '../app/locationOff';
-import { type FlowRig, fixAt, flowRig, T0 } from './flowTestRig';
+import { LOCATION_OFF_TOAST } from '../screen/locationOff';
+import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
 import {
   _holdEnd,
   _holdStart,
@@ -76,9 +76,9 @@ describe('startPressed', () => {
   });
 
   it('a new recording reads "DRIVEN" from its own start, whatever the last one was zeroed at', async () => {
-    rig.screen.state.drivenZeroM = 3200;
+    rig.stats.drivenZeroM = 3200;
     await recording();
-    expect(rig.screen.state.drivenZeroM).toBe(0);
+    expect(rig.stats.drivenZeroM).toBe(0);
   });
 
   it('a tap while the last recording is still being saved asks the session to start next', async () => {
@@ -111,8 +111,8 @@ describe('hold gesture', () => {
     expect(rig.session.isPaused).toBe(paused);
     expect(dialogs.length).toBe(dialog ? 1 : 0);
     expect(rig.events.includes('haptic heavy')).toBe(dialog);
-    expect(rig.screen.state.holdProgress).toBe(0);
-    expect(rig.screen.state.holdTimer).toBeNull();
+    expect(rig.rec.holdProgress).toBe(0);
+    expect(rig.rec.holdTimer).toBeNull();
   });
 
   it('a second short tap resumes; a paused recording can be ended', async () => {
@@ -128,9 +128,9 @@ describe('hold gesture', () => {
   it('shows the growing progress while held', async () => {
     _holdStart(rig.screen, ui);
     await rig.advance(550);
-    expect(rig.screen.state.holdProgress).toBeCloseTo(0.5, 1);
+    expect(rig.rec.holdProgress).toBeCloseTo(0.5, 1);
     _holdEnd(rig.screen);
-    expect(rig.screen.state.holdProgress).toBe(0);
+    expect(rig.rec.holdProgress).toBe(0);
   });
 });
 
@@ -154,7 +154,7 @@ describe('endPressed', () => {
       answer = a;
       await endPressed(rig.screen, ui);
       expect(rig.recorder.isRecording()).toBe(false);
-      expect(rig.screen.state.voiceSecsLeft).toBe(0);
+      expect(rig.rec.voiceSecsLeft).toBe(0);
       expect(rig.events.at(-1)).toBe('wake off');
       expect(rig.session.calls.at(-1)).toBe(call);
     },
@@ -164,7 +164,7 @@ describe('endPressed', () => {
     rig.session.trackName = 'SS4 Ardennes';
     rig.session.trackProject = 'r1';
     rig.session.totalM = 12_345;
-    rig.screen.state.projects = [
+    rig.rec.projects = [
       { id: 'r0', name: 'Other' },
       { id: 'r1', name: 'Ypres 2024' },
     ];
@@ -198,7 +198,7 @@ describe('endPressed', () => {
   });
 
   it('does nothing once the screen has gone', async () => {
-    rig.screen.state.mounted = false;
+    rig.screen.store.mounted = false;
     await endPressed(rig.screen, ui);
     expect(dialogs).toEqual([]);
   });
@@ -215,7 +215,7 @@ it.each([
 
 describe('_onSession', () => {
   beforeEach(() => {
-    rig.screen.state.mapReady = true;
+    rig.mapState.mapReady = true;
   });
 
   it('follows the driver at most every 800 ms', async () => {
@@ -228,7 +228,7 @@ describe('_onSession', () => {
   });
 
   it('leaves the camera alone with follow off', () => {
-    rig.screen.state.followPosition = false;
+    rig.mapState.followPosition = false;
     rig.session.lastFix = fixAt(T0);
     _onSession(rig.screen);
     expect(rig.map.moves).toEqual([]);
@@ -238,7 +238,7 @@ describe('_onSession', () => {
     [1.0, ['move 51.5,-0.1']],
     [1.01, ['move 51.5,-0.1', 'rotate 90']],
   ])('heading-up at %f m/s', (speedMs, moves) => {
-    rig.screen.state.headingUp = true;
+    rig.mapState.headingUp = true;
     rig.session.lastFix = fixAt(T0, { speedMs });
     _onSession(rig.screen);
     expect(rig.map.moves).toEqual(moves);
@@ -247,7 +247,7 @@ describe('_onSession', () => {
   it('recomputes navigation only while a route is followed', () => {
     let nav = 0;
     _onSession(rig.screen, () => nav++);
-    rig.screen.state.activeRouteIndex = 0;
+    rig.mapState.activeRouteIndex = 0;
     _onSession(rig.screen, () => nav++);
     expect(nav).toBe(1);
   });

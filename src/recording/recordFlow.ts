@@ -2,12 +2,18 @@
  * Starting, pausing, ending and saving a recording from the main screen: the tap that starts it,
  * the press-and-hold that ends it (a 16 ms ticker; a short tap pauses or resumes), the end
  * dialog's answers, the screen wake lock while recording, the camera following the driver and
- * the default track name. Dialogs are views: they come in through {@link RecordDialogs}.
+ * the default track name. The hold itself is the state machine of holdGesture. Dialogs are views:
+ * they come in through {@link RecordDialogs}.
  */
-import { noFixToast } from '../app/locationOff';
-import { _projectName, type MainScreen, type ScreenSession } from '../app/screen';
 import { dayMonthTime, type Micros } from '../core/timeText';
+import { mapScreenState } from '../maps/mapScreenState';
+import { noFixToast } from '../screen/locationOff';
+import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
 import type { Fix } from './fix';
+import { _projectName } from './rallies';
+import { recordingState } from './recordingState';
+import { statsState } from './statsState';
 import type { Waypoint } from './waypoint';
 import { _stopVoice } from './waypointCapture';
 
@@ -49,12 +55,8 @@ export interface RecordDialogs {
   toast(text: string): void;
 }
 
-/** Length of the press that ends a recording, milliseconds. */
-export const HOLD_MS = 1100;
 /** Period of the hold ticker, milliseconds. */
 export const HOLD_TICK_MS = 16;
-/** A press released below this share of the hold is a tap: it pauses or resumes. */
-export const SHORT_TAP = 0.12;
 /** The camera follows the driver at most this often, milliseconds. */
 export const FOLLOW_MS = 800;
 /** Above this speed (m/s) heading-up turns the map with the direction of travel. */
@@ -62,10 +64,6 @@ const HEADING_UP_SPEED_MS = 1.0;
 
 /** Toast shown when a recording is asked for before the first fix. */
 export const NO_FIX_TOAST = 'Waiting for a GPS fix…';
-
-// Per screen: a start in progress, an end dialog on show.
-const starting = new WeakSet<object>();
-const ending = new WeakSet<object>();
 
 /** "Recce " + now as "d MMM · HH:mm" (Recce 17 May · 14:30). */
 export function _defaultTrackName(now: Micros): string {
@@ -82,13 +80,14 @@ export function drivingTimeText(minutes: number): string {
  * saved or discarded (the new one starts when that has finished).
  */
 export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
-  const { session, platform: p, state } = screen;
-  if ((session.isRecording && !session.isStopping) || starting.has(state)) return;
+  const { session, platform: p } = screen;
+  const rec = screen.store.get(recordingState);
+  if ((session.isRecording && !session.isStopping) || rec.starting) return;
   if (!session.lastFix) {
     dialogs.toast(noFixToast(session, NO_FIX_TOAST));
     return;
   }
-  starting.add(state);
+  rec.starting = true;
   try {
     // A refused microphone only means no voice notes; the recording starts whatever the answers.
     await p.permissions.request('microphone').catch(() => {});
@@ -96,33 +95,28 @@ export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs)
     await session.start();
     if (!session.isRecording) return;
     // A new stage reads "DRIVEN" from its own start, whatever the last one was zeroed at.
-    state.redraw((st) => (st.drivenZeroM = 0));
+    screen.store.get(statsState).redraw((st) => (st.drivenZeroM = 0));
     await p.wakeLock.enable().catch(() => {});
   } finally {
-    starting.delete(state);
+    rec.starting = false;
   }
 }
 
 /** Pointer down on the control while recording: starts the hold ticker. */
 export function _holdStart(screen: RecordScreen, dialogs: RecordDialogs): void {
-  const { state: s, platform: p, session } = screen;
+  const { platform: p, session } = screen;
+  const s = screen.store.get(recordingState);
   if (!session.isRecording) return;
-  s.holdTimer?.cancel();
-  const t0 = p.clock.nowMicros();
-  const timer = p.clock.every(HOLD_TICK_MS, () => {
-    const elapsedMs = Math.floor((p.clock.nowMicros() - t0) / 1000);
-    const progress = Math.min(1, Math.max(0, elapsedMs / HOLD_MS));
-    if (progress < 1) {
-      s.redraw((st) => (st.holdProgress = progress));
+  const ticker = p.clock.every(HOLD_TICK_MS, () => {
+    if (s.hold.tick(p.clock.nowMicros()) === 'holding') {
+      s.redraw();
       return;
     }
-    timer.cancel();
-    s.holdTimer = null;
-    s.redraw((st) => (st.holdProgress = 0));
+    s.redraw();
     p.haptics.heavy();
     void endPressed(screen, dialogs);
   });
-  s.holdTimer = timer;
+  s.hold.press(p.clock.nowMicros(), ticker);
 }
 
 /**
@@ -131,23 +125,23 @@ export function _holdStart(screen: RecordScreen, dialogs: RecordDialogs): void {
  * that already completed the hold.
  */
 export function _holdEnd(screen: RecordScreen): void {
-  const { state: s, session } = screen;
-  const progress = s.holdProgress;
-  const wasHeld = s.holdTimer !== null;
-  s.holdTimer?.cancel();
-  s.holdTimer = null;
-  if (progress > 0) s.redraw((st) => (st.holdProgress = 0));
-  if (wasHeld && session.isRecording && progress < SHORT_TAP) session.setPaused(!session.isPaused);
+  const { session } = screen;
+  const s = screen.store.get(recordingState);
+  const moved = s.hold.progress > 0;
+  const release = s.hold.release();
+  if (moved) s.redraw();
+  if (release === 'tap' && session.isRecording) session.setPaused(!session.isPaused);
 }
 
 /** What the end dialog shows for the running recording at `now`. */
 export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
-  const { session, state } = screen;
+  const { session } = screen;
+  const projects = screen.store.get(recordingState).projects;
   const name = session.trackName;
   const startedAt = session.startedAt;
   return {
     trackName: name !== null && name !== '' ? name : _defaultTrackName(startedAt ?? now),
-    rallyName: session.trackProject === null ? null : _projectName(state.projects, session.trackProject),
+    rallyName: session.trackProject === null ? null : _projectName(projects, session.trackProject),
     totalM: session.totalM,
     waypointCount: session.waypoints.length,
     drivingMin: startedAt === null ? null : Math.floor((now - startedAt) / 60_000_000),
@@ -156,15 +150,16 @@ export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
 
 /** Opens the end dialog and carries out its answer. */
 export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): Promise<void> {
-  const { session, state: s, platform: p } = screen;
-  if (!session.isRecording || session.isStopping || !s.mounted || ending.has(s)) return;
+  const { session, platform: p } = screen;
+  const s = screen.store.get(recordingState);
+  if (!session.isRecording || session.isStopping || !s.mounted || s.ending) return;
   const summary = endSummary(screen, p.clock.nowMicros());
-  ending.add(s);
+  s.ending = true;
   let answer: EndAnswer | null;
   try {
     answer = await dialogs.endDialog(summary);
   } finally {
-    ending.delete(s);
+    s.ending = false;
   }
   if (answer === null || answer === 'cancel' || !session.isRecording || session.isStopping) return;
   await _stopVoice(screen);
@@ -174,26 +169,20 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
 }
 
 /**
- * The last fix each screen's listener has seen. Only a notification that brings a new fix moves
- * the camera: one that does not (a GPS status change, which the browser sends just before each
- * position) would use up the 800 ms window with the old fix, so the camera would lag one fix
- * behind and heading-up would skip turns.
- */
-const seenFix = new WeakMap<RecordScreen['state'], Fix>();
-
-/**
  * Listener of the session: recomputes the navigation figures of a followed route, moves the
  * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s)
  * and redraws the screen.
  */
 export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScreen) => void = () => {}): void {
-  const { state: s, session, platform: p } = screen;
+  const { session, platform: p } = screen;
+  const s = screen.store.get(mapScreenState);
+  const rec = screen.store.get(recordingState);
   if (!s.mounted) return;
   if (s.activeRouteIndex !== null) updateNav(screen);
   const fix = session.lastFix;
   const now = p.clock.nowMicros();
-  const newFix = fix !== null && fix !== seenFix.get(s);
-  if (fix) seenFix.set(s, fix);
+  const newFix = fix !== null && fix !== rec.seenFix;
+  if (fix) rec.seenFix = fix;
   if (
     fix &&
     newFix &&

@@ -1,5 +1,5 @@
 /** Icons of the recording controls, on a 24-unit grid in the current text colour. */
-import { type IconProps, Svg } from '../app/Svg';
+import { type IconProps, Svg } from '../screen/Svg';
 
 export function RecordDotIcon({ size }: IconProps) {
   return (

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FlowRig, fixAt, flowRig, T0 } from './flowTestRig';
-import { _applyCameraSetting, _releaseCamera, _stopVoice, _wpSize, waypointPressed } from './waypointCapture';
+import { _wpSize } from '../maps/overlayPlacement';
+import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
+import { _applyCameraSetting, _releaseCamera, _stopVoice, waypointPressed } from './waypointCapture';
 
 let rig: FlowRig;
 
@@ -22,14 +23,14 @@ async function dropAt(atS: number): Promise<void> {
 describe('voice notes', () => {
   it('a note runs ten seconds with a countdown from 10', async () => {
     await dropAt(0);
-    const shown: number[] = [rig.screen.state.voiceSecsLeft];
+    const shown: number[] = [rig.rec.voiceSecsLeft];
     for (let i = 0; i < 10; i++) {
       await rig.advance(1000);
-      shown.push(rig.screen.state.voiceSecsLeft);
+      shown.push(rig.rec.voiceSecsLeft);
     }
     expect(shown).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
     expect(rig.recorder.log).toEqual(['start WP001.m4a @0', 'stop WP001.m4a @10']);
-    expect(rig.screen.state.voiceTimer).toBeNull();
+    expect(rig.rec.voiceTimer).toBeNull();
     expect(rig.events).toContain('haptic heavy');
   });
 
@@ -49,7 +50,7 @@ describe('voice notes', () => {
     rig.recorder.permission = false;
     await dropAt(0);
     expect(rig.recorder.log).toEqual([]);
-    expect(rig.screen.state.voiceSecsLeft).toBe(0);
+    expect(rig.rec.voiceSecsLeft).toBe(0);
     expect(rig.session.waypoints.length).toBe(1);
   });
 
@@ -59,8 +60,8 @@ describe('voice notes', () => {
     await _stopVoice(rig.screen);
     await rig.advance(600);
     expect(rig.recorder.isRecording()).toBe(false);
-    expect(rig.screen.state.voiceSecsLeft).toBe(0);
-    expect(rig.screen.state.voiceTimer).toBeNull();
+    expect(rig.rec.voiceSecsLeft).toBe(0);
+    expect(rig.rec.voiceTimer).toBeNull();
   });
 
   it('while paused the button does nothing', async () => {
@@ -73,14 +74,14 @@ describe('voice notes', () => {
 
 describe('photos and the camera', () => {
   async function cameraOn(): Promise<void> {
-    rig.screen.state.cameraOn = true;
+    rig.rec.cameraOn = true;
     await _applyCameraSetting(rig.screen);
   }
 
   it('opens the back camera and stores each waypoint photo as WPnnn.jpg', async () => {
     await cameraOn();
     expect(rig.camera.opened.map((c) => c.id)).toEqual(['back']);
-    expect(rig.screen.state.cameraReady).toBe(true);
+    expect(rig.rec.cameraReady).toBe(true);
     await dropAt(0);
     expect(existsSync(join(rig.dir, 'WP001.jpg'))).toBe(true);
   });
@@ -93,7 +94,7 @@ describe('photos and the camera', () => {
 
   it('skips the photo of a waypoint dropped while the previous still is being taken', async () => {
     await cameraOn();
-    (rig.screen.state.camera as unknown as { shotS: number }).shotS = 2;
+    (rig.rec.camera as unknown as { shotS: number }).shotS = 2;
     await dropAt(0);
     await dropAt(1);
     await rig.advance(3000);
@@ -110,8 +111,8 @@ describe('photos and the camera', () => {
   ])('%s: no photos, no message', async (_, setUp) => {
     setUp();
     await cameraOn();
-    expect(rig.screen.state.camera).toBeNull();
-    expect(rig.screen.state.cameraReady).toBe(false);
+    expect(rig.rec.camera).toBeNull();
+    expect(rig.rec.cameraReady).toBe(false);
     await dropAt(0);
     expect(existsSync(join(rig.dir, 'WP001.jpg'))).toBe(false);
     expect(rig.session.waypoints.length).toBe(1);
@@ -120,17 +121,17 @@ describe('photos and the camera', () => {
   it('switching the setting off releases the camera at once', async () => {
     await cameraOn();
     const opened = rig.camera.opened[0];
-    rig.screen.state.cameraOn = false;
+    rig.rec.cameraOn = false;
     const release = _applyCameraSetting(rig.screen);
-    expect(rig.screen.state.camera).toBeNull();
-    expect(rig.screen.state.cameraReady).toBe(false);
+    expect(rig.rec.camera).toBeNull();
+    expect(rig.rec.cameraReady).toBe(false);
     await release;
     expect(opened.disposed).toBe(true);
     await _releaseCamera(rig.screen);
   });
 
   it('a camera switched on twice at once is opened once', async () => {
-    rig.screen.state.cameraOn = true;
+    rig.rec.cameraOn = true;
     await Promise.all([_applyCameraSetting(rig.screen), _applyCameraSetting(rig.screen)]);
     expect(rig.camera.opened.length).toBe(1);
   });

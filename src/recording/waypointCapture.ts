@@ -4,13 +4,22 @@
  * new waypoint cuts the previous note short; the end of the recording stops it too. Also the
  * camera's life: opened while the setting is on, released when it is switched off.
  */
-import type { MainScreen } from '../app/screen';
 import type { RecordConfig } from '../platform/AudioRecorder';
 import { pickBackCamera } from '../platform/Camera';
-import type { RecordSession } from './recordFlow';
+import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import { type RecordingState, recordingState } from './recordingState';
 import { type Waypoint, waypointMediaPath } from './waypoint';
 
-type Screen = MainScreen<RecordSession>;
+/** The part of the recording session waypoint capture uses. */
+export interface CaptureSession extends ScreenSession {
+  readonly waypoints: readonly Waypoint[];
+  addWaypoint(): Promise<Waypoint | null>;
+}
+
+type Screen = MainScreen<CaptureSession>;
+
+const rec = (screen: Screen): RecordingState => screen.store.get(recordingState);
 
 /** AAC-LC, 128 kbit/s, 44.1 kHz stereo, with the raw microphone signal. */
 export const VOICE_NOTE_CONFIG: RecordConfig = {
@@ -29,22 +38,17 @@ export const VOICE_NOTE_S = 10;
  * Each voice note and each stop takes the next turn; a capture whose turn has passed while it
  * waited gives up instead of starting a second countdown.
  */
-interface Turn {
-  readonly n: number;
-  readonly stop: boolean;
-}
-const voiceTurn = new WeakMap<object, Turn>();
-
 function nextTurn(screen: Screen, stop: boolean): number {
-  const n = (voiceTurn.get(screen.state)?.n ?? 0) + 1;
-  voiceTurn.set(screen.state, { n, stop });
+  const s = rec(screen);
+  const n = s.voiceTurn.n + 1;
+  s.voiceTurn = { n, stop };
   return n;
 }
 
-const isTurn = (screen: Screen, n: number): boolean => voiceTurn.get(screen.state)?.n === n;
+const isTurn = (screen: Screen, n: number): boolean => rec(screen).voiceTurn.n === n;
 const stoppedSince = (screen: Screen, n: number): boolean => {
-  const t = voiceTurn.get(screen.state);
-  return t !== undefined && t.n > n && t.stop;
+  const t = rec(screen).voiceTurn;
+  return t.n > n && t.stop;
 };
 
 /** Tap on the waypoint button: drops the next waypoint and starts its photo and voice note. */
@@ -61,7 +65,8 @@ export async function waypointPressed(screen: Screen): Promise<void> {
 
 /** The waypoint's photo; skipped while the camera is still busy with the previous one. Never throws. */
 export async function _takeStill(screen: Screen, wp: Waypoint): Promise<void> {
-  const { state: s, platform: p } = screen;
+  const { platform: p } = screen;
+  const s = rec(screen);
   const camera = s.camera;
   if (!s.cameraOn || !s.cameraReady || !camera || camera.isTakingPicture) return;
   try {
@@ -74,7 +79,8 @@ export async function _takeStill(screen: Screen, wp: Waypoint): Promise<void> {
 
 /** The waypoint's voice note: ten seconds unless cut short. Never throws. */
 export async function _takeVoice(screen: Screen, wp: Waypoint): Promise<void> {
-  const { state: s, platform: p } = screen;
+  const { platform: p } = screen;
+  const s = rec(screen);
   const turn = nextTurn(screen, false);
   try {
     s.voiceTimer?.cancel();
@@ -107,7 +113,7 @@ export async function _takeVoice(screen: Screen, wp: Waypoint): Promise<void> {
 
 /** Ends a running voice note (the recording is being saved or discarded) and waits for its file. */
 export async function _stopVoice(screen: Screen): Promise<void> {
-  const s = screen.state;
+  const s = rec(screen);
   nextTurn(screen, true);
   s.voiceTimer?.cancel();
   s.voiceTimer = null;
@@ -117,13 +123,14 @@ export async function _stopVoice(screen: Screen): Promise<void> {
 
 /** Opens the camera when the camera setting is on, releases it otherwise. */
 export async function _applyCameraSetting(screen: Screen): Promise<void> {
-  if (screen.state.cameraOn) await _initCamera(screen);
+  if (rec(screen).cameraOn) await _initCamera(screen);
   else await _releaseCamera(screen);
 }
 
 /** Opens the back camera (or the first one) for photos without a preview; failures mean no photos. */
 export async function _initCamera(screen: Screen): Promise<void> {
-  const { state: s, platform: p } = screen;
+  const { platform: p } = screen;
+  const s = rec(screen);
   if (!s.cameraOn || s.camera) return;
   try {
     if ((await p.permissions.request('camera')) !== 'granted') return;
@@ -148,7 +155,7 @@ export async function _initCamera(screen: Screen): Promise<void> {
 
 /** Releases the camera: the field is cleared at once, the controller disposed afterwards. */
 export async function _releaseCamera(screen: Screen): Promise<void> {
-  const s = screen.state;
+  const s = rec(screen);
   const camera = s.camera;
   s.camera = null;
   s.redraw((st) => (st.cameraReady = false));
@@ -157,9 +164,4 @@ export async function _releaseCamera(screen: Screen): Promise<void> {
   } catch {
     // Nothing more to release.
   }
-}
-
-/** Side of the waypoint button: half the display's shorter side less 30, within 110 to 260. */
-export function _wpSize(shorterSide: number): number {
-  return Math.min(260, Math.max(110, (shorterSide - 30) / 2));
 }

@@ -2,14 +2,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { setUseMiles } from '../app/globals';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import type { Waypoint } from './waypoint';
 import { loadWaypointMedia, quotedNote, sizeText, waypointLines } from './waypointSheetModel';
 
 const dirs: string[] = [];
 afterAll(async () => {
-  setUseMiles(false);
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -28,8 +26,7 @@ describe('waypoint sheet texts', () => {
     [false, '12.35 km · 14:30:05'],
     [true, '7.67 mi · 14:30:05'],
   ])('miles %s: %s', (miles, line1) => {
-    setUseMiles(miles);
-    expect(waypointLines(wp('/x'))).toEqual([line1, '51.500000, -0.123457 · alt 21 m']);
+    expect(waypointLines(wp('/x'), miles)).toEqual([line1, '51.500000, -0.123457 · alt 21 m']);
   });
 
   it.each([

@@ -20,10 +20,10 @@ export function hourMinuteSecond(us: Micros): string {
   return `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
 }
 
-/** "12.35 km · 14:30:05" and "51.500000, -0.100000 · alt 20 m". */
-export function waypointLines(wp: Waypoint): [string, string] {
+/** "12.35 km · 14:30:05" (miles with `miles`) and "51.500000, -0.100000 · alt 20 m". */
+export function waypointLines(wp: Waypoint, miles: boolean): [string, string] {
   return [
-    `${fmtDist(wp.distanceM)} ${unitTextLower()} · ${hourMinuteSecond(wp.time)}`,
+    `${fmtDist(wp.distanceM, { miles })} ${unitTextLower(miles)} · ${hourMinuteSecond(wp.time)}`,
     `${fixed(wp.lat, 6)}, ${fixed(wp.lon, 6)} · alt ${fixed(wp.altM, 0)} m`,
   ];
 }

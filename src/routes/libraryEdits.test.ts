@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
 import { _delete, _previewRoute, _rename, zkrOf } from './libraryEdits';
 import { _load } from './libraryScan';
-import { type LibraryRig, libraryRig } from './libraryTestRig';
 
 let rig: LibraryRig;
 beforeEach(async () => {

@@ -4,13 +4,11 @@
  * or the new one, never half of it.
  */
 import { type FileStore, joinPath } from '../platform/FileStore';
-import { summaryJson } from '../recording/recordFiles';
+import { recceRoot, summaryJson } from '../recording/recordFiles';
 import { dirOf, type RouteRecord } from './library';
 
-/** The recce root: app documents folder + "/recce". */
-export async function libraryRoot(files: FileStore): Promise<string> {
-  return joinPath(await files.documentsDir(), 'recce');
-}
+/** The library lives in the recce root. */
+export const libraryRoot = recceRoot;
 
 /** The rally list, recce root + "/projects.json". */
 export async function _projectsFile(files: FileStore): Promise<string> {

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
+import { type LibraryRig, libraryRig, T0 } from '../test-support/libraryTestRig';
 import { _import, IMPORT_FAILED, NO_ROUTE, NOT_A_KMZ, storedName } from './libraryImport';
-import { type LibraryRig, libraryRig, T0 } from './libraryTestRig';
 
 let rig: LibraryRig;
 beforeEach(async () => {

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { microsToMs } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
+import { type LibraryRig, libraryRig, T0 } from '../test-support/libraryTestRig';
 import { newLibrary } from './library';
 import { _manageRally, _moveToRally, _newRally, type MoveChoice } from './libraryRallies';
 import { _load } from './libraryScan';
-import { type LibraryRig, libraryRig, T0 } from './libraryTestRig';
 
 let rig: LibraryRig;
 afterEach(() => rig.dispose());

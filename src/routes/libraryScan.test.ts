@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
 import { _visible, newLibrary, type RouteRecord, setRallyFilter } from './library';
 import { _load, countLines } from './libraryScan';
-import { type LibraryRig, libraryRig } from './libraryTestRig';
 
 let rig: LibraryRig;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { _share, PACKING_MSG } from './libraryShare';
-import { type LibraryRig, libraryRig, VOICE } from './libraryTestRig';
 
 let rig: LibraryRig;
 beforeEach(async () => {

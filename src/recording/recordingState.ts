@@ -1,0 +1,74 @@
+/**
+ * What the recording feature keeps on each screen: the waypoint camera and the voice recorder and
+ * player, the voice note countdown and whose turn the microphone is, the hold gesture that ends a
+ * recording, the start and end in progress, the two waypoint settings and the rally list.
+ */
+import type { Timer } from '../core/clock';
+import type { AudioPlayer } from '../platform/AudioPlayer';
+import type { AudioRecorder } from '../platform/AudioRecorder';
+import type { CameraController } from '../platform/Camera';
+import { noAudioPlayer, noAudioRecorder } from '../platform/noMedia';
+import type { PrefTable } from '../screen/preferences';
+import { defineState, FeatureState } from '../screen/screenStore';
+import type { Fix } from './fix';
+import { HoldGesture } from './holdGesture';
+import type { RallyRecord } from './rallies';
+
+/** Each voice note and each stop takes the next turn of the microphone. */
+export interface VoiceTurn {
+  readonly n: number;
+  readonly stop: boolean;
+}
+
+export class RecordingState extends FeatureState {
+  // Waypoint camera and voice notes.
+  camera: CameraController | null = null;
+  cameraReady = false;
+  /** Holds nothing until start-up gives it the platform's own recorder and player. */
+  recorder: AudioRecorder = noAudioRecorder();
+  player: AudioPlayer = noAudioPlayer();
+  voiceSecsLeft = 0;
+  voiceTimer: Timer | null = null;
+  voiceTurn: VoiceTurn = { n: 0, stop: false };
+
+  /** The press-and-hold that ends a recording. */
+  readonly hold = new HoldGesture();
+
+  /** A start is in progress; a second tap waits for it. */
+  starting = false;
+  /** The end dialog is on show. */
+  ending = false;
+  /**
+   * The last fix the session listener has seen. Only a notification that brings a new fix moves
+   * the camera: one that does not (a GPS status change, which the browser sends just before each
+   * position) would use up the follow window with the old fix, so the camera would lag one fix
+   * behind and heading-up would skip turns.
+   */
+  seenFix: Fix | null = null;
+
+  // Settings.
+  showWpBtn = true;
+  cameraOn = false;
+
+  /** The rallies of "projects.json", for filing the recording. */
+  projects: RallyRecord[] = [];
+
+  /** Share of the hold done, 0 to 1. */
+  get holdProgress(): number {
+    return this.hold.progress;
+  }
+
+  /** The ticker of a press being held, null otherwise. */
+  get holdTimer(): Timer | null {
+    return this.hold.ticker;
+  }
+}
+
+/** The recording state of each screen. */
+export const recordingState = defineState('recording', (store) => new RecordingState(store));
+
+/** The waypoint settings as stored. */
+export const RECORDING_PREFS: PrefTable<{ cameraOn: boolean; showWpBtn: boolean }> = {
+  cameraOn: { default: false },
+  showWpBtn: { default: true },
+};

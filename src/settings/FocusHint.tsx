@@ -1,0 +1,16 @@
+/** The hint over the map while focus mode hides the controls: a touch brings them back. */
+import type { MapScreenState } from '../maps/mapScreenState';
+import { useScreenState } from '../screen/useScreen';
+import type { SettingsState } from './settingsState';
+
+/** Shown while the focus-mode hint is on and the controls are hidden; takes no touches. */
+export function FocusHint({ state, map }: { state: SettingsState; map: MapScreenState }) {
+  const s = useScreenState(state);
+  const hidden = s.focusMode && !s.focusAwake && !map.pickingOnMap && !map.routeBoxOpen;
+  if (!s.focusHint || !hidden) return null;
+  return (
+    <div className="focus-hint" aria-live="polite">
+      Touch the map to show the controls
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+/**
+ * The licences page: the app's name, version and map data notice, then every third-party package
+ * shipped in the app with its licence text, as collected when the app was built.
+ */
+import licences from 'virtual:ravlo-licences';
+import { versionText } from '../config';
+import { BackIcon } from '../screen/icons';
+import { type PanelHost, usePanelBack } from '../screen/panel';
+
+/** The legal line shown under the app's name. */
+export const LEGAL_LINE = '© OpenStreetMap contributors · map data under ODbL';
+
+function LicencesPage({ close }: { close: () => void }) {
+  const back = usePanelBack(close);
+  return (
+    <div className="licences">
+      <header className="page-bar">
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="Back to settings"
+          title="Back to settings"
+          onClick={back}
+        >
+          <BackIcon size={22} />
+        </button>
+        <h2>Licences</h2>
+      </header>
+      <div className="licences-head">
+        <img src="icons/icon.svg" alt="" width={64} height={64} />
+        <h1>Ravlo Maps</h1>
+        <p className="version">{versionText}</p>
+        <p className="legal">{LEGAL_LINE}</p>
+      </div>
+      <p className="licences-count">{licences.length} packages shipped with this app</p>
+      <ul className="licence-list">
+        {licences.map((l) => (
+          <li key={`${l.name}@${l.version}`}>
+            <details>
+              <summary>
+                <span className="pkg">{l.name}</span>
+                <span className="pkg-meta">
+                  {l.version} · {l.licence}
+                </span>
+              </summary>
+              <pre>
+                {l.text || `Licensed under ${l.licence}; the package carries no separate licence file.`}
+              </pre>
+            </details>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Opens the licences page over the whole screen in place of the panel on show. */
+export function openLicencesPage(panels: PanelHost): Promise<null> {
+  return panels.push<never>((close) => <LicencesPage close={() => close()} />, { fullPage: true });
+}
