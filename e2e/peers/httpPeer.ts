@@ -4,8 +4,8 @@
  * carry the CORS headers of a public server ("*", no credentials), so a page that sent its
  * cookies along would see its requests fail here as it would against the real servers.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LoopbackServer } from './loopbackServer';
 
 /** How the peer answers: normally, with a 500 for everything, never, or normally after {@link SLOW_PEER_MS}. */
 export type PeerMode = 'up' | 'fail' | 'hang' | 'slow';
@@ -26,50 +26,33 @@ export class HttpPeer {
   /** Every request seen, as "METHOD path". */
   readonly requests: string[] = [];
   mode: PeerMode = 'up';
-  private _server: Server | null = null;
-  private readonly _sockets = new Set<Socket>();
-  private _port: number;
+  private readonly _listener: LoopbackServer;
 
   constructor(
     private readonly _handler: PeerHandler,
     port = 0,
   ) {
-    this._port = port;
+    this._listener = new LoopbackServer((req, res) => void this._answer(req, res), port);
   }
 
   /** "http://127.0.0.1:<port>". */
   get url(): string {
-    return `http://127.0.0.1:${this._port}`;
+    return `http://127.0.0.1:${this._listener.port}`;
   }
 
   get running(): boolean {
-    return this._server !== null;
+    return this._listener.running;
   }
 
   /** Starts listening (on the same port as before after a stop). */
   async start(): Promise<this> {
-    if (this._server) return this;
-    const server = createServer((req, res) => void this._answer(req, res));
-    server.on('connection', (s) => {
-      this._sockets.add(s);
-      s.on('close', () => this._sockets.delete(s));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this._port, '127.0.0.1', () => resolve());
-    });
-    this._port = (server.address() as AddressInfo).port;
-    this._server = server;
+    await this._listener.start();
     return this;
   }
 
   /** Stops listening and drops open connections, so requests are refused until `start`. */
-  async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    this._server = null;
-    for (const s of this._sockets) s.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this._listener.stop();
   }
 
   private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {

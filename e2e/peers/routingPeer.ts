@@ -8,9 +8,9 @@
  * same peer serves as the proxy's upstream and, for the app alone, as the proxy itself; its
  * answers carry the CORS headers of a public server ("*", no credentials).
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { distanceM } from '../../src/core/geo';
+import { LoopbackServer } from './loopbackServer';
 
 export const DIRECTIONS_PATH = '/v2/directions/driving-car/geojson';
 export const GEOCODE_PATH = '/geocode/search';
@@ -141,18 +141,16 @@ export class RoutingPeer {
   /** The status of every answer when set (the body stays as the mode makes it). */
   status: number | null = null;
   places: readonly Place[] = PLACES;
-  private _server: Server | null = null;
-  private readonly _sockets = new Set<Socket>();
   private readonly _waits = new Set<NodeJS.Timeout>();
-  private _port: number;
+  private readonly _listener: LoopbackServer;
 
   constructor(port = 0) {
-    this._port = port;
+    this._listener = new LoopbackServer((req, res) => void this._answer(req, res), port);
   }
 
   /** "http://127.0.0.1:<port>". */
   get url(): string {
-    return `http://127.0.0.1:${this._port}`;
+    return `http://127.0.0.1:${this._listener.port}`;
   }
 
   /** The requests to one endpoint (DIRECTIONS_PATH or GEOCODE_PATH). */
@@ -170,31 +168,17 @@ export class RoutingPeer {
 
   /** Starts listening (on the same port as before after a stop). */
   async start(): Promise<this> {
-    if (this._server) return this;
-    const server = createServer((req, res) => void this._answer(req, res));
-    server.keepAliveTimeout = 60_000;
-    server.on('connection', (s) => {
-      this._sockets.add(s);
-      s.on('close', () => this._sockets.delete(s));
+    await this._listener.start((server) => {
+      server.keepAliveTimeout = 60_000;
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this._port, '127.0.0.1', () => resolve());
-    });
-    this._port = (server.address() as AddressInfo).port;
-    this._server = server;
     return this;
   }
 
   /** Stops listening and drops open connections, so requests are refused until `start`. */
   async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    this._server = null;
     for (const t of this._waits) clearTimeout(t);
     this._waits.clear();
-    for (const s of this._sockets) s.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this._listener.stop();
   }
 
   private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
