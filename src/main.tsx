@@ -3,11 +3,15 @@
  * composed from the feature list, while the raster tile cache folder is made. The screen is
  * shown at once and the style is loaded behind it (a slow style server may take seconds): the
  * map stays empty with "Loading map…" until it comes. In a production build a service worker
- * keeps the app shell so later starts need no network.
+ * keeps the app shell so later starts need no network. The stored account session loads in
+ * the background.
  */
 import { createRoot } from 'react-dom/client';
+import { accountFeature } from './account/accountFeature';
+import { RavloAccount } from './account/RavloAccount';
 import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
+import { config, userAgent } from './config';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
@@ -33,7 +37,14 @@ import { settingsState } from './settings/settingsState';
 import './app/app.css';
 
 /** The features on the main screen, one line each, in the order they draw and start. */
-const features = [mapsFeature, recordingFeature, statisticsFeature, settingsFeature, demoRouteFeature];
+const features = [
+  mapsFeature,
+  recordingFeature,
+  statisticsFeature,
+  settingsFeature,
+  demoRouteFeature,
+  accountFeature,
+];
 
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -44,6 +55,7 @@ async function main(): Promise<void> {
   setMapViewFactory(createMapLibreMapView);
   registerTileProtocols(ZK_SCHEMES, zkTileBytes(p));
   setMapStyleName(readMapStyle(p.prefs));
+  RavloAccount.setUp(p, { baseUrl: config.appServerUrl, userAgent });
   // The file store starts while the screen is drawn; the style load, whose raster fallback
   // writes into the tile folder, waits for that folder.
   const tilesReady = (async () => {
@@ -79,6 +91,7 @@ async function main(): Promise<void> {
   );
   await tilesReady;
   void loadZkMapStyle();
+  void RavloAccount.I.load();
   registerServiceWorker();
 }
 

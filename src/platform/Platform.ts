@@ -14,11 +14,14 @@ import type { Inflate } from './Inflate';
 import type { Permissions } from './Permissions';
 import type { PositionSource } from './PositionSource';
 import type { Preferences } from './Preferences';
+import type { SecureStore } from './SecureStore';
 import type { WakeLock } from './WakeLock';
 
 export interface Platform {
   readonly files: FileStore;
   readonly prefs: Preferences;
+  /** Credentials (the account's session); never the plain preferences. */
+  readonly secure: SecureStore;
   readonly http: Http;
   readonly positions: PositionSource;
   readonly haptics: Haptics;

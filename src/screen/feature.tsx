@@ -31,7 +31,7 @@ export interface ScreenParts {
 }
 
 /** The sections of the settings sheet, in the order it shows them. */
-export const SETTINGS_SECTIONS = ['Screen', 'Recording', 'About'] as const;
+export const SETTINGS_SECTIONS = ['Screen', 'Recording', 'Account', 'About'] as const;
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
 /** What a settings row may do to the sheet it is drawn in. */

@@ -6,7 +6,7 @@ export const PRIVACY_PARAGRAPHS: readonly string[] = [
   'Everything this app records stays on this phone.',
   'Positions, photos and voice notes are written to local files in the app’s own storage. They leave the phone only when you share a recording yourself.',
   'Two things go over the internet while you use the app: map tiles, to draw the map, and, for a place search or a route plan, what you typed and roughly where you are. Neither is stored against you.',
-  'There are no accounts, no analytics and no advertising.',
+  'You need no account to use the app. If you make one, the app server stores your e-mail address and a hash of your password, never the password itself. There are no analytics and no advertising.',
   'This text is a working version and needs a lawyer’s review before the app is published in a store.',
 ];
 

@@ -1,6 +1,6 @@
 /**
  * The platform under Node, for the command line tool and the tests: files under a root folder,
- * preferences in memory, the network through fetch, positions from a script, the pure-JS image
+ * preferences and credentials in memory, the network through fetch, positions from a script, the pure-JS image
  * codec, and no media devices, haptics or wake lock. Anything given in `overrides` takes the
  * place of the default, so a test swaps in its own doubles without assembling the rest.
  */
@@ -9,6 +9,7 @@ import { noMedia } from '../noMedia';
 import type { Platform } from '../Platform';
 import { systemClock } from '../systemClock';
 import { MemoryPreferences } from './MemoryPreferences';
+import { MemorySecureStore } from './MemorySecureStore';
 import { NodeFileStore } from './NodeFileStore';
 import { NodeImageCodec } from './NodeImageCodec';
 import { nodeInflate } from './NodeInflate';
@@ -20,6 +21,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
   return {
     files: NodeFileStore.under(root),
     prefs: new MemoryPreferences(),
+    secure: new MemorySecureStore(),
     http: fetchHttp,
     positions: new ScriptedPositionSource(),
     haptics: noHaptics,

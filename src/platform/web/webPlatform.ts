@@ -1,11 +1,12 @@
 /**
  * The browser's platform bundle: files on the origin's private file system (through the worker
- * that owns them), preferences in localStorage, fetch, geolocation, vibration, permissions,
+ * that owns them), preferences in localStorage, the account's notes beside them (the browser keeps its session cookie), fetch, geolocation, vibration, permissions,
  * inflate, the image codec, the screen wake lock, the real clock and the media services.
  */
 import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../Platform';
 import { systemClock } from '../systemClock';
+import { BrowserSecureStore } from './BrowserSecureStore';
 import { GeoPositionSource } from './GeoPositionSource';
 import { LocalPreferences } from './LocalPreferences';
 import { OpfsFileStore } from './OpfsFileStore';
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
   return {
     files,
     prefs: new LocalPreferences(localStorage),
+    secure: new BrowserSecureStore(localStorage),
     http: fetchHttp,
     positions: new GeoPositionSource(navigator.geolocation, navigator.permissions),
     haptics: webHaptics,
