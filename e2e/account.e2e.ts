@@ -3,7 +3,7 @@
  * view, a session that outlives a restart and that page script cannot read, signing out and in,
  * the password reset rule, and deleting the account.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
@@ -35,11 +35,13 @@ const sheet = () => page.getByRole('dialog').filter({ has: page.getByRole('headi
 const accountRow = () => page.getByRole('dialog').locator('button.row', { hasText: /^Account/ });
 const message = () => sheet().locator('.account-message');
 
-/** Portrait and landscape screenshots of what is on show, back in portrait after. */
-async function bothOrientations(name: string): Promise<void> {
+/** Portrait and landscape screenshots of what is on show (with `shown` in view), back in portrait after. */
+async function bothOrientations(name: string, shown?: Locator): Promise<void> {
+  await shown?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-portrait`);
   await page.setViewportSize(LANDSCAPE);
   await page.waitForTimeout(300);
+  await shown?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-landscape`);
   await page.setViewportSize(PORTRAIT);
 }
@@ -83,6 +85,7 @@ describe('account sheet', () => {
     page = app.page;
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => accountRow().textContent(), { timeout: 10_000 }).toContain(EMAIL);
+    await bothOrientations('settings-account-row', accountRow());
     await accountRow().click();
     await sheet().getByText('Signed in · email not confirmed yet').waitFor();
   });
@@ -128,5 +131,13 @@ describe('account sheet', () => {
       body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
     });
     expect(signIn.status).toBe(401);
+  });
+
+  it('the privacy text says no account is needed and what an account stores', async () => {
+    await page.getByRole('dialog').getByRole('button', { name: 'Privacy policy' }).click();
+    const text = page.getByRole('dialog', { name: 'Privacy' });
+    await text.getByText('You need no account to use the app.', { exact: false }).waitFor();
+    expect(await text.textContent()).toContain('your e-mail address and a hash of your password');
+    expect(await text.textContent()).not.toContain('There are no accounts');
   });
 });
