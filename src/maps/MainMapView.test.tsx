@@ -251,16 +251,16 @@ describe('notes over the map', () => {
     expect(dom.queryByText('Loading map…')).toBeNull();
   });
 
-  it('says "No map here offline" while a look at the raster map drew only blank tiles', async () => {
+  it('says "No map here offline — download a map pack in Settings" while a look at the raster map drew only blank tiles', async () => {
     const r = rig();
     r.renderAll();
     const settle = () => act(() => r.clock.advanceTo(r.clock.nowMicros() + TILE_BATCH_MS * 1000));
     act(() => rasterTileWatch.report(false));
-    expect(dom.queryByText('No map here offline')).toBeNull();
+    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
     await settle();
-    expect(dom.getByText('No map here offline')).toBeTruthy();
+    expect(dom.getByText('No map here offline — download a map pack in Settings')).toBeTruthy();
     act(() => rasterTileWatch.report(true));
-    expect(dom.queryByText('No map here offline')).toBeNull();
+    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
   });
 });
 

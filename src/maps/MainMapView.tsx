@@ -64,7 +64,7 @@ type ShownGuideRoute = DrawnGuideRoute & MapScreenState['guideRoutes'][number];
 /** Shown over the empty map until the first map style load has finished. */
 export const LOADING_MAP_TEXT = 'Loading map…';
 /** Shown over the raster map while the latest look at it could draw no tile. */
-export const NO_MAP_OFFLINE_TEXT = 'No map here offline';
+export const NO_MAP_OFFLINE_TEXT = 'No map here offline — download a map pack in Settings';
 
 const subscribeMapState = (onChange: () => void) => {
   mapStateChanges.addListener(onChange);

@@ -1,0 +1,207 @@
+/**
+ * The offline maps page: the packs the app server offers, by group, and the packs on the phone,
+ * with their downloads and deletes. A full page over the main screen; closing it cancels every
+ * running download.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+import { config } from '../config';
+import type { Platform } from '../platform/Platform';
+import { BackIcon } from '../screen/icons';
+import { type PanelHost, usePanelBack } from '../screen/panel';
+import { Svg } from '../screen/Svg';
+import { loadZkMapStyle } from './loadZkMapStyle';
+import { OfflineMapsPage } from './offlineMapsState';
+import {
+  _fmtBytes,
+  _packTile,
+  type CatalogueEntry,
+  HOSTING_NOTICE,
+  ON_THIS_PHONE,
+  onThisPhoneText,
+  PAGE_INTRO,
+  type PackIcon,
+  type PackTileModel,
+  packGroups,
+  phoneOnlyPacks,
+} from './packCatalogue';
+
+function useState(s: OfflineMapsPage): OfflineMapsPage {
+  useSyncExternalStore(
+    (l) => {
+      s.addListener(l);
+      return () => s.removeListener(l);
+    },
+    () => s.revision,
+  );
+  return s;
+}
+
+function TileIcon({ icon }: { icon: PackIcon }) {
+  return (
+    <span className={`pack-icon ${icon}`}>
+      <Svg size={24}>
+        {icon === 'check' ? <path d="M5 12.5l4.5 4.5L19 7.5" /> : null}
+        {icon === 'globe' ? (
+          <>
+            <circle cx="12" cy="12" r="9" />
+            <path d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9s1.3-6.4 3.8-9z" />
+          </>
+        ) : null}
+        {icon === 'clock' ? (
+          <>
+            <circle cx="12" cy="12" r="9" />
+            <path d="M12 7v5l3 2" />
+          </>
+        ) : null}
+      </Svg>
+    </span>
+  );
+}
+
+function PackRow({
+  tile,
+  onDownload,
+  onDelete,
+}: {
+  tile: PackTileModel;
+  onDownload: () => void;
+  onDelete: () => void;
+}) {
+  const { subtitle, trailing } = tile;
+  return (
+    <li className={tile.disabled ? 'pack-row disabled' : 'pack-row'} aria-label={tile.title}>
+      <TileIcon icon={tile.icon} />
+      <span className="pack-text">
+        <span className="pack-title">{tile.title}</span>
+        {'bar' in subtitle ? (
+          <progress
+            className="pack-bar"
+            aria-label={`Downloading ${tile.title}`}
+            max={1}
+            value={subtitle.bar ?? undefined}
+          />
+        ) : (
+          <span className="pack-sub">{subtitle.text}</span>
+        )}
+      </span>
+      {trailing && 'percent' in trailing ? <span className="pack-percent">{trailing.percent}</span> : null}
+      {trailing && 'button' in trailing && trailing.button === 'Delete' ? (
+        <button type="button" className="pack-btn" title="Delete" onClick={onDelete}>
+          Delete
+        </button>
+      ) : null}
+      {trailing && 'button' in trailing && trailing.button === 'Download' ? (
+        <button
+          type="button"
+          className="pack-btn primary"
+          title="Download"
+          disabled={!trailing.active}
+          onClick={onDownload}
+        >
+          Download
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
+function Catalogue({ s }: { s: OfflineMapsPage }) {
+  const tile = (entry: CatalogueEntry) => _packTile(entry, s);
+  const phoneOnly = phoneOnlyPacks(s.onDisk, s.regions);
+  const keys = new Map<string, number>();
+  return (
+    <>
+      {s.loadError ? <p className="pack-box">{s.loadError}</p> : null}
+      {!s.loadError && !s.hosted ? <p className="pack-box">{HOSTING_NOTICE}</p> : null}
+      {packGroups(s.regions).map(({ group, entries }) => (
+        <section key={group} aria-label={group}>
+          <h3 className="sheet-heading">{group.toUpperCase()}</h3>
+          <ul className="pack-list">
+            {entries.map((entry) => {
+              const t = tile(entry);
+              // Two entries may share an id; the second of them gets its own key.
+              const seen = (keys.get(t.id) ?? 0) + 1;
+              keys.set(t.id, seen);
+              return (
+                <PackRow
+                  key={`${t.id}/${seen}`}
+                  tile={t}
+                  onDownload={() => void s._one(entry)}
+                  onDelete={() => void s._delete(t.id)}
+                />
+              );
+            })}
+          </ul>
+        </section>
+      ))}
+      {phoneOnly.length > 0 ? (
+        <section aria-label={ON_THIS_PHONE}>
+          <h3 className="sheet-heading">{ON_THIS_PHONE}</h3>
+          <ul className="pack-list">
+            {phoneOnly.map((name) => (
+              <PackRow
+                key={name}
+                tile={{
+                  id: name,
+                  title: name.toUpperCase(),
+                  disabled: false,
+                  icon: 'check',
+                  subtitle: { text: `Downloaded · ${_fmtBytes(s.onDisk.get(name) ?? 0)}` },
+                  trailing: { button: 'Delete' },
+                }}
+                onDownload={() => {}}
+                onDelete={() => void s._delete(name)}
+              />
+            ))}
+          </ul>
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }) {
+  useState(s);
+  const back = usePanelBack(close);
+  useEffect(() => {
+    void s._load();
+    return () => s.dispose();
+  }, [s]);
+  const total = onThisPhoneText(s.onDisk);
+  return (
+    <div className="offline-maps">
+      <header className="page-bar">
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="Back to settings"
+          title="Back to settings"
+          onClick={back}
+        >
+          <BackIcon size={22} />
+        </button>
+        <h2>Offline maps</h2>
+      </header>
+      <div className="offline-maps-body">
+        <p className="pack-intro">{PAGE_INTRO}</p>
+        {total ? <p className="pack-total">{total}</p> : null}
+        {s.loading ? (
+          <div className="pack-spinner" role="progressbar" aria-label="Loading the map list" />
+        ) : (
+          <Catalogue s={s} />
+        )}
+      </div>
+      {s.message ? (
+        <p className={s.message.error ? 'pack-message error' : 'pack-message'} role="status">
+          {s.message.text}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens the offline maps page over the whole screen. */
+export function openOfflineMapsPage(panels: PanelHost, platform: Platform): Promise<null> {
+  const s = new OfflineMapsPage({ platform, baseUrl: config.appServerUrl, reloadStyle: loadZkMapStyle });
+  return panels.push<never>((close) => <OfflineMapsView s={s} close={() => close()} />, { fullPage: true });
+}
