@@ -116,4 +116,26 @@ describe('offline maps page', () => {
     expect(await packFiles()).toEqual([]);
     expect(await page.getByText(/^On this phone:/).count()).toBe(0);
   });
+
+  it('closing the page mid-download leaves neither the part file nor the pack', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/v1/packs/lakes.pmtiles', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    const cancelled = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/lakes.pmtiles'));
+    await row('Lake District').getByRole('button', { name: 'Download' }).click();
+    await row('Lake District').getByRole('progressbar').waitFor();
+    await page.getByRole('button', { name: 'Back to settings' }).click();
+    await cancelled;
+    await page.getByRole('dialog').getByRole('button', { name: 'Offline maps' }).waitFor();
+    release();
+    await expect.poll(packFiles).toEqual([]);
+    await page.unroute('**/v1/packs/lakes.pmtiles');
+    await openPage(true);
+    expect(await row('Lake District').getByRole('button', { name: 'Download' }).count()).toBe(1);
+  });
 });

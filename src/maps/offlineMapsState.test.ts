@@ -1,0 +1,94 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startAppServer, type TestAppServer } from '../../e2e/peers/appServer';
+import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
+import { fetchHttp } from '../platform/fetchHttp';
+import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { systemClock } from '../platform/systemClock';
+import { OfflineMapsPage } from './offlineMapsState';
+import { CATALOGUE_ERROR } from './packCatalogue';
+
+const PACK = writePmtiles([{ z: 1, x: 0, y: 0, data: Uint8Array.of(1, 2, 3) }]);
+
+describe('the offline maps page', () => {
+  let srv: TestAppServer | null = null;
+  let root = '';
+  afterEach(async () => {
+    await srv?.close();
+    srv = null;
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  async function rig(baseUrl?: string) {
+    root = await mkdtemp(join(tmpdir(), 'ravlo-page-'));
+    const files = NodeFileStore.under(root);
+    const phonePacks = join(root, 'external', 'packs');
+    await mkdir(phonePacks, { recursive: true });
+    let reloads = 0;
+    const page = new OfflineMapsPage({
+      platform: { http: fetchHttp, files, clock: systemClock },
+      baseUrl: baseUrl ?? srv?.url ?? 'http://127.0.0.1:9/v1',
+      reloadStyle: async () => {
+        reloads++;
+      },
+    });
+    return { page, phonePacks, reloads: () => reloads };
+  }
+
+  it('downloads a pack, reloads the map style and says it is ready; deleting reloads again', async () => {
+    srv = await startAppServer();
+    await mkdir(srv.packsDir, { recursive: true });
+    await writeFile(join(srv.packsDir, 'alps.pmtiles'), PACK);
+    await writeFile(join(srv.packsDir, 'catalogue.json'), JSON.stringify([{ id: 'alps', name: 'Alps' }]));
+    const r = await rig();
+    await r.page._load();
+    expect([r.page.loading, r.page.hosted, r.page.loadError, r.page.regions.length]).toEqual([
+      false,
+      true,
+      null,
+      1,
+    ]);
+    await r.page._one(r.page.regions[0]);
+    expect(r.page.message).toEqual({ text: 'Alps ready — the map now works offline', error: false });
+    expect([...r.page.onDisk.keys(), r.page.downloading.size, r.reloads()]).toEqual(['alps', 0, 1]);
+    await r.page._delete('alps');
+    expect([r.page.onDisk.size, r.reloads(), await readdir(r.phonePacks)]).toEqual([0, 2, []]);
+    r.page.dispose();
+  });
+
+  it('a failing catalogue shows its message, and the packs on the phone are still listed', async () => {
+    const r = await rig('http://127.0.0.1:9/v1');
+    await writeFile(join(r.phonePacks, 'fells.pmtiles'), PACK);
+    await r.page._load();
+    expect([r.page.loading, r.page.loadError, [...r.page.onDisk.keys()]]).toEqual([
+      false,
+      CATALOGUE_ERROR,
+      ['fells'],
+    ]);
+  });
+
+  it('closing the page mid-download leaves neither the part file nor the pack, and shows nothing', async () => {
+    srv = await startAppServer();
+    await mkdir(srv.packsDir, { recursive: true });
+    await writeFile(
+      join(srv.packsDir, 'big.pmtiles'),
+      writePmtiles([{ z: 1, x: 0, y: 0, data: new Uint8Array(32 << 20) }]),
+    );
+    const r = await rig();
+    await r.page._load();
+    let drawn = 0;
+    r.page.addListener(() => drawn++);
+    const running = r.page._one(r.page.regions[0]);
+    r.page.dispose();
+    const before = drawn;
+    await running;
+    expect([drawn - before, r.page.message, await readdir(r.phonePacks), r.reloads()]).toEqual([
+      0,
+      null,
+      [],
+      0,
+    ]);
+  });
+});
