@@ -138,4 +138,16 @@ describe('offline maps page', () => {
     await openPage(true);
     expect(await row('Lake District').getByRole('button', { name: 'Download' }).count()).toBe(1);
   });
+
+  it('pulling the list down fetches the catalogue again', async () => {
+    const fetched = page.waitForRequest((r) => r.url().endsWith('/v1/mappacks'));
+    const box = await page.locator('.offline-maps-body').boundingBox();
+    if (!box) throw new Error('The page body is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+    await fetched;
+    await page.getByRole('region', { name: 'Great Britain' }).waitFor();
+  });
 });

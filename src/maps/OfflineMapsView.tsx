@@ -24,6 +24,7 @@ import {
   packGroups,
   phoneOnlyPacks,
 } from './packCatalogue';
+import { usePullDown } from './usePullDown';
 
 function useState(s: OfflineMapsPage): OfflineMapsPage {
   useSyncExternalStore(
@@ -168,6 +169,7 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
     return () => s.dispose();
   }, [s]);
   const total = onThisPhoneText(s.onDisk);
+  const pull = usePullDown(() => void s._load());
   return (
     <div className="offline-maps">
       <header className="page-bar">
@@ -182,7 +184,11 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
         </button>
         <h2>Offline maps</h2>
       </header>
-      <div className="offline-maps-body">
+      <div
+        className="offline-maps-body"
+        {...pull.handlers}
+        style={pull.pulled > 0 ? { transform: `translateY(${pull.pulled / 2}px)` } : undefined}
+      >
         <p className="pack-intro">{PAGE_INTRO}</p>
         {total ? <p className="pack-total">{total}</p> : null}
         {s.loading ? (
