@@ -7,8 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
-import { startAppServer, type TestAppServer } from './peers/appServer';
-import { PORTS } from './ports';
+import { HOST, PORTS } from './ports';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -16,19 +15,18 @@ const EMAIL = 'driver@ravlo.test';
 const PASSWORD = 'gravel stage seven';
 
 const profile = profileDir('account', true);
-let server: TestAppServer;
+/** The app server the browser tests' global set-up runs. */
+const server = { url: `http://${HOST}:${PORTS.appServer}/v1` };
 let app: Launched;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startAppServer({ port: PORTS.appServer });
   app = await launchApp({ profile, viewport: PORTRAIT });
   page = app.page;
 });
 
 afterAll(async () => {
   await app?.context.close();
-  await server?.close();
 });
 
 const sheet = () => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Account' }) });
