@@ -66,7 +66,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   debug.mockRestore();
-  await rm(root, { recursive: true, force: true });
+  // A load that fell back early may still be making the packs folder: retry until it is done.
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 async function addPacks(...names: string[]): Promise<void> {
