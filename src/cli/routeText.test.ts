@@ -86,9 +86,8 @@ describe('route files read from their bytes', () => {
     expect(fromBytes).toEqual(decoded);
   });
 
-  it('reads every GPX of the corpus as its decoded text', () => {
-    const files = [...gpxFiles(CORPUS), ...(existsSync(SHARED) ? gpxFiles(SHARED) : [])];
-    expect(files.length).toBeGreaterThan(20);
+  /** Each file reads the same from its bytes as from its decoded text, or fails alike. */
+  function readsAlike(files: readonly string[]): void {
     for (const f of files) {
       const bytes = new Uint8Array(readFileSync(f));
       let decodable = true;
@@ -104,7 +103,22 @@ describe('route files read from their bytes', () => {
       const [decoded, fromBytes] = bothWays(bytes);
       expect(fromBytes, f).toEqual(decoded);
     }
+  }
+
+  it("reads every GPX of the project's corpus as its decoded text", () => {
+    const files = gpxFiles(CORPUS);
+    expect(files.length).toBeGreaterThan(20);
+    readsAlike(files);
   });
+
+  it.skipIf(!existsSync(SHARED))(
+    'reads every GPX of ../shared as its decoded text (skipped: ../shared is not beside the repository)',
+    () => {
+      const files = gpxFiles(SHARED);
+      expect(files.length).toBeGreaterThan(0);
+      readsAlike(files);
+    },
+  );
 
   it('refuses bytes that are not UTF-8', () => {
     for (const bytes of [
