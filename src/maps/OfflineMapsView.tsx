@@ -6,8 +6,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { config } from '../config';
 import type { Platform } from '../platform/Platform';
-import { BackIcon } from '../screen/icons';
-import { type PanelHost, usePanelBack } from '../screen/panel';
+import { PageBar, type PanelHost, usePanelBack } from '../screen/panel';
 import { Svg } from '../screen/Svg';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { OfflineMapsPage } from './offlineMapsState';
@@ -172,18 +171,7 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
   const pull = usePullDown(() => void s._load());
   return (
     <div className="offline-maps">
-      <header className="page-bar">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="Back to settings"
-          title="Back to settings"
-          onClick={back}
-        >
-          <BackIcon size={22} />
-        </button>
-        <h2>Offline maps</h2>
-      </header>
+      <PageBar title="Offline maps" back={back} />
       <div
         className="offline-maps-body"
         {...pull.handlers}

@@ -166,6 +166,24 @@ export function usePanelBack(close: () => void): () => void {
   return place.back ?? close;
 }
 
+/** The bar at the top of a full page opened from the settings: a back arrow and the title. */
+export function PageBar({ title, back }: { title: string; back: () => void }) {
+  return (
+    <header className="page-bar">
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="Back to settings"
+        title="Back to settings"
+        onClick={back}
+      >
+        <BackIcon size={22} />
+      </button>
+      <h2>{title}</h2>
+    </header>
+  );
+}
+
 /** The first row of a sheet opened from the settings: a back arrow and the title. */
 export function PanelTitle({ title, close }: { title: string; close: () => void }) {
   const back = usePanelBack(close);

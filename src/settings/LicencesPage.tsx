@@ -4,8 +4,7 @@
  */
 import licences from 'virtual:ravlo-licences';
 import { versionText } from '../config';
-import { BackIcon } from '../screen/icons';
-import { type PanelHost, usePanelBack } from '../screen/panel';
+import { PageBar, type PanelHost, usePanelBack } from '../screen/panel';
 
 /** The legal line shown under the app's name. */
 export const LEGAL_LINE = '© OpenStreetMap contributors · map data under ODbL';
@@ -14,18 +13,7 @@ function LicencesPage({ close }: { close: () => void }) {
   const back = usePanelBack(close);
   return (
     <div className="licences">
-      <header className="page-bar">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="Back to settings"
-          title="Back to settings"
-          onClick={back}
-        >
-          <BackIcon size={22} />
-        </button>
-        <h2>Licences</h2>
-      </header>
+      <PageBar title="Licences" back={back} />
       <div className="licences-head">
         <img src="icons/icon.svg" alt="" width={64} height={64} />
         <h1>Ravlo Maps</h1>
