@@ -5,8 +5,16 @@
  * cleans them up when it goes away.
  */
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import type { LatLng } from '../core/geo';
 import type { Platform } from '../platform/Platform';
-import type { ControlName, MapTapName, ScreenFeature, ScreenParts, SlotName } from '../screen/feature';
+import type {
+  ControlName,
+  MapPressName,
+  MapTapName,
+  ScreenFeature,
+  ScreenParts,
+  SlotName,
+} from '../screen/feature';
 import { isLandscape } from '../screen/orientation';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { ScreenSession } from '../screen/screenSession';
@@ -56,6 +64,7 @@ function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
   const slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>> = {};
   const controls: Partial<Record<ControlName, () => void>> = { settings: () => void openSettings(screen) };
   const mapTaps: Partial<Record<MapTapName, (index: number) => void>> = {};
+  const mapPresses: Partial<Record<MapPressName, (at: LatLng) => void>> = {};
   for (const f of screen.features) {
     for (const [name, part] of Object.entries(f.slots ?? {}))
       if (part) slots[name as SlotName] = (portrait) => part(screen, portrait);
@@ -63,8 +72,10 @@ function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
       if (act) controls[name as ControlName] = () => act(screen);
     for (const [name, tap] of Object.entries(f.mapTaps ?? {}))
       if (tap) mapTaps[name as MapTapName] = (index) => tap(screen, index);
+    for (const [name, press] of Object.entries(f.mapPresses ?? {}))
+      if (press) mapPresses[name as MapPressName] = (at) => press(screen, at);
   }
-  return { slots, controls, mapTaps };
+  return { slots, controls, mapTaps, mapPresses };
 }
 
 function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScreen<S> {

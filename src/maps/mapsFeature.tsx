@@ -38,7 +38,11 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
     <MainMapView
       screen={screen}
       session={screen.session}
-      actions={{ openWaypoint: parts.mapTaps.waypoint }}
+      actions={{
+        openWaypoint: parts.mapTaps.waypoint,
+        planTap: parts.mapPresses.planTap,
+        routeAt: parts.mapPresses.longPress,
+      }}
     />
   ),
   settingsRows: [

@@ -6,6 +6,7 @@
  * these and composes the screen from them; a feature never knows which others are on it.
  */
 import type { ReactNode } from 'react';
+import type { LatLng } from '../core/geo';
 import type { Preferences } from '../platform/Preferences';
 import { type PrefTable, type PrefValue, type PrefValues, readPrefTable } from './preferences';
 import type { MainScreen } from './screen';
@@ -23,11 +24,18 @@ export type SlotPart<S extends ScreenSession> = (screen: MainScreen<S>, portrait
 /** Things on the map that a feature other than the map's own answers a tap on, by their index. */
 export type MapTapName = 'waypoint';
 
+/**
+ * Presses on the map itself that a feature other than the map's own answers, with the map
+ * position: a tap while a stop is picked on the map, a long press (the route under the finger).
+ */
+export type MapPressName = 'planTap' | 'longPress';
+
 /** Every feature's slot parts and actions, as the feature that draws the map receives them. */
 export interface ScreenParts {
   readonly slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>>;
   readonly controls: Partial<Record<ControlName, () => void>>;
   readonly mapTaps: Partial<Record<MapTapName, (index: number) => void>>;
+  readonly mapPresses: Partial<Record<MapPressName, (at: LatLng) => void>>;
 }
 
 /** The sections of the settings sheet, in the order it shows them. */
@@ -100,6 +108,8 @@ export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
   readonly controls?: Partial<Record<ControlName, (screen: MainScreen<S>) => void>>;
   /** What a tap on a thing on the map does, for the things this feature owns. */
   readonly mapTaps?: Partial<Record<MapTapName, (screen: MainScreen<S>, index: number) => void>>;
+  /** What a press on the map itself does, for the presses this feature answers. */
+  readonly mapPresses?: Partial<Record<MapPressName, (screen: MainScreen<S>, at: LatLng) => void>>;
   /** Rows of the settings sheet. */
   readonly settingsRows?: readonly SettingsRow<S>[];
 }
