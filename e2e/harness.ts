@@ -172,6 +172,11 @@ export async function killBrowser(launched: Launched): Promise<void> {
 
 /** Writes a screenshot of the page to e2e/screenshots/<name>.png for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${screenshotPath(name)}.png` });
+}
+
+/** e2e/screenshots/<name>, without an extension, for pictures made outside the browser. */
+export function screenshotPath(name: string): string {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
+  return join(SCREENSHOTS_DIR, name);
 }

@@ -24,6 +24,8 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
+import { WebShare } from './platform/web/WebShare';
+import { webDocumentScanner } from './platform/web/webDocumentScanner';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
@@ -31,7 +33,10 @@ import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { demoRouteFeature } from './routes/demoRouteFeature';
-import { toastState } from './screen/toast';
+import { LastRally } from './routes/library';
+import { previewFolder } from './routes/previewFolder';
+import { routePreviewFeature } from './routes/routePreviewFeature';
+import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
 import { settingsState } from './settings/settingsState';
 import './app/app.css';
@@ -44,6 +49,7 @@ const features = [
   settingsFeature,
   demoRouteFeature,
   accountFeature,
+  routePreviewFeature(webDocumentScanner()),
 ];
 
 async function main(): Promise<void> {
@@ -85,6 +91,18 @@ async function main(): Promise<void> {
           platform: p,
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
+          openPreview: (dir: string) =>
+            previewFolder(
+              screen,
+              {
+                ...p,
+                share: new WebShare(),
+                lastRally: new LastRally(),
+                runningDir: () => null,
+                msg: (text: string) => toast(screen, text),
+              },
+              dir,
+            ),
         })
       }
     />,

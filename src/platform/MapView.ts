@@ -76,7 +76,16 @@ export interface MapViewEvents {
   onCameraChange?(change: MapCameraChange): void;
   /** The map has loaded its base layer and can be moved; called once. */
   onReady?(): void;
+  /** The map has drawn everything it holds and come to rest; called each time it does. */
+  onDrawn?(): void;
 }
+
+/**
+ * The gestures a map answers: "all" of them (drag with fling, pinch and two-finger turn, double
+ * tap, scroll wheel), or only "dragAndPinch" (a drag that stops where the finger lifts, and
+ * pinch zoom), for a small map inside a page that scrolls.
+ */
+export type MapGestures = 'all' | 'dragAndPinch';
 
 /** How a map view starts. */
 export interface MapViewOptions {
@@ -85,6 +94,8 @@ export interface MapViewOptions {
   /** Colour behind everything, shown while tiles load. */
   readonly background: string;
   readonly events: MapViewEvents;
+  /** "all" when absent. */
+  readonly gestures?: MapGestures;
 }
 
 /** One map drawn into a host element. */

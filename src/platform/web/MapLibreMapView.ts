@@ -28,6 +28,20 @@ function ensureWorker(): void {
   workerSet = true;
 }
 
+/** A drag whose glide is capped at no speed stops where the finger lifts. */
+const DRAG_WITHOUT_FLING = { linearity: 0.3, easing: (t: number) => t, deceleration: 2500, maxSpeed: 0 };
+
+/** The renderer's handler switches for a map that answers only a drag and a pinch. */
+const DRAG_AND_PINCH = {
+  dragPan: DRAG_WITHOUT_FLING,
+  dragRotate: false,
+  touchPitch: false,
+  scrollZoom: false,
+  doubleClickZoom: false,
+  boxZoom: false,
+  keyboard: false,
+} as const;
+
 function onTappableMarker(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(`.${TAPPABLE_MARKER}`) !== null;
 }
@@ -57,7 +71,10 @@ class MapLibreMapView implements MapView {
       pitchWithRotate: false,
       touchPitch: false,
       maxPitch: 0,
+      ...(options.gestures === 'dragAndPinch' ? DRAG_AND_PINCH : {}),
     });
+    // Pinch zoom stays; the turn that comes with it is left out.
+    if (options.gestures === 'dragAndPinch') this._map.touchZoomRotate.disableRotation();
     this._lines = new LineLayers(this._map);
     this._markers = new MarkerLayer(this._map);
 
@@ -70,6 +87,7 @@ class MapLibreMapView implements MapView {
       this._ready = true;
       events.onReady?.();
     });
+    this._map.on('idle', () => events.onDrawn?.());
     this._map.on('click', (e) => {
       if (onTappableMarker(e.originalEvent.target)) return;
       events.onTap?.({ lat: e.lngLat.lat, lon: e.lngLat.lng });

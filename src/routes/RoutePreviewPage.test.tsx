@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen as dom, fireEvent, render, waitFor } from '@testing-library/react';
+import jpeg from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mapState } from '../maps/mapState';
+import type { DocumentScanner } from '../platform/DocumentScanner';
+import { ScannerUnavailableError } from '../platform/DocumentScanner';
+import { joinPath } from '../platform/FileStore';
+import { setMapViewFactory } from '../platform/MapView';
+import { PanelHost, PanelLayer } from '../screen/panel';
+import type { MainScreen } from '../screen/screen';
+import { ScreenStore } from '../screen/screenStore';
+import { fakeMapViews } from '../test-support/fakeMapView';
+import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
+import { createNodePlatform } from '../test-support/nodePlatform';
+import type { GuideRoute } from './guideRoute';
+import { dirOf } from './library';
+import { _load } from './libraryScan';
+import { openRoutePreview } from './openRoutePreview';
+import { PAGE_ADD_FAILED } from './previewState';
+import { routePreviewFeature } from './routePreviewFeature';
+
+const pt = (lat: number, lon: number, ele: number, speed: number, s: number) =>
+  `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele><time>2024-05-17T13:00:${String(s).padStart(2, '0')}Z</time>` +
+  `<extensions><zk:speed>${speed}</zk:speed></extensions></trkpt>`;
+
+const GPX_HEAD =
+  '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1" xmlns:zk="https://ravlomaps.app/zkroute">';
+
+/** A recorded stretch of four fixes, climbing and speeding up, with one waypoint. */
+const TRACK = `${GPX_HEAD}<wpt lat="51.001" lon="-1"><name>1</name></wpt><trk><trkseg>
+${pt(51, -1, 100, 2, 0)}${pt(51.001, -1, 110, 5, 10)}${pt(51.002, -1, 125, 9, 20)}${pt(51.003, -1, 120, 12, 30)}
+</trkseg></trk></gpx>`;
+const WAYPOINTS_ONLY = `${GPX_HEAD}<wpt lat="51" lon="-1"><name>A1</name></wpt><wpt lat="51.01" lon="-1.01"><name>B2</name></wpt></gpx>`;
+const WITH_NOTES = `${GPX_HEAD}<wpt lat="51" lon="-1"><name>1</name></wpt><wpt lat="51.01" lon="-1"><name>2</name></wpt>
+<extensions><zk:notes><![CDATA[wp,inter_km,total_km,info,direction,flag
+1,0.00,0.00,Cattle grid,,
+2,12.40,12.40,Jump,KR3 over crest,
+]]></zk:notes></extensions></gpx>`;
+
+const PHOTO = new Uint8Array(
+  jpeg.encode({ width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(200) }, 90).data,
+);
+
+let rig: LibraryRig;
+let views: ReturnType<typeof fakeMapViews>;
+let scanner: DocumentScanner & { photo: Uint8Array | null; scans: string[] | null };
+
+async function preview(folder: string, text: string) {
+  const dir = await rig.folder(folder, { 'summary.json': { name: folder, zkr: 'r.zkr' }, 'r.zkr': text });
+  const screen: MainScreen = {
+    store: new ScreenStore(),
+    panels: new PanelHost(),
+    platform: createNodePlatform('/nowhere', { files: rig.services.files, clock: rig.clock }),
+    session: {
+      addListener() {},
+      removeListener() {},
+      notifyListeners() {},
+    } as unknown as MainScreen['session'],
+  };
+  routePreviewFeature(scanner).onAdd?.(screen);
+  render(<PanelLayer host={screen.panels} />);
+  await _load(rig.lib);
+  const record = rig.lib.state.routes.find((r) => dirOf(r).endsWith(folder));
+  if (!record) throw new Error('no record');
+  let result: GuideRoute | null | undefined;
+  const done = openRoutePreview(screen, rig.lib, record).then((r) => {
+    result = r;
+  });
+  await dom.findByRole('heading', { name: folder });
+  return { dir, screen, done, result: () => result };
+}
+
+beforeEach(async () => {
+  rig = await libraryRig();
+  views = fakeMapViews();
+  setMapViewFactory(views.factory);
+  Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: true });
+  scanner = {
+    photo: null,
+    scans: null,
+    async scan() {
+      if (scanner.scans === null) throw new ScannerUnavailableError('none here');
+      return scanner.scans;
+    },
+    async takePhoto() {
+      return scanner.photo;
+    },
+  };
+});
+afterEach(async () => {
+  cleanup();
+  await rig.dispose();
+});
+
+describe('route preview page', () => {
+  it('shows a recorded track on a drag-and-pinch map fitted with 30 px, and colours it by the chip tapped', async () => {
+    const p = await preview('track', TRACK);
+    const map = views.last();
+    expect(map.options.gestures).toBe('dragAndPinch');
+    expect(map.options.background).toBe('#E0E0E0');
+    expect(map.calls).toContain('fit 4 points, margin 30');
+    expect(map.lines.map((l) => [l.width, l.colour])).toEqual([
+      [7, '#FFFFFF'],
+      [4.5, '#7B2FF2'],
+    ]);
+    expect(map.markers.map((m) => m.element.textContent)).toEqual(['1']);
+    expect(dom.queryByRole('img', { name: /SPEED/ })).toBeNull();
+
+    fireEvent.click(dom.getByRole('button', { name: 'Speed' }));
+    const colours = map.lines[1].colour;
+    expect([colours.length, colours[0], colours[3]]).toEqual([4, '#D32F2F', '#16B84E']);
+    expect(map.lines[1].width).toBe(5);
+    expect(dom.getByRole('img', { name: 'SPEED 7 km/h to 43 km/h' })).toBeTruthy();
+    expect(dom.getByRole('button', { name: 'Speed' }).getAttribute('aria-pressed')).toBe('true');
+
+    expect(document.querySelectorAll('.pv-cell')).toHaveLength(0);
+    fireEvent.click(dom.getByRole('button', { name: 'ROUTE STATS' }));
+    expect([...document.querySelectorAll('.pv-cell dt')].map((e) => e.textContent)).toEqual([
+      'DISTANCE',
+      'DURATION',
+      'MOVING TIME',
+      'IDLE',
+      'SPEED MAX',
+      'SPEED AVG',
+      'MOVING AVG',
+      'ALT MIN',
+      'ALT MAX',
+      'CLIMB',
+      'DESCENT',
+    ]);
+    expect(document.querySelector('.pv-list-heading')?.textContent).toBe('WAYPOINTS · 1  ·  TRACK 4 pts');
+
+    fireEvent.click(dom.getByRole('button', { name: 'FOLLOW ON MAP' }));
+    await p.done;
+    expect(p.result()?.points).toHaveLength(4);
+    expect(p.screen.panels.open).toHaveLength(0);
+    expect(map.disposed).toBe(true);
+  });
+
+  it('a route of waypoints alone shows their labels, no chips, legend or stats, and closes with none', async () => {
+    const p = await preview('wps', WAYPOINTS_ONLY);
+    const map = views.last();
+    expect(map.calls).toContain('fit 2 points, margin 30');
+    expect(map.lines).toEqual([]);
+    expect(map.markers.map((m) => [m.element.textContent, m.anchor])).toEqual([
+      ['A1', 'bottom'],
+      ['B2', 'bottom'],
+    ]);
+    expect(dom.queryByRole('toolbar')).toBeNull();
+    expect(dom.queryByRole('button', { name: 'ROUTE STATS' })).toBeNull();
+    expect(document.querySelector('.pv-list-heading')?.textContent).toBe('WAYPOINTS · 2');
+    expect([...document.querySelectorAll('.pv-row')].map((r) => r.textContent)).toEqual(['A1—', 'B2—']);
+
+    fireEvent.click(dom.getByRole('button', { name: 'Back' }));
+    await p.done;
+    expect(p.result()).toBeNull();
+  });
+
+  it('lists the notes rows of a route file that has them, with their distance in km', async () => {
+    await preview('notes', WITH_NOTES);
+    expect([...document.querySelectorAll('.pv-row')].map((r) => r.textContent)).toEqual([
+      '1Cattle grid0.00 km',
+      '2KR3 over crest12.40 km',
+    ]);
+  });
+
+  it('adds pages from the scanner under the next numbers, and a photo where there is no scanner', async () => {
+    const p = await preview('pages', TRACK);
+    expect(dom.getByText(/Photograph your handwritten recce pages/)).toBeTruthy();
+    expect(dom.queryByRole('button', { name: 'Export pages as PDF' })).toBeNull();
+
+    const scanned = await rig.folder('scans', { 'a.jpg': PHOTO, 'b.jpg': PHOTO });
+    scanner.scans = [joinPath(scanned, 'a.jpg'), joinPath(scanned, 'b.jpg')];
+    fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
+    await dom.findByRole('button', { name: 'Page 2' });
+    expect(await rig.ls('pages/pages')).toEqual(['page_01.jpg', 'page_02.jpg']);
+    expect(await rig.ls('scans')).toEqual([]);
+
+    scanner.scans = null;
+    scanner.photo = PHOTO;
+    fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
+    await dom.findByRole('button', { name: 'Page 3' });
+    expect(await rig.ls('pages/pages')).toEqual(['page_01.jpg', 'page_02.jpg', 'page_03.jpg']);
+    expect(dom.getByRole('button', { name: 'Export pages as PDF' })).toBeTruthy();
+    expect(p.dir).toBe(joinPath(rig.root, 'pages'));
+  });
+
+  it('says so when a photo cannot be stored, and cancelling the camera adds nothing', async () => {
+    await preview('bad', TRACK);
+    fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
+    await waitFor(() =>
+      expect(dom.getByRole('button', { name: 'Scan' }).hasAttribute('disabled')).toBe(false),
+    );
+    expect(dom.queryByRole('status')).toBeNull();
+    expect(await rig.ls('bad')).toEqual(['r.zkr', 'summary.json']);
+
+    scanner.photo = new Uint8Array([1, 2, 3]);
+    fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
+    expect((await dom.findByRole('status')).textContent).toBe(PAGE_ADD_FAILED);
+    await act(() => rig.clock.advanceTo(rig.clock.nowMicros() + 4_000_000));
+    expect(dom.queryByRole('status')).toBeNull();
+  });
+
+  it('exports the pages as a PDF into the folder and shows the share text when the file was only saved', async () => {
+    await rig.folder('pdf/pages', { 'page_01.jpg': PHOTO });
+    await preview('pdf', TRACK);
+    fireEvent.click(await dom.findByRole('button', { name: 'Export pages as PDF' }));
+    expect((await dom.findByRole('status')).textContent).toBe('pdf — recce pages');
+    expect(rig.shared.map((s) => s.files.map((f) => [f.name, f.mimeType]))).toEqual([
+      [['pdf pages.pdf', 'application/pdf']],
+    ]);
+    expect(await rig.ls('pdf')).toContain('pdf pages.pdf');
+  });
+});
