@@ -253,7 +253,7 @@ describe('route preview', () => {
       .waitFor();
   });
 
-  it('the viewer deletes pages, showing the new last page, and closes with the last one', async () => {
+  it('the viewer turns pages by swiping, zooms by pinching up to 5x, and deletes pages', async () => {
     const page = app.page;
     await page.getByRole('button', { name: 'Page 3' }).click();
     await page.getByRole('heading', { name: 'Page 3 / 3' }).waitFor();
@@ -266,6 +266,37 @@ describe('route preview', () => {
     await screenshot(page, 'preview-viewer-landscape');
     await page.setViewportSize(PORTRAIT);
 
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    // A finger swept to the right brings the page before.
+    await touch('touchStart', [[80, 450]]);
+    for (let x = 100; x <= 340; x += 20) await touch('touchMove', [[x, 450]]);
+    await touch('touchEnd', []);
+    await page.getByRole('heading', { name: 'Page 2 / 3' }).waitFor();
+    const pinch = async (from: number, to: number) => {
+      await touch('touchStart', [
+        [206 - from / 2, 450],
+        [206 + from / 2, 450],
+      ]);
+      for (let k = 1; k <= 6; k++) {
+        const d = from + ((to - from) * k) / 6;
+        await touch('touchMove', [
+          [206 - d / 2, 450],
+          [206 + d / 2, 450],
+        ]);
+      }
+      await touch('touchEnd', []);
+    };
+    const zoom = async () => Number(await page.locator('.pv-viewer-page').nth(1).getAttribute('data-zoom'));
+    await pinch(80, 200);
+    expect(await zoom()).toBeCloseTo(2.5, 1);
+    await pinch(40, 400);
+    expect(await zoom()).toBe(5);
+    await screenshot(page, 'preview-viewer-zoomed-portrait');
+    await pinch(400, 20);
+    expect(await zoom()).toBe(1);
+
     const del = async () => {
       await page.getByRole('button', { name: 'Delete page' }).click();
       await page.getByRole('heading', { name: 'Delete this page?' }).waitFor();
@@ -273,12 +304,12 @@ describe('route preview', () => {
     };
     await del();
     await page.getByRole('heading', { name: 'Page 2 / 2' }).waitFor();
-    expect(await pagesDir(page)).toEqual(['page_01.jpg', 'page_02.jpg']);
+    expect(await pagesDir(page)).toEqual(['page_01.jpg', 'page_03.jpg']);
     await del();
     await page.getByRole('heading', { name: 'Page 1 / 1' }).waitFor();
+    expect(await pagesDir(page)).toEqual(['page_01.jpg']);
     await del();
-    await page.getByRole('heading', { name: NAME }).waitFor();
-    expect(await page.locator('.pv-viewer').count()).toBe(0);
+    await page.locator('.pv-viewer').waitFor({ state: 'detached' });
     expect(await pagesDir(page)).toEqual([]);
     await page.locator('.pv-strip-hint').waitFor();
     expect(await page.getByRole('button', { name: 'Export pages as PDF' }).count()).toBe(0);

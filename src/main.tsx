@@ -34,7 +34,6 @@ import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { demoRouteFeature } from './routes/demoRouteFeature';
 import { LastRally } from './routes/library';
-import { previewFolder } from './routes/previewFolder';
 import { routePreviewFeature } from './routes/routePreviewFeature';
 import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
@@ -91,8 +90,8 @@ async function main(): Promise<void> {
           platform: p,
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
-          openPreview: (dir: string) =>
-            previewFolder(
+          openPreview: async (dir: string) =>
+            (await import('./routes/previewFolder')).previewFolder(
               screen,
               {
                 ...p,

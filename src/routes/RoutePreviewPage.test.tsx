@@ -212,4 +212,47 @@ describe('route preview page', () => {
     ]);
     expect(await rig.ls('pdf')).toContain('pdf pages.pdf');
   });
+
+  it('the page viewer swipes between pages, pinches between 1x and 5x, and deletes the page shown', async () => {
+    await rig.folder('view/pages', { 'page_01.jpg': PHOTO, 'page_02.jpg': PHOTO, 'page_03.jpg': PHOTO });
+    await preview('view', TRACK);
+    fireEvent.click(await dom.findByRole('button', { name: 'Page 1' }));
+    await dom.findByRole('heading', { name: 'Page 1 / 3' });
+    const pager = document.querySelector('.pv-pager') as HTMLElement;
+    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number) =>
+      fireEvent[type](pager, { pointerId: id, isPrimary: id === 1, clientX: x, clientY: 400 });
+    const swipe = (from: number, to: number) => {
+      finger('pointerDown', 1, from);
+      finger('pointerMove', 1, (from + to) / 2);
+      finger('pointerUp', 1, to);
+    };
+    swipe(300, 100);
+    expect(document.querySelector('.pv-viewer h2')?.textContent).toBe('Page 2 / 3');
+    swipe(300, 280);
+    expect(document.querySelector('.pv-viewer h2')?.textContent).toBe('Page 2 / 3');
+
+    const zoomOfShown = () => document.querySelectorAll('.pv-viewer-page')[1].getAttribute('data-zoom');
+    const pinch = (from: number, to: number) => {
+      finger('pointerDown', 1, 200 - from / 2);
+      finger('pointerDown', 2, 200 + from / 2);
+      finger('pointerMove', 2, 200 - from / 2 + to);
+      finger('pointerUp', 2, 200 - from / 2 + to);
+      finger('pointerUp', 1, 200 - from / 2);
+    };
+    pinch(100, 300);
+    expect(zoomOfShown()).toBe('3');
+    pinch(50, 400);
+    expect(zoomOfShown()).toBe('5');
+    swipe(300, 100);
+    expect(document.querySelector('.pv-viewer h2')?.textContent).toBe('Page 2 / 3');
+    pinch(400, 10);
+    expect(zoomOfShown()).toBe('1');
+
+    fireEvent.click(dom.getByRole('button', { name: 'Delete page' }));
+    fireEvent.click(await dom.findByRole('button', { name: 'DELETE' }));
+    await dom.findByRole('heading', { name: 'Page 2 / 2' });
+    expect(await rig.ls('view/pages')).toEqual(['page_01.jpg', 'page_03.jpg']);
+    await dom.findAllByRole('button', { name: /^Page \d$/ });
+    expect(dom.getAllByRole('button', { name: /^Page \d$/ }).map((b) => b.textContent)).toEqual(['1', '2']);
+  });
 });

@@ -10,12 +10,12 @@ import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { settingsState } from '../settings/settingsState';
 import type { GuideRoute } from './guideRoute';
-import type { PreviewRequest } from './openRoutePreview';
 import { PagesStrip } from './PagesStrip';
 import { showPageViewer } from './PageViewer';
 import { PreviewMap } from './PreviewMap';
 import { PdfIcon, RouteIcon, ShareIcon } from './previewIcons';
 import { previewList, previewListHeading } from './previewList';
+import type { PreviewRequest } from './previewOpener';
 import {
   addPreviewPage,
   exportPreviewPdf,

@@ -3,35 +3,12 @@
  * opens over the screen through the opener the preview feature put on it (the page itself loads
  * only then). The answer is the route the user chose to follow, or null.
  */
-import type { Share } from '../platform/Share';
 import type { MainScreen } from '../screen/screen';
-import { defineState } from '../screen/screenStore';
 import type { GuideRoute } from './guideRoute';
 import { dirOf, type Library, type RouteRecord } from './library';
 import { _previewRoute } from './libraryEdits';
 import { _share } from './libraryShare';
-
-/** What the preview page opens with. */
-export interface PreviewRequest {
-  readonly route: GuideRoute;
-  /** The route's library folder; null shows no pages. */
-  readonly dir: string | null;
-  /** The Share button. */
-  readonly onShare: () => void;
-  /** The share sheet the pages' PDF goes to. */
-  readonly share: Share;
-  /** The library the route was opened from, and its record. */
-  readonly lib: Library;
-  readonly record: RouteRecord;
-}
-
-/** Opens the preview page; resolves with the route taken with "FOLLOW ON MAP", or null. */
-export type PreviewOpener = (request: PreviewRequest) => Promise<GuideRoute | null>;
-
-/** The preview opener of one screen, put there by the preview feature when the screen starts. */
-export const previewOpenerState = defineState('route preview', () => ({
-  open: null as PreviewOpener | null,
-}));
+import { previewOpenerState } from './previewOpener';
 
 /**
  * Opens the preview of `record` over the screen (pushed on the panel host); resolves with the

@@ -4,7 +4,7 @@
  */
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import type { ScreenFeature } from '../screen/feature';
-import { previewOpenerState } from './openRoutePreview';
+import { previewOpenerState } from './previewOpener';
 
 /** The preview feature; `scanner` photographs the recce pages. */
 export function routePreviewFeature(scanner: DocumentScanner): ScreenFeature {
