@@ -202,7 +202,7 @@ describe('route preview page', () => {
     expect(dom.queryByRole('status')).toBeNull();
   });
 
-  it('exports the pages as a PDF into the folder and shows the share text when the file was only saved', async () => {
+  it('exports the pages as a PDF into the folder, showing the share text when the file was only saved; Share sends the route', async () => {
     await rig.folder('pdf/pages', { 'page_01.jpg': PHOTO });
     await preview('pdf', TRACK);
     fireEvent.click(await dom.findByRole('button', { name: 'Export pages as PDF' }));
@@ -211,6 +211,11 @@ describe('route preview page', () => {
       [['pdf pages.pdf', 'application/pdf']],
     ]);
     expect(await rig.ls('pdf')).toContain('pdf pages.pdf');
+
+    fireEvent.click(dom.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(rig.shared).toHaveLength(2));
+    expect(rig.shared[1].files.map((f) => f.name)).toEqual(['r.zkr', 'page_01.jpg']);
+    expect(rig.shared[1].text).toBe('Ravlo Maps — pdf');
   });
 
   it('the page viewer swipes between pages, pinches between 1x and 5x, and deletes the page shown', async () => {
