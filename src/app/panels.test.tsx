@@ -8,7 +8,7 @@ import { act, cleanup, screen as dom, fireEvent, within } from '@testing-library
 import { afterEach, describe, expect, it } from 'vitest';
 import { _pickMapStyle } from '../maps/stylePicker';
 import { showEndDialog } from '../recording/EndDialog';
-import { _askName } from '../recording/NameDialog';
+import { _askName } from '../screen/NameDialog';
 import { _statsBoxSheet } from '../recording/StatsBoxSheet';
 import { _pickStat } from '../recording/StatsPanel';
 import { _infoDialog, _trackInfoSheet } from '../recording/trackInfoSheet';
