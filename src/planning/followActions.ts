@@ -7,6 +7,7 @@
  */
 import type { LatLng } from '../core/geo';
 import { mapScreenState, mapViewOf } from '../maps/mapScreenState';
+import { MAP_TILE_PX } from '../platform/MapView';
 import { recceRoot } from '../recording/recordFiles';
 import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
@@ -21,7 +22,6 @@ import {
   type RouteHit,
 } from './following';
 import { _routeAt } from './routeHit';
-import { _saveRefRoute, SAVE_FAILED } from './savedRoutes';
 
 /** The session as following reads it: the last fix, of any accuracy. */
 export interface FollowSession extends ScreenSession {
@@ -54,7 +54,10 @@ export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRou
 export function routeUnderPress(screen: Pick<MainScreen, 'store'>, at: LatLng): RouteHit | null {
   const s = screen.store.get(mapScreenState);
   const view = mapViewOf(s);
-  return view === null ? null : _routeAt(s, at, view.camera().zoom);
+  if (view === null) return null;
+  // The hit test measures its pixels on a 256-pixel tile grid; the camera counts larger tiles.
+  const gridZoom = view.camera().zoom + Math.log2(MAP_TILE_PX / 256);
+  return _routeAt(s, at, gridZoom);
 }
 
 /**
@@ -118,6 +121,8 @@ export async function keepInLibrary(screen: Screen, route: GuideRoute, askName: 
   const name = await askName(route.name);
   if (name === null || name.trim() === '') return;
   const { files, clock } = screen.platform;
+  // The route file writer is loaded when a route is first kept: the first frame needs none of it.
+  const { _saveRefRoute, SAVE_FAILED } = await import('./savedRoutes');
   let root: string;
   try {
     root = await recceRoot(files);

@@ -27,7 +27,8 @@ const STAGE = route(run(11, 0, 0, 1, 0, 100), {
   name: 'SS4 Cafayate',
   waypoints: [wp('Jump', at(300, 0)), wp('Ford & bridge', at(700, 0))],
 });
-const PX = metresPerPixel(0, ZOOM);
+/** Metres per screen pixel on the map at ZOOM: the map's zoom counts 512-pixel tiles. */
+const PX = metresPerPixel(0, ZOOM + 1);
 
 /** The screen with the following feature, the map ready at zoom 15 over the stage, the stage on it. */
 async function withStage(): Promise<TestScreen> {
