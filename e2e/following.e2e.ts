@@ -161,8 +161,6 @@ describe('following a guide route', () => {
     await waitForCells(page, '0.90', '0.20');
     await drive(page, 400);
     await waitForCells(page, '0.60', '0.30');
-    await drive(page, 750);
-    await waitForCells(page, '0.25', '—');
     await page.waitForTimeout(1000);
     await screenshot(page, 'following-route-portrait');
     await page.setViewportSize({ width: 915, height: 412 });
@@ -170,6 +168,8 @@ describe('following a guide route', () => {
     await screenshot(page, 'following-route-landscape');
     await page.setViewportSize({ width: 412, height: 915 });
     await page.waitForTimeout(600);
+    await drive(page, 750);
+    await waitForCells(page, '0.25', '—');
   });
 
   it('"Route info" in the settings shows the followed route and its distances', async () => {
@@ -243,6 +243,14 @@ describe('following a guide route', () => {
     await drive(page, 900);
     await page.waitForTimeout(300);
     expect(await cell(page, 'TO END KM')).toBe('—');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const row = page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: /^Route info/ });
+    expect(await row.textContent()).toContain('Not following');
+    await row.click();
+    await page.getByRole('dialog', { name: 'Route info' }).getByText('No route is being followed.').waitFor();
+    await screenshot(page, 'following-route-info-none-portrait');
+    await page.keyboard.press('Escape');
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -68,7 +68,7 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
       <dl className="route-figures">
         <Figure label="Length" metres={lengthM} miles={miles} />
         <Figure label="To end" metres={s.navToEndM} miles={miles} />
-        <Figure label="To next WP" metres={s.navToNextWpM} miles={miles} />
+        <Figure label="Next WP" metres={s.navToNextWpM} miles={miles} />
       </dl>
       <ActionRow
         icon={<ZoomRouteIcon />}
