@@ -13,12 +13,6 @@ import { AttachableMapController } from '../screen/mapController';
 import { type PrefTable, readPrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 
-/** A route shown on the map: the route itself and the colour of its line. */
-export interface ShownRoute<R = object> {
-  readonly route: R;
-  readonly colour: string;
-}
-
 /** A label and a position: a search result, the dropped pin. */
 export interface LabelledPlace {
   readonly label: string;
