@@ -150,9 +150,9 @@ export function packProblemText(reason: string): string {
   return `Not used by the map — ${reason}`;
 }
 
-/** The toast when the map sets a pack aside. */
-export function packProblemToast(name: string, reason: string): string {
-  return `Map pack “${name}” can’t be used (${reason}) — see Offline maps in Settings`;
+/** The toast when the map sets a pack aside; the page says why against the pack. */
+export function packProblemToast(name: string): string {
+  return `Map pack “${name}” can’t be used — see Offline maps in Settings`;
 }
 
 export type PackIcon = 'check' | 'globe' | 'clock' | 'warning';

@@ -28,8 +28,8 @@ describe('watchPackProblems', () => {
     problems = new Map([['later', 'the file is cut short']]);
     changes.notifyListeners();
     expect(shown).toEqual([
-      'Map pack “wales” can’t be used (the file is cut short) — see Offline maps in Settings',
-      'Map pack “alps” can’t be used (the file is not a map pack) — see Offline maps in Settings',
+      'Map pack “wales” can’t be used — see Offline maps in Settings',
+      'Map pack “alps” can’t be used — see Offline maps in Settings',
       '2 map packs can’t be used — see Offline maps in Settings',
     ]);
   });

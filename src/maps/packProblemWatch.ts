@@ -23,7 +23,7 @@ export function watchPackProblems(
   const look = () => {
     const fresh = [...problems()].filter(([name, reason]) => !told.has(`${name}\n${reason}`));
     for (const [name, reason] of fresh) told.add(`${name}\n${reason}`);
-    if (fresh.length === 1) show(packProblemToast(...fresh[0]));
+    if (fresh.length === 1) show(packProblemToast(fresh[0][0]));
     else if (fresh.length > 1) show(packProblemsToast(fresh.length));
   };
   changes.addListener(look);
