@@ -30,6 +30,7 @@ import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
+import { tripFeature } from './recording/tripFeature';
 import { demoRouteFeature } from './routes/demoRouteFeature';
 import { toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
@@ -44,6 +45,7 @@ const features = [
   settingsFeature,
   demoRouteFeature,
   accountFeature,
+  tripFeature,
 ];
 
 async function main(): Promise<void> {
