@@ -24,6 +24,7 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
+import { WebShare } from './platform/web/WebShare';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
           platform: p,
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
+          roadbook: async (folder: string) =>
+            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, new WebShare(), folder),
         })
       }
     />,
