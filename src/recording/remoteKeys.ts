@@ -122,7 +122,7 @@ export interface FocusInfo {
   /** An input's type attribute, lower case ("text", "checkbox"); empty otherwise. */
   readonly type: string;
   readonly editable: boolean;
-  /** The focus was moved there with the keyboard (Tab), so Enter and Space belong to that control. */
+  /** The focus was last moved with Tab, so Enter and Space belong to the control it reached. */
   readonly keyboardFocused: boolean;
 }
 

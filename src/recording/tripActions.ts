@@ -58,8 +58,11 @@ export function tripText(screen: Screen): string {
 
 /** Adds what the running recording drove since the session was last seen (no redraw: the shell redraws). */
 export function followTrip(screen: Screen, session: TripSession): void {
-  if (!trip(screen).loaded) return;
-  setLog(screen, followRecording(trip(screen).tripLog, session.recordingDir, session.totalM));
+  const s = trip(screen);
+  if (!s.loaded) return;
+  const firstLook = !s.seenRecording && session.recordingDir !== null;
+  if (firstLook) s.seenRecording = true;
+  setLog(screen, followRecording(s.tripLog, session.recordingDir, session.totalM, firstLook));
 }
 
 /** ZERO: the trip reads 0 from here. */
@@ -94,7 +97,7 @@ export function calibrateTrip(screen: Screen, officialText: string): Calibration
   const s = trip(screen);
   const result = calibrate(officialText, s.tripLog.trip, miles(screen));
   if (!result.ok) return result;
-  setLog(screen, { ...s.tripLog, trip: calibratedTrip(s.tripLog.trip) });
+  setLog(screen, { ...s.tripLog, trip: calibratedTrip(s.tripLog.trip, result.officialM, result.factor) });
   setFactor(screen, result.factor);
   screen.platform.haptics.medium();
   toast(screen, `Calibrated: factor ${factorText(result.factor)}`);

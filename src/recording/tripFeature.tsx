@@ -14,31 +14,43 @@ import { followTrip, type TripSession } from './tripActions';
 import { applyTripPrefs, TRIP_PREFS, tripState } from './tripState';
 
 /** What the hands-free rules need to know of the focused element. */
-function focusOf(el: Element | null): FocusInfo {
+function focusOf(el: Element | null, viaTab: boolean): FocusInfo {
   if (el === null || el === document.body || !(el instanceof HTMLElement))
     return { tag: null, type: '', editable: false, keyboardFocused: false };
   return {
     tag: el.tagName.toLowerCase(),
     type: el instanceof HTMLInputElement ? el.type.toLowerCase() : '',
     editable: el.isContentEditable,
-    keyboardFocused: el.matches(':focus-visible'),
+    keyboardFocused: viaTab,
   };
 }
 
 function listenToKeys(screen: HandsFreeScreen): () => void {
-  const onKey = (e: KeyboardEvent) =>
+  // Whether the focus was last moved with Tab rather than a tap. (":focus-visible" cannot
+  // tell: the browser turns it on for a tapped control as soon as any key is pressed.)
+  let viaTab = false;
+  const onPointer = () => {
+    viaTab = false;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') viaTab = true;
     keyPressed(
       screen,
       { key: e.key, repeat: e.repeat, withShortcutModifier: e.ctrlKey || e.altKey || e.metaKey },
-      focusOf(document.activeElement),
+      focusOf(document.activeElement, viaTab),
       () => {
         e.preventDefault();
         e.stopPropagation();
       },
     );
+  };
   // Taken in the capture phase, so a key that acts never reaches the map or the focused control.
   window.addEventListener('keydown', onKey, true);
-  return () => window.removeEventListener('keydown', onKey, true);
+  window.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('pointerdown', onPointer, true);
+  };
 }
 
 /** The trip meter and hands-free control. */

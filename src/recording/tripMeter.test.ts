@@ -22,7 +22,7 @@ describe('calibrate', () => {
     ['9.00', 10_000, false, { ok: true, factor: 0.9 }],
     ['6.25', 10_000, true, { ok: true, factor: 1.006 }],
   ])('official %s over %s m measured (miles %s) → %o', (text, measured, miles, want) => {
-    expect(calibrate(text, trip(measured), miles)).toEqual(want);
+    expect(calibrate(text, trip(measured), miles)).toMatchObject(want);
   });
 
   it.each([
@@ -38,11 +38,20 @@ describe('calibrate', () => {
     expect(r.ok ? '' : r.message).toContain(message);
   });
 
-  it('makes the trip read the official distance, nudges folded in', () => {
-    const nudged = trip(10_000, 30);
-    const r = calibrate('10.20', nudged, false);
-    expect(r).toEqual({ ok: true, factor: 1.02 });
-    expect(tripShownM(calibratedTrip(nudged), 1.02)).toBeCloseTo(10_200, 6);
+  it.each([
+    [trip(10_000, 30), '10.20', 1.02],
+    // 1234.5 m read as 1.30 km is 1.05306…, kept as 1.053: the trip still reads 1.30 exactly.
+    [trip(1234.5), '1.30', 1.053],
+  ])('makes %o read the official %s, nudges folded in', (t, text, factor) => {
+    const r = calibrate(text, t, false);
+    if (!r.ok) throw new Error(r.message);
+    expect(r.factor).toBe(factor);
+    const after = calibratedTrip(t, r.officialM, r.factor);
+    expect(tripShownM(after, r.factor)).toBeCloseTo(r.officialM, 6);
+    expect(tripShownM({ ...after, measuredM: after.measuredM + 1000 }, r.factor)).toBeCloseTo(
+      r.officialM + 1000 * factor,
+      6,
+    );
   });
 });
 
@@ -80,10 +89,11 @@ describe('following the recording', () => {
     expect(log.trip.measuredM).toBe(760);
   });
 
-  it('a resumed recording goes on from the stored log', () => {
+  it('a resumed recording reads as stored, its distance summed again, then goes on', () => {
     const stored = tripLogText(followRecording(followRecording(NEW_TRIP_LOG, 'rec1', 0), 'rec1', 1234.5));
-    const resumed = followRecording(parseTripLog(stored), 'rec1', 1300);
-    expect(resumed.trip.measuredM).toBeCloseTo(1300, 6);
+    const resumed = followRecording(parseTripLog(stored), 'rec1', 1284.5, true);
+    expect(resumed.trip.measuredM).toBeCloseTo(1234.5, 6);
+    expect(followRecording(resumed, 'rec1', 1300).trip.measuredM).toBeCloseTo(1250, 6);
   });
 });
 

@@ -59,19 +59,29 @@ export function nudgeTrip(trip: Trip, steps: number, factor: number, miles: bool
 /**
  * The log after the session has shown recording `dir` at `totalM`. The metres the same
  * recording drove since it was last seen go on the trip; a new recording (or none) only moves
- * the mark, and a distance that went back (fixes lost to a killed app) never takes any away.
+ * the mark, and a distance that went back never takes any away. `firstLook` is the first
+ * recording seen since the app started: a resumed recording's distance is summed again from its
+ * log and may differ from the one last seen by a step, none of it driven since, so it too only
+ * moves the mark.
  */
-export function followRecording(log: TripLog, dir: string | null, totalM: number): TripLog {
+export function followRecording(
+  log: TripLog,
+  dir: string | null,
+  totalM: number,
+  firstLook = false,
+): TripLog {
   if (dir === null) return log;
-  if (dir !== log.recording || totalM < log.seenTotalM) return { ...log, recording: dir, seenTotalM: totalM };
+  if (firstLook || dir !== log.recording || totalM < log.seenTotalM)
+    return { ...log, recording: dir, seenTotalM: totalM };
   if (totalM === log.seenTotalM) return log;
   const trip = { ...log.trip, measuredM: log.trip.measuredM + (totalM - log.seenTotalM) };
   return { trip, recording: dir, seenTotalM: totalM };
 }
 
-/** How a calibration ended: the new factor, or the reason it was refused. */
+/** How a calibration ended: the new factor and the official metres, or the reason it was refused. */
 export type Calibration =
-  { readonly ok: true; readonly factor: number } | { readonly ok: false; readonly message: string };
+  | { readonly ok: true; readonly factor: number; readonly officialM: number }
+  | { readonly ok: false; readonly message: string };
 
 /** The factor as shown and stored: three decimals ("1.000" is no calibration). */
 export function factorText(factor: number): string {
@@ -107,15 +117,15 @@ export function calibrate(officialText: string, trip: Trip, miles: boolean): Cal
       ok: false,
       message: `That makes a factor of ${factorText(factor)}; only 0.900 to 1.100 is accepted. Check the distance and that the trip was zeroed at the start of the leg.`,
     };
-  return { ok: true, factor };
+  return { ok: true, factor, officialM };
 }
 
 /**
- * The trip once calibrated: it reads the official distance from now on, so the nudges made to
- * reach it are folded into the factor and cleared.
+ * The trip once calibrated: it reads the official distance. The nudges made before are folded
+ * into the factor; what is left is only the rounding of the factor to three decimals.
  */
-export function calibratedTrip(trip: Trip): Trip {
-  return { measuredM: trip.measuredM, nudgeM: 0 };
+export function calibratedTrip(trip: Trip, officialM: number, factor: number): Trip {
+  return { measuredM: trip.measuredM, nudgeM: officialM - trip.measuredM * factor };
 }
 
 /** A log as stored; anything unreadable gives a new log (a zeroed trip). */

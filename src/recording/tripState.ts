@@ -11,6 +11,8 @@ import { factorText, NEW_TRIP_LOG, NO_FACTOR, parseFactor, parseTripLog, type Tr
 export class TripState extends FeatureState {
   /** The stored trip has been read; until then no fix may overwrite it. */
   loaded = false;
+  /** A recording has been seen since the app started. */
+  seenRecording = false;
   tripLog: TripLog = NEW_TRIP_LOG;
   /** Official ÷ measured; 1 leaves the readings as measured. */
   tripFactor = NO_FACTOR;
