@@ -19,6 +19,9 @@ export interface RoadbookButtonProps {
   readonly route: GuideRoute;
 }
 
+/** Shown when the roadbook could not be made or shared. */
+export const ROADBOOK_FAILED = "Couldn't make the roadbook.";
+
 export function RoadbookButton({ screen, lib, record, route }: RoadbookButtonProps) {
   const [busy, setBusy] = useState(false);
   if (route.waypoints.length === 0 && route.notes.length === 0) return null;
@@ -30,6 +33,8 @@ export function RoadbookButton({ screen, lib, record, route }: RoadbookButtonPro
         miles: screen.store.get(settingsState).useMiles,
       };
       await (await import('./roadbookShare'))._shareRoadbook(lib, record, route, units);
+    } catch {
+      lib.services.msg(ROADBOOK_FAILED);
     } finally {
       setBusy(false);
     }

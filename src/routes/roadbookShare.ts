@@ -9,9 +9,6 @@ import { dirOf, type Library, nameOf, type RouteRecord } from './library';
 import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';
 
-/** Shown when the roadbook could not be made or shared. */
-export const ROADBOOK_FAILED = "Couldn't make the roadbook.";
-
 /** How distances are shown: the unit set and the trip meter's calibration. */
 export interface RoadbookUnits {
   readonly factor: number;
@@ -28,7 +25,7 @@ function totalOf(record: RouteRecord, route: GuideRoute, rows: readonly Roadbook
 
 /**
  * Writes the roadbook of `record` into its folder and shares it; where files can only be saved
- * the share text is shown as a message. A failure shows {@link ROADBOOK_FAILED}.
+ * the share text is shown as a message. Throws when the PDF cannot be made, written or shared.
  */
 export async function _shareRoadbook(
   lib: Library,
@@ -37,18 +34,14 @@ export async function _shareRoadbook(
   units: RoadbookUnits,
 ): Promise<void> {
   const { files, images, share, msg } = lib.services;
-  try {
-    const dir = dirOf(record);
-    const rows = await roadbookRows(files, images, dir, route);
-    const head: RoadbookHead = {
-      name: nameOf(record, route.name),
-      date: roadbookDate(record.start) ?? roadbookDate(record.end),
-      totalM: totalOf(record, route, rows),
-      ...units,
-    };
-    const out = await _exportRoadbook({ files, share }, dir, head, rows);
-    if (out.outcome === 'saved') msg(out.text);
-  } catch {
-    msg(ROADBOOK_FAILED);
-  }
+  const dir = dirOf(record);
+  const rows = await roadbookRows(files, images, dir, route);
+  const head: RoadbookHead = {
+    name: nameOf(record, route.name),
+    date: roadbookDate(record.start) ?? roadbookDate(record.end),
+    totalM: totalOf(record, route, rows),
+    ...units,
+  };
+  const out = await _exportRoadbook({ files, share }, dir, head, rows);
+  if (out.outcome === 'saved') msg(out.text);
 }
