@@ -26,12 +26,14 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
+import { WebShare } from './platform/web/WebShare';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
+import { tripFeature } from './recording/tripFeature';
 import { demoRouteFeature } from './routes/demoRouteFeature';
 import { toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
@@ -47,6 +49,7 @@ const features = [
   demoRouteFeature,
   accountFeature,
   followingFeature,
+  tripFeature,
 ];
 
 async function main(): Promise<void> {
@@ -94,6 +97,8 @@ async function main(): Promise<void> {
             if (route === null) throw new Error(`no route in ${name}`);
             addGuideRoute(screen, route);
           },
+          roadbook: async (folder: string) =>
+            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, new WebShare(), folder),
         })
       }
     />,
