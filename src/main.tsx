@@ -30,7 +30,7 @@ import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
-import { demoRouteFeature } from './routes/demoRouteFeature';
+import { libraryFeature } from './routes/libraryFeature';
 import { toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
 import { settingsState } from './settings/settingsState';
@@ -42,7 +42,7 @@ const features = [
   recordingFeature,
   statisticsFeature,
   settingsFeature,
-  demoRouteFeature,
+  libraryFeature,
   accountFeature,
 ];
 
