@@ -29,6 +29,10 @@ export function watchLongPress(
     timer = null;
   };
   const down = (ev: PointerEvent): void => {
+    // A primary pointer goes down only when no other is down. Counting afresh from it keeps a
+    // release that never came here (it landed on the dialog a long press opened over the
+    // element) from blocking every later press.
+    if (ev.isPrimary) pointers = 0;
     pointers++;
     cancel();
     swallowClick = false;
