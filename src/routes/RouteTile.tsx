@@ -18,11 +18,14 @@ const BADGES: Record<Badge, ReactNode> = {
 /** Height of one menu entry and the menu's own padding, px: where the menu fits is worked out from these. */
 const ENTRY_PX = 48;
 const MENU_PAD_PX = 16;
+/** Room the menu keeps from the screen's edges, px. */
+const EDGE_PX = 8;
 
 interface MenuPlace {
   readonly right: number;
   readonly top?: number;
   readonly bottom?: number;
+  readonly maxHeight?: number;
 }
 
 function TileMenu(props: {
@@ -50,7 +53,12 @@ function TileMenu(props: {
         role="menu"
         aria-label={`Menu of ${props.title}`}
         className="lib-menu"
-        style={{ right: props.place.right, top: props.place.top, bottom: props.place.bottom }}
+        style={{
+          right: props.place.right,
+          top: props.place.top,
+          bottom: props.place.bottom,
+          maxHeight: props.place.maxHeight,
+        }}
         onKeyDown={(e) => {
           if (e.key !== 'Escape') return;
           // The menu closes, not the library under it.
@@ -90,12 +98,18 @@ export function RouteTile(props: {
   const openMenu = () => {
     const r = more.current?.getBoundingClientRect();
     if (!r) return;
+    const { width, height: screenH } = props.viewport;
     const height = menuEntries(record).length * ENTRY_PX + MENU_PAD_PX;
-    const right = Math.max(8, props.viewport.width - r.right);
-    const below = props.viewport.height - r.bottom;
-    setPlace(
-      below >= height + 8 ? { right, top: r.bottom } : { right, bottom: props.viewport.height - r.top },
-    );
+    const right = Math.max(EDGE_PX, width - r.right);
+    // Below the button when it fits, above it when that fits, else as low as the screen allows.
+    if (screenH - r.bottom >= height + EDGE_PX) setPlace({ right, top: r.bottom });
+    else if (r.top >= height + EDGE_PX) setPlace({ right, bottom: screenH - r.top });
+    else
+      setPlace({
+        right,
+        top: Math.max(EDGE_PX, screenH - height - EDGE_PX),
+        maxHeight: screenH - 2 * EDGE_PX,
+      });
   };
   const closeMenu = () => {
     setPlace(null);
