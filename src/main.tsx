@@ -17,6 +17,8 @@ import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
+import { addGuideRoute } from './planning/followActions';
+import { followingFeature } from './planning/followingFeature';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -44,6 +46,7 @@ const features = [
   settingsFeature,
   libraryFeature,
   accountFeature,
+  followingFeature,
 ];
 
 async function main(): Promise<void> {
@@ -85,6 +88,12 @@ async function main(): Promise<void> {
           platform: p,
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
+          addGuideRoute: async (text: string, name: string) => {
+            const { GuideRoute } = await import('./routes/guideRoute');
+            const route = GuideRoute.parse(text, name);
+            if (route === null) throw new Error(`no route in ${name}`);
+            addGuideRoute(screen, route);
+          },
         })
       }
     />,

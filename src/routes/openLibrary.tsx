@@ -3,8 +3,7 @@
  * the library page is shown. A route taken from a preview there with "FOLLOW ON MAP" goes on the
  * main map. Loaded the first time the library is opened.
  */
-import { mapScreenState } from '../maps/mapScreenState';
-import { _addRef, type FollowMapState, type FollowState } from '../planning/following';
+import { addGuideRoute } from '../planning/followActions';
 import { readProjects } from '../recording/rallies';
 import { recordingState } from '../recording/recordingState';
 import type { PanelBuilder } from '../screen/panel';
@@ -57,8 +56,5 @@ export async function openLibrary(screen: MainScreen): Promise<void> {
     const rec = screen.store.get(recordingState);
     if (rec.mounted) rec.redraw((r) => (r.projects = projects));
   });
-  if (route === null) return;
-  const map = screen.store.get(mapScreenState);
-  // The map state keeps the guide routes and the followed route's figures that following works on.
-  map.redraw((m) => _addRef(m as unknown as FollowState & FollowMapState, route, m.mapController));
+  if (route !== null) addGuideRoute(screen, route);
 }

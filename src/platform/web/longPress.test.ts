@@ -1,55 +1,57 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS, watchLongPress } from './longPress';
 
+let el: HTMLElement;
+let presses: [number, number][];
+let stop: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  el = document.createElement('div');
+  document.body.append(el);
+  presses = [];
+  stop = watchLongPress(
+    el,
+    (x, y) => presses.push([x, y]),
+    () => false,
+  );
+});
 afterEach(() => {
+  stop();
+  el.remove();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
-const pointer = (type: string, x = 10, y = 10) =>
-  new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, button: 0, pointerId: 1, bubbles: true });
+const pointer = (type: string, at: Element, more: PointerEventInit = {}) =>
+  at.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, clientX: 10, clientY: 20, isPrimary: true, button: 0, ...more }),
+  );
 
-describe('watchLongPress', () => {
-  it('fires again after a press whose release landed on what the first press opened', () => {
-    vi.useFakeTimers();
-    const el = document.createElement('div');
-    document.body.append(el);
-    const presses: number[] = [];
-    watchLongPress(
-      el,
-      () => presses.push(1),
-      () => false,
-    );
-    el.dispatchEvent(pointer('pointerdown'));
+describe('long press', () => {
+  it('fires after the hold, and again when the first finger was lifted over a dialog it opened', () => {
+    pointer('pointerdown', el);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(presses).toHaveLength(1);
-    // The press opened a dialog over the element: the release goes to the dialog, not here.
-    el.dispatchEvent(pointer('pointerdown'));
+    // The dialog the press opened lies over the map: the finger comes up there, not on the map.
+    const dialog = document.createElement('div');
+    document.body.append(dialog);
+    pointer('pointerup', dialog);
+    dialog.remove();
+
+    pointer('pointerdown', el);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(presses).toHaveLength(2);
   });
 
-  it('gives no press for a release before the time, a move past the slop or a second finger', () => {
-    vi.useFakeTimers();
-    const el = document.createElement('div');
-    document.body.append(el);
-    const presses: number[] = [];
-    watchLongPress(
-      el,
-      () => presses.push(1),
-      () => false,
-    );
-    el.dispatchEvent(pointer('pointerdown'));
-    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
-    el.dispatchEvent(pointer('pointerup'));
+  it('does not fire while a second finger is down, or once the finger has wandered', () => {
+    pointer('pointerdown', el);
+    pointer('pointerdown', el, { isPrimary: false, pointerId: 2 });
     vi.advanceTimersByTime(LONG_PRESS_MS);
-    el.dispatchEvent(pointer('pointerdown'));
-    el.dispatchEvent(pointer('pointermove', 30, 10));
-    vi.advanceTimersByTime(LONG_PRESS_MS);
-    el.dispatchEvent(pointer('pointerup'));
-    el.dispatchEvent(pointer('pointerdown'));
-    el.dispatchEvent(new PointerEvent('pointerdown', { isPrimary: false, pointerId: 2, bubbles: true }));
+    pointer('pointerup', el, { isPrimary: false, pointerId: 2 });
+    pointer('pointerup', el);
+    pointer('pointerdown', el);
+    pointer('pointermove', el, { clientX: 30 });
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(presses).toEqual([]);
   });

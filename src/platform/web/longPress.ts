@@ -29,11 +29,9 @@ export function watchLongPress(
     timer = null;
   };
   const down = (ev: PointerEvent): void => {
-    // A primary pointer goes down only when no other is down. Counting afresh from it keeps a
-    // release that never came here (it landed on the dialog a long press opened over the
-    // element) from blocking every later press.
-    if (ev.isPrimary) pointers = 0;
-    pointers++;
+    // A primary pointer going down is the only one down: the lift of an earlier finger may have
+    // happened over a dialog that opened meanwhile, where this element never heard of it.
+    pointers = ev.isPrimary ? 1 : pointers + 1;
     cancel();
     swallowClick = false;
     if (pointers > 1 || !ev.isPrimary || ev.button > 0 || ignore(ev.target)) return;
