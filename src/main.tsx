@@ -26,7 +26,6 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
-import { WebShare } from './platform/web/WebShare';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
@@ -34,7 +33,7 @@ import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { tripFeature } from './recording/tripFeature';
-import { demoRouteFeature } from './routes/demoRouteFeature';
+import { libraryFeature } from './routes/libraryFeature';
 import { toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
 import { settingsState } from './settings/settingsState';
@@ -46,7 +45,7 @@ const features = [
   recordingFeature,
   statisticsFeature,
   settingsFeature,
-  demoRouteFeature,
+  libraryFeature,
   accountFeature,
   followingFeature,
   tripFeature,
@@ -98,7 +97,7 @@ async function main(): Promise<void> {
             addGuideRoute(screen, route);
           },
           roadbook: async (folder: string) =>
-            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, new WebShare(), folder),
+            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })
       }
     />,

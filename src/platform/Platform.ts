@@ -6,6 +6,7 @@ import type { Clock } from '../core/clock';
 import type { AudioPlayer } from './AudioPlayer';
 import type { AudioRecorder } from './AudioRecorder';
 import type { Camera } from './Camera';
+import type { FilePicker } from './FilePicker';
 import type { FileStore } from './FileStore';
 import type { Haptics } from './Haptics';
 import type { Http } from './Http';
@@ -16,6 +17,7 @@ import type { Permissions } from './Permissions';
 import type { PositionSource } from './PositionSource';
 import type { Preferences } from './Preferences';
 import type { SecureStore } from './SecureStore';
+import type { Share } from './Share';
 import type { WakeLock } from './WakeLock';
 
 export interface Platform {
@@ -35,6 +37,10 @@ export interface Platform {
   readonly camera: Camera;
   /** A remote's or headset's media buttons. */
   readonly mediaButtons: MediaButtons;
+  /** The share sheet for files and a text (route files, page PDFs). */
+  readonly share: Share;
+  /** The picker for one file of any type (route imports). */
+  readonly filePicker: FilePicker;
   /** A new voice recorder; the main screen holds one for its life. */
   newAudioRecorder(): AudioRecorder;
   /** A new voice note player; the main screen holds one for its life. */

@@ -14,7 +14,7 @@ import { MemorySecureStore } from './MemorySecureStore';
 import { NodeFileStore } from './NodeFileStore';
 import { NodeImageCodec } from './NodeImageCodec';
 import { nodeInflate } from './NodeInflate';
-import { grantedPermissions, noHaptics, noWakeLock } from './nodeNoops';
+import { grantedPermissions, noFilePicker, noHaptics, noShare, noWakeLock } from './nodeNoops';
 import { ScriptedPositionSource } from './ScriptedPositionSource';
 
 /** A Node platform whose files live under `root`, with `overrides` in place of the defaults. */
@@ -32,6 +32,8 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     wakeLock: noWakeLock,
     clock: systemClock,
     mediaButtons: noMediaButtons,
+    share: noShare,
+    filePicker: noFilePicker,
     ...noMedia,
     ...overrides,
   };
