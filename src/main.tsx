@@ -17,6 +17,8 @@ import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
+import { addGuideRoute } from './planning/followActions';
+import { followingFeature } from './planning/followingFeature';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -24,7 +26,6 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
-import { WebShare } from './platform/web/WebShare';
 import { webDocumentScanner } from './platform/web/webDocumentScanner';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
@@ -32,8 +33,9 @@ import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
-import { demoRouteFeature } from './routes/demoRouteFeature';
+import { tripFeature } from './recording/tripFeature';
 import { LastRally } from './routes/library';
+import { libraryFeature } from './routes/libraryFeature';
 import { routePreviewFeature } from './routes/routePreviewFeature';
 import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
@@ -46,8 +48,10 @@ const features = [
   recordingFeature,
   statisticsFeature,
   settingsFeature,
-  demoRouteFeature,
+  libraryFeature,
   accountFeature,
+  followingFeature,
+  tripFeature,
   routePreviewFeature(webDocumentScanner()),
 ];
 
@@ -95,13 +99,20 @@ async function main(): Promise<void> {
               screen,
               {
                 ...p,
-                share: new WebShare(),
                 lastRally: new LastRally(),
                 runningDir: () => null,
                 msg: (text: string) => toast(screen, text),
               },
               dir,
             ),
+          addGuideRoute: async (text: string, name: string) => {
+            const { GuideRoute } = await import('./routes/guideRoute');
+            const route = GuideRoute.parse(text, name);
+            if (route === null) throw new Error(`no route in ${name}`);
+            addGuideRoute(screen, route);
+          },
+          roadbook: async (folder: string) =>
+            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })
       }
     />,

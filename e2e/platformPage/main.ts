@@ -1,4 +1,11 @@
-/** A page with only the web platform on it, for benchmarks that must not depend on the app's screens. */
+/**
+ * A page with only the web platform on it, for benchmarks that must not depend on the app's
+ * screens, and the library's share packing that runs over it.
+ */
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
+import { _shareBundle } from '../../src/routes/libraryShare';
 
-(window as unknown as { ravlo: unknown }).ravlo = { platform: createWebPlatform() };
+(window as unknown as { ravlo: unknown }).ravlo = {
+  platform: createWebPlatform(),
+  shareBundle: _shareBundle,
+};

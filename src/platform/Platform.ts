@@ -6,15 +6,18 @@ import type { Clock } from '../core/clock';
 import type { AudioPlayer } from './AudioPlayer';
 import type { AudioRecorder } from './AudioRecorder';
 import type { Camera } from './Camera';
+import type { FilePicker } from './FilePicker';
 import type { FileStore } from './FileStore';
 import type { Haptics } from './Haptics';
 import type { Http } from './Http';
 import type { ImageCodec } from './ImageCodec';
 import type { Inflate } from './Inflate';
+import type { MediaButtons } from './MediaButtons';
 import type { Permissions } from './Permissions';
 import type { PositionSource } from './PositionSource';
 import type { Preferences } from './Preferences';
 import type { SecureStore } from './SecureStore';
+import type { Share } from './Share';
 import type { WakeLock } from './WakeLock';
 
 export interface Platform {
@@ -32,6 +35,12 @@ export interface Platform {
   readonly clock: Clock;
   /** The device's cameras (waypoint photos). */
   readonly camera: Camera;
+  /** A remote's or headset's media buttons. */
+  readonly mediaButtons: MediaButtons;
+  /** The share sheet for files and a text (route files, page PDFs). */
+  readonly share: Share;
+  /** The picker for one file of any type (route imports). */
+  readonly filePicker: FilePicker;
   /** A new voice recorder; the main screen holds one for its life. */
   newAudioRecorder(): AudioRecorder;
   /** A new voice note player; the main screen holds one for its life. */

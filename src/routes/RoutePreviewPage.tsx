@@ -25,6 +25,7 @@ import {
   toggleStats,
 } from './previewState';
 import { _statsPanel } from './previewStats';
+import { RoadbookButton } from './RoadbookButton';
 import './preview.css';
 
 function usePreview(s: RoutePreviewState): RoutePreviewState {
@@ -152,6 +153,7 @@ function RoutePreviewPage(props: {
           <RouteIcon size={20} />
           FOLLOW ON MAP
         </button>
+        <RoadbookButton screen={screen} lib={request.lib} record={request.record} route={route} />
         <button type="button" className="pv-share" onClick={request.onShare}>
           <ShareIcon size={20} />
           Share

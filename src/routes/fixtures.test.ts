@@ -11,107 +11,22 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../core/numberText';
 import { InflateLimitError } from '../platform/Inflate';
 import { nodeInflate } from '../platform/node/NodeInflate';
+import {
+  type Expected,
+  NO_KMZ,
+  NOTHING,
+  NOTHING_KML,
+  NOTHING_KMZ,
+  OWN_FILES,
+  SHARED_ONLY,
+  UNREADABLE,
+} from './fixtures/corpusExpected';
 import { GuideRoute } from './guideRoute';
 import { kmlToGpx } from './kml';
 import { KmzRangeError, kmzToKml } from './kmz';
 
 const OWN = fileURLToPath(new URL('./fixtures/corpus/', import.meta.url));
 const SHARED = fileURLToPath(new URL('../../../shared/fixtures/routes/', import.meta.url));
-
-/** What one file gives: its counts and distance in km to the metre, or the importer's message. */
-type Expected = readonly [points: number, waypoints: number, segments: number, km: number] | string;
-
-const NO_KMZ = "Couldn't read that KMZ — is it really a zipped KML?";
-const NOTHING = 'No track or waypoints in that file.';
-const NOTHING_KML = 'No route or points we could read in that KML.';
-const NOTHING_KMZ = 'No route or points we could read in that KMZ.';
-const UNREADABLE = 'Could not read that file.';
-
-/** Files in fixtures/corpus. */
-const OWN_FILES: Record<string, Expected> = {
-  'android-maps-utils/BrightAngel.gpx': [735, 0, 1, 15.338],
-  'cesium/namespaced.kml': NOTHING_KML,
-  'cesium/undeclaredNamespaces.kml': [0, 1, 0, 0],
-  'georust-gpx/caltopo-export.gpx': [6, 0, 2, 10.983],
-  'georust-gpx/ecology-trail-and-lovers-lane-loop.gpx': [139, 0, 1, 3.214],
-  'georust-gpx/garmin_with_extensions.gpx': [3540, 0, 2, 18.208],
-  'georust-gpx/outdooractive-export.gpx': [9, 0, 1, 46.069],
-  'georust-gpx/strava_route_example.gpx': [113, 0, 1, 4.535],
-  'giscore/7084.kml': [0, 2, 0, 0],
-  'giscore/spaceInLink2.kmz': NOTHING_KMZ,
-  'giscore/styled_placemark.kmz': [0, 1, 0, 0],
-  'giscore/trackNoRootNs.kml': [7, 0, 1, 0.527],
-  'gpxgo/iso8859-1encoded.gpx': [0, 8, 0, 0],
-  'gpxgo/visnjan.gpx': [413, 2, 1, 4.451],
-  'gpxpy/gpx-with-node-with-comments.gpx': [1, 0, 1, 0],
-  'gpxpy/gpx1.0_with_all_fields.gpx': [1, 2, 1, 0],
-  'gpxpy/gpx1.1_with_all_fields.gpx': [1, 2, 1, 0],
-  'gpxpy/track-with-less-sec-time.gpx': [2, 0, 1, 0.002],
-  'gpxpy/track_with_speed.gpx': [3, 0, 1, 0.019],
-  'gpxpy/unicode2.gpx': NOTHING,
-  'gpxpy/unicode_with_bom.gpx': [0, 1, 0, 0],
-  'gpxstudio/with_tracks_and_segments.gpx': [79, 0, 4, 2.125],
-  'jpx/GPX_10-1.gpx': [2, 1, 1, 0.005],
-  'jpx/ISSUE-170.gpx': [2, 0, 1, 0.002],
-  'libkml/bad.kmz': NO_KMZ,
-  'libkml/balloon-image-rel.kmz': NOTHING_KMZ,
-  'libkml/lc01.kmz': NOTHING_KMZ,
-  'libkml/multikml-doc.kmz': NOTHING_KMZ,
-  'libkml/screenoverlay-continents.kmz': [20, 0, 4, 86079.508],
-  'libkml/trkpts.gpx': [143, 0, 2, 4.657],
-  'libkml/zermatt-photo-bad.kmz': NOTHING_KMZ,
-  'openlayers/fells_loop.gpx': [46, 86, 1, 11.206],
-  'openlayers/iceland.kmz': [0, 83, 0, 0],
-  'opentracks/gpx11_with_speed_no_namespace.gpx': [3, 0, 1, 0.077],
-  'opentracks/kml22_order_location_and_when.kml': [3, 0, 1, 0.222],
-  'opentracks/legacy_kml22_statistics_marker.kml': [6, 2, 2, 0.021],
-  'ruby-gpx/arches.gpx': [182, 0, 8, 3.076],
-  'ruby-gpx/tracks.gpx': [1549, 0, 45, 15381.943],
-  'ruby-gpx/with_empty_tracks.gpx': [14, 1, 1, 0.039],
-  'terriajs/sample.gpx': [148, 1, 1, 27.97],
-  'togeojson/Friday-Evening-Run.gpx': [17, 0, 3, 0.088],
-  'togeojson/apple_watch_route.gpx': [44, 0, 1, 0.068],
-  'togeojson/bad.gpx': NOTHING,
-  'togeojson/blue_hills.gpx': [1243, 46, 14, 51.955],
-  'togeojson/gxmultitrack.kml': [26, 2, 2, 85.136],
-  'togeojson/linear_ring.kml': NOTHING_KML,
-  'togeojson/multigeometry_sibling.kml': [74, 0, 23, 7.925],
-  'togeojson/opencpn.gpx': [16, 0, 1, 62.676],
-  'togeojson/run.gpx': [206, 0, 1, 3.102],
-  'togeojson/strava.gpx': [3, 0, 1, 7.479],
-  'togeojson/wpt.gpx': [0, 40, 0, 0],
-};
-
-/** Files read from ../shared only: GPL and LGPL sources, and OpenStreetMap data under CC-BY-SA. */
-const SHARED_ONLY: Record<string, Expected> = {
-  'fastkml-ogc/archive-1.kmz': NOTHING_KMZ,
-  'fastkml-ogc/small_world.kmz': NOTHING_KMZ,
-  'gpsbabel/92HV66G1.igc.kml': [9880, 0, 4, 871.286],
-  'gpsbabel/GC7FA4.gpx': [0, 1, 0, 0],
-  'gpsbabel/LineStyles.gpx': [901, 16, 12, 32.343],
-  'gpsbabel/basecamp.gpx': [2, 2, 1, 4.382],
-  'gpsbabel/empty.gpx': NOTHING,
-  'gpsbabel/expertgps.gpx': [64, 86, 1, 7.663],
-  'gpsbabel/garminconnect.gpx': [68, 0, 1, 1.589],
-  'gpsbabel/gis.osm_railways_free_1.gpx': [475, 0, 21, 22.914],
-  'gpsbabel/mtk_logger_m241_multiple_tracks.gpx': [14263, 0, 6, 167.069],
-  'gpsbabel/opentracks.kml': [2, 0, 1, 0.01],
-  'gpsbabel/segmented_tracks.gpx': [46, 0, 10, 2.933],
-  'gpsbabel/skydrop.kml': [1329, 0, 1, 13.629],
-  'gpsbabel/tcxtest.gpx': [1202, 0, 2, 56.826],
-  'gpsbabel/umsonstdraussen.gpx': [0, 78, 0, 0],
-  'gpsbabel/unknowntag.gpx': [1, 0, 1, 0],
-  'leaflet-kmz/capitals.kmz': [0, 5, 0, 0],
-  'leaflet-kmz/globe.kmz': [365, 0, 3, 60112.414],
-  'leaflet-kmz/regions.kmz': [0, 20, 0, 0],
-  'leaflet-kmz/test-encoding.kml': [4, 1, 1, 2.173],
-  'openlayers/2012-02-10.kml': [20628, 69, 1050, 926.08],
-  'osm-website/b.gpx': [1, 0, 1, 0],
-  'osm-website/d.gpx': UNREADABLE,
-  'qmapshack/gpx_ext_GarminTPX1_cns.gpx': [8, 0, 1, 0.045],
-  'qmapshack/gpx_ext_GarminTPX1_tp1.gpx': [8, 0, 1, 0.045],
-  'qmapshack/qlandkarte.gpx': [7, 1, 1, 10.858],
-};
 
 function routeFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })

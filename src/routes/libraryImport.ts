@@ -4,6 +4,7 @@
  */
 import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
+import type { PickedFile } from '../platform/FilePicker';
 import { joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from './guideRoute';
@@ -12,14 +13,6 @@ import { kmzToKml } from './kmz';
 import type { Library } from './library';
 import { libraryRoot, writeTextAtomic } from './libraryFiles';
 import { _load } from './libraryScan';
-
-/** A file chosen in the platform's file picker. */
-export interface PickedFile {
-  /** Its name or path; the last segment is used. */
-  readonly name: string;
-  /** Its content; a failure here is reported like any unreadable file. */
-  readBytes(): Promise<Uint8Array>;
-}
 
 export const IMPORT_FAILED = 'Could not read that file.';
 export const NOT_A_KMZ = "Couldn't read that KMZ — is it really a zipped KML?";

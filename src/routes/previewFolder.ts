@@ -3,8 +3,7 @@
  * build's handle does this): the library is scanned, the folder's record previewed, and a route
  * the user follows goes on the main map.
  */
-import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
-import { _addRef, type FollowState } from '../planning/following';
+import { addGuideRoute } from '../planning/followActions';
 import type { MainScreen } from '../screen/screen';
 import { dirOf, type LibraryServices, newLibrary } from './library';
 import { _load } from './libraryScan';
@@ -25,8 +24,6 @@ export async function previewFolder(
   if (!record) throw new Error(`No route in the folder ${dir}`);
   const route = await openRoutePreview(screen, lib, record);
   if (route === null) return false;
-  // The map's state holds the guide routes and their following; the routes go only through it.
-  const map = screen.store.get(mapScreenState) as MapScreenState & FollowState;
-  map.redraw(() => _addRef(map, route, map.mapController));
+  addGuideRoute(screen, route);
   return true;
 }

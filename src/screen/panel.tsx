@@ -97,8 +97,11 @@ function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPa
       if (lost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
     };
   }, [panel]);
+  const sized = panel.dialogClass;
+  const layerClass = panel.fullPage ? 'page-layer' : sized ? `panel-layer ${sized}-layer` : 'panel-layer';
+  const boxClass = panel.fullPage ? 'page' : sized ? `panel ${sized}` : 'panel';
   return (
-    <div className={panel.fullPage ? 'page-layer' : 'panel-layer'}>
+    <div className={layerClass}>
       {panel.fullPage ? null : (
         <button
           type="button"
@@ -114,8 +117,8 @@ function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPa
         aria-modal="true"
         tabIndex={-1}
         data-panel-id={panel.id}
-        className={panel.fullPage ? 'page' : 'panel'}
-        style={panel.fullPage ? undefined : { maxHeight }}
+        className={boxClass}
+        style={panel.fullPage || sized ? undefined : { maxHeight }}
       >
         <div className={panel.scrollable ? 'panel-body scroll' : 'panel-body'}>
           <PanelPlaceContext.Provider value={{ back: panel.parent ? () => host.back(panel.id) : null }}>

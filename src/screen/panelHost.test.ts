@@ -36,4 +36,16 @@ describe('the panel stack', () => {
     host.back(gone);
     expect(names(host)).toEqual(['a']);
   });
+
+  it('a dialog of its own size comes back with that size when a page pushed over it goes back', () => {
+    const host = new PanelHost();
+    const build = () => 'library';
+    host.show(build, { scrollable: false, dialogClass: 'library-dialog' });
+    host.push(() => 'preview', { fullPage: true });
+    expect(host.open.map((p) => [p.dialogClass, p.fullPage])).toEqual([[null, true]]);
+    host.back(host.open[0].id);
+    expect(host.open.map((p) => [p.build, p.dialogClass, p.scrollable])).toEqual([
+      [build, 'library-dialog', false],
+    ]);
+  });
 });

@@ -5,6 +5,7 @@
  * place of the default, so a test swaps in its own doubles without assembling the rest.
  */
 import { fetchHttp } from '../fetchHttp';
+import { noMediaButtons } from '../MediaButtons';
 import { noMedia } from '../noMedia';
 import type { Platform } from '../Platform';
 import { systemClock } from '../systemClock';
@@ -13,7 +14,7 @@ import { MemorySecureStore } from './MemorySecureStore';
 import { NodeFileStore } from './NodeFileStore';
 import { NodeImageCodec } from './NodeImageCodec';
 import { nodeInflate } from './NodeInflate';
-import { grantedPermissions, noHaptics, noWakeLock } from './nodeNoops';
+import { grantedPermissions, noFilePicker, noHaptics, noShare, noWakeLock } from './nodeNoops';
 import { ScriptedPositionSource } from './ScriptedPositionSource';
 
 /** A Node platform whose files live under `root`, with `overrides` in place of the defaults. */
@@ -30,6 +31,9 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     images: new NodeImageCodec(),
     wakeLock: noWakeLock,
     clock: systemClock,
+    mediaButtons: noMediaButtons,
+    share: noShare,
+    filePicker: noFilePicker,
     ...noMedia,
     ...overrides,
   };

@@ -1,7 +1,8 @@
 /**
  * The browser's platform bundle: files on the origin's private file system (through the worker
  * that owns them), preferences in localStorage, the account's notes beside them (the browser keeps its session cookie), fetch, geolocation, vibration, permissions,
- * inflate, the image codec, the screen wake lock, the real clock and the media services.
+ * inflate, the image codec, the screen wake lock, the real clock, the share sheet (or downloads), the file
+ * picker and the media services.
  */
 import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../Platform';
@@ -11,10 +12,13 @@ import { GeoPositionSource } from './GeoPositionSource';
 import { LocalPreferences } from './LocalPreferences';
 import { OpfsFileStore } from './OpfsFileStore';
 import { ScreenWakeLock } from './ScreenWakeLock';
+import { WebShare } from './WebShare';
+import { webFilePicker } from './webFilePicker';
 import { webHaptics } from './webHaptics';
 import { webImageCodec } from './webImageCodec';
 import { webInflate } from './webInflate';
 import { webMedia } from './webMedia';
+import { webMediaButtons } from './webMediaButtons';
 import { webPermissions } from './webPermissions';
 
 /** Puts the web platform together; call once per page. */
@@ -33,6 +37,9 @@ export function createWebPlatform(): Platform {
     images: webImageCodec,
     wakeLock: new ScreenWakeLock(),
     clock: systemClock,
+    mediaButtons: webMediaButtons,
+    share: new WebShare(),
+    filePicker: webFilePicker(),
     ...webMedia(files),
   };
 }

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { _visible, LibraryState, type RouteRecord } from './library';
+import { menuEntries, routeSections, sectionText, tabLabels, tileSubtitle, tileTitle } from './libraryTiles';
+
+describe('route tiles', () => {
+  it.each<[string, RouteRecord, boolean, string]>([
+    ['waypoints and length', { wps: 12, km: 34.5 }, false, '12 waypoints · 34.5 km · tap to preview'],
+    ['no length for an unsaved folder', { wps: 3, km: null }, false, '3 waypoints · tap to preview'],
+    ['a question mark without waypoints', { km: 2 }, false, '? waypoints · 2.0 km · tap to preview'],
+    ['miles', { wps: 0, km: 16.0934 }, true, '0 waypoints · 10.0 mi · tap to preview'],
+  ])('subtitle: %s', (_, record, miles, text) => {
+    expect(tileSubtitle(record, miles)).toBe(text);
+  });
+
+  it('names a nameless route "?"', () => {
+    expect([tileTitle({}), tileTitle({ name: '' }), tileTitle({ name: 'Stage 3' })]).toEqual([
+      '?',
+      '?',
+      'Stage 3',
+    ]);
+  });
+
+  it('offers the demo route only its two exports, every other route all five entries', () => {
+    const labels = (r: RouteRecord) => menuEntries(r).map((e) => e.label);
+    expect(labels({ demo: true })).toEqual([
+      'Export .zkr — with photos & voice',
+      'Export .zkr — lite (no media)',
+    ]);
+    expect(labels({ imported: true })).toEqual([
+      'Rename',
+      'Move to rally…',
+      'Export .zkr — with photos & voice',
+      'Export .zkr — lite (no media)',
+      'Delete',
+    ]);
+  });
+});
+
+describe('tabs and sections', () => {
+  const state = (routes: RouteRecord[], rally: string | null) => {
+    const s = new LibraryState();
+    s.routes = routes;
+    s.rallyFilter = rally;
+    return _visible(s);
+  };
+
+  it('counts the demo route under a selected rally and shows its section', () => {
+    const v = state(
+      [
+        { name: 'mine', imported: true, project: 'r1' },
+        { name: 'other', imported: true, project: 'r2' },
+        { name: 'demo', demo: true },
+        { name: 'track', project: 'r1' },
+      ],
+      'r1',
+    );
+    expect(tabLabels(v)).toEqual(['Tracks · 1', 'Routes · 2']);
+    expect(routeSections(v).map((s) => sectionText(s.title, s.records.length))).toEqual([
+      'IMPORTED · 1',
+      'DEMO · 1',
+    ]);
+  });
+
+  it('shows only "PLANNED HERE" when every route is planned', () => {
+    const v = state([{ planned: true }, { planned: true }], null);
+    expect(routeSections(v).map((s) => sectionText(s.title, s.records.length))).toEqual(['PLANNED HERE · 2']);
+    expect(tabLabels(v)).toEqual(['Tracks · 0', 'Routes · 2']);
+  });
+});
