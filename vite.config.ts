@@ -8,7 +8,7 @@ const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
-  plugins: [react(), licencesPlugin(root), serviceWorkerPlugin(`${root}/public`), cspPlugin(root)],
+  plugins: [react(), licencesPlugin(root), serviceWorkerPlugin(), cspPlugin(root)],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false },

@@ -134,6 +134,7 @@ describe('account sheet', () => {
       .click();
     const confirm = page.getByRole('dialog', { name: 'Delete your account?' });
     await confirm.getByLabel('Your password').fill('wrong');
+    await bothOrientations('account-delete-dialog');
     await confirm.getByRole('button', { name: 'DELETE' }).click();
     await page.locator('.toast', { hasText: 'Wrong password.' }).waitFor();
     await sheet().getByText('Signed in · email not confirmed yet').waitFor();

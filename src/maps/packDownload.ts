@@ -1,7 +1,8 @@
 /**
  * Downloading one map pack into the packs folder. The body streams into "<id>.pmtiles.part"
- * chunk by chunk, so memory stays flat whatever the pack's size; the finished file is checked
- * and renamed into place. Every failure and a cancel remove the part file. A part file left by
+ * chunk by chunk, written while the next chunks arrive, so memory stays flat whatever the
+ * pack's size; the finished file is checked and renamed into place. Every failure and a cancel
+ * remove the part file. A part file left by
  * a run that was killed part-way keeps the server's ETag beside it ("<id>.pmtiles.part.etag"):
  * the next download of the pack asks only for the rest (a Range request, If-Range on that
  * ETag) and starts again when the file changed on the server.
@@ -9,6 +10,7 @@
 import type { FileSink, FileStore } from '../platform/FileStore';
 import type { Http, HttpResponse } from '../platform/Http';
 import { checkPack } from './packCheck';
+import { WriteBehind } from './writeBehind';
 
 export interface PackDownloadPlatform {
   readonly http: Http;
@@ -116,6 +118,7 @@ export async function zkDownloadPack(
   const final = `${packsDir}/${id}.pmtiles`;
   let opened: Opened | null = null;
   let sink: FileSink | null = null;
+  let writer: WriteBehind | null = null;
   try {
     opened = await open(http, url, await resumePoint(files, part, tagFile), signal);
     if (!opened) {
@@ -130,14 +133,16 @@ export async function zkDownloadPack(
       else await removeQuietly(files, tagFile);
     }
     sink = await files.openWrite(part, { append: from > 0 });
+    writer = new WriteBehind(sink);
     let received = from;
     for await (const chunk of res.stream()) {
       signal.throwIfAborted();
-      await sink.write(chunk);
+      await writer.push(chunk);
       received += chunk.length;
       onProgress(received, total);
     }
     signal.throwIfAborted();
+    await writer.flush();
     const done = sink;
     sink = null;
     await done.close();
@@ -150,6 +155,7 @@ export async function zkDownloadPack(
     await removeQuietly(files, tagFile);
     return true;
   } catch {
+    await writer?.settle();
     await sink?.abort().catch(() => {});
     await removeQuietly(files, part);
     await removeQuietly(files, tagFile);

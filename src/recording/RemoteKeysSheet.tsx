@@ -20,7 +20,7 @@ import {
   type RemoteAction,
 } from './remoteKeys';
 import { tripState } from './tripState';
-import './trip.css';
+import './remoteKeys.css';
 
 /** The keys of an action as the sheet lists them. */
 export function keysText(map: KeyMap, action: RemoteAction): string {

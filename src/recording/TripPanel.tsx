@@ -12,7 +12,7 @@ import { fmtDist, unitText, unitTextLower } from './liveStats';
 import { calibrateTrip, clearCalibration, nudgeTripBy, tripReadingM, zeroTrip } from './tripActions';
 import { factorText, NO_FACTOR } from './tripMeter';
 import { tripState } from './tripState';
-import './trip.css';
+import './tripPanel.css';
 
 /** How the panel was closed: "pick" asks for another reading in the cell. */
 export type TripPanelAnswer = 'pick';
