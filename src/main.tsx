@@ -17,6 +17,8 @@ import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
+import { planningFeature } from './planning/planningFeature';
+import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -44,6 +46,7 @@ const features = [
   settingsFeature,
   demoRouteFeature,
   accountFeature,
+  planningFeature,
 ];
 
 async function main(): Promise<void> {
@@ -85,6 +88,7 @@ async function main(): Promise<void> {
           platform: p,
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
+          planning: () => planningOf(screen),
         })
       }
     />,

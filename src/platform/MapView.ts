@@ -61,7 +61,8 @@ export interface MapCamera {
 }
 
 /** Room kept free at the map's edges, logical pixels: one figure for every edge, or one each. */
-export type MapMargin = number | { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+export type MapMargin =
+  number | { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
 
 /** A camera change as the map reports it. */
 export interface MapCameraChange extends MapCamera {

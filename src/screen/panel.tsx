@@ -98,7 +98,9 @@ function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPa
     };
   }, [panel]);
   return (
-    <div className={panel.fullPage ? 'page-layer' : 'panel-layer'}>
+    <div
+      className={[panel.fullPage ? 'page-layer' : 'panel-layer', panel.layerClass].filter(Boolean).join(' ')}
+    >
       {panel.fullPage ? null : (
         <button
           type="button"

@@ -22,6 +22,11 @@ export interface PanelOptions {
   readonly scrollable?: boolean;
   /** A page of its own over the whole screen (the licences page) rather than a box over the map. */
   readonly fullPage?: boolean;
+  /**
+   * A class of the layer the panel is drawn in, for a panel placed or dimmed its own way (the
+   * route box at the top of the map over a lighter barrier).
+   */
+  readonly layerClass?: string;
 }
 
 /** A panel as it was opened, so that it can be opened again when a child goes back to it. */
@@ -29,6 +34,7 @@ interface PanelEntry {
   readonly build: PanelBuilder<never>;
   readonly scrollable: boolean;
   readonly fullPage: boolean;
+  readonly layerClass: string | undefined;
 }
 
 export interface OpenPanel extends PanelEntry {
@@ -119,6 +125,7 @@ export class PanelHost extends ChangeNotifier {
         build: build as PanelBuilder<never>,
         scrollable: options.scrollable ?? true,
         fullPage: options.fullPage ?? false,
+        layerClass: options.layerClass,
       },
       null,
     );
@@ -139,7 +146,7 @@ export class PanelHost extends ChangeNotifier {
   push<T>(build: PanelBuilder<T>, options: PanelOptions = {}): Promise<T | null> {
     const top = this.open[this.open.length - 1];
     const parent: PanelEntry | 'home' = top
-      ? { build: top.build, scrollable: top.scrollable, fullPage: top.fullPage }
+      ? { build: top.build, scrollable: top.scrollable, fullPage: top.fullPage, layerClass: top.layerClass }
       : 'home';
     top?.finish(undefined);
     return this._open(
@@ -147,6 +154,7 @@ export class PanelHost extends ChangeNotifier {
         build: build as PanelBuilder<never>,
         scrollable: options.scrollable ?? true,
         fullPage: options.fullPage ?? false,
+        layerClass: options.layerClass,
       },
       parent,
     );

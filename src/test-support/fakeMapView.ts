@@ -60,7 +60,8 @@ export class FakeMapView implements MapView {
   }
 
   fit(points: readonly LatLng[], margin: MapMargin): void {
-    const m = typeof margin === 'number' ? margin : `${margin.left} ${margin.top} ${margin.right} ${margin.bottom}`;
+    const m =
+      typeof margin === 'number' ? margin : `${margin.left} ${margin.top} ${margin.right} ${margin.bottom}`;
     this.calls.push(`fit ${points.length} points, margin ${m}`);
   }
 
