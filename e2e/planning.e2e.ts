@@ -214,6 +214,9 @@ describe('the route box', () => {
     await expect
       .poll(() => page.locator('.slot-box.focused input').getAttribute('aria-label'))
       .toBe('VIA stop 1');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('VIA stop 1');
     await page.waitForTimeout(300);
     expect(directionsCount(peer)).toBe(before);
     await searchAndTake(page, 'VIA stop 1', 'Harro', 'Harrogate, North Yorkshire, England');
@@ -308,12 +311,6 @@ describe('the route box', () => {
     expect(
       await page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.plannedPath.length),
     ).toBeGreaterThan(2);
-    await page.waitForTimeout(800);
-    await screenshot(page, 'planning-planned-route-portrait');
-    await page.setViewportSize({ width: 915, height: 412 });
-    await page.waitForTimeout(800);
-    await screenshot(page, 'planning-planned-route-landscape');
-    await page.setViewportSize({ width: 412, height: 915 });
   });
 });
 

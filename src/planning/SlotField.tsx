@@ -59,8 +59,12 @@ export function SlotField({
       plan.searchResults = [];
       blurFocus();
       togglePrefs();
-    } else if (role === 'TO') addStopBeforeEnd(ps);
-    else void removeStop(ps, s, slot).then(refresh);
+    } else if (role === 'TO') {
+      addStopBeforeEnd(ps);
+      // The new via's field takes the keyboard focus once it is drawn.
+      const added = plan.focusField;
+      requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-slot="${added}"]`)?.focus());
+    } else void removeStop(ps, s, slot).then(refresh);
     refresh();
   };
   return (
@@ -75,6 +79,7 @@ export function SlotField({
           type="text"
           placeholder="Search…"
           aria-label={role === 'VIA' ? `VIA stop ${slot}` : role}
+          data-slot={slot}
           value={ps.stopTexts[slot] ?? ''}
           // biome-ignore lint/a11y/noAutofocus: the box opens on this slot so its search list is ready
           autoFocus={autoFocus}
