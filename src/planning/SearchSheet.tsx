@@ -12,8 +12,9 @@ import { useScreenState } from '../screen/useScreen';
 import { _planSearch, TYPE_AHEAD_MS } from './placeSearch';
 import { CloseIcon, MyLocationDotIcon, PlaceIcon, RouteLineIcon, SearchGlassIcon } from './planIcons';
 import { type PlanSession, planningOf, type ScreenPlanningServices, servicesOf } from './planningScreen';
-import { _stopLabel, type PlanningState, slotRole } from './planningState';
+import type { PlanningState } from './planningState';
 import { _planSetStop, MY_LOCATION } from './planStops';
+import { fillsText } from './planTexts';
 import './planning.css';
 
 /** A pin dropped from the search panel is shown at least this close. */
@@ -115,7 +116,7 @@ function SearchSheet({
       {plan.pickingOnMap ? (
         <p className="search-fills">
           <RouteLineIcon size={18} />
-          <span>Fills {_stopLabel(plan, plan.pickSlot) || slotRole(plan, plan.pickSlot)}</span>
+          <span>{fillsText(plan)}</span>
         </p>
       ) : null}
       <ul className="search-results" aria-label="Places">
