@@ -44,6 +44,25 @@ async function bothOrientations(name: string, shown?: Locator): Promise<void> {
   await page.setViewportSize(PORTRAIT);
 }
 
+/** How many lines each of the form's two buttons takes, and whether they are equally wide. */
+function buttonLines(): Promise<Record<string, number | boolean>> {
+  return sheet()
+    .locator('.account-buttons')
+    .evaluate((row) => {
+      const out: Record<string, number | boolean> = {};
+      const widths: number[] = [];
+      for (const b of row.querySelectorAll('button')) {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        out[b.textContent ?? ''] = tops.size;
+        widths.push(b.getBoundingClientRect().width);
+      }
+      out.equalWidths = Math.abs(widths[0] - widths[1]) < 1;
+      return out;
+    });
+}
+
 async function signInForm(email: string, password: string): Promise<void> {
   await sheet().getByLabel('Email').fill(email);
   await sheet().getByLabel('Password').fill(password);
@@ -59,6 +78,11 @@ describe('account sheet', () => {
     await sheet().getByRole('button', { name: 'Forgot password' }).click();
     await expect.poll(() => message().textContent()).toBe('Type your email first.');
     expect(await message().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(179, 38, 30)');
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(size);
+      expect(await buttonLines()).toEqual({ 'CREATE ACCOUNT': 1, 'SIGN IN': 1, equalWidths: true });
+    }
+    await page.setViewportSize(PORTRAIT);
     await bothOrientations('account-signed-out');
   });
 

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,7 +78,7 @@ describe('pack files', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-length')).toBe(String(PACK.length));
     expect(res.headers.get('accept-ranges')).toBe('bytes');
-    expect(res.headers.get('etag')).toMatch(/^(W\/)?".+"$/);
+    expect(res.headers.get('etag')).toMatch(/^"[^"]+"$/);
     expect(Buffer.from(await res.arrayBuffer()).equals(PACK)).toBe(true);
     const head = await fetch(url(), { method: 'HEAD' });
     expect(head.headers.get('content-length')).toBe(String(PACK.length));
@@ -97,10 +97,26 @@ describe('pack files', () => {
     expect(middle.status).toBe(206);
     expect(Buffer.from(await middle.arrayBuffer()).equals(PACK.subarray(10, 20))).toBe(true);
 
-    const stale = await fetch(url(), { headers: { Range: 'bytes=200000-', 'If-Range': '"an-older-file"' } });
-    expect(stale.status).toBe(200);
-    expect(stale.headers.get('content-length')).toBe(String(PACK.length));
-    await stale.arrayBuffer();
+    for (const older of ['"an-older-file"', `W/${etag}`]) {
+      const stale = await fetch(url(), { headers: { Range: 'bytes=200000-', 'If-Range': older } });
+      expect(stale.status).toBe(200);
+      expect(stale.headers.get('content-length')).toBe(String(PACK.length));
+      await stale.arrayBuffer();
+    }
+  });
+
+  it('serves a new tag once the file is replaced, and the whole new file to a resume', async () => {
+    const etag = (await fetch(url(), { method: 'HEAD' })).headers.get('etag') ?? '';
+    await writeFile(join(packsDir, 'alps.pmtiles.new'), PACK.subarray(0, 250_000));
+    await rename(join(packsDir, 'alps.pmtiles.new'), join(packsDir, 'alps.pmtiles'));
+    try {
+      const again = await fetch(url(), { headers: { Range: 'bytes=200000-', 'If-Range': etag } });
+      expect(again.status).toBe(200);
+      expect(again.headers.get('etag')).not.toBe(etag);
+      expect((await again.arrayBuffer()).byteLength).toBe(250_000);
+    } finally {
+      await writeFile(join(packsDir, 'alps.pmtiles'), PACK);
+    }
   });
 
   it('refuses a range past the end with 416, the file size and a JSON error', async () => {

@@ -1,16 +1,30 @@
 /**
  * "/v1/mappacks" (the catalogue) and "/v1/packs/<id>.pmtiles" (the pack files, with
- * Content-Length, ETag, Last-Modified and byte ranges, so a download cut off part-way can go on
- * where it stopped while the file is unchanged). Neither needs a session.
+ * Content-Length, a strong ETag, Last-Modified and byte ranges, so a download cut off part-way
+ * can go on where it stopped while the file is unchanged). Neither needs a session.
  */
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import send from '@fastify/send';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { isPackId, PACK_SUFFIX, readCatalogue } from './packCatalogue';
 
 export const PACKS_PATH = '/packs/';
+
+/**
+ * A pack file's entity tag: its size and modification time, as the file sender makes it.
+ * Pack files are only ever replaced whole (a new file renamed into place), so the pair changes
+ * with every new content and the tag is served strong: clients resume with If-Range, which
+ * matches strong tags only.
+ */
+export function packEtag(info: Pick<Stats, 'size' | 'mtime'>): string {
+  return `"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`;
+}
+
+/** Pack files are read a mebibyte at a time: with the stream's 64 KiB default the server, not the wire, sets the pace. */
+const READ_CHUNK = 1 << 20;
 
 export async function packRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { packsDir } = ctx.config;
@@ -19,28 +33,42 @@ export async function packRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/mappacks', async (req) => readCatalogue(packsDir, packUrl, (m) => req.log.warn(m)));
 
   await app.register(async (packs) => {
-    await packs.register(fastifyStatic, {
-      root: packsDir,
-      prefix: PACKS_PATH,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      acceptRanges: true,
-      etag: true,
-      lastModified: true,
-      cacheControl: false,
-      allowedPath: (path) =>
-        path.startsWith('/') && path.endsWith(PACK_SUFFIX) && isPackId(path.slice(1, -PACK_SUFFIX.length)),
-    });
-    packs.setErrorHandler(async (err: FastifyError, req, reply) => {
-      if (err.statusCode !== 416) throw err;
-      const file = decodeURIComponent(
-        new URL(req.url, 'http://pack').pathname.slice(`/v1${PACKS_PATH}`.length),
-      );
-      const info = await stat(join(packsDir, file)).catch(() => null);
-      if (info) reply.header('Content-Range', `bytes */${info.size}`);
-      return reply.code(416).send({ error: 'The requested range lies outside the pack file.' });
+    packs.get<{ Params: { file: string } }>(`${PACKS_PATH}:file`, async (req, reply) => {
+      const { file } = req.params;
+      if (!file.endsWith(PACK_SUFFIX) || !isPackId(file.slice(0, -PACK_SUFFIX.length))) {
+        return reply.callNotFound();
+      }
+      const path = join(packsDir, file);
+      // If-Range compares strongly: the range is served only for the very tag the file has now,
+      // else the whole file (a weak or older tag starts the download again).
+      const ifRange = req.headers['if-range'];
+      if (typeof ifRange === 'string' && ifRange.includes('"')) {
+        const info = await stat(path).catch(() => null);
+        delete req.raw.headers['if-range'];
+        if (!info || ifRange.trim() !== packEtag(info)) delete req.raw.headers.range;
+      }
+      const sent = await send(req.raw, encodeURIComponent(file), {
+        root: packsDir,
+        acceptRanges: true,
+        etag: true,
+        lastModified: true,
+        cacheControl: false,
+        dotfiles: 'deny',
+        index: false,
+        highWaterMark: READ_CHUNK,
+      });
+      if (sent.type === 'directory') return reply.callNotFound();
+      if (sent.type === 'error') {
+        if (sent.statusCode === 404) return reply.callNotFound();
+        if (sent.statusCode !== 416) throw sent.metadata.error;
+        const info = await stat(path).catch(() => null);
+        if (info) reply.header('Content-Range', `bytes */${info.size}`);
+        return reply.code(416).send({ error: 'The requested range lies outside the pack file.' });
+      }
+      const { ETag: weak, ...headers } = sent.headers;
+      reply.code(sent.statusCode).headers(headers);
+      if (weak) reply.header('ETag', packEtag(sent.metadata.stat));
+      return reply.send(sent.stream);
     });
   });
 }

@@ -17,6 +17,8 @@ import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
+import { addGuideRoute } from './planning/followActions';
+import { followingFeature } from './planning/followingFeature';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
@@ -26,12 +28,14 @@ import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
+import { WebShare } from './platform/web/WebShare';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
+import { tripFeature } from './recording/tripFeature';
 import { demoRouteFeature } from './routes/demoRouteFeature';
 import { toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
@@ -47,6 +51,8 @@ const features = [
   demoRouteFeature,
   accountFeature,
   planningFeature,
+  followingFeature,
+  tripFeature,
 ];
 
 async function main(): Promise<void> {
@@ -89,6 +95,14 @@ async function main(): Promise<void> {
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
           planning: () => planningOf(screen),
+          addGuideRoute: async (text: string, name: string) => {
+            const { GuideRoute } = await import('./routes/guideRoute');
+            const route = GuideRoute.parse(text, name);
+            if (route === null) throw new Error(`no route in ${name}`);
+            addGuideRoute(screen, route);
+          },
+          roadbook: async (folder: string) =>
+            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, new WebShare(), folder),
         })
       }
     />,

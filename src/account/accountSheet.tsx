@@ -62,13 +62,15 @@ function SignInForm({ s }: { s: AccountSheetState }) {
           }}
         />
       </label>
-      <div className="account-buttons">
-        <button type="button" className="outlined-btn" disabled={s.busy} onClick={() => void s.signUp()}>
-          CREATE ACCOUNT
-        </button>
-        <button type="submit" className="filled-btn" disabled={s.busy}>
-          SIGN IN
-        </button>
+      <div className="account-form-actions">
+        <div className="account-buttons">
+          <button type="button" className="outlined-btn" disabled={s.busy} onClick={() => void s.signUp()}>
+            CREATE ACCOUNT
+          </button>
+          <button type="submit" className="filled-btn" disabled={s.busy}>
+            SIGN IN
+          </button>
+        </div>
       </div>
       <button
         type="button"

@@ -7,6 +7,7 @@ import { setMapViewFactory } from '../platform/MapView';
 import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { type RecordingState, recordingState } from '../recording/recordingState';
+import { GuideRoute } from '../routes/guideRoute';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -189,13 +190,11 @@ describe('main map', () => {
   });
 
   it('fits the guide routes with a 50 px margin once ready and stops following', () => {
-    const route = {
-      points: [
-        { lat: 1, lon: 1 },
-        { lat: 2, lon: 2 },
-      ],
-      waypoints: [],
-    };
+    const points = [
+      { lat: 1, lon: 1 },
+      { lat: 2, lon: 2 },
+    ];
+    const route = new GuideRoute('Two', points, [], [], [], []);
     const r = rig({ state: { guideRoutes: [{ route, colour: '#f00' }] } });
     r.renderAll();
     act(() => r.views.last().becomeReady());

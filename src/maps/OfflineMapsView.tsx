@@ -9,10 +9,11 @@ import type { Platform } from '../platform/Platform';
 import { PageBar, type PanelHost, usePanelBack } from '../screen/panel';
 import { Svg } from '../screen/Svg';
 import { loadZkMapStyle } from './loadZkMapStyle';
+import { mapState, mapStateChanges } from './mapState';
 import { OfflineMapsPage } from './offlineMapsState';
 import {
-  _fmtBytes,
   _packTile,
+  _phonePackTile,
   type CatalogueEntry,
   HOSTING_NOTICE,
   ON_THIS_PHONE,
@@ -53,6 +54,12 @@ function TileIcon({ icon }: { icon: PackIcon }) {
             <path d="M12 7v5l3 2" />
           </>
         ) : null}
+        {icon === 'warning' ? (
+          <>
+            <path d="M12 3.5 2.5 20h19L12 3.5z" />
+            <path d="M12 10v4.5M12 17.2v.3" />
+          </>
+        ) : null}
       </Svg>
     </span>
   );
@@ -81,7 +88,7 @@ function PackRow({
             value={subtitle.bar ?? undefined}
           />
         ) : (
-          <span className="pack-sub">{subtitle.text}</span>
+          <span className={'problem' in subtitle ? 'pack-sub problem' : 'pack-sub'}>{subtitle.text}</span>
         )}
       </span>
       {trailing && 'percent' in trailing ? <span className="pack-percent">{trailing.percent}</span> : null}
@@ -141,14 +148,7 @@ function Catalogue({ s }: { s: OfflineMapsPage }) {
             {phoneOnly.map((name) => (
               <PackRow
                 key={name}
-                tile={{
-                  id: name,
-                  title: name.toUpperCase(),
-                  disabled: false,
-                  icon: 'check',
-                  subtitle: { text: `Downloaded · ${_fmtBytes(s.onDisk.get(name) ?? 0)}` },
-                  trailing: { button: 'Delete' },
-                }}
+                tile={_phonePackTile(name, s)}
                 onDownload={() => {}}
                 onDelete={() => void s._delete(name)}
               />
@@ -196,6 +196,11 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
 
 /** Opens the offline maps page over the whole screen. */
 export function openOfflineMapsPage(panels: PanelHost, platform: Platform): Promise<null> {
-  const s = new OfflineMapsPage({ platform, baseUrl: config.appServerUrl, reloadStyle: loadZkMapStyle });
+  const s = new OfflineMapsPage({
+    platform,
+    baseUrl: config.appServerUrl,
+    reloadStyle: loadZkMapStyle,
+    mapPacks: { problems: () => mapState.packProblems, changes: mapStateChanges },
+  });
   return panels.push<never>((close) => <OfflineMapsView s={s} close={() => close()} />, { fullPage: true });
 }

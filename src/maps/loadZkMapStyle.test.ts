@@ -127,6 +127,19 @@ describe('loadZkMapStyle', () => {
   });
 
   it.each([
+    ['bright', 'zkstyle-bright-alps'],
+    ['offline', 'zkstyle-offline-alps'],
+  ])('draws the "%s" style from the good pack when another pack is damaged', async (style, key) => {
+    await addPacks('alps', 'wales');
+    await writeFile(join(root, 'external', 'packs', 'wales.pmtiles'), 'cut off');
+    http.json(`${STYLES}/bright`, networkStyle({ openmaptiles: omt }));
+    setMapStyleName(style);
+    await loadZkMapStyle();
+    expect(zkBaseLayer().key).toBe(key);
+    expect([...mapState.packProblems.keys()]).toEqual(['wales']);
+  });
+
+  it.each([
     ['one source of another name', { planet: omt }, ['planet'], true],
     ['two sources, none "openmaptiles"', { planet: omt, hills }, [], false],
   ])('with packs and %s', async (_, sources, hybrids, wrapped) => {

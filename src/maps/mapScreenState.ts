@@ -6,17 +6,12 @@
  */
 import type { LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
+import type { FollowMatch, FollowState, GuideRouteEntry } from '../planning/following';
 import type { MapView } from '../platform/MapView';
 import type { Preferences } from '../platform/Preferences';
 import { AttachableMapController } from '../screen/mapController';
 import { type PrefTable, readPrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
-
-/** A route shown on the map: the route itself and the colour of its line. */
-export interface ShownRoute<R = object> {
-  readonly route: R;
-  readonly colour: string;
-}
 
 /** A label and a position: a search result, the dropped pin. */
 export interface LabelledPlace {
@@ -24,7 +19,7 @@ export interface LabelledPlace {
   readonly pos: LatLng;
 }
 
-export class MapScreenState extends FeatureState {
+export class MapScreenState extends FeatureState implements FollowState {
   /** The map view on the screen, or null while there is none. */
   mapView: MapView | null = null;
   mapController = new AttachableMapController();
@@ -35,10 +30,11 @@ export class MapScreenState extends FeatureState {
   lastFollowMove: Micros | null = null;
 
   // Guide routes on the map and the one being followed.
-  guideRoutes: ShownRoute[] = [];
+  guideRoutes: GuideRouteEntry[] = [];
   activeRouteIndex: number | null = null;
   navToEndM: number | null = null;
   navToNextWpM: number | null = null;
+  followMatch: FollowMatch | null = null;
 
   // Route planning on the map: the planned line and its stops.
   plannedPath: LatLng[] = [];

@@ -16,8 +16,10 @@ export interface MapState {
   mapSprites: ZkSprites | null;
   /** The source table by source name; null when the raster layer is drawn. */
   mapSources: Record<string, TileSource> | null;
-  /** The names of the pack files on disk joined by "-"; empty when there are none. */
+  /** The names of the pack files in use joined by "-"; empty when there are none. */
   packKey: string;
+  /** Pack files the last load set aside, by pack name, with the reason (a phrase for the user). */
+  packProblems: ReadonlyMap<string, string>;
   /** A style load has finished at least once; until then the map is empty (no layer at all). */
   loaded: boolean;
 }
@@ -28,6 +30,7 @@ export const mapState: MapState = {
   mapSprites: null,
   mapSources: null,
   packKey: '',
+  packProblems: new Map(),
   loaded: false,
 };
 

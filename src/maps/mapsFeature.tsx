@@ -6,10 +6,13 @@ import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { Svg } from '../screen/Svg';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
+import { toast } from '../screen/toast';
 import { NavRow } from '../screen/widgets';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
 import { MAP_PREFS, mapScreenState } from './mapScreenState';
+import { mapState, mapStateChanges } from './mapState';
+import { watchPackProblems } from './packProblemWatch';
 
 // The page is loaded when first opened: the first frame does not need it.
 const openOfflineMaps = async (screen: MainScreen) =>
@@ -23,6 +26,9 @@ function OfflineDownloadIcon() {
   );
 }
 
+/** Each screen's watch on the packs the map sets aside. */
+const packWatches = new WeakMap<MainScreen, () => void>();
+
 /** The session as the map feature reads it. */
 export type MapFeatureSession = ScreenSession & MapSession & OverlaySession;
 
@@ -34,6 +40,20 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
     s.routePref = values.routePref;
     s.routeAvoid = new Set(values.routeAvoid);
   }),
+  onLoaded: (screen) => {
+    packWatches.set(
+      screen,
+      watchPackProblems(
+        mapStateChanges,
+        () => mapState.packProblems,
+        (text) => toast(screen, text),
+      ),
+    );
+  },
+  onRemove: (screen) => {
+    packWatches.get(screen)?.();
+    packWatches.delete(screen);
+  },
   map: (screen, parts) => (
     <MainMapView
       screen={screen}

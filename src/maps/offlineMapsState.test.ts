@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAppServer, type TestAppServer } from '../../e2e/peers/appServer';
 import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { fetchHttp } from '../platform/fetchHttp';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { systemClock } from '../platform/systemClock';
@@ -67,6 +68,25 @@ describe('the offline maps page', () => {
       CATALOGUE_ERROR,
       ['fells'],
     ]);
+  });
+
+  it('redraws at each map style load with the packs the map set aside, until it is closed', async () => {
+    const changes = new ChangeNotifier();
+    let problems = new Map<string, string>();
+    const page = new OfflineMapsPage({
+      platform: { http: fetchHttp, files: NodeFileStore.under(tmpdir()), clock: systemClock },
+      baseUrl: 'http://127.0.0.1:9/v1',
+      reloadStyle: async () => {},
+      mapPacks: { problems: () => problems, changes },
+    });
+    let drawn = 0;
+    page.addListener(() => drawn++);
+    problems = new Map([['alps', 'the file is cut short']]);
+    changes.notifyListeners();
+    expect([drawn, [...page.problems]]).toEqual([1, [['alps', 'the file is cut short']]]);
+    page.dispose();
+    changes.notifyListeners();
+    expect(drawn).toBe(1);
   });
 
   it('closing the page mid-download leaves neither the part file nor the pack, and shows nothing', async () => {

@@ -28,7 +28,14 @@ export interface PackPageDeps {
   readonly baseUrl: string;
   /** Reloads the map style from the chosen style and the packs on the phone. */
   readonly reloadStyle: () => Promise<void>;
+  /** The packs the map set aside at its last style load, and word of each load. */
+  readonly mapPacks?: {
+    readonly problems: () => ReadonlyMap<string, string>;
+    readonly changes: ChangeNotifier;
+  };
 }
+
+const NO_PROBLEMS: ReadonlyMap<string, string> = new Map();
 
 export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
   regions: CatalogueEntry[] = [];
@@ -45,7 +52,15 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
 
   constructor(private readonly deps: PackPageDeps) {
     super();
+    deps.mapPacks?.changes.addListener(this.onMapChange);
   }
+
+  /** Packs on the phone that the map does not use, with why. */
+  get problems(): ReadonlyMap<string, string> {
+    return this.deps.mapPacks?.problems() ?? NO_PROBLEMS;
+  }
+
+  private readonly onMapChange = () => this.redraw();
 
   /** Counts the redraws, so a view can tell that something changed. */
   revision = 0;
@@ -145,6 +160,7 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
   /** The page has closed: every running download stops at once and removes its part file. */
   dispose(): void {
     this.disposed = true;
+    this.deps.mapPacks?.changes.removeListener(this.onMapChange);
     this.abort.abort();
     this.messageTimer?.cancel();
     this.messageTimer = null;

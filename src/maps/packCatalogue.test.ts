@@ -13,6 +13,7 @@ import { FakeHttp } from '../test-support/fakeHttp';
 import {
   _fmtBytes,
   _packTile,
+  _phonePackTile,
   CATALOGUE_ERROR,
   type CatalogueEntry,
   canDownload,
@@ -152,6 +153,7 @@ describe('the page texts', () => {
     onDisk: new Map(),
     downloading: new Set(),
     progress: new Map(),
+    problems: new Map(),
     ...over,
   });
   const alps: CatalogueEntry = { id: 'alps', name: 'Alps', built: true, size_mb: 812 };
@@ -206,8 +208,37 @@ describe('the page texts', () => {
       { id: '7', title: 'Seven', subtitle: { text: 'Not ready yet' } },
     ],
     ['built without a size', { id: 'x', built: true }, view(), { subtitle: { text: '~? MB' } }],
+    [
+      'on the phone but set aside by the map',
+      alps,
+      view({ onDisk: new Map([['alps', 9]]), problems: new Map([['alps', 'the file is cut short']]) }),
+      {
+        icon: 'warning',
+        subtitle: { text: 'Not used by the map — the file is cut short', problem: true },
+        trailing: { button: 'Delete' },
+      },
+    ],
   ])('a row %s', (_name, entry, v, expected) => {
     expect(_packTile(entry, v)).toMatchObject(expected);
+  });
+
+  it('a pack only on the phone shows its size, or why the map does not use it', () => {
+    const v = view({
+      onDisk: new Map([['fells', 2 ** 21]]),
+      problems: new Map([['bad', 'the file is not a map pack']]),
+    });
+    expect(_phonePackTile('fells', v)).toMatchObject({
+      title: 'FELLS',
+      icon: 'check',
+      subtitle: { text: 'Downloaded · 2 MB' },
+      trailing: { button: 'Delete' },
+    });
+    expect(_phonePackTile('bad', v)).toMatchObject({
+      title: 'BAD',
+      icon: 'warning',
+      subtitle: { text: 'Not used by the map — the file is not a map pack', problem: true },
+      trailing: { button: 'Delete' },
+    });
   });
 
   it('offers a download only for a plain id that is neither running nor on the phone', () => {

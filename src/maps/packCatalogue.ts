@@ -141,11 +141,26 @@ export interface PackPageView {
   readonly onDisk: ReadonlyMap<string, number>;
   readonly downloading: ReadonlySet<string>;
   readonly progress: ReadonlyMap<string, number>;
+  /** Packs on the phone that the map does not use, with why. */
+  readonly problems: ReadonlyMap<string, string>;
 }
 
-export type PackIcon = 'check' | 'globe' | 'clock';
-/** A progress bar (its fraction, or null to move without a value) or a line of text. */
-export type PackSubtitle = { bar: number | null } | { text: string };
+/** The row line of a pack on the phone that the map does not use. */
+export function packProblemText(reason: string): string {
+  return `Not used by the map — ${reason}`;
+}
+
+/** The toast when the map sets a pack aside; the page says why against the pack. */
+export function packProblemToast(name: string): string {
+  return `Map pack “${name}” can’t be used — see Offline maps in Settings`;
+}
+
+export type PackIcon = 'check' | 'globe' | 'clock' | 'warning';
+/**
+ * A progress bar (its fraction, or null to move without a value) or a line of text, drawn as a
+ * warning when `problem` is set.
+ */
+export type PackSubtitle = { bar: number | null } | { text: string; problem?: true };
 export type PackTrailing =
   { percent: string } | { button: 'Delete' } | { button: 'Download'; active: boolean } | null;
 
@@ -168,8 +183,10 @@ export function _packTile(entry: CatalogueEntry, view: PackPageView): PackTileMo
   const built = entry.built === true;
   const fraction = view.progress.get(id) ?? 0;
   const busy = view.downloading.has(id);
+  const problem = onPhone ? view.problems.get(id) : undefined;
   let subtitle: PackSubtitle;
   if (busy) subtitle = { bar: fraction === 0 ? null : fraction };
+  else if (problem !== undefined) subtitle = { text: packProblemText(problem), problem: true };
   else if (onPhone) subtitle = { text: `Downloaded · ${_fmtBytes(size)}` };
   else if (built) subtitle = { text: `~${entry.size_mb === undefined ? '?' : textOf(entry.size_mb)} MB` };
   else
@@ -184,9 +201,25 @@ export function _packTile(entry: CatalogueEntry, view: PackPageView): PackTileMo
     id,
     title: entry.name === undefined || entry.name === null ? id : textOf(entry.name),
     disabled: !built && !onPhone,
-    icon: onPhone ? 'check' : built ? 'globe' : 'clock',
+    icon: problem !== undefined ? 'warning' : onPhone ? 'check' : built ? 'globe' : 'clock',
     subtitle,
     trailing,
+  };
+}
+
+/** The row of a pack on the phone that no catalogue entry names. */
+export function _phonePackTile(name: string, view: PackPageView): PackTileModel {
+  const problem = view.problems.get(name);
+  return {
+    id: name,
+    title: name.toUpperCase(),
+    disabled: false,
+    icon: problem === undefined ? 'check' : 'warning',
+    subtitle:
+      problem === undefined
+        ? { text: `Downloaded · ${_fmtBytes(view.onDisk.get(name) ?? 0)}` }
+        : { text: packProblemText(problem), problem: true },
+    trailing: { button: 'Delete' },
   };
 }
 

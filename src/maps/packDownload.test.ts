@@ -129,12 +129,15 @@ describe('a pack download from a file server', () => {
     expect(Buffer.from(await readFile(join(packsDir(), 'alps.pmtiles'))).equals(PACK)).toBe(true);
   });
 
-  it('stops at once when cancelled mid-download, leaving neither part nor pack', async () => {
-    Object.assign(peer.behaviour, { chunkDelayMs: 200, chunkBytes: 8192 });
+  it.each([
+    ['a strong ETag, kept for a resume', '"pack-1"', ['alps.pmtiles.part', 'alps.pmtiles.part.etag']],
+    ['a weak ETag, which no resume could match', 'W/"pack-1"', ['alps.pmtiles.part']],
+  ])('stops at once when cancelled mid-download from a server with %s', async (_name, etag, midway) => {
+    Object.assign(peer.behaviour, { chunkDelayMs: 200, chunkBytes: 8192, etag });
     const cancel = new AbortController();
     const { done, progress } = download(peer.url(), 'alps', cancel.signal);
     while (progress.length === 0) await new Promise((r) => setImmediate(r));
-    expect(await packsFolder()).toEqual(['alps.pmtiles.part', 'alps.pmtiles.part.etag']);
+    expect(await packsFolder()).toEqual(midway);
     cancel.abort();
     expect(await done).toBe(false);
     expect(await packsFolder()).toEqual([]);

@@ -36,12 +36,12 @@ interface Opened {
 }
 
 /**
- * The answer's ETag, or null. A weak one is kept too: the app server's tags are weak but change
- * with the file's size and time, a 206 counts only when its tag is the stored one, and a server
- * that will not match a weak tag in If-Range sends the whole file, which starts the pack again.
+ * The answer's ETag when it is strong, or null. If-Range matches strong tags only, so a weak one
+ * could never resume a pack: it is not kept, and a part file without a tag starts again.
  */
 function etagOf(res: HttpResponse): string | null {
-  return res.header('etag') || null;
+  const tag = res.header('etag')?.trim();
+  return tag && !tag.startsWith('W/') ? tag : null;
 }
 
 /** "bytes 100-999/1000" → start 100 and total 1000 (null for "*"). */

@@ -64,9 +64,30 @@ describe('_openPacks', () => {
     expect([p.minimumZoom, p.maximumZoom, p.type]).toEqual([3, 11, 'vector']);
   });
 
-  it('fails as a whole when one file is not a pack', async () => {
+  it.each([
+    ['cut short', (good: Uint8Array) => good.subarray(0, good.length - 3), 'the file is cut short'],
+    [
+      'not a pack',
+      () => new TextEncoder().encode('<html>502 Bad Gateway</html>'.repeat(9)),
+      'the file is not a map pack',
+    ],
+    ['empty', () => new Uint8Array(0), 'the file is too short to be a map pack'],
+  ])('sets a pack that is %s aside with its reason and opens the others', async (_name, bad, reason) => {
+    await lay(['a.pmtiles', 'c.pmtiles']);
+    await writeFile(join(packsDir(), 'b.pmtiles'), bad(pack(1)));
+    const packs = await _openPacks(files);
+    expect(packs.map((p) => packName(p.path))).toEqual(['a', 'c']);
+    expect(mapState.packKey).toBe('a-c');
+    expect([...mapState.packProblems]).toEqual([['b', reason]]);
+  });
+
+  it('forgets a problem once the bad file is gone', async () => {
     await lay(['a.pmtiles']);
-    await writeFile(join(packsDir(), 'b.pmtiles'), 'truncated download');
-    await expect(_openPacks(files)).rejects.toThrow();
+    await writeFile(join(packsDir(), 'b.pmtiles'), 'x');
+    await _openPacks(files);
+    expect(mapState.packProblems.size).toBe(1);
+    await rm(join(packsDir(), 'b.pmtiles'));
+    await _openPacks(files);
+    expect(mapState.packProblems.size).toBe(0);
   });
 });

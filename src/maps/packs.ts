@@ -28,8 +28,10 @@ export function packName(path: string): string {
 }
 
 /**
- * Opens every pack file of the packs folder, sorted by path, and sets the pack key. Downloads
- * in progress (".pmtiles.part") are skipped; a file that cannot be opened fails the whole call.
+ * Opens every pack file of the packs folder, sorted by path, and sets the pack key to the packs
+ * opened. Downloads in progress (".pmtiles.part") are skipped. Each file is checked first: one
+ * that is cut short, not a pack or unreadable is set aside with its reason in the map state's
+ * pack problems, so a bad file never takes the map, or the good packs, down with it.
  */
 export async function _openPacks(files: FileStore): Promise<PackSource[]> {
   const dir = await zkPacksDir(files);
@@ -37,12 +39,29 @@ export async function _openPacks(files: FileStore): Promise<PackSource[]> {
     .filter((e) => !e.isDir && e.name.endsWith('.pmtiles'))
     .map((e) => `${dir}/${e.name}`)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  mapState.packKey = paths.map(packName).join('-');
-  if (paths.length === 0) return [];
-  // The pack reader is loaded only on a phone that has packs.
-  const { PackSource } = await import('./packSource');
   const packs: PackSource[] = [];
-  for (const p of paths) packs.push(await PackSource.open(files, p));
+  const problems = new Map<string, string>();
+  if (paths.length > 0) {
+    // The pack reader is loaded only on a phone that has packs.
+    const [{ PackSource }, { checkPack }] = await Promise.all([
+      import('./packSource'),
+      import('./packCheck'),
+    ]);
+    for (const p of paths) {
+      const check = await checkPack(files, p);
+      if (!check.ok) {
+        problems.set(packName(p), check.reason);
+        continue;
+      }
+      try {
+        packs.push(await PackSource.open(files, p));
+      } catch {
+        problems.set(packName(p), 'its directory cannot be read');
+      }
+    }
+  }
+  mapState.packKey = packs.map((p) => packName(p.path)).join('-');
+  mapState.packProblems = problems;
   return packs;
 }
 

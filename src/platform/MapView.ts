@@ -52,9 +52,16 @@ export interface MapMarker {
   readonly onTap?: () => void;
 }
 
+/**
+ * Width of a map tile in the camera's zoom: at zoom z the world is MAP_TILE_PX × 2^z screen
+ * pixels wide, one zoom step less than the same scale counted in 256-pixel tiles.
+ */
+export const MAP_TILE_PX = 512;
+
 /** Where the camera looks. */
 export interface MapCamera {
   readonly centre: LatLng;
+  /** Zoom in tiles of {@link MAP_TILE_PX} pixels. */
   readonly zoom: number;
   /** Compass direction at the top of the screen, degrees clockwise from north. */
   readonly bearing: number;

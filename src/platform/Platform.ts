@@ -11,6 +11,7 @@ import type { Haptics } from './Haptics';
 import type { Http } from './Http';
 import type { ImageCodec } from './ImageCodec';
 import type { Inflate } from './Inflate';
+import type { MediaButtons } from './MediaButtons';
 import type { Permissions } from './Permissions';
 import type { PositionSource } from './PositionSource';
 import type { Preferences } from './Preferences';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly clock: Clock;
   /** The device's cameras (waypoint photos). */
   readonly camera: Camera;
+  /** A remote's or headset's media buttons. */
+  readonly mediaButtons: MediaButtons;
   /** A new voice recorder; the main screen holds one for its life. */
   newAudioRecorder(): AudioRecorder;
   /** A new voice note player; the main screen holds one for its life. */

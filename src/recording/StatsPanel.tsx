@@ -11,8 +11,11 @@ import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
 import { settingsState } from '../settings/settingsState';
 import { fitFontSize } from './fitText';
+import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
 import { type StatsState, statsState } from './statsState';
+import { tripReadingM } from './tripActions';
+import { tripState } from './tripState';
 
 /** The screen as the statistics read it. */
 export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
@@ -24,6 +27,8 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
     navToEndM: map.navToEndM,
     navToNextWpM: map.navToNextWpM,
+    tripM: tripReadingM(screen),
+    distanceFactor: screen.store.get(tripState).tripFactor,
   };
   return statValue(key, screen.session, figures, screen.platform.clock.nowMicros());
 }
@@ -114,11 +119,18 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
           reading={_statValue(screen, key)}
           compact={detailed}
           valueSize={valueSize}
-          onTap={() => void _pickStat(screen, i, detailed)}
+          onTap={() =>
+            void (key === 'trip' ? _tripCell(screen, i, detailed) : _pickStat(screen, i, detailed))
+          }
         />
       ))}
     </section>
   );
+}
+
+/** The trip cell opens the trip panel, from which the picker can still be reached. */
+async function _tripCell(screen: StatsScreen, index: number, detailed: boolean): Promise<void> {
+  if ((await openTripPanel(screen)) === 'pick') await _pickStat(screen, index, detailed);
 }
 
 /** Asks which statistic position `index` shows, then stores the whole list. */

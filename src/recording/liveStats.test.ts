@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compassPoint, fmtDist, type StatsSession, statValue } from './liveStats';
+import { compassPoint, fmtDist, type StatsScreen, type StatsSession, statValue } from './liveStats';
 
 const START = 1_700_000_000_000_000;
 
@@ -84,6 +84,27 @@ describe('statValue', () => {
     expect(statValue('toend', session(), nav, at(1)).value).toBe('15.00');
     expect(statValue('tonextwp', session(), nav, at(1)).value).toBe('0.42');
     expect(statValue('toend', session(), screen, at(1)).value).toBe('—');
+  });
+
+  it('reads the trip as given and scales every distance by the calibration', () => {
+    const s = session({ totalM: 10_000, waypoints: [{ number: 1, distanceM: 4000 }] });
+    const cal: StatsScreen = {
+      ...screen,
+      navToEndM: 2000,
+      navToNextWpM: 500,
+      tripM: 1234.5,
+      distanceFactor: 1.05,
+    };
+    const read = (key: string, v: StatsScreen = cal) => statValue(key, s, v, at(1));
+    expect(read('trip')).toEqual({ label: 'TRIP KM', value: '1.23' });
+    expect(read('trip', { ...cal, useMiles: true })).toEqual({ label: 'TRIP MI', value: '0.77' });
+    expect(['driven', 'inter', 'toend', 'tonextwp'].map((k) => read(k).value)).toEqual([
+      '10.50',
+      '6.30',
+      '2.10',
+      '0.53',
+    ]);
+    expect(read('trip', screen).value).toBe('—');
   });
 });
 

@@ -58,6 +58,10 @@ export interface StatsScreen {
   readonly drivenZeroM: number;
   readonly navToEndM: number | null;
   readonly navToNextWpM: number | null;
+  /** The trip meter's reading, metres, already calibrated; "—" without one. */
+  readonly tripM?: number;
+  /** The trip meter's calibration, applied to every distance reading (1 leaves them as measured). */
+  readonly distanceFactor?: number;
 }
 
 /** A statistic as shown: its label and its value text. */
@@ -69,7 +73,7 @@ export interface StatReading {
 /** The picker's groups, in the order it offers them. */
 export const STAT_GROUPS: readonly { readonly title: string; readonly keys: readonly string[] }[] = [
   { title: 'Speed', keys: ['speed', 'avg'] },
-  { title: 'Distance', keys: ['driven', 'inter', 'toend', 'tonextwp'] },
+  { title: 'Distance', keys: ['driven', 'inter', 'toend', 'tonextwp', 'trip'] },
   { title: 'Time', keys: ['time', 'clock'] },
   { title: 'Everything else', keys: ['alt', 'hdg', 'acc', 'wp', 'wps', 'fixes'] },
 ];
@@ -94,7 +98,8 @@ function elapsedSecs(s: StatsSession, now: Micros): number | null {
 function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): string {
   const fix = s.lastFix;
   const useMiles = v.useMiles;
-  const dist = (m: number | null) => fmtDist(m, { miles: useMiles });
+  const factor = v.distanceFactor ?? 1;
+  const dist = (m: number | null) => fmtDist(m === null ? null : m * factor, { miles: useMiles });
   switch (key) {
     case 'speed':
       if (!s.isMoving) return '0';
@@ -107,6 +112,8 @@ function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): strin
     }
     case 'toend':
       return dist(v.navToEndM);
+    case 'trip':
+      return fmtDist(v.tripM, { miles: useMiles });
     case 'tonextwp':
       return dist(v.navToNextWpM);
     case 'alt':
@@ -155,6 +162,8 @@ function label(key: string, useMiles: boolean): string {
       return `TO END ${unit}`;
     case 'tonextwp':
       return 'TO NEXT WP';
+    case 'trip':
+      return `TRIP ${unit}`;
     case 'alt':
       return 'ALT M';
     case 'hdg':

@@ -23,8 +23,11 @@ export class TestScreen {
     readonly screen: AppScreen<FakeSession>,
   ) {}
 
-  /** Renders the main screen (a portrait phone unless told) and waits for its preferences. */
-  static async open(viewport = { width: 412, height: 915 }): Promise<TestScreen> {
+  /** Renders the main screen (a portrait phone unless told), with `more` features, and waits for its preferences. */
+  static async open(
+    viewport = { width: 412, height: 915 },
+    more: readonly ScreenFeature<FakeSession>[] = [],
+  ): Promise<TestScreen> {
     setViewport(viewport);
     const rig = await flowRig();
     // The map draws into a fake view; the tile sources read the installed platform.
@@ -35,6 +38,7 @@ export class TestScreen {
       recordingFeature,
       statisticsFeature,
       settingsFeature,
+      ...more,
     ];
     let started: { screen: AppScreen<FakeSession>; ready: Promise<void> } | null = null;
     render(

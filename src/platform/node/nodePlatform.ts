@@ -5,6 +5,7 @@
  * place of the default, so a test swaps in its own doubles without assembling the rest.
  */
 import { fetchHttp } from '../fetchHttp';
+import { noMediaButtons } from '../MediaButtons';
 import { noMedia } from '../noMedia';
 import type { Platform } from '../Platform';
 import { systemClock } from '../systemClock';
@@ -30,6 +31,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     images: new NodeImageCodec(),
     wakeLock: noWakeLock,
     clock: systemClock,
+    mediaButtons: noMediaButtons,
     ...noMedia,
     ...overrides,
   };

@@ -29,7 +29,9 @@ export function watchLongPress(
     timer = null;
   };
   const down = (ev: PointerEvent): void => {
-    pointers++;
+    // A primary pointer going down is the only one down: the lift of an earlier finger may have
+    // happened over a dialog that opened meanwhile, where this element never heard of it.
+    pointers = ev.isPrimary ? 1 : pointers + 1;
     cancel();
     swallowClick = false;
     if (pointers > 1 || !ev.isPrimary || ev.button > 0 || ignore(ev.target)) return;

@@ -15,6 +15,7 @@ import { webHaptics } from './webHaptics';
 import { webImageCodec } from './webImageCodec';
 import { webInflate } from './webInflate';
 import { webMedia } from './webMedia';
+import { webMediaButtons } from './webMediaButtons';
 import { webPermissions } from './webPermissions';
 
 /** Puts the web platform together; call once per page. */
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     images: webImageCodec,
     wakeLock: new ScreenWakeLock(),
     clock: systemClock,
+    mediaButtons: webMediaButtons,
     ...webMedia(files),
   };
 }

@@ -1,9 +1,8 @@
 /** The "Save route" dialog: one name field, "CANCEL" (no answer) and "SAVE" (the text as typed). */
 
 import { useState } from 'react';
-import type { ClosePanel, PanelHost } from '../screen/panel';
-import { CancelSaveActions } from '../screen/widgets';
-import './recording.css';
+import type { ClosePanel, PanelHost } from './panel';
+import { CancelSaveActions } from './widgets';
 
 function NameDialog({ initial, close }: { initial: string; close: ClosePanel<string> }) {
   const [text, setText] = useState(initial);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { watchPackProblems } from './packProblemWatch';
+
+describe('watchPackProblems', () => {
+  it('tells of each pack and reason once, several at once in one text, and stops when asked', () => {
+    const changes = new ChangeNotifier();
+    let problems = new Map([['wales', 'the file is cut short']]);
+    const shown: string[] = [];
+    const stop = watchPackProblems(
+      changes,
+      () => problems,
+      (t) => shown.push(t),
+    );
+    changes.notifyListeners();
+    problems = new Map([
+      ['wales', 'the file is cut short'],
+      ['alps', 'the file is not a map pack'],
+    ]);
+    changes.notifyListeners();
+    problems = new Map([
+      ['wales', 'its root directory is empty'],
+      ['alps', 'the file is not a map pack'],
+      ['fells', 'the file is cut short'],
+    ]);
+    changes.notifyListeners();
+    stop();
+    problems = new Map([['later', 'the file is cut short']]);
+    changes.notifyListeners();
+    expect(shown).toEqual([
+      'Map pack “wales” can’t be used — see Offline maps in Settings',
+      'Map pack “alps” can’t be used — see Offline maps in Settings',
+      '2 map packs can’t be used — see Offline maps in Settings',
+    ]);
+  });
+});

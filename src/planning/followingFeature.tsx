@@ -1,0 +1,66 @@
+/**
+ * Following on the main screen: a long press on a guide route opens its actions, every session
+ * change while a route is followed recomputes the distances the statistics show, and the
+ * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
+ * loaded when first opened.
+ */
+import { mapScreenState } from '../maps/mapScreenState';
+import type { ScreenFeature } from '../screen/feature';
+import type { MainScreen } from '../screen/screen';
+import { useScreenState } from '../screen/useScreen';
+import { NavRow } from '../screen/widgets';
+import {
+  type AskName,
+  type AskRouteAction,
+  type FollowSession,
+  followOnSession,
+  longPressOnMap,
+} from './followActions';
+import { RouteIcon } from './followIcons';
+import { followedRoute } from './following';
+
+type Screen = MainScreen<FollowSession>;
+
+const askAction =
+  (screen: Screen): AskRouteAction =>
+  async (hit) =>
+    (await import('./RouteActionsDialog')).showRouteActions(screen.panels, hit);
+
+const askName =
+  (screen: Screen): AskName =>
+  async (initial) =>
+    (await import('../screen/NameDialog'))._askName(screen.panels, initial);
+
+const openRouteInfo = async (screen: Screen) => (await import('./RouteInfoSheet')).showRouteInfo(screen);
+
+/** Shown at the right of the "Route info" row when no route is followed. */
+export const NOT_FOLLOWING = 'Not following';
+
+function RouteInfoRow({ screen }: { screen: Screen }) {
+  const s = useScreenState(screen.store.get(mapScreenState));
+  return (
+    <NavRow
+      icon={<RouteIcon />}
+      title="Route info"
+      value={followedRoute(s)?.name ?? NOT_FOLLOWING}
+      onTap={() => void openRouteInfo(screen)}
+    />
+  );
+}
+
+/** The following feature. */
+export const followingFeature: ScreenFeature<FollowSession> = {
+  id: 'following',
+  onSession: followOnSession,
+  mapPresses: {
+    longPress: (screen, at) => void longPressOnMap(screen, at, askAction(screen), askName(screen)),
+  },
+  settingsRows: [
+    {
+      key: 'route-info',
+      section: 'Recording',
+      order: 15,
+      render: (screen) => <RouteInfoRow screen={screen} />,
+    },
+  ],
+};
