@@ -6,8 +6,9 @@ import { useEffect, useState } from 'react';
 import { libraryRoot } from '../routes/libraryFiles';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
+import { addGuideRoute } from './followActions';
 import { RouteKindIcon } from './planIcons';
-import { type PlanSession, showGuideRoute } from './planningScreen';
+import type { PlanSession } from './planningScreen';
 import { recentRouteLine, routeKind } from './routeBoxOps';
 import { _briefRoutes, _loadSavedRoute, type LibraryRecord } from './savedRoutes';
 
@@ -40,7 +41,7 @@ export function AddRouteTab({
     close();
     const loaded = await _loadSavedRoute(screen.platform.files, record);
     if (!screen.store.mounted) return;
-    if (loaded.kind === 'route') showGuideRoute(screen, loaded.route);
+    if (loaded.kind === 'route') addGuideRoute(screen, loaded.route);
     else toast(screen, loaded.message);
   };
 

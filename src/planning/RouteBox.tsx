@@ -9,6 +9,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { AddRouteTab } from './AddRouteTab';
+import { addGuideRoute } from './followActions';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';
 import { _planAddToMap } from './planKeep';
 import {
@@ -17,7 +18,6 @@ import {
   planningOf,
   type ScreenPlanningServices,
   servicesOf,
-  showGuideRoute,
 } from './planningScreen';
 import { AVOID_FEATURES, type AvoidFeature } from './planningState';
 import { MY_LOCATION } from './planStops';
@@ -192,7 +192,7 @@ function RouteBox({
   };
   const addToMap = () => {
     close();
-    void _planAddToMap(plan, s, (route) => showGuideRoute(screen, route));
+    void _planAddToMap(plan, s, (route) => addGuideRoute(screen, route));
   };
   const slots = plan.routeStops.length;
   return (

@@ -7,12 +7,10 @@
  */
 import type { LatLng } from '../core/geo';
 import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
-import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { defineState } from '../screen/screenStore';
 import { toast } from '../screen/toast';
-import { _addRef, type FollowMapState, type FollowState } from './following';
 import {
   _stopLabel,
   type PlanLimits,
@@ -129,13 +127,4 @@ export function _syncPlanCtls(ps: PlanningScreen): void {
     const label = _stopLabel(ps.plan, i);
     if (ps.stopTexts[i] !== label) ps.stopTexts[i] = label;
   }
-}
-
-/** Puts `route` on the main map after the guide routes there, and fits the camera to them all. */
-export function showGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRoute): void {
-  screen.store.get(mapScreenState).redraw((m) => {
-    // The map's state holds the guide-route fields that adding a route writes (the list and
-    // following); the matcher of the followed route is not touched by it.
-    _addRef(m as unknown as FollowState & FollowMapState, route, m.mapController);
-  });
 }
