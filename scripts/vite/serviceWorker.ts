@@ -22,6 +22,11 @@ function walk(dir: string, base: string, out: string[]): void {
   }
 }
 
+/** True when every module of a chunk is a style sheet. */
+function isStyleOnly(moduleIds: readonly string[]): boolean {
+  return moduleIds.length > 0 && moduleIds.every((id) => /\.css($|\?)/.test(id));
+}
+
 /** The Vite plugin that writes "sw.js" beside the built app. */
 export function serviceWorkerPlugin(publicDir: string): Plugin {
   return {
@@ -31,6 +36,9 @@ export function serviceWorkerPlugin(publicDir: string): Plugin {
       const files = new Set<string>(['./', 'index.html']);
       const hash = createHash('sha256');
       for (const [name, item] of Object.entries(bundle)) {
+        // A chunk of style sheets alone (one sheet shared by two lazily loaded views) is dropped
+        // by the build after this hook; listed, it would fail the whole install with a 404.
+        if (item.type === 'chunk' && isStyleOnly(item.moduleIds)) continue;
         files.add(name);
         hash.update(name);
         hash.update(item.type === 'chunk' ? item.code : item.source);
