@@ -22,6 +22,9 @@ export const PORTS = {
   platformPage: 41735,
 } as const;
 
+/** The routing key the app server of the browser tests sends to the routing peer. */
+export const E2E_ROUTING_KEY = 'e2e-routing-key';
+
 /** Base URL of the built app. */
 export const APP_URL = `http://${HOST}:${PORTS.app}/`;
 

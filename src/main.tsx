@@ -19,6 +19,8 @@ import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
 import { addGuideRoute } from './planning/followActions';
 import { followingFeature } from './planning/followingFeature';
+import { planningFeature } from './planning/planningFeature';
+import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -50,6 +52,7 @@ const features = [
   settingsFeature,
   libraryFeature,
   accountFeature,
+  planningFeature,
   followingFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
               },
               dir,
             ),
+          planning: () => planningOf(screen),
           addGuideRoute: async (text: string, name: string) => {
             const { GuideRoute } = await import('./routes/guideRoute');
             const route = GuideRoute.parse(text, name);

@@ -60,7 +60,7 @@ async function askPlaces(s: PlanningServices, query: string): Promise<LabelledPl
     method: 'GET',
     url: searchUrl(s.routingUrl, query, s.lastFix()),
     // One limit up to the answer's head: the connect limit and the wait after it, added.
-    timeoutMs: SEARCH_CONNECT_MS + SEARCH_ANSWER_MS,
+    timeoutMs: s.limits?.searchMs ?? SEARCH_CONNECT_MS + SEARCH_ANSWER_MS,
   });
   let bytes: Uint8Array;
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlanningState } from './planningState';
-import { drivingTimeText, planBarText, shortLabel } from './planTexts';
+import { drivingTimeText, fillsText, planBarText, shortLabel } from './planTexts';
 
 describe('planning texts', () => {
   it.each([
@@ -13,6 +13,19 @@ describe('planning texts', () => {
     state.pickSlot = pickSlot;
     state.routeStops = Array.from({ length: slots }, () => null);
     expect(planBarText(state)).toBe(text);
+  });
+
+  it('says which stop a search result fills: its label, its position, else its role', () => {
+    const state = new PlanningState();
+    state.routeStops = [null, { lat: 51.50741, lon: -0.12784 }, null];
+    state.stopLabels = ['', '', ''];
+    expect([0, 1, 2].map((slot) => fillsText(Object.assign(state, { pickSlot: slot })))).toEqual([
+      'Fills FROM',
+      'Fills 51.5074, -0.1278',
+      'Fills TO',
+    ]);
+    state.stopLabels[1] = 'Harrogate';
+    expect(fillsText(Object.assign(state, { pickSlot: 1 }))).toBe('Fills Harrogate');
   });
 
   it('cuts a label at its first comma and writes hours and minutes', () => {

@@ -1,5 +1,5 @@
 /** Texts the planning views show, worked out from the planning state. */
-import { type PlanningState, slotRole } from './planningState';
+import { _stopLabel, type PlanningState, slotRole } from './planningState';
 
 /** The plan bar: "Tap the map to set FROM", "… TO" for the last slot or beyond, "… VIA" between. */
 export function planBarText(state: PlanningState): string {
@@ -15,4 +15,12 @@ export function shortLabel(label: string): string {
 /** Driving time of the summary row: whole hours and the minutes left, as "1h 5m" or "0h 0m". */
 export function drivingTimeText(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/**
+ * The search panel's line while a stop is picked on the map: "Fills " and what the slot holds,
+ * or its role word while it is empty ("Fills TO"), so the line never ends in nothing.
+ */
+export function fillsText(state: PlanningState): string {
+  return `Fills ${_stopLabel(state, state.pickSlot) || slotRole(state, state.pickSlot)}`;
 }

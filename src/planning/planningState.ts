@@ -55,6 +55,15 @@ export interface RouteBoxControl {
   open(focusField: number): void;
 }
 
+/**
+ * Time limits of the two calls up to the answer's head, milliseconds; the defaults are the
+ * connect limit and the wait after it, added (45 s for a route, 25 s for a search).
+ */
+export interface PlanLimits {
+  readonly routeMs: number;
+  readonly searchMs: number;
+}
+
 export interface PlanningServices {
   readonly http: Http;
   readonly clock: Clock;
@@ -62,6 +71,8 @@ export interface PlanningServices {
   readonly prefs: Preferences;
   /** Base URL of the routing proxy; requests go to "/api/ors/…" below it. */
   readonly routingUrl: string;
+  /** Shorter limits than the defaults (a test's). */
+  readonly limits?: PlanLimits;
   readonly map: PlanMap;
   readonly routeBox: RouteBoxControl;
   /** The short message over the map. */

@@ -6,6 +6,7 @@ import {
 } from '../../e2e/peers/routingPeer';
 import { HttpTimeoutError } from '../platform/Http';
 import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
+import { _planSearch } from './placeSearch';
 import type { AvoidFeature, RoutePref } from './planningState';
 import { _planRoute, DIRECTIONS_PATH, ROUTE_FAILED, readDirections } from './routeRequest';
 
@@ -143,6 +144,20 @@ describe('a routing request that fails', () => {
     await _planRoute(rig.state, rig.s);
     expect(rig.toasts).toEqual([ROUTE_FAILED]);
     expect(rig.state).toMatchObject({ plannedPath: [LEEDS, HARROGATE], planBusy: false });
+  });
+
+  it('gives up at a shorter limit when one is given, for routes and searches alike', async () => {
+    rig = await planRig({ fix: LEEDS, limits: { routeMs: 150, searchMs: 100 } });
+    rig.state.routeStops = [LEEDS, YORK];
+    rig.state.plannedPath = [LEEDS, HARROGATE];
+    rig.state.searchResults = [{ label: 'York', position: YORK }];
+    rig.peer.delayMs = 2000;
+    await _planRoute(rig.state, rig.s);
+    await _planSearch(rig.state, rig.s, 'leeds');
+    expect(rig.sent.map((r) => r.timeoutMs)).toEqual([150, 100]);
+    expect(rig.toasts).toEqual([ROUTE_FAILED]);
+    expect(rig.state).toMatchObject({ plannedPath: [LEEDS, HARROGATE], planBusy: false, searching: false });
+    expect(rig.state.searchResults).toEqual([{ label: 'York', position: YORK }]);
   });
 
   it('never lets an older answer overwrite a newer one', async () => {

@@ -84,7 +84,7 @@ async function askDirections(s: PlanningServices, body: string): Promise<Planned
     headers: { 'Content-Type': 'application/json' },
     body: new TextEncoder().encode(body),
     // One limit up to the answer's head: the connect limit and the wait after it, added.
-    timeoutMs: ROUTE_CONNECT_MS + ROUTE_ANSWER_MS,
+    timeoutMs: s.limits?.routeMs ?? ROUTE_CONNECT_MS + ROUTE_ANSWER_MS,
   });
   let bytes: Uint8Array;
   try {

@@ -67,6 +67,10 @@ export interface MapCamera {
   readonly bearing: number;
 }
 
+/** Room kept free at the map's edges, logical pixels: one figure for every edge, or one each. */
+export type MapMargin =
+  number | { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+
 /** A camera change as the map reports it. */
 export interface MapCameraChange extends MapCamera {
   /** The change came from the user's hands (drag, pinch, wheel, double tap), not from a call. */
@@ -119,8 +123,11 @@ export interface MapView {
   move(centre: LatLng, zoom?: number): void;
   /** Turns the map so that `bearingDeg` points up. */
   rotate(bearingDeg: number): void;
-  /** Fits the camera to the positions, keeping `marginPx` free at each edge; the bearing is kept. */
-  fit(points: readonly LatLng[], marginPx: number): void;
+  /**
+   * Fits the camera to the positions, keeping `margin` free at each edge (one figure for all, or
+   * one per edge); the bearing is kept.
+   */
+  fit(points: readonly LatLng[], margin: MapMargin): void;
   /** The camera now. */
   camera(): MapCamera;
   /** Removes the map and everything it holds from the host. */

@@ -4,6 +4,7 @@
  * rather than failing.
  */
 import type { LatLng } from '../core/geo';
+import type { MapMargin } from '../platform/MapView';
 
 /** Moves and rotates the map camera; it acts once a map view has attached itself. */
 export interface MapController {
@@ -11,8 +12,8 @@ export interface MapController {
   move(centre: LatLng, zoom?: number): void;
   /** Turns the map so that `bearingDeg` points up. */
   rotate(bearingDeg: number): void;
-  /** Fits the camera to the positions, keeping `marginPx` free at each edge. */
-  fit(points: readonly LatLng[], marginPx: number): void;
+  /** Fits the camera to the positions, keeping `margin` free at the edges (one figure, or one per edge). */
+  fit(points: readonly LatLng[], margin: MapMargin): void;
 }
 
 /** A map controller that forwards to the map view attached to it and does nothing before that. */
@@ -32,7 +33,7 @@ export class AttachableMapController implements MapController {
     this._target?.rotate(bearingDeg);
   }
 
-  fit(points: readonly LatLng[], marginPx: number): void {
-    this._target?.fit(points, marginPx);
+  fit(points: readonly LatLng[], margin: MapMargin): void {
+    this._target?.fit(points, margin);
   }
 }

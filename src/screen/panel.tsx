@@ -101,7 +101,7 @@ function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPa
   const layerClass = panel.fullPage ? 'page-layer' : sized ? `panel-layer ${sized}-layer` : 'panel-layer';
   const boxClass = panel.fullPage ? 'page' : sized ? `panel ${sized}` : 'panel';
   return (
-    <div className={layerClass}>
+    <div className={[layerClass, panel.layerClass].filter(Boolean).join(' ')}>
       {panel.fullPage ? null : (
         <button
           type="button"

@@ -27,6 +27,11 @@ export interface PanelOptions {
    * the layer around it; the box then keeps no height limit of the host's.
    */
   readonly dialogClass?: string;
+  /**
+   * A class of the layer the panel is drawn in, for a panel placed or dimmed its own way (the
+   * route box at the top of the map over a lighter barrier).
+   */
+  readonly layerClass?: string;
 }
 
 /** A panel as it was opened, so that it can be opened again when a child goes back to it. */
@@ -35,6 +40,7 @@ interface PanelEntry {
   readonly scrollable: boolean;
   readonly fullPage: boolean;
   readonly dialogClass: string | null;
+  readonly layerClass: string | undefined;
 }
 
 export interface OpenPanel extends PanelEntry {
@@ -126,6 +132,7 @@ export class PanelHost extends ChangeNotifier {
         scrollable: options.scrollable ?? true,
         fullPage: options.fullPage ?? false,
         dialogClass: options.dialogClass ?? null,
+        layerClass: options.layerClass,
       },
       null,
     );
@@ -146,7 +153,13 @@ export class PanelHost extends ChangeNotifier {
   push<T>(build: PanelBuilder<T>, options: PanelOptions = {}): Promise<T | null> {
     const top = this.open[this.open.length - 1];
     const parent: PanelEntry | 'home' = top
-      ? { build: top.build, scrollable: top.scrollable, fullPage: top.fullPage, dialogClass: top.dialogClass }
+      ? {
+          build: top.build,
+          scrollable: top.scrollable,
+          fullPage: top.fullPage,
+          dialogClass: top.dialogClass,
+          layerClass: top.layerClass,
+        }
       : 'home';
     top?.finish(undefined);
     return this._open(
@@ -155,6 +168,7 @@ export class PanelHost extends ChangeNotifier {
         scrollable: options.scrollable ?? true,
         fullPage: options.fullPage ?? false,
         dialogClass: options.dialogClass ?? null,
+        layerClass: options.layerClass,
       },
       parent,
     );

@@ -8,6 +8,7 @@ import type {
   MapBaseLayer,
   MapCamera,
   MapLine,
+  MapMargin,
   MapMarker,
   MapView,
   MapViewFactory,
@@ -58,8 +59,10 @@ export class FakeMapView implements MapView {
     this._set({ ...this._camera, bearing: bearingDeg }, false);
   }
 
-  fit(points: readonly LatLng[], marginPx: number): void {
-    this.calls.push(`fit ${points.length} points, margin ${marginPx}`);
+  fit(points: readonly LatLng[], margin: MapMargin): void {
+    const m =
+      typeof margin === 'number' ? margin : `${margin.left} ${margin.top} ${margin.right} ${margin.bottom}`;
+    this.calls.push(`fit ${points.length} points, margin ${m}`);
   }
 
   camera(): MapCamera {

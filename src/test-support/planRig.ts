@@ -11,7 +11,7 @@ import { RoutingPeer } from '../../e2e/peers/routingPeer';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
-import { type PlanningServices, PlanningState } from '../planning/planningState';
+import { type PlanLimits, type PlanningServices, PlanningState } from '../planning/planningState';
 import { fetchHttp } from '../platform/fetchHttp';
 import type { Http, HttpRequest } from '../platform/Http';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
@@ -43,7 +43,13 @@ export interface PlanRig {
 }
 
 export async function planRig(
-  options: { fix?: LatLng | null; http?: Http; mapReady?: boolean; routingUrl?: string } = {},
+  options: {
+    fix?: LatLng | null;
+    http?: Http;
+    mapReady?: boolean;
+    routingUrl?: string;
+    limits?: PlanLimits;
+  } = {},
 ): Promise<PlanRig> {
   const peer = await new RoutingPeer().start();
   const root = await mkdtemp(join(tmpdir(), 'ravlo-plan-'));
@@ -76,6 +82,7 @@ export async function planRig(
       files: NodeFileStore.under(root),
       prefs,
       routingUrl: options.routingUrl ?? peer.url,
+      limits: options.limits,
       map: {
         ready: () => options.mapReady ?? true,
         moveTo: (p, z) => map.push(`move ${p.lat},${p.lon} ${z}`),

@@ -14,7 +14,15 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { LatLng } from '../../core/geo';
-import type { MapBaseLayer, MapCamera, MapLine, MapMarker, MapView, MapViewOptions } from '../MapView';
+import type {
+  MapBaseLayer,
+  MapCamera,
+  MapLine,
+  MapMargin,
+  MapMarker,
+  MapView,
+  MapViewOptions,
+} from '../MapView';
 import { watchLongPress } from './longPress';
 import { LineLayers } from './maplibreLines';
 import { MarkerLayer, TAPPABLE_MARKER } from './maplibreMarkers';
@@ -136,11 +144,11 @@ class MapLibreMapView implements MapView {
     this._map.jumpTo({ bearing: bearingDeg });
   }
 
-  fit(points: readonly LatLng[], marginPx: number): void {
+  fit(points: readonly LatLng[], margin: MapMargin): void {
     if (points.length === 0) return;
     const bounds = new LngLatBounds();
     for (const p of points) bounds.extend([p.lon, p.lat]);
-    this._map.fitBounds(bounds, { padding: marginPx, bearing: this._map.getBearing(), animate: false });
+    this._map.fitBounds(bounds, { padding: margin, bearing: this._map.getBearing(), animate: false });
   }
 
   camera(): MapCamera {

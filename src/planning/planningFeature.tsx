@@ -1,0 +1,63 @@
+/**
+ * Route planning on the main screen: the "Search" and "Route" buttons, the map tap that sets a
+ * stop while one is picked on the map, the plan bar and the pin card. The route box and the
+ * search panel are loaded when first opened.
+ */
+import { config } from '../config';
+import type { ScreenFeature } from '../screen/feature';
+import type { MainScreen } from '../screen/screen';
+import { PinCard, PlanBar } from './PlanOverlays';
+import { bindPlanning, type PlanSession, planningOf, servicesOf } from './planningScreen';
+import { _planTap } from './planStops';
+
+/** Opens the route box with the field of `focusField` focused (-1: none); completes when it closes. */
+export async function _routeBox(screen: MainScreen<PlanSession>, focusField = -1): Promise<void> {
+  const { showRouteBox } = await import('./RouteBox');
+  await showRouteBox(screen, focusField);
+}
+
+/** The "Route" button: closes the route box when it is open, else opens it with no field focused. */
+export function _toggleRouteBox(screen: MainScreen<PlanSession>): void {
+  const ps = planningOf(screen);
+  if (ps.plan.routeBoxOpen && ps.closeBox) ps.closeBox();
+  else void _routeBox(screen);
+}
+
+/** Opens the place search panel; completes when it closes. */
+export async function _searchSheet(screen: MainScreen<PlanSession>): Promise<void> {
+  const { showSearchSheet } = await import('./SearchSheet');
+  await showSearchSheet(screen);
+}
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
+/** The planning feature. */
+export const planningFeature: ScreenFeature<PlanSession> = {
+  id: 'planning',
+  onAdd: (screen) => {
+    bindPlanning(screen, config.routingUrl, {
+      close: () => planningOf(screen).closeBox?.(),
+      open: (focusField) =>
+        afterNextFrame(() => {
+          if (screen.store.mounted) void _routeBox(screen, focusField);
+        }),
+    });
+  },
+  onRemove: (screen) => {
+    planningOf(screen).plan.dispose();
+  },
+  controls: {
+    search: (screen) => void _searchSheet(screen),
+    routeBox: (screen) => _toggleRouteBox(screen),
+  },
+  mapPresses: {
+    planTap: (screen, at) => _planTap(planningOf(screen).plan, servicesOf(screen), at),
+  },
+  slots: {
+    pinCard: (screen) => <PinCard screen={screen} />,
+    planBar: (screen) => <PlanBar screen={screen} />,
+  },
+};
