@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
+import { library } from './libraryPage';
 import { GEOCODE_PATH, RoutingPeer } from './peers/routingPeer';
 import {
   directionsCount,
@@ -311,6 +312,17 @@ describe('the route box', () => {
     expect(
       await page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.plannedPath.length),
     ).toBeGreaterThan(2);
+  });
+
+  it('"TRACKS & ROUTES" closes the route box and opens the library', async () => {
+    const page = app.page;
+    await openRouteBox(page);
+    await page.getByRole('tab', { name: 'Add Route' }).click();
+    await page.getByRole('button', { name: 'TRACKS & ROUTES', exact: true }).click();
+    await library(page).waitFor();
+    expect(await page.getByRole('tab', { name: 'Add Route' }).count()).toBe(0);
+    await library(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => library(page).count()).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import type { LatLng } from '../core/geo';
 import type { Platform } from '../platform/Platform';
+import { controlActions } from '../screen/controlActions';
 import type {
   ControlName,
   MapPressName,
@@ -75,6 +76,7 @@ function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
     for (const [name, press] of Object.entries(f.mapPresses ?? {}))
       if (press) mapPresses[name as MapPressName] = (at) => press(screen, at);
   }
+  Object.assign(screen.store.get(controlActions), controls);
   return { slots, controls, mapTaps, mapPresses };
 }
 

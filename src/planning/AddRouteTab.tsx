@@ -4,6 +4,8 @@
  */
 import { useEffect, useState } from 'react';
 import { libraryRoot } from '../routes/libraryFiles';
+import { controlActions, runControl } from '../screen/controlActions';
+import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import { addGuideRoute } from './followActions';
@@ -37,6 +39,7 @@ export function AddRouteTab({
     };
   }, [screen]);
 
+  const canOpenLibrary = screen.store.get(controlActions).library !== undefined;
   const open = async (record: LibraryRecord) => {
     close();
     const loaded = await _loadSavedRoute(screen.platform.files, record);
@@ -70,6 +73,19 @@ export function AddRouteTab({
             </li>
           ))}
         </ul>
+      )}
+      {canOpenLibrary && (
+        <button
+          type="button"
+          className="text-btn library-button"
+          onClick={() => {
+            close();
+            runControl(screen, 'library');
+          }}
+        >
+          <FolderIcon size={20} />
+          TRACKS & ROUTES
+        </button>
       )}
     </div>
   );

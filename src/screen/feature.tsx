@@ -15,8 +15,9 @@ import type { ScreenSession } from './screenSession';
 /** Places in the overlay layer that a feature other than the one drawing the layer fills. */
 export type SlotName = 'recordSquare' | 'waypointButton' | 'voiceMic' | 'recentWps' | 'pinCard' | 'planBar';
 
-/** The control buttons of the main control group; a button no feature fills is not shown. */
-export type ControlName = 'search' | 'library' | 'settings' | 'routeBox' | 'trackInfo';
+import type { ControlName } from './controlActions';
+
+export type { ControlName } from './controlActions';
 
 /** Draws a slot's content; `portrait` for the slots that lay out differently by orientation. */
 export type SlotPart<S extends ScreenSession> = (screen: MainScreen<S>, portrait: boolean) => ReactNode;
