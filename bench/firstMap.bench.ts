@@ -24,7 +24,7 @@ const SLOW_CPU = 4;
 const MAP_RATIO_GOAL = 1.2;
 const BLOCKING_RATIO_GOAL = 1.5;
 /** The bare page's own port beside the app's. */
-const BARE_PAGE_PORT = 41736;
+const BARE_PAGE_PORT = 24736;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ms = (v: number) => `${v.toFixed(0)} ms`;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type TestAppServer } from '../e2e/peers/appServer';
 import { builtPolicy } from './appPages';
 
-const POLICY = "default-src 'self'; connect-src 'self' http://127.0.0.1:41731";
+const POLICY = "default-src 'self'; connect-src 'self' http://127.0.0.1:24731";
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY.replace(/'/g, '&#39;')}"><title>Ravlo Maps</title></head><body></body></html>`;
 
 let appDir: string;

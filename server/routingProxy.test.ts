@@ -8,7 +8,7 @@ import { startAppServer, type TestAppServer, type TestAppServerOptions } from '.
 import { DIRECTIONS_PATH, GEOCODE_PATH, NO_ROUTE_ERROR, RoutingPeer } from '../e2e/peers/routingPeer';
 
 const KEY = 'test-routing-key-5b1f';
-const APP_ORIGIN = 'http://127.0.0.1:41730';
+const APP_ORIGIN = 'http://127.0.0.1:24730';
 const BODY = '{"coordinates":[[-1.5478,53.7965],[-1.0815,53.959]],"preference":"shortest"}';
 const SEARCH = 'text=Leeds+Kirkstall+Road&size=8&focus.point.lat=53.7965&focus.point.lon=-1.5478';
 

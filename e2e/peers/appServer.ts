@@ -56,7 +56,7 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     dataDir,
     packsDir,
     appDir: options.appDir,
-    appOrigin: options.appOrigin ?? 'http://127.0.0.1:41730',
+    appOrigin: options.appOrigin ?? 'http://127.0.0.1:24730',
     secureCookie: false,
     trustProxy: false,
     smtp: options.smtp,

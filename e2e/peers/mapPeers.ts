@@ -17,9 +17,9 @@ export type MapPeerName = 'style' | 'raster';
 export type MapPeerState = 'up' | 'down' | 'fail' | 'hang' | 'slow';
 
 /** Port of the control server. */
-export const PEER_CONTROL_PORT = 41739;
+export const PEER_CONTROL_PORT = 24739;
 /** Port of the map test page (see e2e/pages). */
-export const MAP_PAGE_PORT = 41738;
+export const MAP_PAGE_PORT = 24738;
 
 const CONTROL_URL = `http://${HOST}:${PEER_CONTROL_PORT}`;
 
