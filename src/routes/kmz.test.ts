@@ -2,50 +2,8 @@ import { constants, deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { InflateLimitError } from '../platform/Inflate';
 import { nodeInflate } from '../platform/node/NodeInflate';
+import { zip } from '../test-support/zipArchive';
 import { KmzRangeError, kmzToKml } from './kmz';
-
-interface ZipFile {
-  name: string;
-  data: Uint8Array;
-  store?: boolean;
-}
-
-/** A ZIP archive of the files, deflated unless marked stored, with its central directory. */
-function zip(files: ZipFile[], comment = ''): Uint8Array {
-  const locals: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const f of files) {
-    const name = Buffer.from(f.name, 'latin1');
-    const body = f.store ? Buffer.from(f.data) : deflateRawSync(f.data);
-    const loc = Buffer.alloc(30);
-    loc.writeUInt32LE(0x04034b50, 0);
-    loc.writeUInt16LE(f.store ? 0 : 8, 8);
-    loc.writeUInt32LE(body.length, 18);
-    loc.writeUInt32LE(f.data.length, 22);
-    loc.writeUInt16LE(name.length, 26);
-    const cen = Buffer.alloc(46);
-    cen.writeUInt32LE(0x02014b50, 0);
-    cen.writeUInt16LE(f.store ? 0 : 8, 10);
-    cen.writeUInt32LE(body.length, 20);
-    cen.writeUInt32LE(f.data.length, 24);
-    cen.writeUInt16LE(name.length, 28);
-    cen.writeUInt32LE(offset, 42);
-    locals.push(loc, name, body);
-    central.push(cen, name);
-    offset += loc.length + name.length + body.length;
-  }
-  const cd = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(files.length, 8);
-  end.writeUInt16LE(files.length, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(offset, 16);
-  const c = Buffer.from(comment, 'latin1');
-  end.writeUInt16LE(c.length, 20);
-  return new Uint8Array(Buffer.concat([...locals, cd, end, c]));
-}
 
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
 
