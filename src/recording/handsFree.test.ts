@@ -28,11 +28,15 @@ class Session extends ChangeNotifier {
   trackName: string | null = null;
   trackProject: string | null = null;
   totalM = 0;
+  fixCount = 0;
   lastFix = null;
   startedAt = null;
   recordingDir: string | null = '/recce/20240517_143005';
   waypoints: Waypoint[] = [];
   async init() {}
+  addFlushListener() {
+    return () => {};
+  }
   async start() {}
   setPaused(p: boolean) {
     this.isPaused = p;
