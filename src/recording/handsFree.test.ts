@@ -21,6 +21,7 @@ const noFocus: FocusInfo = { tag: null, type: '', editable: false, keyboardFocus
 class Session extends ChangeNotifier {
   isRecording = true;
   isPaused = false;
+  resumed = false;
   isStopping = false;
   statusText = '';
   netOk = true;

@@ -56,8 +56,9 @@ async function run(base: string, clock: ManualClock, prefs: MemoryPreferences) {
     /** `count` fixes 20 m apart, one a second, waiting for the flushes they set off. */
     async drive(count: number) {
       for (let i = 0; i < count; i++) {
+        // Once the fix log stops taking lines, only the trip's own write is waited for.
         await clock.advanceTo(clock.nowMicros() + 1_000_000, () =>
-          files.cut ? Promise.resolve() : session.settled(),
+          files.cut ? s.writing : session.settled(),
         );
         north += 20;
         positions.push({
