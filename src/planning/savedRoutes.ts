@@ -8,6 +8,7 @@ import { type FileStore, joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from '../routes/guideRoute';
 import { writeTextAtomic } from '../routes/libraryFiles';
+import { readFrom } from '../routes/routeFile';
 import { plainGpx } from '../routes/zkrWriter';
 
 /** Shown when a kept route could not be written. */
@@ -157,8 +158,11 @@ export async function _loadSavedRoute(
       .map((e) => e.name)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     if (names.length === 0) return { kind: 'failed', message: OPEN_FAILED };
-    const route = GuideRoute.parse(await files.readText(joinPath(dir, names[0])), names[0]);
-    return route === null ? { kind: 'failed', message: READ_FAILED } : { kind: 'route', route };
+    const file = joinPath(dir, names[0]);
+    const route = GuideRoute.parse(await files.readText(file), names[0]);
+    return route === null
+      ? { kind: 'failed', message: READ_FAILED }
+      : { kind: 'route', route: readFrom(route, file) };
   } catch {
     return { kind: 'failed', message: OPEN_FAILED };
   }
