@@ -9,7 +9,6 @@ import { mapScreenState } from '../maps/mapScreenState';
 import { addGuideRoute, type FollowSession, followedHit, toggleFollowing } from '../planning/followActions';
 import { followedRoute } from '../planning/following';
 import { dirname, joinPath } from '../platform/FileStore';
-import { GuideRoute } from '../routes/guideRoute';
 import { readFrom, routeFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
@@ -53,6 +52,8 @@ async function routeName(screen: Screen, file: string): Promise<string> {
 async function restoreRoute(screen: Screen, file: string): Promise<void> {
   try {
     const text = await screen.platform.files.readText(file);
+    // The route reader is loaded only for a resumed recording that followed a route.
+    const { GuideRoute } = await import('../routes/guideRoute');
     const route = GuideRoute.parse(text, await routeName(screen, file));
     if (route === null || !screen.store.mounted) return;
     addGuideRoute(screen, readFrom(route, file));
