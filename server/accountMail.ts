@@ -59,6 +59,7 @@ export function sendAccountMail(
 ): void {
   storeMailLink(ctx, kind, user).then(
     (link) => mailLink(ctx, log, kind, user, link),
-    (err: unknown) => log.error({ to: user.email, reason: reason(err) }, 'account mail link could not be stored'),
+    (err: unknown) =>
+      log.error({ to: user.email, reason: reason(err) }, 'account mail link could not be stored'),
   );
 }

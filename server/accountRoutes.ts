@@ -79,6 +79,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     const address = addressOf(req);
     // The counters hold a hash of the e-mail, never the e-mail: they outlive a deleted account.
     const acct = tokenHash(account);
+    ctx.passwords.checkRoom();
     const keys = [`signin-ip:${address}`, `signin-pair:${address}|${acct}`, `signin-acct:${acct}`];
     const counts = await countAttempts(
       ctx,
@@ -123,6 +124,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (problem) throw new ApiError(400, problem);
     // Every sign-up counts, a taken e-mail's 409 too, so the answer cannot be used to list accounts.
     const key = `signup-ip:${addressOf(req)}`;
+    ctx.passwords.checkRoom();
     await countAttempts(ctx, [{ key, max: limits.signUpPerAddress, windowMs }], (_i, retryAfter) =>
       tooManyAttempts(retryAfter),
     );

@@ -107,10 +107,15 @@ export class HashPool {
     }
   }
 
+  /** True while a new hash would be refused. */
+  get full(): boolean {
+    return this._idle.length === 0 && this._waiting.length >= this._queue;
+  }
+
   /** Derives a key on a pool thread; rejects with HashPoolFull when the queue is full. */
   derive(job: ScryptJob): Promise<Buffer> {
     if (this._closed) return Promise.reject(new Error('the password hashing threads are stopped'));
-    if (this._idle.length === 0 && this._waiting.length >= this._queue) {
+    if (this.full) {
       return Promise.reject(new HashPoolFull());
     }
     return new Promise((resolve, reject) => {

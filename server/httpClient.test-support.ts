@@ -74,7 +74,8 @@ function fromAddress(
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const headers = new Headers();
-        for (let i = 0; i < res.rawHeaders.length; i += 2) headers.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+        for (let i = 0; i < res.rawHeaders.length; i += 2)
+          headers.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
         const status = res.statusCode ?? 0;
         const noBody = status === 204 || status === 304;
         resolve(new Response(noBody ? null : Buffer.concat(chunks), { status, headers }));

@@ -63,7 +63,8 @@ export async function mailPages(app: FastifyInstance, ctx: ServerContext): Promi
     const token = typeof req.body?.token === 'string' ? req.body.token : '';
     const password = typeof req.body?.password === 'string' ? req.body.password : '';
     if (!TOKEN.test(token)) return page(reply, 410, 'Link expired', EXPIRED);
-    const problem = password.length > 1024 ? 'Use a password of at most 1024 characters.' : newPasswordProblem(password);
+    const problem =
+      password.length > 1024 ? 'Use a password of at most 1024 characters.' : newPasswordProblem(password);
     if (problem) return page(reply, 400, 'Set a new password', resetForm(token, problem));
     // Hashed before the link is used up, so a server too busy to hash leaves the link working.
     const hash = await ctx.passwords.hash(password);

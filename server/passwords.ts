@@ -4,7 +4,7 @@
  * breaking older hashes. Comparison is constant-time. The work runs on the hashing threads.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { HashPool } from './hashPool';
+import { type HashPool, HashPoolFull } from './hashPool';
 
 /** 2^15 × 8 × 3: about a quarter of a second and 32 MiB per hash on a current server core. */
 const COST = { N: 2 ** 15, r: 8, p: 3 };
@@ -15,7 +15,11 @@ export class Passwords {
 
   constructor(private readonly _pool: HashPool) {}
 
-  private _derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+  private _derive(
+    password: string,
+    salt: Buffer,
+    cost: { N: number; r: number; p: number },
+  ): Promise<Buffer> {
     return this._pool.derive({
       password: password.normalize('NFC'),
       salt,
@@ -23,6 +27,11 @@ export class Passwords {
       ...cost,
       maxmem: 256 * cost.N * cost.r,
     });
+  }
+
+  /** Throws HashPoolFull now when a hash would be refused, before anything else is spent on the request. */
+  checkRoom(): void {
+    if (this._pool.full) throw new HashPoolFull();
   }
 
   async hash(password: string): Promise<string> {

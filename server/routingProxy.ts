@@ -57,7 +57,11 @@ const DAY = 24 * 3600 * 1000;
 /** The answer when counter number `index` of `budgetCounters` is spent. */
 function refusal(index: number, retryAfter: number): ApiError {
   if (index === 0) {
-    return new ApiError(429, 'Too many routing requests from this device — wait a minute, then try again.', retryAfter);
+    return new ApiError(
+      429,
+      'Too many routing requests from this device — wait a minute, then try again.',
+      retryAfter,
+    );
   }
   if (index % 2 === 1) {
     return new ApiError(429, 'Routing is busy on this server — try again in a minute.', retryAfter);

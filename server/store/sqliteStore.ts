@@ -106,6 +106,8 @@ export function openSqliteStore(dataDir: string): AccountStore {
 function sqliteStore(db: Database.Database): AccountStore {
   db.pragma('journal_mode = WAL');
   db.pragma('counters.journal_mode = WAL');
+  // A counter lost to a power cut costs nothing; a flush on every sign-in costs the event loop.
+  db.pragma('counters.synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('secure_delete = ON');
   db.exec(SCHEMA);
