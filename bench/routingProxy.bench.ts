@@ -160,6 +160,10 @@ export async function run(): Promise<void> {
         RAVLO_ROUTING_URL: `http://127.0.0.1:${peerPort}`,
         RAVLO_ROUTING_KEY: 'bench-key',
         RAVLO_ROUTING_PER_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_DAY: '1000000',
+        RAVLO_ROUTING_BUDGET_ANON_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_ANON_DAY: '1000000',
       },
       `http://127.0.0.1:${serverPort}/v1/mappacks`,
     );

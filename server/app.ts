@@ -88,30 +88,37 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     publicUrl: () => config.publicUrl ?? listening,
   };
 
-  installJsonBodies(app);
-  installErrorAnswers(app);
-  installSecurityHeaders(app, config);
-  await app.register(fastifyCookie);
-  await app.register(fastifyCors, {
-    origin: config.appOrigin,
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
-    maxAge: 600,
-  });
-  await app.register(
-    async (v1) => {
-      refuseForeignWrites(v1, ctx);
-      await v1.register(async (account) => accountRoutes(account, ctx));
-      await v1.register(async (pages) => mailPages(pages, ctx));
-      await packRoutes(v1, ctx);
-    },
-    { prefix: '/v1' },
-  );
-  await app.register(async (proxy) => routingProxy(proxy, ctx));
-  const { appDir } = config;
-  if (appDir) await app.register(async (pages) => appPages(pages, appDir));
+  try {
+    installJsonBodies(app);
+    installErrorAnswers(app);
+    installSecurityHeaders(app, config);
+    await app.register(fastifyCookie);
+    await app.register(fastifyCors, {
+      origin: config.appOrigin,
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
+      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
+      maxAge: 600,
+    });
+    await app.register(
+      async (v1) => {
+        refuseForeignWrites(v1, ctx);
+        await v1.register(async (account) => accountRoutes(account, ctx));
+        await v1.register(async (pages) => mailPages(pages, ctx));
+        await packRoutes(v1, ctx);
+      },
+      { prefix: '/v1' },
+    );
+    await app.register(async (proxy) => routingProxy(proxy, ctx));
+    const { appDir } = config;
+    if (appDir) await app.register(async (pages) => appPages(pages, appDir));
+  } catch (err) {
+    // A server that cannot start leaves no threads or open database behind.
+    await pool.close();
+    await store.close();
+    throw err;
+  }
 
   const sweep = setInterval(() => {
     store.purgeExpired(ctx.now()).catch((err: unknown) => {

@@ -260,7 +260,7 @@ describe('security headers', () => {
     ['content-security-policy', /frame-ancestors 'none'/],
     ['x-frame-options', /^DENY$/],
     ['x-content-type-options', /^nosniff$/],
-    ['referrer-policy', /^(no-referrer|strict-origin-when-cross-origin)$/],
+    ['referrer-policy', /^strict-origin-when-cross-origin$/],
     [
       'permissions-policy',
       /^(?=.*geolocation=\(self\))(?=.*camera=\(self\))(?=.*microphone=\(self\))(?=.*payment=\(\)).*/,

@@ -139,12 +139,17 @@ function sqliteStore(db: Database.Database): AccountStore {
   const takeToken = db.prepare<[string, string, number], { user_id: number }>(
     'DELETE FROM mail_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ? RETURNING user_id',
   );
-  const attempt = db.prepare<[string, number], { count: number; expires_at: number }>(
-    'SELECT count, expires_at FROM counters.attempts WHERE key = ? AND expires_at > ?',
-  );
-  const setAttempt = db.prepare<[string, number, number]>(
-    `INSERT INTO counters.attempts (key, count, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at`,
+  // One step per counter: a count past its max stops at max + 1, which marks the refusal (and the
+  // transaction around the counters is rolled back, so nothing is counted).
+  const bumpAttempt = db.prepare<
+    { key: string; max: number; now: number; expires: number },
+    { count: number; expires_at: number }
+  >(
+    `INSERT INTO counters.attempts (key, count, expires_at) VALUES (:key, 1, :expires)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN expires_at <= :now THEN 1 ELSE min(count + 1, :max + 1) END,
+       expires_at = CASE WHEN expires_at <= :now THEN excluded.expires_at ELSE expires_at END
+     RETURNING count, expires_at`,
   );
   const refundAttempt = db.prepare<[string, number]>(
     'UPDATE counters.attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
@@ -161,16 +166,30 @@ function sqliteStore(db: Database.Database): AccountStore {
     deleteSessionsOf.run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   });
-  const countAttempts = write((counters: AttemptCounter[], now: number): AttemptResult => {
-    const next: { key: string; count: number; expiresAt: number }[] = [];
+  /** Thrown inside the counting transaction to roll it back. */
+  class Refused {
+    constructor(readonly result: AttemptResult) {}
+  }
+  const countAll = write((counters: AttemptCounter[], now: number): AttemptResult => {
+    const counts: number[] = [];
     for (const [i, c] of counters.entries()) {
-      const row = attempt.get(c.key, now);
-      if (row && row.count >= c.max) return { counted: false, refused: i, retryAt: row.expires_at };
-      next.push({ key: c.key, count: (row?.count ?? 0) + 1, expiresAt: row?.expires_at ?? now + c.windowMs });
+      const row = bumpAttempt.get({ key: c.key, max: c.max, now, expires: now + c.windowMs }) as {
+        count: number;
+        expires_at: number;
+      };
+      if (row.count > c.max) throw new Refused({ counted: false, refused: i, retryAt: row.expires_at });
+      counts.push(row.count);
     }
-    for (const n of next) setAttempt.run(n.key, n.count, n.expiresAt);
-    return { counted: true, counts: next.map((n) => n.count) };
+    return { counted: true, counts };
   });
+  const countAttempts = (counters: AttemptCounter[], now: number): AttemptResult => {
+    try {
+      return countAll(counters, now);
+    } catch (err) {
+      if (err instanceof Refused) return err.result;
+      throw err;
+    }
+  };
   const refundAttempts = write((keys: string[], now: number) => {
     for (const key of keys) refundAttempt.run(key, now);
   });
