@@ -104,7 +104,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok && hash !== undefined;
   }
 
-  app.get('/me', async (req) => {
+  // The app asks at every start and the answer says nothing worth a log line per request.
+  app.get('/me', { logLevel: 'warn' }, async (req) => {
     const user = await sessionUserOf(ctx, req);
     return { user: user ? { email: user.email, verified: user.verified } : null };
   });

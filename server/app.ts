@@ -64,7 +64,9 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     logger: {
       level: config.logLevel,
       serializers: { req: requestLine },
-      ...(parts.logStream ? { stream: parts.logStream } : {}),
+      // Standard output is written synchronously (a pipe or a file on Linux), so a log reader
+      // that falls behind slows the server down instead of queueing lines in its memory.
+      stream: parts.logStream ?? process.stdout,
     },
     bodyLimit: BODY_LIMIT,
     // Only the hops of the proxies in front: an address the client wrote into X-Forwarded-For
