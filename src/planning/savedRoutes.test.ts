@@ -136,14 +136,29 @@ describe('_loadSavedRoute', () => {
     '<trk><trkseg><trkpt lat="1.5" lon="2"></trkpt><trkpt lat="1.6" lon="2"></trkpt></trkseg></trk>',
   );
 
-  it('reads the first route file by name into a route named after it', async () => {
+  it("reads the first route file by name when the summary names none, under the record's name", async () => {
     const dir = await folder('imported_1', '{}', {
       'b.zkr': gpx(''),
       'Alpha.ZKR': track,
       'notes.txt': track,
     });
-    const res = await _loadSavedRoute(files, { name: 'x', dir });
-    expect(res.kind === 'route' && [res.route.name, res.route.points.length]).toEqual(['Alpha', 2]);
+    const named = await _loadSavedRoute(files, { name: 'Stage 3: Col / Turini', dir });
+    expect(named.kind === 'route' && [named.route.name, named.route.points.length]).toEqual([
+      'Stage 3: Col / Turini',
+      2,
+    ]);
+    const unnamed = await _loadSavedRoute(files, { dir });
+    expect(unnamed.kind === 'route' && unnamed.route.name).toBe('Alpha');
+  });
+
+  it.each([
+    ['track.txt', { 'track.txt': track, 'other.zkr': gpx('') }],
+    ['route.xml', { 'route.xml': track }],
+    ['Stage 3.zkr', { 'Stage 3.zkr': track, 'A.zkr': gpx('') }],
+  ])('reads the file the summary names, %s, whatever its extension', async (zkr, content) => {
+    const dir = await folder('imported_2', '{}', content);
+    const res = await _loadSavedRoute(files, { name: 'Renamed', zkr, dir });
+    expect(res.kind === 'route' && [res.route.name, res.route.points.length]).toEqual(['Renamed', 2]);
   });
 
   it.each<[string, Record<string, string> | null, Record<string, unknown>, string]>([

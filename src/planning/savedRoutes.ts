@@ -141,8 +141,23 @@ export type LoadRouteResult =
   | { readonly kind: 'failed'; readonly message: string };
 
 /**
- * Reads the route file of the record's folder (the first file, by name, ending in ".zkr" in any
- * case) into a guide route named after the file. A file that holds no route gives
+ * The file a record's route lives in: the one its "zkr" names when the folder holds it (whatever
+ * its extension: imports keep names such as "track.txt"), else the first file, by name, ending in
+ * ".zkr" in any case; null when there is neither.
+ */
+async function routeFileOf(files: FileStore, dir: string, zkr: unknown): Promise<string | null> {
+  const entries = (await files.list(dir)).filter((e) => !e.isDir).map((e) => e.name);
+  if (typeof zkr === 'string' && !/[/\\]/.test(zkr) && entries.includes(zkr)) return zkr;
+  const names = entries
+    .filter((n) => n.toLowerCase().endsWith('.zkr'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return names[0] ?? null;
+}
+
+/**
+ * Reads the record's route file into a guide route named as the library's preview names it: the
+ * record's "name" (the file's name when it has none), less a trailing route extension, so a
+ * renamed route shows on the map under its new name. A file that holds no route gives
  * {@link READ_FAILED}; anything else that goes wrong gives {@link OPEN_FAILED}.
  */
 export async function _loadSavedRoute(
@@ -152,12 +167,10 @@ export async function _loadSavedRoute(
   const dir = record.dir;
   if (typeof dir !== 'string' || dir === '') return { kind: 'failed', message: OPEN_FAILED };
   try {
-    const names = (await files.list(dir))
-      .filter((e) => !e.isDir && e.name.toLowerCase().endsWith('.zkr'))
-      .map((e) => e.name)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    if (names.length === 0) return { kind: 'failed', message: OPEN_FAILED };
-    const route = GuideRoute.parse(await files.readText(joinPath(dir, names[0])), names[0]);
+    const file = await routeFileOf(files, dir, record.zkr);
+    if (file === null) return { kind: 'failed', message: OPEN_FAILED };
+    const named = typeof record.name === 'string' && record.name.trim() !== '' ? record.name : file;
+    const route = GuideRoute.parse(await files.readText(joinPath(dir, file)), named);
     return route === null ? { kind: 'failed', message: READ_FAILED } : { kind: 'route', route };
   } catch {
     return { kind: 'failed', message: OPEN_FAILED };
