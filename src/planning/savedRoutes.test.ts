@@ -96,6 +96,32 @@ describe('_saveRefRoute', () => {
     expect(await files.exists(root)).toBe(false);
   });
 
+  it.each([
+    ['Stage 2: SS/4', 'Stage 2- SS-4.zkr'],
+    ['a*b?c"d<e>f|g\u0001h', 'a-b-c-d-e-f-g-h.zkr'],
+    ['Col de Turini. ', 'Col de Turini.zkr'],
+    ['...', 'route.zkr'],
+    ['é'.repeat(150), `${'é'.repeat(100)}.zkr`],
+  ])('keeps %j in a file the file system takes, %j', async (name, fileName) => {
+    const res = await _saveRefRoute(files, root, twoSegments, name, NOW);
+    expect(res.kind).toBe('saved');
+    const summary = JSON.parse(await files.readText(join(root, 'saved_20240517_143005', 'summary.json')));
+    expect([summary.name, summary.zkr]).toEqual([name, fileName]);
+    expect(await files.exists(join(root, 'saved_20240517_143005', fileName))).toBe(true);
+  });
+
+  it('takes the new folder away again when the route file cannot be written', async () => {
+    const refusing = new Proxy(files, {
+      get: (t, k) =>
+        k === 'writeText' ? () => Promise.reject(new Error('refused')) : Reflect.get(t, k, t).bind(t),
+    });
+    expect(await _saveRefRoute(refusing, root, twoSegments, 'X', NOW)).toEqual({
+      kind: 'failed',
+      message: SAVE_FAILED,
+    });
+    expect(await files.list(root)).toEqual([]);
+  });
+
   it('reports a failure to write', async () => {
     await files.writeText(join(base, 'recce'), 'a file where the root folder should be');
     expect(await _saveRefRoute(files, root, twoSegments, 'X', NOW)).toEqual({

@@ -34,9 +34,23 @@ export function savedRouteText(route: GuideRoute, name: string): string {
   );
 }
 
-/** The route file's name for a kept route: "/", "\" and ":" become "-", then ".zkr". */
+/** Characters file systems refuse in a name: path separators, reserved marks, control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+/** Longest name kept, in characters: file systems cap names near 255 bytes. */
+const MAX_NAME = 100;
+
+/**
+ * The route file's name for a kept route: each character a file system refuses becomes "-",
+ * the name is cut to 100 characters, trailing dots and spaces go, then ".zkr" ("route.zkr"
+ * when nothing is left). The route keeps its name as typed in its summary.
+ */
 export function savedRouteFileName(name: string): string {
-  return `${name.replace(/[/\\:]/g, '-')}.zkr`;
+  const safe = Array.from(name.replace(REFUSED, '-'))
+    .slice(0, MAX_NAME)
+    .join('')
+    .replace(/[. ]+$/, '');
+  return `${safe === '' ? 'route' : safe}.zkr`;
 }
 
 /**
@@ -80,8 +94,8 @@ async function freshFolder(files: FileStore, root: string, now: Micros): Promise
  * Keeps `route` in the library under `name` (what the name dialog gave; null when cancelled):
  * a cancelled or blank name does nothing; otherwise the route file and "summary.json" go into a
  * new "saved_" folder of `root`, the summary last and whole (through a temporary file), so the
- * library never lists a half-written one. Any failure gives {@link SAVE_FAILED}; files written
- * before it stay.
+ * library never lists a half-written one. Any failure gives {@link SAVE_FAILED} and takes the
+ * new folder away again.
  */
 export async function _saveRefRoute(
   files: FileStore,
@@ -91,13 +105,15 @@ export async function _saveRefRoute(
   now: Micros,
 ): Promise<SaveRouteResult> {
   if (name === null || name.trim() === '') return { kind: 'cancelled' };
+  let dir: string | null = null;
   try {
-    const dir = await freshFolder(files, root, now);
+    dir = await freshFolder(files, root, now);
     const fileName = savedRouteFileName(name);
     await files.writeText(joinPath(dir, fileName), savedRouteText(route, name));
     await writeTextAtomic(files, joinPath(dir, 'summary.json'), savedRouteSummary(route, name, fileName));
     return { kind: 'saved', dir };
   } catch {
+    if (dir !== null) await files.deleteTree(dir).catch(() => {});
     return { kind: 'failed', message: SAVE_FAILED };
   }
 }
