@@ -3,6 +3,7 @@ import { act, cleanup, screen as dom, fireEvent, render, waitFor } from '@testin
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mapState } from '../maps/mapState';
+import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
@@ -46,12 +47,35 @@ let rig: LibraryRig;
 let views: ReturnType<typeof fakeMapViews>;
 let scanner: DocumentScanner & { photo: Uint8Array | null; scans: string[] | null };
 
-async function preview(folder: string, text: string) {
-  const dir = await rig.folder(folder, { 'summary.json': { name: folder, zkr: 'r.zkr' }, 'r.zkr': text });
+/** A player that writes down what it was asked to play. */
+function fakePlayer() {
+  const played: string[] = [];
+  let stops = 0;
+  const player: AudioPlayer = {
+    play: async (path) => void played.push(path),
+    stop: async () => void stops++,
+    onEnded: () => () => {},
+    dispose: async () => {},
+  };
+  return { player, played, stops: () => stops };
+}
+
+let audio: ReturnType<typeof fakePlayer>;
+
+async function preview(folder: string, text: string, media: Record<string, string | Uint8Array> = {}) {
+  const dir = await rig.folder(folder, {
+    'summary.json': { name: folder, zkr: 'r.zkr' },
+    'r.zkr': text,
+    ...media,
+  });
   const screen: MainScreen = {
     store: new ScreenStore(),
     panels: new PanelHost(),
-    platform: createNodePlatform('/nowhere', { files: rig.services.files, clock: rig.clock }),
+    platform: createNodePlatform('/nowhere', {
+      files: rig.services.files,
+      clock: rig.clock,
+      newAudioPlayer: () => audio.player,
+    }),
     session: {
       addListener() {},
       removeListener() {},
@@ -73,6 +97,7 @@ async function preview(folder: string, text: string) {
 
 beforeEach(async () => {
   rig = await libraryRig();
+  audio = fakePlayer();
   views = fakeMapViews();
   setMapViewFactory(views.factory);
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: true });
@@ -99,7 +124,8 @@ describe('route preview page', () => {
     const map = views.last();
     expect(map.options.gestures).toBe('dragAndPinch');
     expect(map.options.background).toBe('#E0E0E0');
-    expect(map.calls).toContain('fit 4 points, margin 30');
+    // 30 px all round, and room at the top for the labels (25 px) and the chips (40 px).
+    expect(map.calls).toContain('fit 4 points, margin 30 95 30 30');
     expect(map.lines.map((l) => [l.width, l.colour])).toEqual([
       [7, '#FFFFFF'],
       [4.5, '#7B2FF2'],
@@ -141,11 +167,12 @@ describe('route preview page', () => {
   it('a route of waypoints alone shows their labels, no chips, legend or stats, and closes with none', async () => {
     const p = await preview('wps', WAYPOINTS_ONLY);
     const map = views.last();
-    expect(map.calls).toContain('fit 2 points, margin 30');
+    expect(map.calls).toContain('fit 2 points, margin 30 55 30 30');
     expect(map.lines).toEqual([]);
+    // Later labels go first, so where they meet the earlier waypoint's stays on top.
     expect(map.markers.map((m) => [m.element.textContent, m.anchor])).toEqual([
-      ['A1', 'bottom'],
       ['B2', 'bottom'],
+      ['A1', 'bottom'],
     ]);
     expect(dom.queryByRole('toolbar')).toBeNull();
     expect(dom.queryByRole('button', { name: 'ROUTE STATS' })).toBeNull();
@@ -163,6 +190,52 @@ describe('route preview page', () => {
       '1Cattle grid0.00 km',
       '2KR3 over crest12.40 km',
     ]);
+  });
+
+  it('a tap on a row or a map label opens that waypoint with its photo, voice note and texts', async () => {
+    const VOICE = new Uint8Array(163_840);
+    const p = await preview('media', WITH_NOTES, {
+      'WP002.jpg': PHOTO,
+      'WP002.m4a': VOICE,
+      'WP002.txt': '  Flat out, keep left \n',
+    });
+    fireEvent.click(dom.getByRole('button', { name: /KR3 over crest/ }));
+    const sheet = await dom.findByRole('dialog', { name: 'WP 2' });
+    expect([...sheet.querySelectorAll('.wp-sheet-lines span')].map((e) => e.textContent)).toEqual([
+      '12.40 km',
+      '51.010000, -1.000000',
+    ]);
+    expect([...sheet.querySelectorAll('.wp-text, .wp-note')].map((e) => e.textContent)).toEqual([
+      'KR3 over crest',
+      'Jump',
+      '“Flat out, keep left”',
+    ]);
+    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
+    expect(sheet.querySelector('.wp-voice-size')?.textContent).toBe('160 kB');
+    fireEvent.click(dom.getByRole('button', { name: 'PLAY VOICE NOTE' }));
+    await dom.findByRole('button', { name: 'STOP' });
+    expect(audio.played).toEqual([joinPath(p.dir, 'WP002.m4a')]);
+
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    expect(audio.stops()).toBeGreaterThan(0);
+    const label = views.last().markers.find((m) => m.element.textContent === '1');
+    act(() => label?.onTap?.());
+    const first = await dom.findByRole('dialog', { name: 'WP 1' });
+    expect(first.textContent).toContain('No photo for this waypoint');
+    expect(first.textContent).toContain('No voice note for this waypoint');
+    expect([...first.querySelectorAll('.wp-text')].map((e) => e.textContent)).toEqual(['Cattle grid']);
+    expect(first.querySelector('.wp-hint')).not.toBeNull();
+  });
+
+  it('a route of a single point stands the map on it and shows it as a dot', async () => {
+    await preview('one', `${GPX_HEAD}<trk><trkseg>${pt(51.5, -1.25, 100, 0, 0)}</trkseg></trk></gpx>`);
+    const map = views.last();
+    expect(map.options.camera.centre).toEqual({ lat: 51.5, lon: -1.25 });
+    expect(map.calls.filter((c) => c.startsWith('fit'))).toEqual([]);
+    expect(map.markers.map((m) => [m.element.className, m.position, m.anchor])).toEqual([
+      ['pv-point', { lat: 51.5, lon: -1.25 }, 'center'],
+    ]);
+    expect(dom.queryByText('No track in this file')).toBeNull();
   });
 
   it('adds pages from the scanner under the next numbers, and a photo where there is no scanner', async () => {
