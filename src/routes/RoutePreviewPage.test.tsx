@@ -45,7 +45,7 @@ const PHOTO = new Uint8Array(
 
 let rig: LibraryRig;
 let views: ReturnType<typeof fakeMapViews>;
-let scanner: DocumentScanner & { photo: Uint8Array | null; scans: string[] | null };
+let scanner: DocumentScanner & { photos: Uint8Array[]; scans: string[] | null };
 
 /** A player that writes down what it was asked to play. */
 function fakePlayer() {
@@ -102,14 +102,14 @@ beforeEach(async () => {
   setMapViewFactory(views.factory);
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: true });
   scanner = {
-    photo: null,
+    photos: [],
     scans: null,
     async scan() {
       if (scanner.scans === null) throw new ScannerUnavailableError('none here');
       return scanner.scans;
     },
-    async takePhoto() {
-      return scanner.photo;
+    async takePhotos() {
+      return scanner.photos;
     },
   };
 });
@@ -251,7 +251,7 @@ describe('route preview page', () => {
     expect(await rig.ls('scans')).toEqual([]);
 
     scanner.scans = null;
-    scanner.photo = PHOTO;
+    scanner.photos = [PHOTO];
     fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
     await dom.findByRole('button', { name: 'Page 3' });
     expect(await rig.ls('pages/pages')).toEqual(['page_01.jpg', 'page_02.jpg', 'page_03.jpg']);
@@ -268,7 +268,7 @@ describe('route preview page', () => {
     expect(dom.queryByRole('status')).toBeNull();
     expect(await rig.ls('bad')).toEqual(['r.zkr', 'summary.json']);
 
-    scanner.photo = new Uint8Array([1, 2, 3]);
+    scanner.photos = [new Uint8Array([1, 2, 3])];
     fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
     expect((await dom.findByRole('status')).textContent).toBe(PAGE_ADD_FAILED);
     await act(() => rig.clock.advanceTo(rig.clock.nowMicros() + 4_000_000));
