@@ -201,6 +201,7 @@ describe('route preview page', () => {
     });
     fireEvent.click(dom.getByRole('button', { name: /KR3 over crest/ }));
     const sheet = await dom.findByRole('dialog', { name: 'WP 2' });
+    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
     expect([...sheet.querySelectorAll('.wp-sheet-lines span')].map((e) => e.textContent)).toEqual([
       '12.40 km',
       '51.010000, -1.000000',
@@ -210,7 +211,6 @@ describe('route preview page', () => {
       'Jump',
       '“Flat out, keep left”',
     ]);
-    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
     expect(sheet.querySelector('.wp-voice-size')?.textContent).toBe('160 kB');
     fireEvent.click(dom.getByRole('button', { name: 'PLAY VOICE NOTE' }));
     await dom.findByRole('button', { name: 'STOP' });
@@ -221,7 +221,7 @@ describe('route preview page', () => {
     const label = views.last().markers.find((m) => m.element.textContent === '1');
     act(() => label?.onTap?.());
     const first = await dom.findByRole('dialog', { name: 'WP 1' });
-    expect(first.textContent).toContain('No photo for this waypoint');
+    await waitFor(() => expect(first.textContent).toContain('No photo for this waypoint'));
     expect(first.textContent).toContain('No voice note for this waypoint');
     expect([...first.querySelectorAll('.wp-text')].map((e) => e.textContent)).toEqual(['Cattle grid']);
     expect(first.querySelector('.wp-hint')).not.toBeNull();
