@@ -401,7 +401,7 @@ describe('route preview', () => {
     await page.getByRole('button', { name: 'Waypoint 3', exact: true }).click();
     const third = page.getByRole('dialog', { name: 'WP 3' });
     await third.waitFor();
-    expect(await third.innerText()).toContain('No photo for this waypoint');
+    await third.getByText('No photo for this waypoint').waitFor();
     await page.keyboard.press('Escape');
     await third.waitFor({ state: 'detached' });
   });
@@ -415,5 +415,78 @@ describe('route preview', () => {
       (window.ravlo as unknown as PreviewHandle).screen.state.guideRoutes.map((g) => g.route.name),
     );
     expect(names).toEqual([NAME]);
+  });
+});
+
+describe('waypoint names and short routes', () => {
+  const [lat0, lon0] = [ROUTE.points[0].lat, ROUTE.points[0].lon];
+  const at = (i: number) => ({ lat: (lat0 + i * 0.0004).toFixed(6), lon: (lon0 + i * 0.0006).toFixed(6) });
+  const trk = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<trkpt lat="${at(i).lat}" lon="${at(i).lon}"></trkpt>`).join('');
+  const gpx = (body: string) =>
+    `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1" xmlns:zk="https://ravlomaps.app/zkroute">${body}</gpx>`;
+  const NAMED = gpx(
+    `<wpt lat="${at(2).lat}" lon="${at(2).lon}"><name>BRIDGE</name></wpt>` +
+      `<wpt lat="${at(3).lat}" lon="${at(3).lon}"><name>Jump crest</name></wpt>` +
+      `<wpt lat="${at(9).lat}" lon="${at(9).lon}"><name>Hairpin L</name></wpt>` +
+      `<trk><trkseg>${trk(12)}</trkseg></trk>`,
+  );
+
+  async function open(folder: string, text: string, name: string): Promise<void> {
+    await seed(app.page, folder, {
+      'summary.json': JSON.stringify({ name, wps: 3, km: 1, zkr: 'r.zkr' }),
+      'r.zkr': text,
+    });
+    await app.page.evaluate((f) => void (window.ravlo as unknown as PreviewHandle).openPreview(f), folder);
+    await app.page.getByRole('heading', { name }).waitFor();
+  }
+
+  /** Elements of the selector whose text is cut short. */
+  const cut = (selector: string) =>
+    app.page.locator(selector).evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).length);
+
+  it('names fit their badges and map tags, the first tag stays on top, and the route clears the chips', async () => {
+    const page = app.page;
+    await page.setViewportSize(PORTRAIT);
+    await open('named', NAMED, 'Named waypoints');
+    await waitDrawn(page, 'line');
+    expect(await page.locator('.pv-row .pv-badge').allInnerTexts()).toEqual([
+      'BRIDGE',
+      'Jump crest',
+      'Hairpin L',
+    ]);
+    expect([await cut('.pv-badge'), await cut('.pv-wp-label')]).toEqual([0, 0]);
+    const z = (name: string) =>
+      page.getByRole('button', { name: `Waypoint ${name}`, exact: true }).evaluate((e) => {
+        const marker = e.closest('.maplibregl-marker') ?? e;
+        return Number(getComputedStyle(marker).zIndex);
+      });
+    expect(await z('BRIDGE')).toBeGreaterThan(await z('Jump crest'));
+    // The northernmost tag stands clear below the chips.
+    const chips = await page.locator('.pv-chips').boundingBox();
+    const top = await page.getByRole('button', { name: 'Waypoint Hairpin L', exact: true }).boundingBox();
+    expect(top && chips && top.y).toBeGreaterThan((chips?.y ?? 0) + (chips?.height ?? 0));
+    await screenshot(page, 'preview-names-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await waitDrawn(page, 'line');
+    await screenshot(page, 'preview-names-landscape');
+    await page.setViewportSize(PORTRAIT);
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('a route of one point shows that point', async () => {
+    const page = app.page;
+    await open('one', gpx(`<trk><trkseg>${trk(1)}</trkseg></trk>`), 'One point');
+    await page.locator('.pv-point').waitFor();
+    expect(await page.getByText('No track in this file').count()).toBe(0);
+    const map = await page.locator('.pv-map').boundingBox();
+    const dot = await page.locator('.pv-point').boundingBox();
+    expect(dot && map && Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(2);
+    await screenshot(page, 'preview-one-point-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await page.locator('.pv-point').waitFor();
+    await screenshot(page, 'preview-one-point-landscape');
+    await page.setViewportSize(PORTRAIT);
+    await page.getByRole('button', { name: 'Back' }).click();
   });
 });
