@@ -1,36 +1,57 @@
 /**
  * A waypoint of the previewed route in the waypoint view, over the preview: its place and
- * roadbook texts, and the photo, voice note and text note its folder keeps for it. The sheet
- * has a player of its own, freed when it closes.
+ * roadbook texts, and the photo, voice note and text note its folder keeps for it (or its route
+ * file carries). The sheet has a player of its own, freed when it closes.
  */
 import { useEffect, useState } from 'react';
 import type { AudioPlayer } from '../platform/AudioPlayer';
-import type { FileStore } from '../platform/FileStore';
+import { type FileStore, joinPath } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import { WaypointView } from '../screen/WaypointView';
-import { loadMediaAt, NO_MEDIA, type WaypointMedia } from '../screen/waypointMedia';
-import type { PreviewWaypoint } from './previewWaypoint';
+import type { WaypointMedia } from '../screen/waypointMedia';
+import { loadPreviewMedia, type PreviewWaypoint } from './previewWaypoint';
 
-function PreviewWaypointSheet(props: { files: FileStore; player: AudioPlayer; wp: PreviewWaypoint }) {
-  const { files, player, wp } = props;
+/** Where a voice note carried in the route file is put while its sheet is open. */
+const CARRIED_VOICE = 'waypoint-voice.m4a';
+
+interface SheetProps {
+  readonly files: FileStore;
+  readonly player: AudioPlayer;
+  readonly wp: PreviewWaypoint;
+  readonly routeFile: string | null;
+  readonly voiceFile: string;
+}
+
+function PreviewWaypointSheet({ files, player, wp, routeFile, voiceFile }: SheetProps) {
   const [media, setMedia] = useState<WaypointMedia | null>(null);
   useEffect(() => {
     let live = true;
-    const stem = wp.mediaStem;
-    void (stem === null ? Promise.resolve(NO_MEDIA) : loadMediaAt(files, stem)).then((m) => {
+    void loadPreviewMedia(files, wp, routeFile, voiceFile).then((m) => {
       if (live) setMedia(m);
     });
     return () => {
       live = false;
     };
-  }, [files, wp]);
+  }, [files, wp, routeFile, voiceFile]);
   return <WaypointView tag={wp.tag} lines={wp.lines} texts={wp.texts} media={media} player={player} />;
 }
 
-/** Opens the waypoint over the preview; completes when it closes. */
-export async function showPreviewWaypoint(screen: MainScreen, wp: PreviewWaypoint): Promise<void> {
+/**
+ * Opens the waypoint over the preview; completes when it closes. `routeFile` is the route's
+ * stored file, for the media a shared export carries; a voice note taken out of it is deleted
+ * again when the sheet closes.
+ */
+export async function showPreviewWaypoint(
+  screen: MainScreen,
+  wp: PreviewWaypoint,
+  routeFile: string | null,
+): Promise<void> {
   const { files } = screen.platform;
   const player = screen.platform.newAudioPlayer();
-  await screen.panels.show<never>(() => <PreviewWaypointSheet files={files} player={player} wp={wp} />);
+  const voiceFile = joinPath(await files.supportDir(), CARRIED_VOICE);
+  await screen.panels.show<never>(() => (
+    <PreviewWaypointSheet files={files} player={player} wp={wp} routeFile={routeFile} voiceFile={voiceFile} />
+  ));
   await player.dispose().catch(() => {});
+  await files.deleteFile(voiceFile).catch(() => {});
 }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { act, cleanup, screen as dom, fireEvent, render, waitFor } from '@testing-library/react';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,8 +13,9 @@ import { setMapViewFactory } from '../platform/MapView';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
+import { sizeText } from '../screen/waypointMedia';
 import { fakeMapViews } from '../test-support/fakeMapView';
-import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
+import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import type { GuideRoute } from './guideRoute';
 import { dirOf } from './library';
@@ -20,6 +23,7 @@ import { _load } from './libraryScan';
 import { openRoutePreview } from './openRoutePreview';
 import { PAGE_ADD_FAILED } from './previewState';
 import { routePreviewFeature } from './routePreviewFeature';
+import { buildZkrFromDir } from './zkrWriter';
 
 const pt = (lat: number, lon: number, ele: number, speed: number, s: number) =>
   `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele><time>2024-05-17T13:00:${String(s).padStart(2, '0')}Z</time>` +
@@ -193,10 +197,9 @@ describe('route preview page', () => {
   });
 
   it('a tap on a row or a map label opens that waypoint with its photo, voice note and texts', async () => {
-    const VOICE = new Uint8Array(163_840);
     const p = await preview('media', WITH_NOTES, {
       'WP002.jpg': PHOTO,
-      'WP002.m4a': VOICE,
+      'WP002.m4a': new Uint8Array(163_840),
       'WP002.txt': '  Flat out, keep left \n',
     });
     fireEvent.click(dom.getByRole('button', { name: /KR3 over crest/ }));
@@ -225,6 +228,22 @@ describe('route preview page', () => {
     expect(first.textContent).toContain('No voice note for this waypoint');
     expect([...first.querySelectorAll('.wp-text')].map((e) => e.textContent)).toEqual(['Cattle grid']);
     expect(first.querySelector('.wp-hint')).not.toBeNull();
+  });
+
+  it('a shared export shows and plays the photo and voice note it carries, and lets go of the note after', async () => {
+    const rec = await rig.recording('rec');
+    const built = await buildZkrFromDir(rig.services.files, rig.services.images, rec, 'Shared', true);
+    const p = await preview('shared', await rig.text(built));
+    fireEvent.click(dom.getByRole('button', { name: /^1/ }));
+    const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
+    expect(sheet.querySelector('.wp-voice-size')?.textContent).toBe(sizeText(VOICE.length));
+    fireEvent.click(dom.getByRole('button', { name: 'PLAY VOICE NOTE' }));
+    await dom.findByRole('button', { name: 'STOP' });
+    const [played] = audio.played;
+    expect(new Uint8Array(await readFile(played))).toEqual(VOICE);
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    await waitFor(() => expect(existsSync(played)).toBe(false));
   });
 
   it('a route of a single point stands the map on it and shows it as a dot', async () => {

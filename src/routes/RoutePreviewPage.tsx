@@ -5,11 +5,13 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
+import { joinPath } from '../platform/FileStore';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { settingsState } from '../settings/settingsState';
 import type { GuideRoute } from './guideRoute';
+import { zkrName } from './libraryFiles';
 import { PagesStrip } from './PagesStrip';
 import { showPageViewer } from './PageViewer';
 import { PreviewMap } from './PreviewMap';
@@ -97,6 +99,12 @@ function RouteList({ route, onRow }: { route: GuideRoute; onRow: (index: number)
   );
 }
 
+/** The route's own file in its folder, as its summary names it; null when it names none. */
+function storedRouteFile(request: PreviewRequest): string | null {
+  const zkr = zkrName(request.record);
+  return zkr === null || request.dir === null ? null : joinPath(request.dir, zkr);
+}
+
 function RoutePreviewPage(props: {
   screen: MainScreen;
   s: RoutePreviewState;
@@ -113,7 +121,8 @@ function RoutePreviewPage(props: {
   const { route } = s;
   const hasTrack = route.points.length >= 2;
   useEffect(() => () => s.dispose(), [s]);
-  const viewWaypoint = (wp: PreviewWaypoint) => void showPreviewWaypoint(screen, wp);
+  const viewWaypoint = (wp: PreviewWaypoint) =>
+    void showPreviewWaypoint(screen, wp, storedRouteFile(request));
   const viewPage = (index: number) =>
     void showPageViewer(screen.panels, s.services.files, s.pageFiles, index, () => void loadPreviewPages(s));
   return (
