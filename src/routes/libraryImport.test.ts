@@ -131,6 +131,13 @@ describe('_import', () => {
     expect(after.state.routes).toEqual([]);
   });
 
+  it('starts afresh in the hidden folder a killed import of the same second left', async () => {
+    await rig.folder(`.${FOLDER}`, { 'old.zkr': GPX });
+    await _import(rig.lib, pick('a.gpx', GPX));
+    expect(await rig.ls()).toEqual([FOLDER]);
+    expect(await rig.ls(FOLDER)).toEqual(['a.zkr', 'summary.json']);
+  });
+
   it('stores the GPX converted from a KML, not the KML', async () => {
     await _import(rig.lib, pick('stage.kml', KML));
     const stored = await rig.text(join(rig.root, FOLDER, 'stage.zkr'));

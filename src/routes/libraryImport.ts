@@ -103,6 +103,8 @@ async function store(lib: Library, route: GuideRoute, name: string, text: string
   const dir = await claimFolder(lib, root);
   const temp = joinPath(root, `.${basename(dir)}`);
   try {
+    // A killed import of the same second may have left this hidden folder: start it afresh.
+    if (await files.exists(temp)) await files.deleteTree(temp);
     await files.mkdirs(temp);
     const zkr = storedName(fileName);
     await files.writeText(joinPath(temp, zkr), text);
