@@ -50,14 +50,19 @@ function fixesCsv(n: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** CPU seconds so far of this profile's Chromium processes of one `--type`. */
+/**
+ * CPU milliseconds so far of this profile's Chromium processes of one `--type`. A forked helper
+ * process rewrites its command line as one string, so the switches are matched as text.
+ */
 function processCpuMs(profile: string, type: string): number {
+  const has = (cmd: string, sw: string) => new RegExp(`(^|[\\s\\0])${sw}([\\s\\0]|$)`).test(cmd);
+  const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   let ticks = 0;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (!args.includes(`--user-data-dir=${profile}`) || !args.includes(`--type=${type}`)) continue;
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!has(cmd, escaped(`--user-data-dir=${profile}`)) || !has(cmd, escaped(`--type=${type}`))) continue;
       // Fields after the command name in parentheses; utime and stime are the 14th and 15th.
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
