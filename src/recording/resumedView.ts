@@ -9,7 +9,7 @@ import { mapScreenState } from '../maps/mapScreenState';
 import { addGuideRoute, type FollowSession, followedHit, toggleFollowing } from '../planning/followActions';
 import { followedRoute } from '../planning/following';
 import { dirname, joinPath } from '../platform/FileStore';
-import { readFrom, routeFileOf } from '../routes/routeFile';
+import { readFrom, sourceFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
 import type { MarkerCamera } from './recordFiles';
@@ -83,7 +83,7 @@ export function keepViewWithRecording(screen: Screen): void {
     }
   } else if (!v.restoring) {
     const route = followedRoute(map);
-    if (route !== null || map.activeRouteIndex === null) session.followedRoute = route && routeFileOf(route);
+    if (route !== null || map.activeRouteIndex === null) session.followedRoute = route && sourceFileOf(route);
   }
   // The camera goes back after the route, whose arrival on a ready map would fit the camera to it.
   if (!map.mapReady || map.mapView === null || v.restoring) return;

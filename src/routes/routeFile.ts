@@ -14,6 +14,6 @@ export function readFrom(route: GuideRoute, path: string): GuideRoute {
 }
 
 /** The file `route` was read from, or null. */
-export function routeFileOf(route: GuideRoute): string | null {
+export function sourceFileOf(route: GuideRoute): string | null {
   return files.get(route) ?? null;
 }
