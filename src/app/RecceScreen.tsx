@@ -18,6 +18,7 @@ import type {
 } from '../screen/feature';
 import { isLandscape } from '../screen/orientation';
 import { PanelHost, PanelLayer } from '../screen/panel';
+import { SnackBar } from '../screen/SnackBar';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { ToastPill } from '../screen/Toast';
@@ -142,6 +143,7 @@ export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>)
         })}
       </div>
       <PanelLayer host={screen.panels} />
+      <SnackBar screen={screen} />
     </div>
   );
 }
