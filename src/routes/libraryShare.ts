@@ -4,7 +4,7 @@
  * any other route sends its stored file whatever was asked.
  */
 import { basename, joinPath } from '../platform/FileStore';
-import type { ShareFile } from '../platform/Share';
+import type { ShareFile, ShareOutcome } from '../platform/Share';
 import { dirOf, type Library, nameOf, type RouteRecord } from './library';
 import { type ZkrServices, zkrOf } from './libraryEdits';
 import { holds } from './libraryFiles';
@@ -84,7 +84,7 @@ export function readyText(bundle: ShareBundle): string {
  */
 async function handOver(lib: Library, bundle: ShareBundle, fromOffer: boolean): Promise<void> {
   const { share, msg } = lib.services;
-  let outcome: Awaited<ReturnType<typeof share.share>>;
+  let outcome: ShareOutcome;
   try {
     outcome = await share.share(bundle.files, bundle.text);
   } catch {
