@@ -50,9 +50,7 @@ async function bothOrientations(name: string): Promise<void> {
   await screenshot(page, `${name}-portrait`);
   await page.setViewportSize(LANDSCAPE);
   await page.waitForTimeout(300);
-  await message()
-    .scrollIntoViewIfNeeded()
-    .catch(() => {});
+  if ((await message().count()) > 0) await message().scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-landscape`);
   await page.setViewportSize(PORTRAIT);
 }
