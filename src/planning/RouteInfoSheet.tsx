@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react';
 import { mapScreenState } from '../maps/mapScreenState';
-import { fmtDist, NO_VALUE, unitTextLower } from '../recording/liveStats';
+import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording/liveStats';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
@@ -67,8 +67,17 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
       </div>
       <dl className="route-figures">
         <Figure label="Length" metres={lengthM} miles={miles} />
-        <Figure label="To end" metres={s.navToEndM} miles={miles} />
-        <Figure label="Next WP" metres={s.navToNextWpM} miles={miles} />
+        {s.navOffRouteM === null ? (
+          <>
+            <Figure label="To end" metres={s.navToEndM} miles={miles} />
+            <Figure label="Next WP" metres={s.navToNextWpM} miles={miles} />
+          </>
+        ) : (
+          <div className="route-off">
+            <dt>Where</dt>
+            <dd>{offRouteText(s.navOffRouteM)}</dd>
+          </div>
+        )}
       </dl>
       <ActionRow
         icon={<ZoomRouteIcon />}

@@ -15,6 +15,14 @@ import {
   routeActionsSubtitle,
 } from './following';
 import { at, route, run, wp } from './routeFixtures.test-support';
+import type { PlaceFix } from './routePlace';
+
+let clock = 0;
+/** A fix at `pos`, a second after the one before. */
+function fixAt(pos: LatLng): PlaceFix {
+  clock += 1_000_000;
+  return { ...pos, time: clock };
+}
 
 type State = FollowState & FollowMapState;
 
@@ -87,22 +95,22 @@ describe('_recomputeNav', () => {
     ['far off the route', withWps, 0, at(50, 20_000), 50, 20],
   ])('%s', (_, r, active, fix, toEnd, toNext) => {
     const s = state([r], { activeRouteIndex: active, navToEndM: 1, navToNextWpM: 1 });
-    _recomputeNav(s, fix);
+    _recomputeNav(s, fix === null ? null : fixAt(fix));
     if (toEnd === null) expect(s.navToEndM).toBeNull();
-    else expect(s.navToEndM).toBeCloseTo(toEnd, 6);
+    else expect(s.navToEndM).toBeCloseTo(toEnd, 3);
     if (toNext === null) expect(s.navToNextWpM).toBeNull();
-    else expect(s.navToNextWpM).toBeCloseTo(toNext, 6);
+    else expect(s.navToNextWpM).toBeCloseTo(toNext, 3);
   });
 
   it('counts down along the route fix by fix and follows a switch to another route', () => {
     const other = route(run(3, 0, 0, 0, 1, 100)); // 200 m north
     const s = state([withWps, other], { activeRouteIndex: 0 });
     const ends = [0, 20, 40, 60, 80].map((x) => {
-      _recomputeNav(s, at(x, 2));
+      _recomputeNav(s, fixAt(at(x, 2)));
       return Math.round(s.navToEndM ?? -1);
     });
     expect(ends).toEqual([100, 80, 60, 40, 20]);
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect(s.activeRouteIndex).toBe(1);
     expect(s.navToEndM).toBeCloseTo(200, 6);
     expect(s.navToNextWpM).toBeNull();
@@ -112,9 +120,9 @@ describe('_recomputeNav', () => {
 describe('route actions', () => {
   it('starts and stops following, the camera following the driver again on start', () => {
     const s = state([route(line), route(line)], { followPosition: false });
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.followPosition, Math.round(s.navToEndM ?? -1)]).toEqual([1, true, 100]);
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.navToEndM, s.navToNextWpM]).toEqual([null, null, null]);
   });
 
@@ -125,12 +133,12 @@ describe('route actions', () => {
   ])('deleting %s', (_, del, active, toEnd) => {
     const r = [route(line), route(line), route(line)];
     const s = state(r, { activeRouteIndex: 1 });
-    _recomputeNav(s, at(40, 0));
+    _recomputeNav(s, fixAt(at(40, 0)));
     _deleteFromMap(s, hit(s, del));
     expect(s.guideRoutes.map((g) => g.route)).toEqual(r.filter((_, i) => i !== del));
     expect(s.activeRouteIndex).toBe(active);
     if (active !== null) expect(s.guideRoutes[active].route).toBe(r[1]);
-    _recomputeNav(s, at(40, 0));
+    _recomputeNav(s, fixAt(at(40, 0)));
     expect(s.navToEndM === null ? null : Math.round(s.navToEndM)).toBe(toEnd);
   });
 

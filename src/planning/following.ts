@@ -7,6 +7,7 @@
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../routes/guideRoute';
 import { RouteMatcher } from './routeMatch';
+import { isOffRoute, type PlaceFix, placeAlong, type RoutePlace } from './routePlace';
 
 /** Colours of guide routes, taken in turn as routes are added (the n-th added takes entry n mod 5). */
 export const ROUTE_PALETTE: readonly string[] = [
@@ -26,10 +27,12 @@ export interface GuideRouteEntry {
   readonly colour: string;
 }
 
-/** The followed route prepared for matching, kept until another route is followed. */
+/** The followed route prepared for matching, kept until another route is followed, and the place along it. */
 export interface FollowMatch {
   readonly route: GuideRoute;
   readonly matcher: RouteMatcher;
+  /** The driver's place along the route after the last fix (plain data); null before the first fix. */
+  place: RoutePlace | null;
 }
 
 /** The fields of the screen state that following owns. */
@@ -41,6 +44,11 @@ export interface FollowState {
   navToEndM: number | null;
   /** Metres along the followed route to the point nearest to the next waypoint ahead. */
   navToNextWpM: number | null;
+  /**
+   * Metres from the followed route while the car has been off it for a while; the two
+   * distances are none then. None while on the route.
+   */
+  navOffRouteM: number | null;
   /** The followed route prepared for matching; made on the first fix after following starts. */
   followMatch: FollowMatch | null;
 }
@@ -58,7 +66,14 @@ export interface RouteCamera {
 
 /** A fresh following state: no routes, nothing followed. */
 export function newFollowState(): FollowState {
-  return { guideRoutes: [], activeRouteIndex: null, navToEndM: null, navToNextWpM: null, followMatch: null };
+  return {
+    guideRoutes: [],
+    activeRouteIndex: null,
+    navToEndM: null,
+    navToNextWpM: null,
+    navOffRouteM: null,
+    followMatch: null,
+  };
 }
 
 /** The palette colour of the route added when `count` routes are already on the map. */
@@ -89,19 +104,31 @@ export function followedRoute(s: FollowState): GuideRoute | null {
 
 /**
  * Recomputes the two distances of the followed route from the last fix (any accuracy): both
- * none when nothing is followed, there is no fix or the route has fewer than two points.
+ * none when nothing is followed, there is no fix or the route has fewer than two points. The
+ * driver's place along the route is kept from fix to fix; off the route for a while, the two
+ * distances give way to the distance from the route.
  */
-export function _recomputeNav(s: FollowState, lastFix: LatLng | null): void {
+export function _recomputeNav(s: FollowState, lastFix: PlaceFix | null): void {
   const route = followedRoute(s);
+  s.navOffRouteM = null;
   if (route === null || lastFix === null || route.points.length < 2) {
     s.navToEndM = null;
     s.navToNextWpM = null;
     return;
   }
-  if (s.followMatch?.route !== route) s.followMatch = { route, matcher: new RouteMatcher(route) };
-  const p = s.followMatch.matcher.progress(lastFix);
-  s.navToEndM = p?.toEndM ?? null;
-  s.navToNextWpM = p?.toNextWpM ?? null;
+  if (s.followMatch?.route !== route)
+    s.followMatch = { route, matcher: new RouteMatcher(route), place: null };
+  const match = s.followMatch;
+  const place = placeAlong(match.matcher, match.place, lastFix);
+  match.place = place;
+  if (place === null || isOffRoute(place)) {
+    s.navToEndM = null;
+    s.navToNextWpM = null;
+    s.navOffRouteM = place?.offM ?? null;
+    return;
+  }
+  s.navToEndM = match.matcher.lengthM - place.alongM;
+  s.navToNextWpM = match.matcher.toNextWaypointM(place.alongM);
 }
 
 /** The route under a long press as its actions dialog holds it. */
@@ -128,13 +155,19 @@ function indexNow(s: FollowState, hit: RouteHit): number {
  * otherwise follows it (replacing any other) and lets the camera follow the driver again; then
  * the distances are recomputed.
  */
-export function _toggleFollow(s: FollowState & FollowMapState, hit: RouteHit, lastFix: LatLng | null): void {
+export function _toggleFollow(
+  s: FollowState & FollowMapState,
+  hit: RouteHit,
+  lastFix: PlaceFix | null,
+): void {
   const i = indexNow(s, hit);
   if (hit.followed && s.activeRouteIndex === i) {
     s.activeRouteIndex = null;
   } else if (i >= 0) {
     s.activeRouteIndex = i;
     s.followPosition = true;
+    // Following starts afresh: the place is found on the whole route with the next fix.
+    if (s.followMatch !== null) s.followMatch.place = null;
   }
   _recomputeNav(s, lastFix);
 }
@@ -152,6 +185,7 @@ export function _deleteFromMap(s: FollowState, hit: RouteHit): void {
     s.activeRouteIndex = null;
     s.navToEndM = null;
     s.navToNextWpM = null;
+    s.navOffRouteM = null;
     s.followMatch = null;
   } else if (active !== null && active > i) {
     s.activeRouteIndex = active - 1;

@@ -27,6 +27,7 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
     navToEndM: map.navToEndM,
     navToNextWpM: map.navToNextWpM,
+    navOffRouteM: map.navOffRouteM,
     tripM: tripReadingM(screen),
     distanceFactor: screen.store.get(tripState).tripFactor,
   };

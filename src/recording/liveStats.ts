@@ -21,6 +21,11 @@ export function fmtDist(m: number | null | undefined, opts: { dp?: number; miles
   return fixed(m / (opts.miles ? METRES_PER_MILE : 1000), opts.dp ?? 2);
 }
 
+/** What the route figures say while the car is off the followed route: Off route — 612 m. */
+export function offRouteText(m: number): string {
+  return `Off route — ${fixed(m, 0)} m`;
+}
+
 /** "MI" in miles, else "KM". */
 export function unitText(miles: boolean): string {
   return miles ? 'MI' : 'KM';
@@ -58,6 +63,8 @@ export interface StatsScreen {
   readonly drivenZeroM: number;
   readonly navToEndM: number | null;
   readonly navToNextWpM: number | null;
+  /** Metres from the followed route once the car has been off it a while; the two route figures say so. */
+  readonly navOffRouteM?: number | null;
   /** The trip meter's reading, metres, already calibrated; "—" without one. */
   readonly tripM?: number;
   /** The trip meter's calibration, applied to every distance reading (1 leaves them as measured). */
@@ -111,11 +118,11 @@ function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): strin
       return dist(s.totalM - (last ? last.distanceM : 0));
     }
     case 'toend':
-      return dist(v.navToEndM);
+      return v.navOffRouteM != null ? offRouteText(v.navOffRouteM) : dist(v.navToEndM);
     case 'trip':
       return fmtDist(v.tripM, { miles: useMiles });
     case 'tonextwp':
-      return dist(v.navToNextWpM);
+      return v.navOffRouteM != null ? offRouteText(v.navOffRouteM) : dist(v.navToNextWpM);
     case 'alt':
       return fix ? whole(fix.altM) : NO_VALUE;
     case 'hdg':
