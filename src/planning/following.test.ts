@@ -66,9 +66,21 @@ describe('_addRef', () => {
     expect(s.followPosition).toBe(false);
   });
 
+  it('fits the camera to the waypoints of a route of waypoints only, with the other routes', () => {
+    const s = state();
+    const cam = new Camera();
+    const a = route([at(0, 0), at(10, 0)]);
+    const labels = route([], { waypoints: [wp('1', at(500, 0)), wp('2', at(900, 300))] });
+    _addRef(s, a, cam);
+    _addRef(s, labels, cam);
+    expect(cam.fits[1]).toEqual({ points: [...a.points, at(500, 0), at(900, 300)], margin: 50 });
+    expect(_zoomToRoute(s, labels, cam)).toBe(true);
+    expect(cam.fits[2].points).toEqual([at(500, 0), at(900, 300)]);
+  });
+
   it.each([
     ['the map is not ready', route([at(0, 0), at(10, 0)]), false],
-    ['the route has only waypoints', route([], { waypoints: [wp('1', at(0, 0))] }), true],
+    ['the route has neither points nor waypoints', route([]), true],
   ])('adds without moving the camera when %s', (_, r, ready) => {
     const s = state([], { mapReady: ready });
     const cam = new Camera();

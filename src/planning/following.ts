@@ -81,17 +81,23 @@ export function paletteColour(count: number): string {
   return ROUTE_PALETTE[count % ROUTE_PALETTE.length];
 }
 
+/** Where a route is on the map: its points, or the positions of its waypoints when it has no points. */
+export function routePositions(route: GuideRoute): readonly LatLng[] {
+  return route.points.length > 0 ? route.points : route.waypoints.map((w) => w.pos);
+}
+
 /**
- * Puts `route` on the map after the others, in the next palette colour. When it has a point and
- * the map is ready, the camera is fitted to every guide route together and stops following the
- * driver. The same route may be added more than once; nothing already shown is removed.
+ * Puts `route` on the map after the others, in the next palette colour. When it has a point (or,
+ * without points, a waypoint) and the map is ready, the camera is fitted to every guide route
+ * together and stops following the driver. The same route may be added more than once; nothing
+ * already shown is removed.
  */
 export function _addRef(s: FollowState & FollowMapState, route: GuideRoute, camera: RouteCamera): void {
   s.guideRoutes = [...s.guideRoutes, { route, colour: paletteColour(s.guideRoutes.length) }];
-  if (route.points.length === 0 || !s.mapReady) return;
+  if (routePositions(route).length === 0 || !s.mapReady) return;
   s.followPosition = false;
   camera.fit(
-    s.guideRoutes.flatMap((g) => g.route.points),
+    s.guideRoutes.flatMap((g) => routePositions(g.route)),
     ROUTE_FIT_MARGIN_PX,
   );
 }
@@ -193,12 +199,14 @@ export function _deleteFromMap(s: FollowState, hit: RouteHit): void {
 }
 
 /**
- * "Zoom to whole route": with at least two points and the map ready, the camera stops following
- * the driver and is fitted to the route. Gives whether the camera moved.
+ * "Zoom to whole route": with at least two points (or a route of waypoints only) and the map
+ * ready, the camera stops following the driver and is fitted to the route. Gives whether the
+ * camera moved.
  */
 export function _zoomToRoute(s: FollowMapState, route: GuideRoute, camera: RouteCamera): boolean {
-  if (route.points.length < 2 || !s.mapReady) return false;
+  const where = route.points.length === 1 ? [] : routePositions(route);
+  if (where.length === 0 || !s.mapReady) return false;
   s.followPosition = false;
-  camera.fit(route.points, ROUTE_FIT_MARGIN_PX);
+  camera.fit(where, ROUTE_FIT_MARGIN_PX);
   return true;
 }
