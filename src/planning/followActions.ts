@@ -14,6 +14,7 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';
 import {
+  _addAndFollow,
   _addRef,
   _deleteFromMap,
   _recomputeNav,
@@ -43,6 +44,16 @@ type Screen = MainScreen<FollowSession>;
 /** Puts `route` on the main map after the others; the camera takes in every guide route. */
 export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRoute): void {
   screen.store.get(mapScreenState).redraw((s) => _addRef(s, route, s.mapController));
+}
+
+/**
+ * "FOLLOW ON MAP": puts `route` on the main map and follows it; the camera takes in every guide
+ * route. The library hands the screen over with its plain session, which is the recording
+ * session all the same: its last fix is read where there is one.
+ */
+export function followOnMap(screen: Pick<MainScreen, 'store' | 'session'>, route: GuideRoute): void {
+  const fix = (screen.session as Partial<FollowSession>).lastFix ?? null;
+  screen.store.get(mapScreenState).redraw((s) => _addAndFollow(s, route, s.mapController, fix));
 }
 
 /** The guide route under a press at `at`, by 44 pixels at the map's current zoom; null without a map. */

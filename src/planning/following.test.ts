@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../routes/guideRoute';
 import {
+  _addAndFollow,
   _addRef,
   _deleteFromMap,
   _recomputeNav,
@@ -126,6 +127,21 @@ describe('_recomputeNav', () => {
     expect(s.activeRouteIndex).toBe(1);
     expect(s.navToEndM).toBeCloseTo(200, 6);
     expect(s.navToNextWpM).toBeNull();
+  });
+});
+
+describe('"FOLLOW ON MAP"', () => {
+  it('puts the route on the map and follows it at once, in place of the route followed before', () => {
+    const s = state([route(line)], { activeRouteIndex: 0 });
+    const cam = new Camera();
+    const next = route(run(3, 0, 0, 0, 1, 100));
+    _addAndFollow(s, next, cam, fixAt(at(0, 0)));
+    expect([s.guideRoutes.length, s.activeRouteIndex]).toEqual([2, 1]);
+    expect(s.navToEndM).toBeCloseTo(200, 3);
+    expect(cam.fits).toHaveLength(1);
+    // Without a fix it is followed all the same; the figures wait for one.
+    _addAndFollow(s, route(line), cam, null);
+    expect([s.activeRouteIndex, s.navToEndM]).toEqual([2, null]);
   });
 });
 

@@ -102,6 +102,22 @@ export function _addRef(s: FollowState & FollowMapState, route: GuideRoute, came
   );
 }
 
+/**
+ * "FOLLOW ON MAP": puts `route` on the map as `_addRef` does and follows it at once, replacing
+ * any route followed before; the distances count from the last fix.
+ */
+export function _addAndFollow(
+  s: FollowState & FollowMapState,
+  route: GuideRoute,
+  camera: RouteCamera,
+  lastFix: PlaceFix | null,
+): void {
+  _addRef(s, route, camera);
+  s.activeRouteIndex = s.guideRoutes.length - 1;
+  s.followMatch = null;
+  _recomputeNav(s, lastFix);
+}
+
 /** The route followed now, or null when none is (or the index no longer names a route). */
 export function followedRoute(s: FollowState): GuideRoute | null {
   const i = s.activeRouteIndex;
