@@ -75,6 +75,8 @@ export interface StatsScreen {
 export interface StatReading {
   readonly label: string;
   readonly value: string;
+  /** The value is a warning (off the followed route), shown on two lines: Off route / 612 m. */
+  readonly alert?: boolean;
 }
 
 /** The picker's groups, in the order it offers them. */
@@ -196,5 +198,7 @@ function label(key: string, useMiles: boolean): string {
 
 /** Label and value of the statistic `key` at `now`; an unknown key reads "—" twice. */
 export function statValue(key: string, session: StatsSession, screen: StatsScreen, now: Micros): StatReading {
-  return { label: label(key, screen.useMiles), value: value(key, session, screen, now) };
+  const reading = { label: label(key, screen.useMiles), value: value(key, session, screen, now) };
+  const offRoute = (key === 'toend' || key === 'tonextwp') && screen.navOffRouteM != null;
+  return offRoute ? { ...reading, alert: true } : reading;
 }
