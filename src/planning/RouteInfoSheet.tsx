@@ -49,8 +49,9 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
         <PanelTitle title="Route info" close={close} />
         <p className="sheet-line">No route is being followed.</p>
         <p className="sheet-line">
-          Long-press a route on the map and choose “Start route”: the distances to its end and to the next
-          waypoint then count down here and in the stats box.
+          Press “FOLLOW ON MAP” on a route in Tracks &amp; routes, or long-press a route on the map and choose
+          “Start route”: the distances to its end and to the next waypoint then count down here and in the
+          stats box.
         </p>
       </div>
     );

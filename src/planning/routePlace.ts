@@ -75,7 +75,7 @@ export function placeAlong(m: RouteMatcher, prev: RoutePlace | null, fix: PlaceF
   }
   const anchor = prev?.anchorM ?? null;
   const stamp = { fixTime: fix.time, fixLat: fix.lat, fixLon: fix.lon };
-  const local = anchor === null ? null : inStretch(m, prev as RoutePlace, fix);
+  const local = prev === null || anchor === null ? null : inStretch(m, anchor, prev.anchorTime, fix);
   // A place this near the road cannot be clearly worse than any other part of the route.
   if (local !== null && local.distM <= SLACK_M) return onRoute(local, fix, stamp);
   const nearest = m.nearest(fix);
@@ -101,9 +101,13 @@ export function placeAlong(m: RouteMatcher, prev: RoutePlace | null, fix: PlaceF
 }
 
 /** The best place for `fix` in the stretch around the last place, sized by the time since it. */
-function inStretch(m: RouteMatcher, prev: RoutePlace, fix: PlaceFix): PieceHit | null {
-  const anchor = prev.anchorM as number;
-  const secs = Math.max(0, (fix.time - (prev.anchorTime ?? fix.time)) / 1e6);
+function inStretch(
+  m: RouteMatcher,
+  anchor: number,
+  anchorTime: Micros | null,
+  fix: PlaceFix,
+): PieceHit | null {
+  const secs = Math.max(0, (fix.time - (anchorTime ?? fix.time)) / 1e6);
   const speed =
     fix.speedMs !== undefined && Number.isFinite(fix.speedMs) && fix.speedMs > 0 ? fix.speedMs : 0;
   const expected = anchor + Math.min(speed, TOP_SPEED_MS) * secs;
