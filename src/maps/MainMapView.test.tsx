@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
+import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { type RecordingState, recordingState } from '../recording/recordingState';
@@ -15,6 +16,7 @@ import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from './lastCamera';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
@@ -37,6 +39,8 @@ function rig(
     centre?: LatLng;
     state?: Partial<MapScreenState & SettingsState & RecordingState>;
     styleLoaded?: boolean;
+    /** The stored last camera, as the preference holds it. */
+    kept?: string;
   } = {},
 ) {
   const views = fakeMapViews();
@@ -45,7 +49,9 @@ function rig(
   // The map views read the style state; with no theme loaded the map is the raster layer.
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: opts.styleLoaded ?? true });
   rasterTileWatch.reset();
-  const platform = createNodePlatform('/nowhere', { clock });
+  const prefs = new MemoryPreferences();
+  if (opts.kept) prefs.setString(LAST_CAMERA_KEY, opts.kept);
+  const platform = createNodePlatform('/nowhere', { clock, prefs });
   setPlatform(platform);
   const store = new ScreenStore();
   const state = store.get(mapScreenState);
@@ -93,7 +99,7 @@ function rig(
       session.lastFix = fix;
       _onSession(screen as unknown as RecordScreen);
     });
-  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock };
+  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock, prefs };
 }
 
 const button = (name: string) => dom.getByRole('button', { name });
@@ -108,11 +114,28 @@ describe('main map', () => {
     ['no fix and no earlier centre', {}, { lat: 54.5, lon: -3.4 }, 5],
     ['only an earlier centre', { centre: { lat: 10, lon: 20 } }, { lat: 10, lon: 20 }, 12],
     ['a fix', { fix: true, centre: { lat: 10, lon: 20 } }, { lat: 51, lon: -1 }, 16],
+    ['the camera of the last start', { kept: '47.1,8.2,13.5' }, { lat: 47.1, lon: 8.2 }, 13.5],
+    ['a fix and a kept camera', { fix: true, kept: '47.1,8.2,13.5' }, { lat: 51, lon: -1 }, 16],
+    ['a kept camera that is no camera', { kept: '47.1,north,13' }, { lat: 54.5, lon: -3.4 }, 5],
   ])('starts with %s at the right centre and zoom', (_name, opts, centre, zoom) => {
     const r = rig(opts);
     r.renderAll();
     expect(r.views.last().options.camera).toEqual({ centre, zoom, bearing: 0 });
     expect(r.views.last().options.background).toBe('#E0E0E0');
+  });
+
+  it('keeps the camera for the next start: the last of each second, and the last one when the map goes', async () => {
+    const r = rig();
+    const { unmount } = r.renderAll();
+    const v = r.views.last();
+    act(() => v.drag({ lat: 40, lon: 3 }));
+    act(() => v.drag({ lat: 41, lon: 4 }));
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBeNull();
+    await act(() => r.clock.advanceTo(1_000_000_000_000 + CAMERA_WRITE_MS * 1000));
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBe('41.000000,4.000000,5.00');
+    act(() => v.drag({ lat: 42, lon: 5 }));
+    unmount();
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBe('42.000000,5.000000,5.00');
   });
 
   it('follows the first fix keeping zoom 5, and "Centre on me" then brings it to zoom 15', () => {

@@ -12,6 +12,7 @@ import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
+import { LastCameraWriter, readLastCamera } from './lastCamera';
 import { MapMarkerContent } from './MapMarkerContent';
 import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
 import {
@@ -98,8 +99,10 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
+    const { prefs, clock } = screen.platform;
+    const cameraWriter = new LastCameraWriter(prefs, clock);
     const v = createMapView(el, {
-      camera: startingCamera(session.lastFix, s.lastMapCentre),
+      camera: startingCamera(session.lastFix, s.lastMapCentre, readLastCamera(prefs)),
       base: zkBaseLayer(),
       background: MAP_BACKGROUND,
       events: {
@@ -107,18 +110,22 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
           if (s.pickingOnMap) actions.current.planTap?.(at);
         },
         onLongPress: (at) => actions.current.routeAt?.(at),
-        onCameraChange: (change) => cameraChanged(s, change),
+        onCameraChange: (change) => {
+          cameraChanged(s, change);
+          cameraWriter.note(change);
+        },
         onReady: () => mapBecameReady(s, layerState(s), v),
       },
     });
     view.current = v;
     attachMapView(s, v);
     return () => {
+      cameraWriter.flush();
       attachMapView(s, null);
       view.current = null;
       v.dispose();
     };
-  }, [s, session]);
+  }, [s, session, screen.platform]);
 
   const layers = layerState(s);
   const markers = mapMarkers(layers, session);
