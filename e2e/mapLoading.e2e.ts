@@ -9,7 +9,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { setMapPeer } from './peers/mapPeers';
-import { SAMPLE_CENTRE } from './peers/sampleMap';
+import { writePmtiles } from './peers/pmtilesWriter';
+import { SAMPLE_CENTRE, sampleTiles } from './peers/sampleMap';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -32,7 +33,41 @@ function baseLayer(page: Page): Promise<string | null> {
 
 /** Handle of the map view, as far as these tests use it. */
 interface MapHandle {
-  mapView(): { move(centre: { lat: number; lon: number }, zoom?: number): void } | null;
+  mapView(): {
+    move(centre: { lat: number; lon: number }, zoom?: number): void;
+    camera(): { centre: { lat: number; lon: number }; zoom: number };
+  } | null;
+}
+
+/** The key of the base layer the main map has drawn completely last. */
+function drawnLayer(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.main-map')?.getAttribute('data-drawn') ?? null);
+}
+
+/** Puts the sample area's pack into the phone's packs folder. */
+async function putSamplePack(page: Page): Promise<void> {
+  const pack = Buffer.from(writePmtiles(sampleTiles(), { gzip: true })).toString('base64');
+  await page.evaluate(async (b64) => {
+    const files = window.ravlo.platform.files;
+    const dir = `${await files.externalDir()}/packs`;
+    await files.mkdirs(dir);
+    await files.writeBytes(
+      `${dir}/sample.pmtiles`,
+      Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+    );
+  }, pack);
+}
+
+/** The files kept beside the kept styles: the style documents and their sprites and glyphs. */
+function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files = window.ravlo.platform.files;
+    const dir = `${await files.supportDir()}/styles`;
+    if (!(await files.exists(dir))) return [];
+    const names = (await files.list(dir)).filter((e) => !e.isDir).map((e) => e.name);
+    const assets = (await files.exists(`${dir}/assets`)) ? await files.list(`${dir}/assets`) : [];
+    return [...names, ...assets.map((e) => `assets/${decodeURIComponent(e.name)}`)];
+  });
 }
 
 describe('main screen before and without its map', () => {
@@ -63,6 +98,50 @@ describe('main screen before and without its map', () => {
     await page.waitForTimeout(6000);
     await screenshot(page, 'map-loaded-late-landscape');
     expect(app.pageErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it('opens where it was left and draws the kept style from the pack at once while the style server is silent', async () => {
+    await setMapPeer('style', 'up');
+    await setMapPeer('raster', 'up');
+    app = await launchApp({ profile: profileDir('map-kept-style', true), viewport: PORTRAIT });
+    const page = app.page;
+    await putSamplePack(page);
+    await page.reload();
+    await page.waitForFunction(() => 'ravlo' in window);
+    await expect.poll(() => drawnLayer(page), { timeout: 30000 }).toBe('zkstyle-bright-sample');
+    // Leave the map over the sample area: the next start opens there.
+    const [lon, lat] = SAMPLE_CENTRE;
+    await page.evaluate(
+      ([la, lo]) => (window.ravlo as unknown as MapHandle).mapView()?.move({ lat: la, lon: lo }, 13),
+      [lat, lon],
+    );
+    await expect
+      .poll(() => keptFiles(page), { timeout: 15000 })
+      .toEqual(
+        expect.arrayContaining([
+          'bright.json',
+          expect.stringMatching(/^assets\/http:\/\/.*\/sprites\/bright(@2x)?\.json$/),
+          expect.stringMatching(/^assets\/http:\/\/.*\/sprites\/bright(@2x)?\.png$/),
+          expect.stringMatching(/^assets\/http:\/\/.*\/fonts\/.+\/0-255\.pbf$/),
+        ]),
+      );
+    await page.waitForTimeout(1200);
+
+    await setMapPeer('style', 'hang');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.reload();
+    await page.waitForFunction(() => 'ravlo' in window);
+    await expect.poll(() => drawnLayer(page), { timeout: 15000 }).toBe('zkstyle-bright-sample');
+    // Drawn while the style server still holds the request: before the app gives up on it.
+    expect(logged.filter((l) => /map style "bright" failed to load/.test(l))).toEqual([]);
+    expect(await page.getByText('Loading map…').count()).toBe(0);
+    const camera = await page.evaluate(() => (window.ravlo as unknown as MapHandle).mapView()?.camera());
+    expect(camera?.zoom).toBeCloseTo(13, 1);
+    expect(camera?.centre.lat).toBeCloseTo(lat, 4);
+    expect(camera?.centre.lon).toBeCloseTo(lon, 4);
+    await screenshot(page, 'map-kept-style-silent-server-portrait');
+    await setMapPeer('style', 'up');
   });
 
   it('says "No map here offline" over the blank tiles while no tile could be drawn', async () => {

@@ -115,6 +115,8 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
           cameraWriter.note(change);
         },
         onReady: () => mapBecameReady(s, layerState(s), v),
+        // The base layer drawn completely last, for the tests and benchmarks that time a map.
+        onDrawn: () => host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key),
       },
     });
     view.current = v;
