@@ -14,14 +14,18 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
+import { FakeHttp } from '../test-support/fakeHttp';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from './lastCamera';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
+import { mapNetworkWatch } from './mapNetworkWatch';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
+import { NetworkTileSource } from './networkSource';
 import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from './rasterTileWatch';
+import { HybridProvider } from './tileProviders';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
 vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
@@ -273,16 +277,49 @@ describe('notes over the map', () => {
     expect(dom.queryByText('Loading map…')).toBeNull();
   });
 
-  it('says "No map here offline — download a map pack in Settings" while a look at the raster map drew only blank tiles', async () => {
+  it('says "No map here offline" while a look at the raster map drew only blank tiles', async () => {
     const r = rig();
     r.renderAll();
     const settle = () => act(() => r.clock.advanceTo(r.clock.nowMicros() + TILE_BATCH_MS * 1000));
     act(() => rasterTileWatch.report(false));
-    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
+    expect(dom.queryByText('No map here offline')).toBeNull();
     await settle();
-    expect(dom.getByText('No map here offline — download a map pack in Settings')).toBeTruthy();
+    expect(dom.getByRole('status').textContent).toBe(
+      'No map here offlineDownload a map pack in Settings › Offline maps',
+    );
     act(() => rasterTileWatch.report(true));
-    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
+    expect(dom.queryByText('No map here offline')).toBeNull();
+  });
+
+  it('says "No map here offline" while the vector map looks outside every pack with the network gone', () => {
+    const pack = {
+      type: 'vector' as const,
+      minimumZoom: 10,
+      maximumZoom: 14,
+      bounds: { west: -3.5, south: 54.4, east: -3.3, north: 54.6 },
+      provide: async () => new Uint8Array(0),
+    };
+    const network = new NetworkTileSource(
+      { type: 'vector', tiles: ['https://t.example/{z}/{x}/{y}'] },
+      new FakeHttp(),
+    );
+    const r = rig({ kept: '40,3,13' });
+    Object.assign(mapState, {
+      mapTheme: { document: { version: 8, layers: [] }, otherSources: {} },
+      mapSources: { openmaptiles: new HybridProvider([pack], network) },
+    });
+    r.renderAll();
+    const v = r.views.last();
+    const note = () => dom.queryByText('No map here offline');
+    // The network is there: tiles outside the pack come from it.
+    expect(note()).toBeNull();
+    act(() => mapNetworkWatch.report(false));
+    expect(note()).not.toBeNull();
+    act(() => v.drag({ lat: 54.5, lon: -3.4 }));
+    expect(note()).toBeNull();
+    act(() => v.drag({ lat: 40, lon: 3 }));
+    act(() => mapNetworkWatch.report(true));
+    expect(note()).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@
 import type { Clock } from '../core/clock';
 import { platform } from '../platform/Platform';
 import { type KeptStyle, keepStyle, keptStyleText, readKeptStyle } from './keptStyles';
+import { mapNetworkWatch } from './mapNetworkWatch';
 import { mapStyleName, setMapStyleName } from './mapSettings';
 import { mapState, mapStateChanges } from './mapState';
 import { mapStyleFor, type ZkMapStyle } from './mapStyles';
@@ -82,7 +83,9 @@ function putNetworkStyle(kept: KeptStyle, packs: readonly TileSource[]): void {
  * state changed after `tellNow`. Fails, for the fallbacks, only when nothing was kept.
  */
 async function loadNetworkStyle(style: ZkMapStyle, tellNow: () => void): Promise<boolean> {
-  const { http, clock, files } = platform();
+  const { clock, files } = platform();
+  // The style read and the network tiles behind the packs tell whether the network is there.
+  const http = mapNetworkWatch.watched(platform().http);
   const reading = withTimeLimit(clock, STYLE_TIME_LIMIT_MS, (signal) =>
     readNetworkStyle(http, style.styleUrl, signal),
   );
