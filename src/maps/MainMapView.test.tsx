@@ -33,6 +33,8 @@ vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
 interface TestSession extends MapSession {
   lastFix: MapSession['lastFix'];
   isRecording: boolean;
+  isPaused: boolean;
+  isStopping: boolean;
   trackPoints: LatLng[];
   waypoints: { number: number; lat: number; lon: number }[];
 }
@@ -69,6 +71,8 @@ function rig(
   const session: TestSession = {
     lastFix: opts.fix ? { lat: 51, lon: -1, speedMs: 0, heading: 270 } : null,
     isRecording: false,
+    isPaused: false,
+    isStopping: false,
     trackPoints: [],
     waypoints: [],
   };
@@ -378,15 +382,29 @@ describe('control group', () => {
 
   it('shows labels under the controls, pointing to the middle, and Track info only while recording', () => {
     const r = rig({ state: { showLabels: true } });
-    r.renderAll();
+    r.renderAll({ recordSquare: () => <button type="button">Recording control</button> });
     expect(dom.queryByRole('button', { name: 'Track info' })).toBeNull();
     const settings = button('Settings').parentElement;
     expect(settings?.className).toBe('labelled side-right');
     expect(settings?.textContent).toBe('Settings');
     expect(button('Map style').parentElement?.className).toBe('labelled side-left');
-    r.session.isRecording = true;
-    act(() => r.state.redraw());
-    expect(button('Track info')).toBeTruthy();
+    const recordLabelText = () =>
+      button('Recording control').parentElement?.querySelector('.ctl-label')?.textContent;
+    expect(recordLabelText()).toBe('Record');
+    const shows: [Partial<TestSession>, string][] = [
+      [{ isRecording: true }, 'Pause'],
+      [{ isPaused: true }, 'Resume'],
+      [{ isStopping: true }, 'Ending…'],
+    ];
+    for (const [change, label] of shows) {
+      Object.assign(r.session, change);
+      act(() => r.state.redraw());
+      expect(recordLabelText()).toBe(label);
+    }
+    // Track info sits on the same inner side, after the recording control's label.
+    const group = button('Track info').closest('.record-group');
+    expect(group?.className).toBe('record-group info-right has-info');
+    expect(group?.textContent).toBe('Recording controlEnding…Track info');
   });
 });
 

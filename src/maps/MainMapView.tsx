@@ -151,7 +151,7 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
           cameraWriter.note(change);
           look();
         },
-        onReady: () => mapBecameReady(s, layerState(s), v),
+        onReady: () => mapBecameReady(s, layerState(s), s.mapController),
         // The base layer drawn completely last, for the tests and benchmarks that time a map.
         onDrawn: () => host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key),
       },
