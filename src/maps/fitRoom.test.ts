@@ -17,22 +17,27 @@ describe('room taken by the overlays', () => {
     expect(room).toEqual({ left: 190, top: 104, right: 62, bottom: 0 });
   });
 
-  it('widens the margins past the overlays and keeps the route 40 % of each side', () => {
-    const overlays = { room: { left: 190, top: 104, right: 62, bottom: 0 }, width: 412, height: 915 };
-    expect(clearMargin({ left: 40, top: 360, right: 40, bottom: 60 }, overlays)).toEqual({
-      left: 210 * (247.2 / 292),
-      top: 360,
-      right: 82 * (247.2 / 292),
-      bottom: 60,
-    });
-    expect(
-      clearMargin(50, { room: { left: 64, top: 0, right: 0, bottom: 0 }, width: 915, height: 412 }),
-    ).toEqual({
-      left: 84,
-      top: 50,
-      right: 50,
-      bottom: 50,
-    });
+  it.each([
+    // Portrait: the controls and the labels on the left ask more than the route can give up.
+    [
+      { left: 40, top: 360, right: 40, bottom: 60 },
+      { left: 190, top: 104, right: 62, bottom: 0 },
+      412,
+      915,
+      { left: 210 * (288.4 / 292), top: 360, right: 82 * (288.4 / 292), bottom: 60 },
+    ],
+    // Landscape: the room above the route box's margin is given up before the control row's.
+    [
+      { left: 40, top: 360, right: 40, bottom: 60 },
+      { left: 112, top: 60, right: 0, bottom: 162 },
+      915,
+      412,
+      { left: 132, top: 80 + (288.4 - 262) * 1, right: 40, bottom: 182 },
+    ],
+    [50, { left: 64, top: 0, right: 0, bottom: 0 }, 915, 412, { left: 84, top: 50, right: 50, bottom: 50 }],
+  ])('widens %j past the overlays %j on %i × %i', (margin, room, width, height, want) => {
+    const got = clearMargin(margin, { room, width, height });
+    for (const e of ['left', 'top', 'right', 'bottom'] as const) expect(got[e]).toBeCloseTo(want[e], 6);
   });
 
   it('hands a fit to the map with the room measured at the time, or as asked when nothing is measured', () => {

@@ -3,7 +3,7 @@
  * and the statistics take from each edge of the map, and a fit's margins widened by it, so a
  * fitted route, its stops included, never ends up under a button. Each overlay counts against
  * the edge it reaches least far in from (the control column in portrait against its side, the
- * statistics strip against its end); the route keeps at least 40 % of each side of the map.
+ * statistics strip against its end); the route keeps at least 30 % of each side of the map.
  */
 import type { LatLng } from '../core/geo';
 import type { MapMargin, MapView } from '../platform/MapView';
@@ -27,7 +27,7 @@ export interface OverlayRoom {
 /** Space kept between a fitted route and the overlays: half a stop disc and a little air. */
 export const FIT_CLEARANCE_PX = 20;
 /** The share of each side of the map a fitted route keeps, however much the overlays take. */
-export const MIN_FIT_SHARE = 0.4;
+export const MIN_FIT_SHARE = 0.3;
 
 /** The room that overlay boxes (edges measured from the map's top left) take from each edge. */
 export function roomOf(boxes: readonly EdgeRoom[], width: number, height: number): EdgeRoom {
@@ -40,18 +40,27 @@ export function roomOf(boxes: readonly EdgeRoom[], width: number, height: number
   return room;
 }
 
-/** Each edge of `margin` at least clear of the room there, scaled back so the route keeps its share. */
+/**
+ * Each edge of `margin` at least clear of the room there. When the two edges of a side ask for
+ * more than the route may give up, what was asked beyond the overlays goes first, then the
+ * clearance of the overlays themselves, in proportion.
+ */
 export function clearMargin(margin: MapMargin, overlays: OverlayRoom): EdgeRoom {
   const m =
     typeof margin === 'number' ? { left: margin, top: margin, right: margin, bottom: margin } : margin;
   const { room, width, height } = overlays;
-  const edge = (e: keyof EdgeRoom) => Math.max(m[e], room[e] > 0 ? room[e] + FIT_CLEARANCE_PX : 0);
-  const share = (a: number, b: number, side: number): [number, number] => {
+  const need = (e: keyof EdgeRoom) => (room[e] > 0 ? room[e] + FIT_CLEARANCE_PX : 0);
+  const share = (a: keyof EdgeRoom, b: keyof EdgeRoom, side: number): [number, number] => {
     const most = side * (1 - MIN_FIT_SHARE);
-    return a + b <= most ? [a, b] : [(a * most) / (a + b), (b * most) / (a + b)];
+    const [na, nb] = [need(a), need(b)];
+    const [wa, wb] = [Math.max(m[a], na), Math.max(m[b], nb)];
+    if (wa + wb <= most) return [wa, wb];
+    if (na + nb >= most) return [(na * most) / (na + nb), (nb * most) / (na + nb)];
+    const keep = (most - na - nb) / (wa - na + wb - nb);
+    return [na + (wa - na) * keep, nb + (wb - nb) * keep];
   };
-  const [left, right] = share(edge('left'), edge('right'), width);
-  const [top, bottom] = share(edge('top'), edge('bottom'), height);
+  const [left, right] = share('left', 'right', width);
+  const [top, bottom] = share('top', 'bottom', height);
   return { left, top, right, bottom };
 }
 
