@@ -7,7 +7,7 @@ import { useEffect, useReducer } from 'react';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
-import { _visible, type RouteRecord, setRallyFilter } from './library';
+import { _visible, type RouteRecord, setRallyFilter, setTab } from './library';
 import {
   deleteRoute,
   type LibraryDialogs,
@@ -121,7 +121,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
             role="tab"
             aria-selected={s.tab === i}
             className="lib-tab"
-            onClick={() => s.redraw((st) => (st.tab = i === 0 ? 0 : 1))}
+            onClick={() => setTab(lib, i === 0 ? 0 : 1)}
           >
             {label}
           </button>

@@ -81,6 +81,11 @@ export function setRallyFilter(lib: Library, id: string | null): void {
   lib.state.redraw((s) => (s.rallyFilter = id));
 }
 
+/** Shows the Tracks (0) or the Routes (1) tab. */
+export function setTab(lib: Library, tab: 0 | 1): void {
+  lib.state.redraw((s) => (s.tab = tab));
+}
+
 /** A library page's state as it opens: Tracks tab, empty lists, the last selected rally. */
 export function newLibrary(services: LibraryServices): Library {
   const state = new LibraryState();
