@@ -387,6 +387,18 @@ describe('zkProtocolTile', () => {
     );
   });
 
+  it('gives an empty tile where neither the packs nor a silent network have it, and passes on server errors', async () => {
+    await addPacks('alps');
+    http.json(`${STYLES}/bright`, networkStyle({ openmaptiles: omt }));
+    await loadZkMapStyle();
+    const files = NodeFileStore.under(root);
+    http.routes.set(`${config.styleServerUrl}/planet/10/1/1.pbf`, 'refuse');
+    http.routes.set(`${config.styleServerUrl}/planet/10/2/2.pbf`, { status: 500 });
+    const url = (x: number) => `zktile://bright-alps/openmaptiles/10/${x}/${x}`;
+    expect(await zkProtocolTile(url(1), files, http)).toEqual(new Uint8Array(0));
+    await expect(zkProtocolTile(url(2), files, http)).rejects.toThrow('HTTP 500');
+  });
+
   it('serves raster tiles through the cache', async () => {
     const png = Uint8Array.of(137, 80, 78, 71);
     http.routes.set(`${config.rasterTileUrl}/3/2/1.png`, { status: 200, body: png });
