@@ -27,6 +27,7 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
     navToEndM: map.navToEndM,
     navToNextWpM: map.navToNextWpM,
+    navOffRouteM: map.navOffRouteM,
     tripM: tripReadingM(screen),
     distanceFactor: screen.store.get(tripState).tripFactor,
   };
@@ -79,8 +80,10 @@ function StatCell(props: {
   valueSize: number;
   onTap: () => void;
 }) {
-  const { label, value } = props.reading;
-  const fitted = useFittedSize(value, props.valueSize);
+  const { label, value, alert } = props.reading;
+  // A warning reads on two lines, so it can be as large as a figure: "Off route" over "612 m".
+  const shown = alert ? value.replace(' — ', '\n') : value;
+  const fitted = useFittedSize(shown, props.valueSize);
   const classes = ['stat-cell', props.compact ? 'compact' : '', props.reading.paused ? 'paused' : ''];
   return (
     <button
@@ -91,8 +94,12 @@ function StatCell(props: {
       onClick={props.onTap}
     >
       <span className="stat-label">{label}</span>
-      <span ref={fitted.value} className="stat-value" style={{ fontSize: fitted.size }}>
-        {value}
+      <span
+        ref={fitted.value}
+        className={alert ? 'stat-value alert' : 'stat-value'}
+        style={{ fontSize: fitted.size }}
+      >
+        {shown}
       </span>
     </button>
   );

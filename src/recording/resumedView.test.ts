@@ -26,7 +26,7 @@ class Session extends ChangeNotifier implements KeepingSession {
   trackProject: string | null = null;
   totalM = 0;
   waypoints = [];
-  lastFix = { lat: 45.2, lon: 6.1 };
+  lastFix = { lat: 45.2, lon: 6.1, time: 0 };
   recordingDir: string | null = '/recce/20240517_143005';
   followedRoute: string | null = null;
   mapCamera: MarkerCamera | null = null;
