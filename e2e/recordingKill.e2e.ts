@@ -114,27 +114,6 @@ async function cell(page: Page, label: string): Promise<string> {
   return (name ?? '').slice(label.length + 1);
 }
 
-/** Where `pos` is on the screen now, in CSS pixels (the renderer's zoom counts 512-pixel tiles). */
-async function screenPoint(page: Page, pos: { lat: number; lon: number }): Promise<{ x: number; y: number }> {
-  const { cam, box } = await page.evaluate(() => {
-    const view = (window.ravlo as unknown as Extra).mapView();
-    if (!view) throw new Error('no map view');
-    const r = document.querySelector('.main-map-host')?.getBoundingClientRect();
-    if (!r) throw new Error('no map');
-    return { cam: view.camera(), box: { left: r.left, top: r.top, width: r.width, height: r.height } };
-  });
-  const world = 512 * 2 ** cam.zoom;
-  const mx = (lon: number) => ((lon + 180) / 360) * world;
-  const my = (lat: number) => {
-    const phi = (lat * Math.PI) / 180;
-    return ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
-  };
-  return {
-    x: box.left + box.width / 2 + mx(pos.lon) - mx(cam.centre.lon),
-    y: box.top + box.height / 2 + my(pos.lat) - my(cam.centre.lat),
-  };
-}
-
 async function voiceNote(page: Page, dir: string): Promise<Buffer> {
   const bytes = await page.evaluate(
     async (d) => Array.from(await window.ravlo.platform.files.readBytes(`${d}/WP001.m4a`)),
@@ -178,13 +157,7 @@ it('keeps the voice note, the trip, the name, the followed route and the map ove
   const followed = page.evaluate((f) => (window.ravlo as unknown as Extra).openPreview(f), FOLDER);
   await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
   expect(await followed).toBe(true);
-  await page.waitForTimeout(1200);
-  const p = await screenPoint(page, north(1000));
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByRole('dialog', { name: 'SS5 route' }).getByRole('button', { name: 'Start route' }).click();
+  // Taken from the library, the route is followed at once.
   await expect
     .poll(() => page.evaluate(() => (window.ravlo as unknown as Extra).screen.state.activeRouteIndex))
     .toBe(0);

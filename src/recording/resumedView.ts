@@ -6,7 +6,7 @@
  */
 
 import { mapScreenState } from '../maps/mapScreenState';
-import { addGuideRoute, type FollowSession, followedHit, toggleFollowing } from '../planning/followActions';
+import { type FollowSession, followedHit, followOnMap } from '../planning/followActions';
 import { followedRoute } from '../planning/following';
 import { dirname, joinPath } from '../platform/FileStore';
 import { readFrom, sourceFileOf } from '../routes/routeFile';
@@ -56,10 +56,7 @@ async function restoreRoute(screen: Screen, file: string): Promise<void> {
     const { GuideRoute } = await import('../routes/guideRoute');
     const route = GuideRoute.parse(text, await routeName(screen, file));
     if (route === null || !screen.store.mounted) return;
-    addGuideRoute(screen, readFrom(route, file));
-    const s = screen.store.get(mapScreenState);
-    const index = s.guideRoutes.length - 1;
-    toggleFollowing(screen, { entry: s.guideRoutes[index], index, followed: false });
+    followOnMap(screen, readFrom(route, file));
   } catch {
     // The route file is gone or unreadable: the recording goes on without it.
   }
