@@ -8,6 +8,7 @@ import type { MainScreen } from '../screen/screen';
 import { settingsState } from '../settings/settingsState';
 import { PlayIcon, StopIcon } from './recordIcons';
 import { recordingState } from './recordingState';
+import { tripState } from './tripState';
 import type { Waypoint } from './waypoint';
 import {
   loadWaypointMedia,
@@ -77,7 +78,11 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
     };
   }, [screen, waypoint]);
   const photoUrl = usePhotoUrl(media?.photo ?? null);
-  const [line1, line2] = waypointLines(waypoint, screen.store.get(settingsState).useMiles);
+  const [line1, line2] = waypointLines(
+    waypoint,
+    screen.store.get(settingsState).useMiles,
+    screen.store.get(tripState).tripFactor,
+  );
   return (
     <div className="sheet wp-sheet">
       <div className="wp-sheet-head">

@@ -6,6 +6,7 @@ import { fixed } from '../core/numberText';
 import { type Micros, microsToMs } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import { fmtDist, unitTextLower } from './liveStats';
+import { calibratedNote, NO_FACTOR } from './tripMeter';
 import { type Waypoint, waypointMediaPath } from './waypoint';
 
 /** Shown instead of a text note until on-device transcription exists. */
@@ -20,10 +21,14 @@ export function hourMinuteSecond(us: Micros): string {
   return `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
 }
 
-/** "12.35 km · 14:30:05" (miles with `miles`) and "51.500000, -0.100000 · alt 20 m". */
-export function waypointLines(wp: Waypoint, miles: boolean): [string, string] {
+/**
+ * "12.35 km · 14:30:05" (miles with `miles`; scaled by the trip meter's `factor`, which the
+ * line then names) and "51.500000, -0.100000 · alt 20 m".
+ */
+export function waypointLines(wp: Waypoint, miles: boolean, factor = NO_FACTOR): [string, string] {
+  const calibrated = calibratedNote(factor);
   return [
-    `${fmtDist(wp.distanceM, { miles })} ${unitTextLower(miles)} · ${hourMinuteSecond(wp.time)}`,
+    `${fmtDist(wp.distanceM * factor, { miles })} ${unitTextLower(miles)}${calibrated === null ? '' : ` (${calibrated})`} · ${hourMinuteSecond(wp.time)}`,
     `${fixed(wp.lat, 6)}, ${fixed(wp.lon, 6)} · alt ${fixed(wp.altM, 0)} m`,
   ];
 }

@@ -7,6 +7,7 @@ import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { setMapViewFactory } from '../platform/MapView';
+import { tripState } from '../recording/tripState';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
@@ -46,7 +47,7 @@ let rig: LibraryRig;
 let views: ReturnType<typeof fakeMapViews>;
 let scanner: DocumentScanner & { photo: Uint8Array | null; scans: string[] | null };
 
-async function preview(folder: string, text: string) {
+async function preview(folder: string, text: string, factor = 1) {
   const dir = await rig.folder(folder, { 'summary.json': { name: folder, zkr: 'r.zkr' }, 'r.zkr': text });
   const screen: MainScreen = {
     store: new ScreenStore(),
@@ -58,6 +59,7 @@ async function preview(folder: string, text: string) {
       notifyListeners() {},
     } as unknown as MainScreen['session'],
   };
+  screen.store.get(tripState).tripFactor = factor;
   routePreviewFeature(scanner).onAdd?.(screen);
   render(<PanelLayer host={screen.panels} />);
   await _load(rig.lib);
@@ -163,6 +165,21 @@ describe('route preview page', () => {
       '1Cattle grid0.00 km',
       '2KR3 over crest12.40 km',
     ]);
+  });
+
+  it('scales every distance by the trip meter calibration the roadbook uses, and says so once', async () => {
+    await preview(
+      'cal',
+      `${WITH_NOTES.replace('</gpx>', '')}<trk><trkseg>${pt(51, -1, 0, 0, 0)}${pt(51.01, -1, 0, 0, 60)}</trkseg></trk></gpx>`,
+      1.052,
+    );
+    expect([...document.querySelectorAll('.pv-row-km')].map((r) => r.textContent)).toEqual([
+      '0.00 km',
+      '13.04 km',
+    ]);
+    fireEvent.click(dom.getByRole('button', { name: 'ROUTE STATS' }));
+    expect(document.querySelector('.pv-cell dd')?.textContent).toBe('1.17 km');
+    expect(dom.getAllByText(/calibrated/).map((e) => e.textContent)).toEqual(['calibrated ×1.052']);
   });
 
   it('adds pages from the scanner under the next numbers, and a photo where there is no scanner', async () => {

@@ -5,6 +5,8 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
+import { calibratedNote } from '../recording/tripMeter';
+import { tripState } from '../recording/tripState';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -39,7 +41,7 @@ function usePreview(s: RoutePreviewState): RoutePreviewState {
   return s;
 }
 
-function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }) {
+function StatsPanel({ s, useMiles, factor }: { s: RoutePreviewState; useMiles: boolean; factor: number }) {
   const stats = useMemo(() => s.route.stats(), [s.route]);
   return (
     <section className="pv-stats">
@@ -62,7 +64,7 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
       </button>
       {s.statsOpen ? (
         <dl className="pv-cells">
-          {_statsPanel(stats, useMiles).map((c) => (
+          {_statsPanel(stats, useMiles, factor).map((c) => (
             <div key={c.label} className="pv-cell">
               <dt>{c.label}</dt>
               <dd>{c.value}</dd>
@@ -74,12 +76,12 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
   );
 }
 
-function RouteList({ route }: { route: GuideRoute }) {
+function RouteList({ route, factor }: { route: GuideRoute; factor: number }) {
   return (
     <>
       <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
       <ul className="pv-list">
-        {previewList(route).map((row, i) => (
+        {previewList(route, factor).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
           <li key={i} className="pv-row">
@@ -106,6 +108,9 @@ function RoutePreviewPage(props: {
     screen.store.subscribe,
     () => screen.store.get(settingsState).useMiles,
   );
+  // The roadbook made from this screen is calibrated, so every distance on it is too.
+  const factor = useSyncExternalStore(screen.store.subscribe, () => screen.store.get(tripState).tripFactor);
+  const calibrated = calibratedNote(factor);
   const { route } = s;
   const hasTrack = route.points.length >= 2;
   useEffect(() => () => s.dispose(), [s]);
@@ -144,8 +149,9 @@ function RoutePreviewPage(props: {
               onView={viewPage}
             />
           ) : null}
-          {hasTrack ? <StatsPanel s={s} useMiles={useMiles} /> : null}
-          <RouteList route={route} />
+          {calibrated !== null ? <p className="pv-calibrated">{calibrated}</p> : null}
+          {hasTrack ? <StatsPanel s={s} useMiles={useMiles} factor={factor} /> : null}
+          <RouteList route={route} factor={factor} />
         </div>
       </div>
       <footer className="pv-actions">
