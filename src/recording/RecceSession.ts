@@ -75,7 +75,7 @@ export class RecceSession extends ChangeNotifier {
   private _startedAt: Micros | null = null;
   private _lastFix: Fix | null = null;
   /** The driven distance, the last accepted fix and the moving state. */
-  private readonly _meter = new DriveMeter();
+  private readonly _meter = new DriveMeter<Fix>();
   private _fixCount = 0;
   private _pendingLines: string[] = [];
   private _flushTimer: Timer | null = null;
@@ -134,7 +134,7 @@ export class RecceSession extends ChangeNotifier {
   }
   /** Last fix folded into the track. */
   get lastAccepted(): Fix | null {
-    return this._meter.lastAccepted as Fix | null;
+    return this._meter.lastAccepted;
   }
   /** Distance driven in the recording, metres. */
   get totalM(): number {
@@ -146,7 +146,7 @@ export class RecceSession extends ChangeNotifier {
   }
   /** Fixes of about the last 10 seconds, for the moving decision. */
   get motionWindow(): readonly Fix[] {
-    return this._meter.motionWindow as readonly Fix[];
+    return this._meter.motionWindow;
   }
   /** The vehicle is judged to be moving. */
   get isMoving(): boolean {

@@ -36,10 +36,11 @@ const WINDOW_S = 11;
  */
 export type MeterStep = 'refused' | 'first' | 'counted' | 'still' | 'jump';
 
-export class DriveMeter {
+/** The count over fixes of type `F`, which it keeps as the last accepted fix and in its window. */
+export class DriveMeter<F extends MeterFix = MeterFix> {
   private _totalM = 0;
-  private _lastAccepted: MeterFix | null = null;
-  private _window: MeterFix[] = [];
+  private _lastAccepted: F | null = null;
+  private _window: F[] = [];
   private _isMoving = false;
 
   /** Metres counted so far. */
@@ -47,11 +48,11 @@ export class DriveMeter {
     return this._totalM;
   }
   /** The last fix folded in. */
-  get lastAccepted(): MeterFix | null {
+  get lastAccepted(): F | null {
     return this._lastAccepted;
   }
   /** Fixes of about the last 10 seconds, for the moving decision. */
-  get motionWindow(): readonly MeterFix[] {
+  get motionWindow(): readonly F[] {
     return this._window;
   }
   /** The vehicle is judged to be moving. */
@@ -64,7 +65,7 @@ export class DriveMeter {
    * shorter than 200 m, or when its time is positive and it implies at most 70 m/s (a stretch
    * without fixes, driven); otherwise it is a jump.
    */
-  take(fix: MeterFix): MeterStep {
+  take(fix: F): MeterStep {
     if (fix.accM > MAX_ACCEPT_ACC_M) return 'refused';
     this.updateMoving(fix);
     const last = this._lastAccepted;
@@ -96,7 +97,7 @@ export class DriveMeter {
   }
 
   /** Judges from about the last 10 seconds of fixes whether the vehicle moves. */
-  updateMoving(fix: MeterFix): void {
+  updateMoving(fix: F): void {
     const w = this._window;
     w.push(fix);
     while (w.length >= 2 && Math.trunc((fix.time - w[0].time) / 1_000_000) >= WINDOW_S) w.shift();
