@@ -33,22 +33,29 @@ function utf16Of(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
 }
 
 /**
- * The text of an XML file's bytes: UTF-16 or UTF-8 by a byte order mark, else the encoding its
- * declaration names, else UTF-8. Null when the bytes are not text in that encoding (or it is
- * one this system does not know).
+ * The encoding of an XML file's bytes, lower case: UTF-16 or UTF-8 by a byte order mark, else
+ * the one its declaration names, else "utf-8".
+ */
+export function xmlEncodingOf(bytes: Uint8Array): string {
+  const wide = utf16Of(bytes);
+  if (wide !== null) return wide;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  const named = DECLARATION.exec(latin1(bytes.subarray(0, 200)))?.[2].toLowerCase();
+  return named === undefined || named === 'utf8' ? 'utf-8' : named;
+}
+
+/**
+ * The text of an XML file's bytes in the encoding {@link xmlEncodingOf} finds. Null when the
+ * bytes are not text in that encoding (or it is one this system does not know).
  */
 export function xmlFileText(bytes: Uint8Array): string | null {
-  const wide = utf16Of(bytes);
-  if (wide !== null) return decode(wide, bytes);
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return decode('utf-8', bytes);
-  const head = latin1(bytes.subarray(0, 200));
-  const named = DECLARATION.exec(head)?.[2].toLowerCase();
-  if (named === undefined || named === 'utf-8' || named === 'utf8') return decode('utf-8', bytes);
+  const named = xmlEncodingOf(bytes);
   // Text decoders take ISO-8859-1 for windows-1252, which differs in 0x80 to 0x9F.
   if (named === 'iso-8859-1' || named === 'latin1' || named === 'iso_8859-1' || named === 'l1') {
     return latin1(bytes);
   }
-  if (named.startsWith('utf-16')) return null;
+  // UTF-16 named by a declaration but not found in the bytes is not what the file holds.
+  if (named === 'utf-16' || named === 'utf16') return null;
   return decode(named, bytes);
 }
 
