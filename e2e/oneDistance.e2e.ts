@@ -124,6 +124,15 @@ function gdalKm(file: string): number {
   return Number(m[1]) / 1000;
 }
 
+async function shootBoth(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-portrait`);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.waitForTimeout(500);
+  await screenshot(page, `${name}-landscape`);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.waitForTimeout(300);
+}
+
 it('shows one distance for a recorded stage everywhere, the saved file included', async () => {
   app = await launchApp({ profile: profileDir('one-distance', true), viewport: { width: 412, height: 915 } });
   const page = app.page;
@@ -165,7 +174,7 @@ it('shows one distance for a recorded stage everywhere, the saved file included'
   await end.waitFor({ timeout: 5000 });
   await page.mouse.up();
   readings.endDialog = Number(await end.locator('.end-figure-value').first().innerText());
-  await screenshot(page, 'one-distance-end-portrait');
+  await shootBoth(page, 'one-distance-end');
   const dir = await page.evaluate(() => window.ravlo.session.recordingDir ?? '');
   await end.getByRole('button', { name: 'SAVE' }).click();
   await expect.poll(() => page.evaluate(() => window.ravlo.session.isRecording)).toBe(false);
@@ -184,7 +193,7 @@ it('shows one distance for a recorded stage everywhere, the saved file included'
   await tile.getByRole('button', { name: /tap to preview/ }).click();
   await page.getByRole('button', { name: 'ROUTE STATS' }).click();
   readings.preview = km(await page.locator('.pv-cell dd').first().innerText());
-  await screenshot(page, 'one-distance-preview-portrait');
+  await shootBoth(page, 'one-distance-preview');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Roadbook' }).click();
