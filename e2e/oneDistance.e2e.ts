@@ -144,7 +144,8 @@ it('shows one distance for a recorded stage everywhere, the saved file included'
 
   await drive(page, 30);
   // A fix of 45 m accuracy 80 m off the road: logged, never counted.
-  await fixAt(page, STEP_M, { accuracy: 45, east: 80 });
+  await fixAt(page, STEP_M / 2, { accuracy: 45, east: 80 });
+  await fixAt(page, STEP_M / 2);
   await drive(page, 5);
   await page.evaluate(() => window.ravlo.session.addWaypoint());
   // Paused, the car drives on 316 m; no fix of it is logged.
@@ -161,7 +162,8 @@ it('shows one distance for a recorded stage everywhere, the saved file included'
 
   const totalM = await page.evaluate(() => window.ravlo.session.totalM);
   const totalKm = totalM / 1000;
-  expect(totalKm).toBeGreaterThan(9.8);
+  // Each leg's first fix has nothing to be measured from; the cutting counts, the pause not.
+  expect(totalKm).toBeCloseTo((29 * STEP_M + STEP_M + 5 * STEP_M + 29 * STEP_M + 264 + 4 * STEP_M) / 1000, 3);
   const readings: Record<string, number> = { driven: Number(await cell(page, 'DRIVEN KM')) };
 
   // Hold the control to end: the end dialog.
