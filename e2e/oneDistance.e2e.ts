@@ -162,8 +162,9 @@ it('shows one distance for a recorded stage everywhere, the saved file included'
 
   const totalM = await page.evaluate(() => window.ravlo.session.totalM);
   const totalKm = totalM / 1000;
-  // Each leg's first fix has nothing to be measured from; the cutting counts, the pause not.
-  expect(totalKm).toBeCloseTo((29 * STEP_M + STEP_M + 5 * STEP_M + 29 * STEP_M + 264 + 4 * STEP_M) / 1000, 3);
+  // The recording starts at the fix before the first leg (a new watch hands it over again), the
+  // second leg has nothing before it to be measured from; the cutting counts, the pause does not.
+  expect(totalKm).toBeCloseTo((30 * STEP_M + STEP_M + 5 * STEP_M + 29 * STEP_M + 264 + 4 * STEP_M) / 1000, 3);
   const readings: Record<string, number> = { driven: Number(await cell(page, 'DRIVEN KM')) };
 
   // Hold the control to end: the end dialog.
