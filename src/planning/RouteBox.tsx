@@ -19,9 +19,9 @@ import {
   type ScreenPlanningServices,
   servicesOf,
 } from './planningScreen';
-import { AVOID_FEATURES, type AvoidFeature } from './planningState';
+import { AVOID_FEATURES, type AvoidFeature, planIsCurrent } from './planningState';
 import { MY_LOCATION } from './planStops';
-import { choosePref, openRouteBoxPlan, planSummaryText, takeIntoSlot, toggleAvoid } from './routeBoxOps';
+import { choosePref, openRouteBoxPlan, planSummaryLine, takeIntoSlot, toggleAvoid } from './routeBoxOps';
 import { blurFocus, SlotField } from './SlotField';
 import { ViaList } from './ViaList';
 import './planning.css';
@@ -147,9 +147,7 @@ function Preferences({
         {plan.planBusy ? (
           <Spinner label="Working out the route" />
         ) : plan.plannedPath.length >= 2 ? (
-          <span className="summary-text">
-            {planSummaryText(plan.plannedKm, plan.plannedMin, miles, true)}
-          </span>
+          <span className="summary-text">{planSummaryLine(plan, miles, true)}</span>
         ) : (
           <span />
         )}
@@ -195,6 +193,7 @@ function RouteBox({
     void _planAddToMap(plan, s, (route) => addGuideRoute(screen, route));
   };
   const slots = plan.routeStops.length;
+  const summary = planSummaryLine(plan, miles, false);
   return (
     <div className="route-box">
       <h2 className="plan-hidden">Route</h2>
@@ -224,12 +223,12 @@ function RouteBox({
             <SearchList ps={ps} s={s} />
           ) : prefsOpen ? (
             <Preferences ps={ps} s={s} miles={miles} done={() => setPrefsOpen(false)} />
-          ) : plan.plannedPath.length >= 2 ? (
+          ) : summary !== null ? (
             <div className="box-summary">
-              <span className="summary-text">
-                {planSummaryText(plan.plannedKm, plan.plannedMin, miles, false)}
+              <span className="summary-text" role="status">
+                {summary}
               </span>
-              <button type="button" className="filled-btn" onClick={addToMap}>
+              <button type="button" className="filled-btn" disabled={!planIsCurrent(plan)} onClick={addToMap}>
                 ADD TO MAP
               </button>
             </div>

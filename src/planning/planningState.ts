@@ -90,6 +90,8 @@ export class PlanningState extends ChangeNotifier {
   pickingOnMap = false;
   pickArmed = false;
   plannedPath: LatLng[] = [];
+  /** The filled stops `plannedPath` was worked out for ({@link stopsKey}); null with no path. */
+  plannedFor: string | null = null;
   plannedKm = 0;
   plannedMin = 0;
   planBusy = false;
@@ -129,6 +131,21 @@ export class PlanningState extends ChangeNotifier {
 /** The filled stops in slot order; empty slots are skipped. */
 export function _routeStops(state: PlanningState): LatLng[] {
   return state.routeStops.filter((s): s is LatLng => s !== null);
+}
+
+/** The filled stops as one text, to tell whether a path was worked out for them. */
+export function stopsKey(stops: readonly LatLng[]): string {
+  return stops.map((p) => `${p.lat},${p.lon}`).join(';');
+}
+
+/**
+ * Whether the planned path is the route of the stops as they are now: none is being worked out
+ * and the last one that came in was asked for these very stops. Only such a path may be kept.
+ */
+export function planIsCurrent(state: PlanningState): boolean {
+  return (
+    !state.planBusy && state.plannedPath.length >= 2 && state.plannedFor === stopsKey(_routeStops(state))
+  );
 }
 
 /** The slot's label, else its position as "51.5074, -0.1278", else "" (also past the last slot). */

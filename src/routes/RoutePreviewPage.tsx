@@ -5,6 +5,7 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
+import { joinPath } from '../platform/FileStore';
 import { calibratedNote } from '../recording/tripMeter';
 import { tripState } from '../recording/tripState';
 import { BackIcon } from '../screen/icons';
@@ -12,9 +13,11 @@ import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { settingsState } from '../settings/settingsState';
 import type { GuideRoute } from './guideRoute';
+import { zkrName } from './libraryFiles';
 import { PagesStrip } from './PagesStrip';
 import { showPageViewer } from './PageViewer';
 import { PreviewMap } from './PreviewMap';
+import { showPreviewWaypoint } from './PreviewWaypointSheet';
 import { PdfIcon, RouteIcon, ShareIcon } from './previewIcons';
 import { previewList, previewListHeading } from './previewList';
 import type { PreviewRequest } from './previewOpener';
@@ -27,6 +30,7 @@ import {
   toggleStats,
 } from './previewState';
 import { _statsPanel } from './previewStats';
+import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 import { RoadbookButton } from './RoadbookButton';
 import './preview.css';
 
@@ -76,7 +80,8 @@ function StatsPanel({ s, useMiles, factor }: { s: RoutePreviewState; useMiles: b
   );
 }
 
-function RouteList({ route, factor }: { route: GuideRoute; factor: number }) {
+function RouteList(props: { route: GuideRoute; factor: number; onRow: (index: number) => void }) {
+  const { route, factor, onRow } = props;
   return (
     <>
       <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
@@ -84,15 +89,23 @@ function RouteList({ route, factor }: { route: GuideRoute; factor: number }) {
         {previewList(route, factor).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-          <li key={i} className="pv-row">
-            <span className="pv-badge">{row.label}</span>
-            <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>{row.text || '—'}</span>
-            {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
+          <li key={i}>
+            <button type="button" className="pv-row" onClick={() => onRow(i)}>
+              <span className="pv-badge">{row.label}</span>
+              <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>{row.text || '—'}</span>
+              {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
+            </button>
           </li>
         ))}
       </ul>
     </>
   );
+}
+
+/** The route's own file in its folder, as its summary names it; null when it names none. */
+function storedRouteFile(request: PreviewRequest): string | null {
+  const zkr = zkrName(request.record);
+  return zkr === null || request.dir === null ? null : joinPath(request.dir, zkr);
 }
 
 function RoutePreviewPage(props: {
@@ -114,6 +127,8 @@ function RoutePreviewPage(props: {
   const { route } = s;
   const hasTrack = route.points.length >= 2;
   useEffect(() => () => s.dispose(), [s]);
+  const viewWaypoint = (wp: PreviewWaypoint) =>
+    void showPreviewWaypoint(screen, wp, storedRouteFile(request));
   const viewPage = (index: number) =>
     void showPageViewer(screen.panels, s.services.files, s.pageFiles, index, () => void loadPreviewPages(s));
   return (
@@ -137,7 +152,13 @@ function RoutePreviewPage(props: {
         ) : null}
       </header>
       <div className="pv-body">
-        <PreviewMap route={route} mode={s.mode} useMiles={useMiles} onMode={(m) => setPreviewMode(s, m)} />
+        <PreviewMap
+          route={route}
+          mode={s.mode}
+          useMiles={useMiles}
+          onMode={(m) => setPreviewMode(s, m)}
+          onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir, factor))}
+        />
         <div className="pv-side">
           {s.dir !== null ? (
             <PagesStrip
@@ -151,7 +172,11 @@ function RoutePreviewPage(props: {
           ) : null}
           {calibrated !== null ? <p className="pv-calibrated">{calibrated}</p> : null}
           {hasTrack ? <StatsPanel s={s} useMiles={useMiles} factor={factor} /> : null}
-          <RouteList route={route} factor={factor} />
+          <RouteList
+            route={route}
+            factor={factor}
+            onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir, factor))}
+          />
         </div>
       </div>
       <footer className="pv-actions">

@@ -9,6 +9,7 @@ import { recordingState } from '../recording/recordingState';
 import type { PanelBuilder } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
+import { setSnack } from '../screen/snack';
 import { LastRally } from './library';
 import { panelDialogs } from './libraryDialogs';
 import { LibraryPage } from './libraryPage';
@@ -28,15 +29,18 @@ function runningDir(session: ScreenSession): string | null {
 /** Opens the library as a picker dialog; a route taken there with "FOLLOW ON MAP" goes on the main map (`_addRef`). */
 export async function openLibrary(screen: MainScreen): Promise<void> {
   const p = screen.platform;
-  const page = new LibraryPage({
-    files: p.files,
-    images: p.images,
-    inflate: p.inflate,
-    clock: p.clock,
-    share: p.share,
-    lastRally,
-    runningDir: () => runningDir(screen.session),
-  });
+  const page = new LibraryPage(
+    {
+      files: p.files,
+      images: p.images,
+      inflate: p.inflate,
+      clock: p.clock,
+      share: p.share,
+      lastRally,
+      runningDir: () => runningDir(screen.session),
+    },
+    (snack) => setSnack(screen, snack),
+  );
   const dialogs = panelDialogs(screen.panels);
   const build: PanelBuilder<never> = () => (
     <SavedRoutesPage

@@ -13,8 +13,8 @@ export interface PreviewRow {
 }
 
 /** A note's total distance scaled by the trip meter's factor; a text that is no number stays as it is. */
-function calibratedKm(text: string, factor: number): string {
-  const km = tryParseFloat(text);
+export function calibratedKm(text: string, factor: number): string {
+  const km = factor === 1 ? null : tryParseFloat(text);
   return km === null || !Number.isFinite(km) ? text : fixed(km * factor, 2);
 }
 
