@@ -10,6 +10,7 @@ import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { setMapViewFactory } from '../platform/MapView';
+import { tripState } from '../recording/tripState';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
@@ -66,7 +67,12 @@ function fakePlayer() {
 
 let audio: ReturnType<typeof fakePlayer>;
 
-async function preview(folder: string, text: string, media: Record<string, string | Uint8Array> = {}) {
+async function preview(
+  folder: string,
+  text: string,
+  media: Record<string, string | Uint8Array> = {},
+  factor = 1,
+) {
   const dir = await rig.folder(folder, {
     'summary.json': { name: folder, zkr: 'r.zkr' },
     'r.zkr': text,
@@ -86,6 +92,7 @@ async function preview(folder: string, text: string, media: Record<string, strin
       notifyListeners() {},
     } as unknown as MainScreen['session'],
   };
+  screen.store.get(tripState).tripFactor = factor;
   routePreviewFeature(scanner).onAdd?.(screen);
   render(<PanelLayer host={screen.panels} />);
   await _load(rig.lib);
@@ -194,6 +201,22 @@ describe('route preview page', () => {
       '1Cattle grid0.00 km',
       '2KR3 over crest12.40 km',
     ]);
+  });
+
+  it('scales every distance by the trip meter calibration the roadbook uses, and says so once', async () => {
+    await preview(
+      'cal',
+      `${WITH_NOTES.replace('</gpx>', '')}<trk><trkseg>${pt(51, -1, 0, 0, 0)}${pt(51.01, -1, 0, 0, 60)}</trkseg></trk></gpx>`,
+      {},
+      1.052,
+    );
+    expect([...document.querySelectorAll('.pv-row-km')].map((r) => r.textContent)).toEqual([
+      '0.00 km',
+      '13.04 km',
+    ]);
+    fireEvent.click(dom.getByRole('button', { name: 'ROUTE STATS' }));
+    expect(document.querySelector('.pv-cell dd')?.textContent).toBe('1.17 km');
+    expect(dom.getAllByText(/calibrated/).map((e) => e.textContent)).toEqual(['calibrated ×1.052']);
   });
 
   it('a tap on a row or a map label opens that waypoint with its photo, voice note and texts', async () => {
