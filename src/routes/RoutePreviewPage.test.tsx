@@ -54,14 +54,16 @@ let scanner: DocumentScanner & { photos: Uint8Array[]; scans: string[] | null };
 /** A player that writes down what it was asked to play. */
 function fakePlayer() {
   const played: string[] = [];
+  const seeks: number[] = [];
   let stops = 0;
   const player: AudioPlayer = {
     play: async (path) => void played.push(path),
     stop: async () => void stops++,
+    seekBy: async (s) => void seeks.push(s),
     onEnded: () => () => {},
     dispose: async () => {},
   };
-  return { player, played, stops: () => stops };
+  return { player, played, seeks, stops: () => stops };
 }
 
 let audio: ReturnType<typeof fakePlayer>;

@@ -3,7 +3,7 @@
  * recce pages of its folder, its statistics, its waypoints or roadbook notes, and the way to
  * follow it on the main map or share it. It closes with the route when the user follows it.
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { BackIcon } from '../screen/icons';
@@ -30,6 +30,7 @@ import {
 import { _statsPanel } from './previewStats';
 import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 import { RoadbookButton } from './RoadbookButton';
+import { WriteUpButton } from './WriteUpButton';
 import './preview.css';
 
 function usePreview(s: RoutePreviewState): RoutePreviewState {
@@ -78,10 +79,21 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
   );
 }
 
-function RouteList({ route, onRow }: { route: GuideRoute; onRow: (index: number) => void }) {
+function RouteList({
+  route,
+  onRow,
+  action,
+}: {
+  route: GuideRoute;
+  onRow: (index: number) => void;
+  action: ReactNode;
+}) {
   return (
     <>
-      <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+      <div className="pv-list-head">
+        <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+        {action}
+      </div>
       <ul className="pv-list">
         {previewList(route).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
@@ -165,7 +177,11 @@ function RoutePreviewPage(props: {
             />
           ) : null}
           {hasTrack ? <StatsPanel s={s} useMiles={useMiles} /> : null}
-          <RouteList route={route} onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir))} />
+          <RouteList
+            route={route}
+            onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir))}
+            action={<WriteUpButton screen={screen} route={route} dir={s.dir} />}
+          />
         </div>
       </div>
       <footer className="pv-actions">
