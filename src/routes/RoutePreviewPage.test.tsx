@@ -246,13 +246,14 @@ describe('route preview page', () => {
     await waitFor(() => expect(audio.played).toHaveLength(2));
     expect(audio.seeks).toEqual([-2, 2]);
 
-    fireEvent.change(field, { target: { value: 'R4' } });
+    fireEvent.change(field, { target: { value: 'caution' } });
+    fireEvent.click(dom.getByRole('button', { name: 'R' }));
+    fireEvent.click(dom.getByRole('button', { name: '4' }));
     fireEvent.click(dom.getByRole('button', { name: '!' }));
-    fireEvent.click(dom.getByRole('button', { name: 'caution' }));
-    expect((field as HTMLTextAreaElement).value).toBe('R4! caution ');
+    expect((field as HTMLTextAreaElement).value).toBe('caution R4! ');
     fireEvent.click(dom.getByRole('button', { name: 'Next' }));
     await dom.findByRole('textbox', { name: 'Note for WP 2' });
-    expect(await rig.text(joinPath(p.dir, 'WP001.txt'))).toBe('R4! caution ');
+    expect(await rig.text(joinPath(p.dir, 'WP001.txt'))).toBe('caution R4! ');
     await waitFor(() => expect(page.querySelector('img.wp-photo')).not.toBeNull());
     expect(page.textContent).toContain('No voice note for this waypoint');
     fireEvent.change(dom.getByRole('textbox', { name: 'Note for WP 2' }), { target: { value: 'Jump' } });
@@ -263,7 +264,7 @@ describe('route preview page', () => {
     // Back on the preview, the waypoint shows the note written.
     fireEvent.click(dom.getByRole('button', { name: /Cattle grid/ }));
     const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
-    await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“R4! caution”'));
+    await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“caution R4!”'));
   });
 
   it('offers no write-up for a route whose folder keeps no voice notes or photos', async () => {

@@ -32,10 +32,13 @@ afterEach(() => rig.dispose());
 
 describe('insertKey', () => {
   it.each([
-    ['', 0, 0, 'L', 'L ', 2],
-    ['4', 1, 1, 'L', '4 L ', 4],
-    ['4 ', 2, 2, 'R', '4 R ', 4],
-    ['R4', 2, 2, '!', 'R4! ', 4],
+    ['', 0, 0, 'L', 'L', 1],
+    ['L', 1, 1, '4', 'L4 ', 3],
+    ['caution', 7, 7, 'R', 'caution R', 9],
+    ['caution', 7, 7, '4', 'caution 4 ', 10],
+    ['4 ', 2, 2, 'caution', '4 caution ', 10],
+    ['R4 ', 3, 3, '!', 'R4! ', 4],
+    ['R4! ', 4, 4, '!', 'R4!! ', 5],
     ['L4 into R3', 2, 2, 'caution', 'L4 caution into R3', 10],
     ['L4 xx R3', 3, 5, 'over crest', 'L4 over crest R3', 13],
   ])('%j at %i…%i with %j gives %j, caret %i', (text, start, end, key, out, caret) => {

@@ -2,12 +2,14 @@
  * Writing up the voice notes after a run: the route's numbered waypoints one after another, the
  * text typed for each kept as its text note ("WP003.txt" beside "WP003.m4a"), which the waypoint
  * view and the roadbook read. The text is stored at most a second after it is typed, and at once
- * on Next, Previous and close, so a killed app loses at most the last second of typing.
+ * on Next, Previous and close, so a killed app loses at most the last second of typing; a note
+ * replaces the old one in one step, so a kill mid-write leaves one or the other.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Clock, Timer } from '../core/clock';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import type { GuideRoute } from './guideRoute';
+import { writeTextAtomic } from './libraryFiles';
 import { type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 
 /** How long typed text may wait before it is stored, milliseconds. */
@@ -38,12 +40,11 @@ export const NOTE_KEYS: readonly string[] = [
   'gravel',
 ];
 
-/** Signs that follow the word before them without a space ("R4!"). */
-const ATTACHED = new Set(['!']);
-
 /**
- * `key` put into `text` in place of the selection `start`…`end`, with a space before it where
- * it would run into the word before, and one after it; gives the text and where the caret goes.
+ * `key` put into `text` in place of the selection `start`…`end`, spaced as crews write: a word
+ * stands apart from its neighbours, "!" goes onto the word before ("R4!", "R4!!"), and a digit
+ * goes onto an "L" or "R" before it ("L" then "4" gives "L4"). Gives the text and where the
+ * caret goes.
  */
 export function insertKey(
   text: string,
@@ -51,10 +52,12 @@ export function insertKey(
   end: number,
   key: string,
 ): { text: string; caret: number } {
-  const before = text.slice(0, start);
   const after = text.slice(end);
-  const glue = ATTACHED.has(key) || before === '' || /\s$/.test(before) ? '' : ' ';
-  const tail = after === '' || !/^\s/.test(after) ? ' ' : '';
+  let before = text.slice(0, start);
+  if (key === '!') before = before.trimEnd();
+  const onto = key === '!' || (/^\d$/.test(key) && /[LR]$/.test(before));
+  const glue = onto || before === '' || /\s$/.test(before) ? '' : ' ';
+  const tail = /^[LR]$/.test(key) || /^\s/.test(after) ? '' : ' ';
   const head = `${before}${glue}${key}${tail}`;
   return { text: head + after, caret: head.length };
 }
@@ -166,7 +169,7 @@ export class WriteUpState extends ChangeNotifier {
       if (text.trim() === '') {
         if (await this._files.exists(path)) await this._files.deleteFile(path);
       } else {
-        await this._files.writeText(path, text);
+        await writeTextAtomic(this._files, path, text);
       }
       if (this.message !== null) {
         this.message = null;
