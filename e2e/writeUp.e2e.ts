@@ -130,15 +130,25 @@ async function open(fresh: boolean): Promise<Page> {
   return app.page;
 }
 
-async function openWriteUp(page: Page): Promise<void> {
+/** Opens the write-up from the route's preview; `shot` names pictures of the preview first. */
+async function openWriteUp(page: Page, shot?: string): Promise<void> {
   await page.evaluate((folder) => {
     void (window.ravlo as unknown as Handle).openPreview(folder);
   }, FOLDER);
   await page.getByRole('heading', { name: NAME }).waitFor();
+  await page.getByRole('button', { name: 'Write up notes' }).waitFor();
+  if (shot !== undefined) {
+    await screenshot(page, `${shot}-portrait`);
+    await page.setViewportSize(LANDSCAPE);
+    await page.waitForTimeout(400);
+    await screenshot(page, `${shot}-landscape`);
+    await page.setViewportSize(PORTRAIT);
+  }
   await page.getByRole('button', { name: 'Write up notes' }).click();
   await page.getByRole('dialog', { name: 'Write up notes' }).waitFor();
 }
 
+const writeUp = (page: Page) => page.getByRole('dialog', { name: 'Write up notes' });
 const note = (page: Page, n: number) => page.getByRole('textbox', { name: `Note for WP ${n}` });
 const key = (page: Page, k: string) =>
   page.getByRole('toolbar', { name: 'Common words' }).getByRole('button', { name: k, exact: true });
@@ -177,7 +187,7 @@ it('writes up three notes, one of them across a kill and restart, and the roadbo
   await page.waitForTimeout(400);
   await screenshot(page, 'write-up-landscape');
   await page.setViewportSize(PORTRAIT);
-  await dialog.getByRole('button', { name: 'Next' }).click();
+  await dialog.getByRole('button', { name: 'Next', exact: true }).click();
   await note(page, 2).waitFor();
   expect(await stored(page, 1)).toBe('L4 over crest! R3 ');
 
@@ -187,17 +197,17 @@ it('writes up three notes, one of them across a kill and restart, and the roadbo
   await killBrowser(app);
 
   page = await open(false);
-  await openWriteUp(page);
+  await openWriteUp(page, 'write-up-preview');
   // It opens at the first waypoint without a note; the half-typed one is there to finish.
   await note(page, 3).waitFor();
-  await page.getByRole('button', { name: 'Previous' }).click();
+  await writeUp(page).getByRole('button', { name: 'Previous', exact: true }).click();
   expect(await note(page, 2).inputValue()).toBe('caution ruts');
   await note(page, 2).press('End');
   await key(page, 'into').click();
   await note(page, 2).pressSequentially('L2');
-  await page.getByRole('button', { name: 'Next' }).click();
+  await writeUp(page).getByRole('button', { name: 'Next', exact: true }).click();
   await note(page, 3).fill('R5 long, jump');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await writeUp(page).getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('dialog', { name: 'Write up notes' }).waitFor({ state: 'detached' });
   expect([await stored(page, 1), await stored(page, 2), await stored(page, 3)]).toEqual([
     'L4 over crest! R3 ',
