@@ -124,9 +124,22 @@ async function seed(page: Page, files: Record<string, string | Buffer>): Promise
   );
 }
 
+/** Writes down each move of a player's position as [from, to] seconds. */
+const SEEK_SPY = `(() => {
+  const d = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+  window.__seeks = [];
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+    configurable: true,
+    get() { return d.get.call(this); },
+    set(v) { window.__seeks.push([d.get.call(this), v]); d.set.call(this, v); },
+  });
+})();`;
+
 async function open(fresh: boolean): Promise<Page> {
   app = await launchApp({ profile: profileDir(profile, fresh), viewport: PORTRAIT });
-  await app.page.waitForFunction(() => window.ravlo.session.initialised);
+  await app.context.addInitScript(SEEK_SPY);
+  await app.page.reload();
+  await app.page.waitForFunction(() => 'ravlo' in window && window.ravlo.session.initialised);
   return app.page;
 }
 
@@ -174,8 +187,10 @@ it('writes up three notes, one of them across a kill and restart, and the roadbo
   await page.waitForFunction(
     () => (document.querySelector('img.wp-photo') as HTMLImageElement | null)?.complete,
   );
-  await dialog.getByRole('button', { name: 'Back 2 seconds' }).click();
   await dialog.getByRole('button', { name: 'Forward 2 seconds' }).click();
+  await dialog.getByRole('button', { name: 'Back 2 seconds' }).click();
+  const seeks = await page.evaluate(() => (window as unknown as { __seeks: [number, number][] }).__seeks);
+  expect(seeks.map(([from, to]) => Math.round((to - from) * 100) / 100)).toEqual([2, -2]);
   await note(page, 1).fill('L4');
   await key(page, 'over crest').click();
   await key(page, '!').click();
