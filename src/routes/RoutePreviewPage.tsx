@@ -3,7 +3,7 @@
  * recce pages of its folder, its statistics, its waypoints or roadbook notes, and the way to
  * follow it on the main map or share it. It closes with the route when the user follows it.
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { calibratedNote } from '../recording/tripMeter';
@@ -32,6 +32,7 @@ import {
 import { _statsPanel } from './previewStats';
 import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 import { RoadbookButton } from './RoadbookButton';
+import { WriteUpButton } from './WriteUpButton';
 import './preview.css';
 
 function usePreview(s: RoutePreviewState): RoutePreviewState {
@@ -80,11 +81,23 @@ function StatsPanel({ s, useMiles, factor }: { s: RoutePreviewState; useMiles: b
   );
 }
 
-function RouteList(props: { route: GuideRoute; factor: number; onRow: (index: number) => void }) {
-  const { route, factor, onRow } = props;
+function RouteList({
+  route,
+  factor,
+  onRow,
+  action,
+}: {
+  route: GuideRoute;
+  factor: number;
+  onRow: (index: number) => void;
+  action: ReactNode;
+}) {
   return (
     <>
-      <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+      <div className="pv-list-head">
+        <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+        {action}
+      </div>
       <ul className="pv-list">
         {previewList(route, factor).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
@@ -176,6 +189,7 @@ function RoutePreviewPage(props: {
             route={route}
             factor={factor}
             onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir, factor))}
+            action={<WriteUpButton screen={screen} route={route} dir={s.dir} />}
           />
         </div>
       </div>
