@@ -10,18 +10,17 @@ import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { accountRoutes } from './accountRoutes';
 import { appPages } from './appPages';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { frameworkError, installErrorAnswers, installJsonBodies } from './errors';
 import { HashPool } from './hashPool';
 import { logMailer, type Mailer, smtpMailer } from './mailer';
-import { mailPages } from './mailPages';
-import { packRoutes } from './packRoutes';
 import { Passwords } from './passwords';
-import { routingProxy } from './routingProxy';
-import { installSecurityHeaders, refuseForeignWrites } from './securityHeaders';
+import { servicesPlugin } from './plugins/services';
+import routingProxy from './routes/api/ors';
+import v1 from './routes/v1/index';
+import { installSecurityHeaders } from './securityHeaders';
 import type { AccountStore } from './store/accountStore';
 import { openSqliteStore } from './store/sqliteStore';
 
@@ -31,6 +30,8 @@ export const BODY_LIMIT = 16 * 1024;
 export interface ServerParts {
   /** The account store; the SQLite file in the data folder when not given. */
   store?: AccountStore;
+  /** Where account mails go; through SMTP when the settings name a server, else to the log. */
+  mailer?: Mailer;
   /** Where the log goes (JSON lines); standard output when not given. */
   logStream?: Writable;
 }
@@ -79,7 +80,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
   app.server.maxConnections = config.connections.max;
   const store = parts.store ?? openSqliteStore(config.dataDir);
   const pool = new HashPool(config.hashing.threads, config.hashing.queue);
-  const mailer: Mailer = config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log);
+  const mailer: Mailer =
+    parts.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log));
   let listening = '';
   const ctx: ServerContext = {
     config,
@@ -103,16 +105,9 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
       maxAge: 600,
     });
-    await app.register(
-      async (v1) => {
-        refuseForeignWrites(v1, ctx);
-        await v1.register(async (account) => accountRoutes(account, ctx));
-        await v1.register(async (pages) => mailPages(pages, ctx));
-        await packRoutes(v1, ctx);
-      },
-      { prefix: '/v1' },
-    );
-    await app.register(async (proxy) => routingProxy(proxy, ctx));
+    await app.register(servicesPlugin, ctx);
+    await app.register(v1, { prefix: '/v1' });
+    await app.register(routingProxy);
     const { appDir } = config;
     if (appDir) await app.register(async (pages) => appPages(pages, appDir));
   } catch (err) {

@@ -1,10 +1,12 @@
 /**
  * A client of the app server for tests, holding the session cookie the way the phone app does:
  * the first "set-cookie" cut at ";", kept when it is the session cookie, sent back as "Cookie".
- * Given a loopback `localAddress` (127.0.0.2, …) it calls from that address, so a test can be
- * several clients at once without trusting any forwarded header.
+ * It calls a listening server by its base URL, or a built one through `inject` (paths then go
+ * below "/v1"). Given a loopback `localAddress` (127.0.0.2, …) it calls from that address, so a
+ * test can be several clients at once without trusting any forwarded header.
  */
 import { request } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 
 export interface Answer {
   status: number;
@@ -18,7 +20,7 @@ export class TestClient {
   cookie: string | null = null;
 
   constructor(
-    readonly base: string,
+    readonly base: string | FastifyInstance,
     readonly localAddress?: string,
   ) {}
 
@@ -37,9 +39,13 @@ export class TestClient {
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     };
-    const res = this.localAddress
-      ? await fromAddress(this.base + path, init, this.localAddress)
-      : await fetch(this.base + path, init);
+    const { base } = this;
+    const res =
+      typeof base !== 'string'
+        ? await injected(base, path, init, this.localAddress)
+        : this.localAddress
+          ? await fromAddress(base + path, init, this.localAddress)
+          : await fetch(base + path, init);
     const first = res.headers.getSetCookie()[0]?.split(';')[0];
     if (first?.startsWith('session=')) this.cookie = first;
     const text = await res.text();
@@ -60,6 +66,29 @@ export class TestClient {
   async me(): Promise<unknown> {
     return (await this.call('GET', '/me')).json?.user;
   }
+}
+
+/** The same call through `inject`, as a fetch Response. */
+async function injected(
+  app: FastifyInstance,
+  path: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  remoteAddress = '127.0.0.1',
+): Promise<Response> {
+  const res = await app.inject({
+    method: init.method as 'GET',
+    url: `/v1${path}`,
+    headers: init.headers,
+    payload: init.body,
+    remoteAddress,
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const v of Array.isArray(value) ? value : [value])
+      if (v !== undefined) headers.append(name, String(v));
+  }
+  const noBody = res.statusCode === 204 || res.statusCode === 304;
+  return new Response(noBody ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
 }
 
 /** `fetch` from a given local address (which fetch itself cannot do). */

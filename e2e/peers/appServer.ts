@@ -55,17 +55,13 @@ export interface TestAppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(options: TestAppServerOptions = {}): Promise<TestAppServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-server-'));
-  const packsDir = options.packsDir ?? join(dataDir, 'packs');
-  const log: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      log.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
-  const config: ServerConfig = {
+/** The settings of a test server with its data in `dataDir`. */
+export function testServerConfig(
+  options: TestAppServerOptions,
+  dataDir: string,
+  packsDir: string,
+): ServerConfig {
+  return {
     host: '127.0.0.1',
     port: options.port ?? 0,
     dataDir,
@@ -96,6 +92,19 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     hashing: { ...DEFAULT_HASHING, ...options.hashing },
     logLevel: 'info',
   };
+}
+
+export async function startAppServer(options: TestAppServerOptions = {}): Promise<TestAppServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-server-'));
+  const packsDir = options.packsDir ?? join(dataDir, 'packs');
+  const log: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const config = testServerConfig(options, dataDir, packsDir);
   const server = await createAppServer(config, { logStream, store: options.store });
   const base = await server.listen();
   return {
