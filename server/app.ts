@@ -22,7 +22,9 @@ import routingProxy from './routes/api/ors';
 import v1 from './routes/v1/index';
 import { installSecurityHeaders } from './securityHeaders';
 import type { AccountStore } from './store/accountStore';
-import { openSqliteStore } from './store/sqliteStore';
+import { type BlobStore, openFolderBlobStore } from './store/blobStore';
+import { openStores } from './store/openStores';
+import type { RouteStore } from './store/routeStore';
 
 /** Largest request body accepted, bytes: the account bodies are a few hundred bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -30,6 +32,8 @@ export const BODY_LIMIT = 16 * 1024;
 export interface ServerParts {
   /** The account store; the SQLite file in the data folder when not given. */
   store?: AccountStore;
+  /** The route store; the SQLite file in the data folder when not given. */
+  routeStore?: RouteStore;
   /** Where account mails go; through SMTP when the settings name a server, else to the log. */
   mailer?: Mailer;
   /** Where the log goes (JSON lines); standard output when not given. */
@@ -78,7 +82,16 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = config.connections.max;
-  const store = parts.store ?? openSqliteStore(config.dataDir);
+  const { store, routeStore } = await openStores(config, parts);
+  let blobs: BlobStore;
+  try {
+    blobs = await openFolderBlobStore(config.dataDir);
+  } catch (err) {
+    await Promise.all([store.close(), routeStore.close()]);
+    throw new Error(
+      `The route files folder cannot be used: ${err instanceof Error ? err.message : String(err)}.`,
+    );
+  }
   const pool = new HashPool(config.hashing.threads, config.hashing.queue);
   const mailer: Mailer =
     parts.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log));
@@ -86,6 +99,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
   const ctx: ServerContext = {
     config,
     store,
+    routeStore,
+    blobs,
     mailer,
     passwords: new Passwords(pool),
     now: () => Date.now(),
@@ -100,8 +115,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     await app.register(fastifyCors, {
       origin: config.appOrigin,
       credentials: true,
-      methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Range', 'If-Range', 'If-Match', 'If-None-Match'],
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
       maxAge: 600,
     });
@@ -113,7 +128,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
   } catch (err) {
     // A server that cannot start leaves no threads or open database behind.
     await pool.close();
-    await store.close();
+    await Promise.all([store.close(), routeStore.close()]);
     throw err;
   }
 
@@ -146,7 +161,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
       }
       mailer.close();
       await pool.close();
-      await store.close();
+      await Promise.all([store.close(), routeStore.close()]);
     },
   };
 }

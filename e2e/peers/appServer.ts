@@ -13,14 +13,17 @@ import {
   DEFAULT_CONNECTIONS,
   DEFAULT_HASHING,
   DEFAULT_LIMITS,
+  DEFAULT_ROUTES,
   type HashingSettings,
   type LimitSettings,
   type RoutingBudget,
+  type RouteSettings,
   type RoutingSettings,
   type ServerConfig,
   type SmtpSettings,
 } from '../../server/config';
 import type { AccountStore } from '../../server/store/accountStore';
+import type { RouteStore } from '../../server/store/routeStore';
 
 export interface TestAppServerOptions {
   /** 0 (a free port) unless given. */
@@ -42,6 +45,11 @@ export interface TestAppServerOptions {
   secureCookie?: boolean;
   /** The account store; the SQLite file in the temporary data folder by default. */
   store?: AccountStore;
+  /** The route store; the SQLite file in the temporary data folder by default. */
+  routeStore?: RouteStore;
+  routes?: Partial<RouteSettings>;
+  /** A PostgreSQL database for every store, in place of the SQLite files. */
+  databaseUrl?: string;
 }
 
 export interface TestAppServer {
@@ -90,6 +98,8 @@ export function testServerConfig(
     },
     connections: { ...DEFAULT_CONNECTIONS, ...options.connections },
     hashing: { ...DEFAULT_HASHING, ...options.hashing },
+    routes: { ...DEFAULT_ROUTES, ...options.routes },
+    databaseUrl: options.databaseUrl,
     logLevel: 'info',
   };
 }
@@ -105,7 +115,7 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     },
   });
   const config = testServerConfig(options, dataDir, packsDir);
-  const server = await createAppServer(config, { logStream, store: options.store });
+  const server = await createAppServer(config, { logStream, store: options.store, routeStore: options.routeStore });
   const base = await server.listen();
   return {
     url: `${base}/v1`,

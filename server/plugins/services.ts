@@ -1,6 +1,6 @@
 /**
  * The server's shared services as decorators of the root instance: the settings, the account
- * store, the mailer, the password hasher, the clock and the server's own address. Every route
+ * and route stores, the route files, the mailer, the password hasher, the clock and the server's own address. Every route
  * plugin reads them from its instance (`app.store`, `req.server.config`…); whoever builds the
  * server owns their lifetimes and closes them after the server has stopped.
  */
@@ -11,11 +11,15 @@ import type { ServerContext } from '../context';
 import type { Mailer } from '../mailer';
 import type { Passwords } from '../passwords';
 import type { AccountStore } from '../store/accountStore';
+import type { BlobStore } from '../store/blobStore';
+import type { RouteStore } from '../store/routeStore';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     store: AccountStore;
+    routeStore: RouteStore;
+    blobs: BlobStore;
     mailer: Mailer;
     passwords: Passwords;
     /** Milliseconds since the epoch. */
@@ -28,6 +32,8 @@ declare module 'fastify' {
 async function services(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.decorate('config', ctx.config);
   app.decorate('store', ctx.store);
+  app.decorate('routeStore', ctx.routeStore);
+  app.decorate('blobs', ctx.blobs);
   app.decorate('mailer', ctx.mailer);
   app.decorate('passwords', ctx.passwords);
   app.decorate('now', ctx.now);

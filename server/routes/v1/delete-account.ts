@@ -1,4 +1,7 @@
-/** POST "/v1/delete-account": removes the signed-in account after its password, within the sign-in limits. */
+/**
+ * POST "/v1/delete-account": removes the signed-in account, with its routes and their files,
+ * after its password, within the sign-in limits.
+ */
 import type { FastifyInstance } from 'fastify';
 import { guardedPasswordCheck, passwordBody } from '../../account/signInGuard';
 import { ApiError } from '../../errors';
@@ -15,7 +18,10 @@ export default async function deleteAccount(app: FastifyInstance): Promise<void>
     if (!(await guardedPasswordCheck(app, req, emailKey(user.email), req.body.password, user.passwordHash))) {
       throw new ApiError(401, 'Wrong password.');
     }
+    // The routes go first: an account whose rows are gone has none of its files left to find.
+    const files = await app.routeStore.deleteRoutesOf(user.id);
     await app.store.deleteUser(user.id);
+    for (const key of files) await app.blobs.remove(key);
     dropSessionCookie(app, req, reply);
     return {};
   });

@@ -1,6 +1,6 @@
 /**
- * Everything under "/v1": the account endpoints (never cached), the pages of the mail links, and
- * the map packs. A browser may change nothing here from a page of another origin.
+ * Everything under "/v1": the account endpoints (never cached), the pages of the mail links, the
+ * map packs, and the signed-in user's routes. A browser may change nothing here from a page of another origin.
  */
 import type { FastifyInstance } from 'fastify';
 import { refuseForeignWrites } from '../../securityHeaders';
@@ -11,6 +11,8 @@ import mappacks from './mappacks';
 import me from './me';
 import packs from './packs';
 import resetPassword from './reset-password';
+import routes from './routes';
+import routeById from './routes/_id';
 import signin from './signin';
 import signout from './signout';
 import signup from './signup';
@@ -29,4 +31,8 @@ export default async function v1(app: FastifyInstance): Promise<void> {
   });
   await app.register(mappacks);
   await app.register(packs);
+  await app.register(async (own) => {
+    await own.register(routes);
+    await own.register(routeById);
+  });
 }
