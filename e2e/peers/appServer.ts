@@ -16,8 +16,8 @@ import {
   DEFAULT_ROUTES,
   type HashingSettings,
   type LimitSettings,
-  type RoutingBudget,
   type RouteSettings,
+  type RoutingBudget,
   type RoutingSettings,
   type ServerConfig,
   type SmtpSettings,
@@ -115,7 +115,11 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     },
   });
   const config = testServerConfig(options, dataDir, packsDir);
-  const server = await createAppServer(config, { logStream, store: options.store, routeStore: options.routeStore });
+  const server = await createAppServer(config, {
+    logStream,
+    store: options.store,
+    routeStore: options.routeStore,
+  });
   const base = await server.listen();
   return {
     url: `${base}/v1`,

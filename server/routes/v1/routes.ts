@@ -53,7 +53,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     const match = req.headers['if-none-match'];
-    if (match !== undefined && match.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+    if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
       return reply.code(304).send();
     }
     return reply

@@ -1,0 +1,127 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startAppServer, type TestAppServer } from '../e2e/peers/appServer';
+import { TestClient } from './httpClient.test-support';
+import { BLOBS_DIR } from './store/blobStore';
+import { ROUTES_DB_FILE } from './store/sqliteRouteStore';
+import { DB_FILE } from './store/sqliteStore';
+
+const ROUTE = `<gpx version="1.1"><trk><trkseg>
+<trkpt lat="45.0" lon="7.0"></trkpt><trkpt lat="45.01" lon="7.0"></trkpt>
+</trkseg></trk></gpx>
+`;
+
+const cleanup: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`gave up waiting: ${what}`);
+}
+
+const partialFiles = async (dataDir: string) => readdir(join(dataDir, BLOBS_DIR, '.partial'));
+const routeFiles = async (dataDir: string) =>
+  (await readdir(join(dataDir, BLOBS_DIR))).filter((n) => n !== '.partial');
+
+/** Starts an upload that declares `total` bytes, sends the first part, and gives the request. */
+function startUpload(base: string, cookie: string, total: number) {
+  const req = request(`${base}/routes?name=cut`, {
+    method: 'POST',
+    headers: { Cookie: cookie, 'Content-Type': 'application/gpx+xml', 'Content-Length': String(total) },
+  });
+  req.on('error', () => undefined);
+  req.write(`${ROUTE.slice(0, 40)}<wpt lat="1" lon="2"><extensions><zk:photo>${'A'.repeat(200_000)}`);
+  return req;
+}
+
+async function signedUp(base: string): Promise<TestClient> {
+  const c = new TestClient(base);
+  expect((await c.post('/signup', { email: 'crew@example.org', password: 'pace notes 1' })).status).toBe(200);
+  return c;
+}
+
+describe('uploads cut off', () => {
+  it('leave no route and no file when the client goes away half-way', async () => {
+    const srv: TestAppServer = await startAppServer();
+    cleanup.push(() => srv.close());
+    const c = await signedUp(srv.url);
+    const req = startUpload(srv.url, c.cookie ?? '', 1_000_000);
+    await until(async () => (await partialFiles(srv.dataDir)).length === 1, 'the partial file');
+    req.destroy();
+    await until(async () => (await partialFiles(srv.dataDir)).length === 0, 'the partial file to go');
+    expect(await routeFiles(srv.dataDir)).toEqual([]);
+    expect((await c.call('GET', '/routes')).json).toEqual({ routes: [] });
+  });
+
+  it('leave no half file and a sound database when the server is killed during one', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-kill-'));
+    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+    const children: ChildProcess[] = [];
+    cleanup.push(async () => {
+      for (const child of children) child.kill('SIGKILL');
+    });
+    /** The server as a process of its own; gives its base URL once it listens. */
+    const start = async (): Promise<{ child: ChildProcess; base: string }> => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, RAVLO_DATA_DIR: dataDir, RAVLO_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      let out = '';
+      const base = await new Promise<string>((resolve, reject) => {
+        child.stdout?.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) resolve(`${m[1]}/v1`);
+        });
+        child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
+      });
+      return { child, base };
+    };
+
+    const first = await start();
+    const c = await signedUp(first.base);
+    const kept = await c.call('POST', '/routes?name=kept', ROUTE, { 'Content-Type': 'application/gpx+xml' });
+    expect(kept.status).toBe(201);
+    startUpload(first.base, c.cookie ?? '', 1_000_000);
+    await until(async () => (await partialFiles(dataDir)).length === 1, 'the partial file');
+    const exited = new Promise((r) => first.child.once('exit', r));
+    first.child.kill('SIGKILL');
+    await exited;
+    expect(await partialFiles(dataDir)).toHaveLength(1);
+
+    const second = await start();
+    expect(await partialFiles(dataDir)).toEqual([]);
+    const again = new TestClient(second.base);
+    again.cookie = c.cookie;
+    const listed = (await again.call('GET', '/routes')).json?.routes as { id: string; name: string }[];
+    expect(listed.map((r) => r.name)).toEqual(['kept']);
+    expect((await again.call('GET', `/routes/${listed[0].id}`)).text).toBe(ROUTE);
+    expect(await routeFiles(dataDir)).toHaveLength(1);
+    second.child.kill('SIGTERM');
+    await new Promise((r) => second.child.once('exit', r));
+
+    for (const file of [DB_FILE, ROUTES_DB_FILE]) {
+      const db = new Database(join(dataDir, file), { readonly: true });
+      expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      if (file === ROUTES_DB_FILE) {
+        const keys = db.prepare('SELECT blob_key FROM routes WHERE deleted = 0').all() as {
+          blob_key: string;
+        }[];
+        for (const { blob_key } of keys) expect(existsSync(join(dataDir, BLOBS_DIR, blob_key))).toBe(true);
+      }
+      db.close();
+    }
+  });
+});
