@@ -12,6 +12,8 @@ import type { BlobUpload } from '../store/blobStore';
 
 /** The text beside the media that a route file may carry, bytes: a ten-hour recording is a few MiB of it. */
 export const MAX_ROUTE_TEXT = 64 * 1024 * 1024;
+/** Bytes written to the disk at once. */
+const WRITE_BATCH = 1024 * 1024;
 
 const MEDIA_ELEMENTS = ['photo', 'audio'].map((name) => ({
   open: Buffer.from(`<zk:${name}>`),
@@ -118,12 +120,37 @@ export async function readUpload(
   const hash = createHash('sha256');
   const skipper = new MediaSkipper();
   let size = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw tooLarge();
-    hash.update(chunk);
-    skipper.push(chunk);
-    await upload.write(chunk);
+  // Bytes go to the disk a batch at a time, and the batch is hashed and scanned while it is being
+  // written: the file is on the disk about as soon as the last byte has come in.
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
+  let writing: Promise<void> = Promise.resolve();
+  const flush = async () => {
+    const chunks = batch;
+    batch = [];
+    batchBytes = 0;
+    await writing;
+    writing = upload.write(chunks);
+    // Its failure is taken up at the next flush or at the end.
+    writing.catch(() => undefined);
+    for (const c of chunks) {
+      hash.update(c);
+      skipper.push(c);
+    }
+  };
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) throw tooLarge();
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= WRITE_BATCH) await flush();
+    }
+    await flush();
+    await writing;
+  } catch (err) {
+    await writing.catch(() => undefined);
+    throw err;
   }
   if (size === 0) throw new ApiError(400, 'Send the route file as the request body.');
   let route: GuideRoute | null;

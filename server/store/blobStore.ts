@@ -11,7 +11,8 @@ import { newToken } from '../tokens';
 
 /** A file being written: bytes go in with `write`, then it is either kept under a key or dropped. */
 export interface BlobUpload {
-  write(chunk: Uint8Array): Promise<void>;
+  /** Appends the chunks, in order. */
+  write(chunks: Uint8Array[]): Promise<void>;
   /** Makes the whole file readable under `key`. */
   commit(key: string): Promise<void>;
   /** Drops what was written. */
@@ -58,9 +59,17 @@ export async function openFolderBlobStore(dataDir: string): Promise<BlobStore> {
         }
       };
       return {
-        async write(chunk) {
-          let done = 0;
-          while (done < chunk.length) done += (await handle.write(chunk, done)).bytesWritten;
+        async write(chunks) {
+          let rest = chunks.filter((c) => c.length > 0);
+          while (rest.length > 0) {
+            let { bytesWritten } = await handle.writev(rest);
+            // A short write: go on from the first byte not written.
+            while (rest.length > 0 && bytesWritten >= rest[0].length) {
+              bytesWritten -= rest[0].length;
+              rest = rest.slice(1);
+            }
+            if (rest.length > 0) rest = [rest[0].subarray(bytesWritten), ...rest.slice(1)];
+          }
         },
         async commit(key) {
           await handle.sync();

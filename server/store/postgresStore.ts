@@ -308,6 +308,15 @@ function routeStore(pool: pg.Pool, close: () => Promise<void>): RouteStore {
         await pool.query<RouteRecord>('SELECT * FROM routes WHERE user_id = $1 ORDER BY id', [userId])
       ).rows.map(toRoute);
     },
+    async listStamp(userId) {
+      // Every write raises a version or adds a row, so the sum of the versions rises with each one.
+      const { rows } = await pool.query<{ n: number; v: number; t: number }>(
+        `SELECT count(*)::bigint AS n, coalesce(sum(version), 0)::bigint AS v, coalesce(max(updated_at), 0)::bigint AS t
+         FROM routes WHERE user_id = $1`,
+        [userId],
+      );
+      return `${rows[0].n}-${rows[0].v}-${rows[0].t}`;
+    },
     async routeOf(userId, id) {
       const r = (await pool.query<RouteRecord>(live, [userId, id])).rows[0];
       return r ? toRoute(r) : null;

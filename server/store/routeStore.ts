@@ -44,6 +44,11 @@ export interface FileChange {
 export interface RouteStore {
   /** Every route of the user, tombstones included, by id. */
   listRoutes(userId: number): Promise<RouteRow[]>;
+  /**
+   * A short text that changes whenever the user's list does (a route added, changed or deleted):
+   * the list's entity tag, and the key under which a server may keep the list it last built.
+   */
+  listStamp(userId: number): Promise<string>;
   /** A live route of the user, or null (another user's route is null too). */
   routeOf(userId: number, id: string): Promise<RouteRow | null>;
   /** Adds a route, unless the user's files would then pass `quotaBytes`. */

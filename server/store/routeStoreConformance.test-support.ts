@@ -103,6 +103,24 @@ export function routeStoreConformance(name: string, open: () => Promise<RouteSto
       expect(racing.filter((r) => r !== 'quota')).toHaveLength(3);
     });
 
+    it('gives a list stamp that changes with every write to the user’s routes and with no other', async () => {
+      const stamps = [await store.listStamp(1)];
+      const step = async (write: () => Promise<unknown>) => {
+        await write();
+        const now = await store.listStamp(1);
+        expect(stamps).not.toContain(now);
+        stamps.push(now);
+      };
+      await step(() => created(1, 'a1'));
+      await step(() => created(1, 'a2'));
+      await step(() => store.updateRoute(1, 'a1', 1, { name: 'n' }, T0));
+      await step(() => store.replaceFile(1, 'a1', 2, file(10, 'x.gpx'), T0, QUOTA));
+      await step(() => store.deleteRoute(1, 'a2', 1, T0));
+      await created(2, 'b1');
+      await store.updateRoute(1, 'a1', 1, { name: 'stale' }, T0);
+      expect(await store.listStamp(1)).toBe(stamps.at(-1));
+    });
+
     it('removes every route of a user and gives the files still in use', async () => {
       await created(1, 'a1');
       await created(1, 'a2');

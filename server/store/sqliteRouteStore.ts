@@ -80,6 +80,10 @@ export function openSqliteRouteStore(dataDir: string): RouteStore {
   const one = db.prepare<[number, string], Record>(
     'SELECT * FROM routes WHERE user_id = ? AND id = ? AND deleted = 0',
   );
+  // Every write raises a version or adds a row, so the sum of the versions rises with each one.
+  const stamp = db.prepare<[number], { n: number; v: number; t: number }>(
+    'SELECT count(*) AS n, coalesce(sum(version), 0) AS v, coalesce(max(updated_at), 0) AS t FROM routes WHERE user_id = ?',
+  );
   const used = db.prepare<[number], { n: number }>(
     'SELECT coalesce(sum(size), 0) AS n FROM routes WHERE user_id = ? AND deleted = 0',
   );
@@ -162,6 +166,10 @@ export function openSqliteRouteStore(dataDir: string): RouteStore {
   return {
     async listRoutes(userId) {
       return list.all(userId).map(toRow);
+    },
+    async listStamp(userId) {
+      const r = stamp.get(userId) as { n: number; v: number; t: number };
+      return `${r.n}-${r.v}-${r.t}`;
     },
     async routeOf(userId, id) {
       const r = one.get(userId, id);

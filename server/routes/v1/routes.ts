@@ -3,7 +3,6 @@
  * included, with an ETag for If-None-Match); POST takes a route file as the body and keeps it,
  * byte for byte, under a new random id.
  */
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   nameSchema,
@@ -47,19 +46,35 @@ export function streamedBodies(app: FastifyInstance): void {
 export default async function routes(app: FastifyInstance): Promise<void> {
   streamedBodies(app);
 
+  /**
+   * The lists last built, by user, with the stamp they were built at: a list of thousands of routes
+   * is asked for by every phone of a crew, and changes far less often. The stamp comes from the
+   * database, so a write through another server is seen at once.
+   */
+  const built = new Map<number, { stamp: string; body: Buffer }>();
+  const KEEP_LISTS = 200;
+
   app.get('/routes', { schema: listSchema }, async (req, reply) => {
     const user = await signedInUser(app, req);
-    const body = JSON.stringify({ routes: (await app.routeStore.listRoutes(user.id)).map(toItem) });
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const stamp = await app.routeStore.listStamp(user.id);
+    const etag = `"${stamp}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     const match = req.headers['if-none-match'];
     if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
       return reply.code(304).send();
     }
-    return reply
-      .type('application/json; charset=utf-8')
-      .serializer((p: string) => p)
-      .send(body);
+    let list = built.get(user.id);
+    if (list?.stamp !== stamp) {
+      const routes = (await app.routeStore.listRoutes(user.id)).map(toItem);
+      // Built from the rows read after the stamp: a write in between gives a newer list under the
+      // older stamp, never an older list under a newer one.
+      list = { stamp, body: Buffer.from(JSON.stringify({ routes })) };
+      built.delete(user.id);
+      built.set(user.id, list);
+      if (built.size > KEEP_LISTS) built.delete(built.keys().next().value as number);
+    }
+    // Sent as the bytes built above: the answer's schema describes them, it does not rebuild them.
+    return reply.type('application/json; charset=utf-8').send(list.body);
   });
 
   app.post<{ Querystring: { name: string; rally?: string } }>(
