@@ -34,6 +34,8 @@ export interface ServerParts {
   store?: AccountStore;
   /** The route store; the SQLite file in the data folder when not given. */
   routeStore?: RouteStore;
+  /** Where the route files go; a folder in the data folder when not given. */
+  blobs?: BlobStore;
   /** Where account mails go; through SMTP when the settings name a server, else to the log. */
   mailer?: Mailer;
   /** Where the log goes (JSON lines); standard output when not given. */
@@ -85,7 +87,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
   const { store, routeStore } = await openStores(config, parts);
   let blobs: BlobStore;
   try {
-    blobs = await openFolderBlobStore(config.dataDir);
+    blobs = parts.blobs ?? (await openFolderBlobStore(config.dataDir));
   } catch (err) {
     await Promise.all([store.close(), routeStore.close()]);
     throw new Error(

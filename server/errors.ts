@@ -17,9 +17,15 @@ export class ApiError extends Error {
   }
 }
 
-/** The database's own error codes (better-sqlite3 gives them as "code"). */
+/** A PostgreSQL server out of reach, shutting down or out of connections (its SQLSTATE classes 08, 53, 57P). */
+const NETWORKED_DB_DOWN = /^(08|53|57P)|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND)$/;
+
+/** The database's own error codes (better-sqlite3 and pg give them as "code"). */
 function storeFailure(err: { code?: unknown; message: string }): ApiError | null {
   const code = typeof err.code === 'string' ? err.code : '';
+  if (NETWORKED_DB_DOWN.test(code) || err.message === 'timeout exceeded when trying to connect') {
+    return new ApiError(503, 'The server cannot store anything right now — try again later.', 10);
+  }
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return new ApiError(503, 'The server is busy — try again in a moment.', 1);
   }
