@@ -81,7 +81,8 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     trustProxy: trustFunction(config),
     connectionTimeout: config.connections.idleMs,
     frameworkErrors: frameworkError,
-    ajv: { customOptions: { coerceTypes: false } },
+    // A member a schema does not name is refused, not dropped in silence.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.server.maxConnections = config.connections.max;
   const { store, routeStore } = await openStores(config, parts);

@@ -62,9 +62,14 @@ interface ValidationIssue {
 function validationMessage(issue: ValidationIssue | undefined): string {
   if (!issue) return 'The request is not valid.';
   if (issue.keyword === 'required') return `"${String(issue.params.missingProperty)}" is missing.`;
+  if (issue.keyword === 'additionalProperties') {
+    return `"${String(issue.params.additionalProperty)}" is not taken here.`;
+  }
+  if (issue.keyword === 'minProperties') return 'The request names nothing to change.';
   const field = issue.instancePath.replace(/^\//, '');
   if (!field) return 'The request body must be a JSON object.';
   if (issue.keyword === 'maxLength') return `"${field}" is too long.`;
+  if (issue.keyword === 'minLength') return `"${field}" must not be empty.`;
   return `"${field}" must be text.`;
 }
 

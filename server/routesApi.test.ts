@@ -169,6 +169,21 @@ describe('the routes API', () => {
     if (who) expect((await c.call('GET', '/routes')).json?.routes).toEqual([]);
   });
 
+  it.each([
+    [{}, 'The request names nothing to change.'],
+    [{ name: '' }, '"name" must not be empty.'],
+    [{ name: 5 }, '"name" must be text.'],
+    [{ owner: 'x' }, '"owner" is not taken here.'],
+  ])('refuses the change %j and keeps the route as it was', async (body, error) => {
+    const c = await s.signedIn('crew@example.org');
+    const r = await uploaded(c);
+    const a = await c.call('PATCH', `/routes/${r.id}`, body, { 'If-Match': '1' });
+    expect(a).toMatchObject({ status: 400, json: { error } });
+    expect((await c.call('GET', '/routes')).json?.routes).toEqual([
+      expect.objectContaining({ name: 'SS1', version: 1 }),
+    ]);
+  });
+
   it('refuses an upload past the quota with 413', async () => {
     const c = await s.signedIn('crew@example.org');
     const big = routeFile('SS1', 'A'.repeat(1200));
