@@ -256,7 +256,7 @@ describe('export', () => {
     expect(files.get('page_01.jpg')).toEqual(Buffer.from(PAGES[0]));
     expect(files.get('page_02.jpg')).toEqual(Buffer.from(PAGES[1]));
     // Without a share sheet the files are downloaded and the share text shows instead.
-    await lib().getByText('Ravlo Maps — Stage 2 reverse', { exact: true }).waitFor();
+    await page.locator('.lib-snack', { hasText: 'Ravlo Maps — Stage 2 reverse' }).waitFor();
     expect(await readText(page, `${REC}/Stage 2 reverse.zkr`)).toBe(zkr);
   });
 
