@@ -58,18 +58,29 @@ if ('skipped' in server) {
       }
     });
 
-    it('share sessions and routes lists: a sign-in on one server holds on the other', async () => {
+    it('share sessions and route lists: a change through one server shows at once on the other', async () => {
       const url = await server.newDatabase();
       const apps: TestApp[] = [];
       try {
         for (let i = 0; i < 2; i++) apps.push(await buildTestApp({ databaseUrl: url }));
-        const c = await apps[0].signedIn('crew@example.org');
-        const list = await c.call('GET', '/routes');
-        expect(list).toMatchObject({ status: 200, json: { routes: [] } });
-        const cookie = c.cookie;
-        const other = apps[1].client();
-        other.cookie = cookie;
-        expect(await other.me()).toEqual({ email: 'crew@example.org', verified: false });
+        const a = await apps[0].signedIn('crew@example.org');
+        const b = apps[1].client();
+        b.cookie = a.cookie;
+        expect(await b.me()).toEqual({ email: 'crew@example.org', verified: false });
+        const file = '<gpx><trk><trkseg><trkpt lat="45" lon="7"></trkpt></trkseg></trk></gpx>';
+        const up = await a.call('POST', '/routes?name=SS1', file, { 'Content-Type': 'application/gpx+xml' });
+        expect(up.status).toBe(201);
+        const id = (up.json?.route as { id: string }).id;
+        const names = async () =>
+          ((await b.call('GET', '/routes')).json?.routes as { name: string }[]).map((r) => r.name);
+        expect(await names()).toEqual(['SS1']);
+        expect((await a.call('PATCH', `/routes/${id}`, { name: 'SS1 B' }, { 'If-Match': '1' })).status).toBe(
+          200,
+        );
+        expect(await names()).toEqual(['SS1 B']);
+        // The other server refuses the write it would have let through on its own, older copy.
+        const stale = await b.call('PATCH', `/routes/${id}`, { name: 'late' }, { 'If-Match': '1' });
+        expect(stale.status).toBe(412);
       } finally {
         for (const a of apps) await a.close();
       }
