@@ -76,6 +76,44 @@ describe('uploads cut off', () => {
     expect((await c.call('GET', '/routes')).json).toEqual({ routes: [] });
   });
 
+  it('answer a body sent without a length that grows past the limit with 413, and close the connection', async () => {
+    const srv = await startAppServer({ routes: { maxFileBytes: 100_000 } });
+    cleanup.push(() => srv.close());
+    const c = await signedUp(srv.url);
+    const answer = await new Promise<{ status: number; connection: string; body: string }>(
+      (resolve, reject) => {
+        const req = request(
+          `${srv.url}/routes?name=big`,
+          { method: 'POST', headers: { Cookie: c.cookie ?? '', 'Content-Type': 'application/gpx+xml' } },
+          (res) => {
+            let body = '';
+            res.on('data', (d: Buffer) => {
+              body += d.toString();
+            });
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, connection: String(res.headers.connection), body }),
+            );
+          },
+        );
+        req.on('error', reject);
+        let sent = 0;
+        const pump = () => {
+          while (sent < 100 && req.write('A'.repeat(10_000))) sent++;
+          if (sent < 100) req.once('drain', pump);
+          else req.end();
+        };
+        pump();
+      },
+    );
+    expect(answer).toEqual({
+      status: 413,
+      connection: 'close',
+      body: JSON.stringify({ error: 'The route file is larger than this server takes (0.1 MiB).' }),
+    });
+    expect(await partialFiles(srv.dataDir)).toEqual([]);
+    expect(await routeFiles(srv.dataDir)).toEqual([]);
+  });
+
   it.each(backends)(
     'leave no half file and a sound database when the server is killed during one (%s)',
     async (backend) => {

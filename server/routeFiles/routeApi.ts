@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { sessionUserOf } from '../sessions';
 import type { UserRow } from '../store/accountStore';
@@ -127,6 +127,11 @@ export function overQuota(): ApiError {
   return new ApiError(413, 'Your routes on the server use up your space — delete some first.');
 }
 
+function mebibytes(bytes: number): string {
+  const mib = bytes / 1048576;
+  return mib < 10 ? mib.toFixed(1) : mib.toFixed(0);
+}
+
 /**
  * Streams the request body into a new file of the blob store under a fresh key and reads it as
  * a route; the caller records it, then keeps or drops the file by the answer. Anything that goes
@@ -135,14 +140,12 @@ export function overQuota(): ApiError {
 export async function takeUpload(
   app: FastifyInstance,
   req: FastifyRequest,
+  reply: FastifyReply,
   record: (file: RouteFile) => Promise<string | null>,
 ): Promise<void> {
   const { maxFileBytes } = app.config.routes;
   const tooLarge = () =>
-    new ApiError(
-      413,
-      `The route file is larger than this server takes (${Math.round(maxFileBytes / 1048576)} MiB).`,
-    );
+    new ApiError(413, `The route file is larger than this server takes (${mebibytes(maxFileBytes)} MiB).`);
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxFileBytes) throw tooLarge();
   const upload = await app.blobs.begin();
@@ -159,6 +162,8 @@ export async function takeUpload(
   } catch (err) {
     if (committed) await app.blobs.remove(committed).catch(() => undefined);
     else await upload.abort();
+    // The rest of a body refused part-way is not read: the connection ends with the answer.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     throw err;
   }
 }

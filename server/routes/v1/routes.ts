@@ -85,7 +85,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = newRouteId();
       const { name, rally } = req.query;
       let item: unknown = null;
-      await takeUpload(app, req, async (file) => {
+      await takeUpload(app, req, reply, async (file) => {
         const row = await app.routeStore.createRoute(
           user.id,
           id,

@@ -97,7 +97,7 @@ export default async function route(app: FastifyInstance): Promise<void> {
       const version = expectedVersion(req);
       if (version !== row.version) throw refusal('stale');
       let item: unknown = null;
-      await takeUpload(app, req, async (file) => {
+      await takeUpload(app, req, reply, async (file) => {
         const r = await app.routeStore.replaceFile(
           userId,
           row.id,
