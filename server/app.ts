@@ -46,7 +46,7 @@ export interface AppServer {
   app: FastifyInstance;
   /** Starts listening on the configured host and port; gives the base URL, e.g. "http://127.0.0.1:8787". */
   listen(): Promise<string>;
-  /** Stops taking connections, lets open answers finish for the shutdown time at most, and closes the store. */
+  /** Stops taking connections, lets open answers finish for the shutdown time at most, and closes the stores. */
   close(): Promise<void>;
 }
 

@@ -173,6 +173,8 @@ describe('the routes API', () => {
     [{}, 'The request names nothing to change.'],
     [{ name: '' }, '"name" must not be empty.'],
     [{ name: 5 }, '"name" must be text.'],
+    [{ name: 'SS1\nSS2' }, 'Give the route a name of one line of text.'],
+    [{ name: '   ' }, 'Give the route a name of one line of text.'],
     [{ owner: 'x' }, '"owner" is not taken here.'],
   ])('refuses the change %j and keeps the route as it was', async (body, error) => {
     const c = await s.signedIn('crew@example.org');

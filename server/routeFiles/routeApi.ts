@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { sessionUserOf } from '../sessions';
-import type { UserRow } from '../store/accountStore';
+import { hasControlCharacter, type UserRow } from '../store/accountStore';
 import type { RouteFile, RouteRefusal, RouteRow } from '../store/routeStore';
 import { readUpload } from './uploadReader';
 
@@ -73,6 +73,15 @@ export const routeParams = {
 
 export const nameSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const rallySchema = { type: ['string', 'null'], minLength: 1, maxLength: 100 } as const;
+
+/** A route's name as typed, trimmed; one without any text or with a line break or other control character is refused. */
+export function routeName(name: string): string {
+  const v = name.normalize('NFC').trim();
+  if (v.length === 0 || hasControlCharacter(v)) {
+    throw new ApiError(400, 'Give the route a name of one line of text.');
+  }
+  return v;
+}
 
 export function newRouteId(): string {
   return randomBytes(16).toString('base64url');

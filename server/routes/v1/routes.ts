@@ -11,6 +11,7 @@ import {
   overQuota,
   rallySchema,
   routeItemSchema,
+  routeName,
   signedInUser,
   takeUpload,
   toItem,
@@ -83,7 +84,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const user = await signedInUser(app, req);
       const id = newRouteId();
-      const { name, rally } = req.query;
+      const name = routeName(req.query.name);
+      const { rally } = req.query;
       let item: unknown = null;
       await takeUpload(app, req, reply, async (file) => {
         const row = await app.routeStore.createRoute(

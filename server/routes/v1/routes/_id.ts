@@ -14,6 +14,7 @@ import {
   oneRouteAnswer,
   rallySchema,
   refusal,
+  routeName,
   routeParams,
   signedInUser,
   takeUpload,
@@ -135,7 +136,11 @@ export default async function route(app: FastifyInstance): Promise<void> {
       if (req.validationError?.validationContext === 'params') throw noSuchRoute();
       if (req.validationError) throw req.validationError;
       const version = expectedVersion(req);
-      const r = await app.routeStore.updateRoute(user.id, req.params.id, version, req.body, app.now());
+      const changes = {
+        ...req.body,
+        ...(req.body.name === undefined ? {} : { name: routeName(req.body.name) }),
+      };
+      const r = await app.routeStore.updateRoute(user.id, req.params.id, version, changes, app.now());
       if (typeof r === 'string') throw refusal(r);
       reply.header('ETag', `"${r.version}"`);
       return { route: toItem(r) };
