@@ -70,9 +70,11 @@ if ('skipped' in server) {
         const file = '<gpx><trk><trkseg><trkpt lat="45" lon="7"></trkpt></trkseg></trk></gpx>';
         const up = await a.call('POST', '/routes?name=SS1', file, { 'Content-Type': 'application/gpx+xml' });
         expect(up.status).toBe(201);
-        const id = (up.json?.route as { id: string }).id;
+        const id = String((up.json?.route as { id?: string } | undefined)?.id);
         const names = async () =>
-          ((await b.call('GET', '/routes')).json?.routes as { name: string }[]).map((r) => r.name);
+          ((await b.call('GET', '/routes')).json?.routes as { name: string }[] | undefined)?.map(
+            (r) => r.name,
+          );
         expect(await names()).toEqual(['SS1']);
         expect((await a.call('PATCH', `/routes/${id}`, { name: 'SS1 B' }, { 'If-Match': '1' })).status).toBe(
           200,
