@@ -37,7 +37,14 @@ export class TestClient {
         ...(this.cookie ? { Cookie: this.cookie } : {}),
         ...headers,
       },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : typeof body === 'string'
+            ? body
+            : Buffer.isBuffer(body)
+              ? new Uint8Array(body)
+              : JSON.stringify(body),
     };
     const { base } = this;
     const res =
@@ -72,14 +79,14 @@ export class TestClient {
 async function injected(
   app: FastifyInstance,
   path: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
   remoteAddress = '127.0.0.1',
 ): Promise<Response> {
   const res = await app.inject({
     method: init.method as 'GET',
     url: `/v1${path}`,
     headers: init.headers,
-    payload: init.body,
+    payload: init.body instanceof Uint8Array ? Buffer.from(init.body) : init.body,
     remoteAddress,
   });
   const headers = new Headers();
@@ -94,7 +101,7 @@ async function injected(
 /** `fetch` from a given local address (which fetch itself cannot do). */
 function fromAddress(
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
   localAddress: string,
 ): Promise<Response> {
   return new Promise((resolve, reject) => {

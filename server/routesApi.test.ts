@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,7 +33,7 @@ async function upload(c: Client, body: string | Buffer, query = 'name=SS1') {
   return c.call('POST', `/routes?${query}`, body, { 'Content-Type': 'application/gpx+xml' });
 }
 
-async function uploaded(c: Client, body = routeFile()) {
+async function uploaded(c: Client, body: string | Buffer = routeFile()) {
   const a = await upload(c, body);
   expect(a.status).toBe(201);
   return a.json?.route as { id: string; version: number; sha256: string };
@@ -105,6 +106,24 @@ describe('the routes API', () => {
     ]);
     expect((await c.call('GET', `/routes/${route.id}`)).status).toBe(404);
     expect(await blobFiles()).toEqual([]);
+  });
+
+  it('keeps a file byte for byte: a byte-order mark, CR LF line ends and bytes that are not UTF-8', async () => {
+    const c = await s.signedIn('crew@example.org');
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from(routeFile('Col de Turini').replace(/\n/g, '\r\n')),
+      Buffer.from([0x3c, 0x21, 0x2d, 0x2d, 0xe9, 0xff, 0x2d, 0x2d, 0x3e, 0x0d, 0x0a]),
+    ]);
+    const r = await uploaded(c, bytes);
+    const down = await s.app.inject({
+      method: 'GET',
+      url: `/v1/routes/${r.id}`,
+      headers: { cookie: c.cookie ?? '' },
+    });
+    expect(down.statusCode).toBe(200);
+    expect(Buffer.compare(down.rawPayload, bytes)).toBe(0);
+    expect(r.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
   it('replaces a file only at the version the client saw; a stale write changes nothing', async () => {
