@@ -205,6 +205,46 @@ describe('the routes API', () => {
     ]);
   });
 
+  it('asks for a session, for If-Match on every write, and takes a malformed id for a missing route', async () => {
+    const c = await s.signedIn('crew@example.org');
+    const r = await uploaded(c);
+    const anyone = s.client();
+    const gpx = { 'Content-Type': 'application/gpx+xml' };
+    const cases = [
+      ['GET', '/routes', undefined, {}],
+      ['POST', '/routes?name=a', routeFile(), gpx],
+      ['GET', `/routes/${r.id}`, undefined, {}],
+      ['PUT', `/routes/${r.id}`, routeFile(), { ...gpx, 'If-Match': '1' }],
+      ['PATCH', `/routes/${r.id}`, { name: 'b' }, { 'If-Match': '1' }],
+      ['DELETE', `/routes/${r.id}`, undefined, { 'If-Match': '1' }],
+    ] as const;
+    for (const [method, path, body, headers] of cases) {
+      expect(await anyone.call(method, path, body, headers)).toMatchObject({
+        status: 401,
+        json: { error: 'Sign in first.' },
+      });
+    }
+    for (const [method, body, headers] of [
+      ['PUT', routeFile(), gpx],
+      ['PATCH', { name: 'b' }, {}],
+      ['DELETE', undefined, {}],
+    ] as const) {
+      expect(await c.call(method, `/routes/${r.id}`, body, headers)).toMatchObject({
+        status: 428,
+        json: { error: 'Send If-Match with the version of the route you last saw.' },
+      });
+      expect((await c.call(method, '/routes/not-an-id', body, { ...headers, 'If-Match': '1' })).status).toBe(
+        404,
+      );
+    }
+    expect(
+      (await c.call('GET', `/routes/${r.id}`, undefined, { 'If-None-Match': `"${r.sha256}"` })).status,
+    ).toBe(304);
+    expect((await c.call('GET', '/routes')).json?.routes).toEqual([
+      expect.objectContaining({ version: 1, name: 'SS1' }),
+    ]);
+  });
+
   it('refuses an upload past the quota with 413', async () => {
     const c = await s.signedIn('crew@example.org');
     const big = routeFile('SS1', 'A'.repeat(1200));
