@@ -245,6 +245,13 @@ describe('the routes API', () => {
     ]);
   });
 
+  it('refuses a route file sent as JSON with 415', async () => {
+    const c = await s.signedIn('crew@example.org');
+    const a = await c.call('POST', '/routes?name=a', { gpx: routeFile() });
+    expect(a).toMatchObject({ status: 415, json: { error: expect.stringContaining('not as JSON') } });
+    expect(await blobFiles()).toEqual([]);
+  });
+
   it('refuses an upload past the quota with 413', async () => {
     const c = await s.signedIn('crew@example.org');
     const big = routeFile('SS1', 'A'.repeat(1200));

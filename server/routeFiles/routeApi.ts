@@ -3,7 +3,7 @@
  * the version a write expects, and taking in an uploaded file.
  */
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { sessionUserOf } from '../sessions';
@@ -155,12 +155,18 @@ export async function takeUpload(
   const { maxFileBytes } = app.config.routes;
   const tooLarge = () =>
     new ApiError(413, `The route file is larger than this server takes (${mebibytes(maxFileBytes)} MiB).`);
+  if (!(req.body instanceof Readable)) {
+    // JSON has a parser of its own, so a route file must not be sent as JSON.
+    if (req.body === undefined || req.body === null)
+      throw new ApiError(400, 'Send the route file as the request body.');
+    throw new ApiError(415, 'Send the route file as it is (Content-Type: application/gpx+xml), not as JSON.');
+  }
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxFileBytes) throw tooLarge();
   const upload = await app.blobs.begin();
   let committed: string | null = null;
   try {
-    const read = await readUpload(req.body as Readable, upload, maxFileBytes, tooLarge);
+    const read = await readUpload(req.body, upload, maxFileBytes, tooLarge);
     const blobKey = `${newRouteId()}.gpx`;
     // The file is whole under its key before any row names it: a crash between the two leaves
     // a file no row names, never a row without its file.
