@@ -36,6 +36,7 @@ export function noAudioPlayer(): AudioPlayer {
       throw new Error('No audio output');
     },
     stop: async () => {},
+    seekBy: async () => {},
     onEnded: () => () => {},
     dispose: async () => {},
   };
