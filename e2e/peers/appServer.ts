@@ -21,6 +21,8 @@ export interface TestAppServerOptions {
   port?: number;
   packsDir?: string;
   appOrigin?: string;
+  /** The outside address it names in its links and pack URLs (a proxy in front of it). */
+  publicUrl?: string;
   smtp?: SmtpSettings;
   limits?: Partial<LimitSettings>;
   /** The routing proxy's upstream and key; by default a closed port and no key (the proxy answers 503). */
@@ -57,6 +59,7 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     packsDir,
     appDir: options.appDir,
     appOrigin: options.appOrigin ?? 'http://127.0.0.1:24730',
+    publicUrl: options.publicUrl,
     secureCookie: false,
     trustProxy: false,
     smtp: options.smtp,

@@ -204,7 +204,11 @@ function runningLine(run: { received: number; total: number | null; phase: Downl
   if (!run) return undefined;
   if (run.phase === 'connecting' && run.received > 0)
     return `Resuming — ${partText(run.received, run.total)}`;
-  if (run.phase === 'waiting') return `Connection lost — trying again · ${partText(run.received, run.total)}`;
+  if (run.phase === 'waiting') {
+    return run.received > 0
+      ? `Connection lost — trying again · ${partText(run.received, run.total)}`
+      : 'Connection lost — trying again';
+  }
   if (run.phase === 'checking') return 'Checking the pack…';
   return undefined;
 }
