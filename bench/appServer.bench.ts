@@ -9,7 +9,8 @@ import { Agent, get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword, verifyPassword } from '../server/passwords';
+import { HashPool } from '../server/hashPool';
+import { Passwords } from '../server/passwords';
 import { line, medianMs } from './measure';
 
 const CONCURRENT = 500;
@@ -137,8 +138,11 @@ export async function run(): Promise<void> {
       const res = await post(base, '/signin', { email: 'bench@example.org', password: PASSWORD });
       if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
     });
-    const stored = await hashPassword(PASSWORD);
-    const hash = await medianMs(() => verifyPassword(PASSWORD, stored));
+    const pool = new HashPool(1, 4);
+    const passwords = new Passwords(pool);
+    const stored = await passwords.hash(PASSWORD);
+    const hash = await medianMs(() => passwords.verify(PASSWORD, stored));
+    await pool.close();
     line('sign-in, whole request (median)', `${signIn.toFixed(1)} ms`);
     line('password hash check alone (median)', `${hash.toFixed(1)} ms`);
     line('share of the hash in a sign-in', `${((hash / signIn) * 100).toFixed(0)} %`);

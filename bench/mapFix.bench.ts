@@ -1,11 +1,14 @@
 /**
- * One GPS fix on the main screen with a 50,000-point recorded track on the map: main-thread
- * time from the position reaching the app, through the session's notification and the redraw,
- * to the map update, measured with performance marks in the browser over 100 fixes (median,
- * budget 4 ms). The floor is the same fix with no track on the map; a line that resent the
- * whole track on each fix would grow with the track instead of staying near it.
+ * The whole cost of one GPS fix on the main screen while recording, with a 50,000-point
+ * recorded track on the map, against the same fixes with no recording (the floor): per fix the
+ * main thread's task time (the DevTools protocol's TaskDuration, every task the fix caused: the
+ * session's work, the redraws, the map's frames), the CPU time of the page's renderer process
+ * (its workers included) and of the GPU process that draws, and the map frames rendered. The
+ * fixes continue from the last point of the track, one every 250 ms so each fix's frames are
+ * drawn before the next arrives. Goal: task time per fix while recording within 1.5x of the floor.
  */
-import type { Page } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
 import { buildApp, DIST_DIR } from '../e2e/buildApp';
 import { launch, launchApp, profileDir, sendFix } from '../e2e/harness';
 import { startMapPeers } from '../e2e/peers/mapPeers';
@@ -17,28 +20,23 @@ import { line } from './measure';
 
 const TRACK_POINTS = 50_000;
 const FIXES = 100;
-const BUDGET_MS = 4;
+const FIX_GAP_MS = 250;
+const RATIO_GOAL = 1.5;
 const [LON0, LAT0] = SAMPLE_CENTRE;
 /** About 6.5 m east between points, so every logged fix becomes a track point. */
 const STEP_DEG = 0.0001;
+/** Clock ticks per second of /proc/<pid>/stat on Linux. */
+const CLOCK_TICKS = 100;
 
-/**
- * Wraps the page's position watch so each delivered position is timed from the moment it
- * reaches the app until the work it started (the synchronous listener and the redraw the
- * framework runs in the following microtask) has finished.
- */
-const TIMER_SCRIPT = `(() => {
-  const geo = navigator.geolocation;
-  const watch = geo.watchPosition.bind(geo);
-  globalThis.__fixMs = [];
-  geo.watchPosition = (ok, err, opts) => watch((pos) => {
-    performance.mark('fix-start');
-    ok(pos);
-    queueMicrotask(() => queueMicrotask(() => {
-      performance.mark('fix-end');
-      globalThis.__fixMs.push(performance.measure('fix', 'fix-start', 'fix-end').duration);
-    }));
-  }, err, opts);
+/** Counts the frames the renderer map draws, from the moment the map view exists. */
+const FRAME_COUNTER = `(() => {
+  globalThis.__mapFrames = 0;
+  const hook = () => {
+    const view = globalThis.ravlo && globalThis.ravlo.mapView && globalThis.ravlo.mapView();
+    if (view && view._map) view._map.on('render', () => { globalThis.__mapFrames++; });
+    else setTimeout(hook, 50);
+  };
+  hook();
 })();`;
 
 function fixesCsv(n: number): string {
@@ -52,10 +50,52 @@ function fixesCsv(n: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-async function sendFixes(page: Page, from: { lat: number; lon: number }): Promise<number[]> {
-  await page.evaluate(() => {
-    (globalThis as unknown as { __fixMs: number[] }).__fixMs.length = 0;
-  });
+/**
+ * CPU milliseconds so far of this profile's Chromium processes of one `--type`. A forked helper
+ * process rewrites its command line as one string, so the switches are matched as text.
+ */
+function processCpuMs(profile: string, type: string): number {
+  const has = (cmd: string, sw: string) => new RegExp(`(^|[\\s\\0])${sw}([\\s\\0]|$)`).test(cmd);
+  const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  let ticks = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!has(cmd, escaped(`--user-data-dir=${profile}`)) || !has(cmd, escaped(`--type=${type}`))) continue;
+      // Fields after the command name in parentheses; utime and stime are the 14th and 15th.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return (ticks * 1000) / CLOCK_TICKS;
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+interface PerFix {
+  taskMs: number;
+  rendererMs: number;
+  gpuMs: number;
+  frames: number;
+}
+
+async function sendFixes(
+  page: Page,
+  cdp: CDPSession,
+  profile: string,
+  from: { lat: number; lon: number },
+): Promise<PerFix> {
+  const frames0 = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
+  const task0 = await taskMs(cdp);
+  const renderer0 = processCpuMs(profile, 'renderer');
+  const gpu0 = processCpuMs(profile, 'gpu-process');
   for (let i = 1; i <= FIXES; i++) {
     await sendFix(page, {
       latitude: from.lat,
@@ -64,17 +104,16 @@ async function sendFixes(page: Page, from: { lat: number; lon: number }): Promis
       speed: 12,
       heading: 90,
     });
-    await page.waitForFunction(
-      (n) => (globalThis as unknown as { __fixMs: number[] }).__fixMs.length >= n,
-      i,
-    );
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(FIX_GAP_MS);
   }
-  return page.evaluate(() => [...(globalThis as unknown as { __fixMs: number[] }).__fixMs]);
+  const frames = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
+  return {
+    taskMs: ((await taskMs(cdp)) - task0) / FIXES,
+    rendererMs: (processCpuMs(profile, 'renderer') - renderer0) / FIXES,
+    gpuMs: (processCpuMs(profile, 'gpu-process') - gpu0) / FIXES,
+    frames: (frames - frames0) / FIXES,
+  };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
 
 export async function run(): Promise<void> {
   const release = await takeRunLock();
@@ -96,9 +135,8 @@ export async function run(): Promise<void> {
 async function measure(): Promise<void> {
   const profile = profileDir('bench-map-fix', true);
   let app = await launchApp({ profile });
-  const page0 = app.page;
   // A recording the app was killed in, with its fix log: the next start resumes it onto the map.
-  await page0.evaluate(async (csv) => {
+  await app.page.evaluate(async (csv) => {
     const files = window.ravlo.platform.files;
     const root = `${await files.documentsDir()}/recce`;
     const dir = `${root}/20250101_080000`;
@@ -110,9 +148,11 @@ async function measure(): Promise<void> {
   await app.context.close();
 
   app = await launch({ profile, url: null });
-  await app.context.addInitScript(TIMER_SCRIPT);
+  await app.context.addInitScript(FRAME_COUNTER);
   await app.page.goto(`http://${HOST}:${PORTS.app}/`);
   const page = app.page;
+  const cdp = await app.context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.waitForFunction(
     (n) => {
       const h = window.ravlo as unknown as {
@@ -127,29 +167,30 @@ async function measure(): Promise<void> {
     { timeout: 120_000 },
   );
   const points = await page.evaluate(() => window.ravlo.session.trackPoints.length);
+  // The fixes go on from the track's last point, as the car does after a resume.
   const end = {
-    lat: LAT0 + ((TRACK_POINTS - 1) % 2000) * STEP_DEG * 0.2,
+    lat: LAT0 + (TRACK_POINTS - 1) * STEP_DEG * 0.2,
     lon: LON0 + (TRACK_POINTS - 1) * STEP_DEG,
   };
-  const withTrack = await sendFixes(page, end);
+  await page.waitForTimeout(1000);
+  const recording = await sendFixes(page, cdp, profile, end);
   await page.evaluate(async () => {
     await window.ravlo.session.discard();
   });
   await page.waitForFunction(() => window.ravlo.session.trackPoints.length === 0);
-  const floor = await sendFixes(page, end);
+  await page.waitForTimeout(1000);
+  const floor = await sendFixes(page, cdp, profile, end);
   await app.context.close();
 
-  const m = median(withTrack);
-  const f = median(floor);
-  line(
-    `one fix with ${points} track points, median of ${FIXES}`,
-    `${m.toFixed(2)} ms (budget ${BUDGET_MS} ms)`,
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  console.log(
+    `  per fix, ${FIXES} fixes ${FIX_GAP_MS} ms apart, recording (${points} track points) / not recording:`,
   );
-  line(
-    '  90th percentile / slowest',
-    `${p90(withTrack).toFixed(2)} ms / ${Math.max(...withTrack).toFixed(2)} ms`,
-  );
-  line('floor: one fix with no track on the map, median', `${f.toFixed(2)} ms`);
-  line('ratio to the floor', `${(m / f).toFixed(2)}×`);
-  line('within budget', m < BUDGET_MS ? 'yes' : 'NO');
+  line('  main-thread task time', `${ms(recording.taskMs)} / ${ms(floor.taskMs)}`);
+  line('  renderer process CPU (workers included)', `${ms(recording.rendererMs)} / ${ms(floor.rendererMs)}`);
+  line('  GPU process CPU', `${ms(recording.gpuMs)} / ${ms(floor.gpuMs)}`);
+  line('  map frames', `${recording.frames.toFixed(2)} / ${floor.frames.toFixed(2)}`);
+  const ratio = recording.taskMs / Math.max(floor.taskMs, 0.01);
+  line('task time, recording against not recording', `${ratio.toFixed(2)}x (goal ${RATIO_GOAL}x)`);
+  line('within goal', ratio <= RATIO_GOAL ? 'yes' : 'NO');
 }

@@ -182,7 +182,8 @@ export async function run(): Promise<void> {
     // The check alone, over the stored pack, against the system's own tool on the same file.
     const stored = join(phonePacks, 'big.pmtiles');
     const t3 = performance.now();
-    if ((await sha256OfFile(phone, stored)) !== sha256) throw new Error('the check disagrees with the server');
+    if ((await sha256OfFile(phone, stored)) !== sha256)
+      throw new Error('the check disagrees with the server');
     const checkMs = performance.now() - t3;
     const t4 = performance.now();
     const tool = await new Promise<string>((resolve, reject) =>

@@ -1,10 +1,12 @@
 /**
  * The routing proxy of the app server against calling the routing peer directly: rounds of 200
  * simultaneous directions requests over kept-alive connections, each measured from send to the
- * last byte of the answer. The proxy's added latency is the difference of the p99s (the goal:
- * within 5 ms). A bare node:http forwarder on the same load is the floor any proxy in one Node
- * process can reach. The server's resident memory is read after the warm-up and after every
- * batch of rounds, which should stay flat.
+ * last byte of the answer, the direct, proxied and floor rounds taken in turn so a change in the
+ * machine's load falls on all three alike. The proxy's added latency is the difference of the
+ * p99s (the goal: within 5 ms). A bare node:http forwarder on the same load is the floor any
+ * proxy in one Node process can reach. The server's resident memory is read after every few
+ * rounds and its trend (least-squares slope per 10,000 requests) reported, since single readings
+ * swing with the collector.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -16,8 +18,10 @@ import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
 import { line } from './measure';
 
 const CONCURRENT = 200;
-const ROUNDS = 20;
-const BATCHES = 5;
+const ROUNDS = 100;
+const WARM_UP_ROUNDS = 5;
+/** The server's memory is read after this many turns. */
+const MEMORY_EVERY = 4;
 
 /** The floor: a bare forwarder with kept-alive connections, no framework, limits or checks. */
 const BARE_PROXY = `const http = require('node:http');
@@ -123,35 +127,55 @@ interface Figures {
   p99: number;
 }
 
-async function measure(url: URL, afterBatch: () => Promise<void> = async () => {}): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENT });
+function figures(latencies: number[]): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+/** Least-squares slope of `ys` against their index. */
+function slope(ys: number[]): number {
+  const n = ys.length;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (i - mx) * (ys[i] - my);
+    den += (i - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+/** Rounds on each target in turn, `onRound` after every full turn; each target's latencies. */
+async function interleaved(urls: URL[], onTurn: (turn: number) => Promise<void>): Promise<number[][]> {
+  const agents = urls.map(() => new Agent({ keepAlive: true, maxSockets: CONCURRENT }));
   try {
-    for (let i = 0; i < 5; i++) await round(url, agent);
-    await afterBatch();
-    const latencies: number[] = [];
-    for (let b = 0; b < BATCHES; b++) {
-      for (let r = 0; r < ROUNDS; r++) latencies.push(...(await round(url, agent)));
-      await afterBatch();
+    for (let i = 0; i < WARM_UP_ROUNDS; i++)
+      for (let t = 0; t < urls.length; t++) await round(urls[t], agents[t]);
+    const out = urls.map((): number[] => []);
+    for (let turn = 0; turn < ROUNDS; turn++) {
+      for (let t = 0; t < urls.length; t++) out[t].push(...(await round(urls[t], agents[t])));
+      await onTurn(turn);
     }
-    latencies.sort((a, b) => a - b);
-    return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    return out;
   } finally {
-    agent.destroy();
+    for (const a of agents) a.destroy();
   }
 }
 
 export async function run(): Promise<void> {
   const peerPort = await freePort();
   const serverPort = await freePort();
+  const barePort = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-bench-proxy-'));
   const peer = await spawnUntilUp(
     ['--import', 'tsx', 'bench/routingPeerProcess.ts'],
     { RAVLO_PEER_PORT: String(peerPort) },
     `http://127.0.0.1:${peerPort}/`,
   );
-  let server: ChildProcess | null = null;
+  const children: ChildProcess[] = [];
   try {
-    server = await spawnUntilUp(
+    const server = await spawnUntilUp(
       ['--import', 'tsx', 'server/main.ts'],
       {
         RAVLO_PORT: String(serverPort),
@@ -160,28 +184,37 @@ export async function run(): Promise<void> {
         RAVLO_ROUTING_URL: `http://127.0.0.1:${peerPort}`,
         RAVLO_ROUTING_KEY: 'bench-key',
         RAVLO_ROUTING_PER_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_DAY: '1000000',
+        RAVLO_ROUTING_BUDGET_ANON_MINUTE: '1000000',
+        RAVLO_ROUTING_BUDGET_ANON_DAY: '1000000',
       },
       `http://127.0.0.1:${serverPort}/v1/mappacks`,
     );
-    const direct = await measure(new URL(`http://127.0.0.1:${peerPort}${DIRECTIONS_PATH}`));
+    children.push(server);
+    children.push(
+      await spawnUntilUp(
+        ['-e', BARE_PROXY],
+        { RAVLO_PORT: String(barePort), UPSTREAM_PORT: String(peerPort) },
+        `http://127.0.0.1:${barePort}/`,
+      ),
+    );
     const pid = server.pid ?? 0;
-    const rss: number[] = [];
-    const proxied = await measure(
-      new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`),
-      async () => {
-        rss.push(await rssMb(pid));
-      },
-    );
-    const memory = rss.map((m) => m.toFixed(0)).join(' / ');
-    const growth = rss[rss.length - 1] - rss[0];
-    await stop(server);
-    server = await spawnUntilUp(
-      ['-e', BARE_PROXY],
-      { RAVLO_PORT: String(serverPort), UPSTREAM_PORT: String(peerPort) },
-      `http://127.0.0.1:${serverPort}/`,
-    );
-    const floor = await measure(new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`));
-    const runs = `${CONCURRENT} concurrent x ${ROUNDS * BATCHES} rounds`;
+    const rss: number[] = [await rssMb(pid)];
+    const [direct, proxied, floor] = (
+      await interleaved(
+        [
+          new URL(`http://127.0.0.1:${peerPort}${DIRECTIONS_PATH}`),
+          new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`),
+          new URL(`http://127.0.0.1:${barePort}/api/ors${DIRECTIONS_PATH}`),
+        ],
+        async (turn) => {
+          if ((turn + 1) % MEMORY_EVERY === 0) rss.push(await rssMb(pid));
+        },
+      )
+    ).map(figures);
+    const perTenThousand = (ys: number[]) => (slope(ys) / (MEMORY_EVERY * CONCURRENT)) * 10_000;
+    const runs = `${CONCURRENT} concurrent x ${ROUNDS} rounds, taken in turn`;
     line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
     line(
       'through the proxy, same load: p50 / p99',
@@ -193,10 +226,16 @@ export async function run(): Promise<void> {
     );
     line('added by the proxy at p99 (goal: within 5 ms)', `${(proxied.p99 - direct.p99).toFixed(1)} ms`);
     line('added by the bare forwarder at p99', `${(floor.p99 - direct.p99).toFixed(1)} ms`);
-    line('server memory after warm-up, then each batch', `${memory} MB`);
-    line('memory growth over the batches', `${growth.toFixed(1)} MB`);
+    line(
+      `server memory, ${rss.length} readings: first / highest / last`,
+      `${rss[0].toFixed(0)} / ${Math.max(...rss).toFixed(0)} / ${rss[rss.length - 1].toFixed(0)} MB`,
+    );
+    line(
+      'server memory trend (least squares), whole run / second half',
+      `${perTenThousand(rss).toFixed(2)} / ${perTenThousand(rss.slice(rss.length >> 1)).toFixed(2)} MB per 10,000 requests`,
+    );
   } finally {
-    if (server) await stop(server);
+    for (const c of children) await stop(c);
     await stop(peer);
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -11,7 +11,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXES_CSV, WPS_CSV } from '../src/test-support/libraryTestRig';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
-import { clearRoot, folders, library, openLibrary, readText, seedFolder } from './libraryPage';
+import { clearRoot, folders, importFile, library, openLibrary, readText, seedFolder } from './libraryPage';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -60,6 +60,17 @@ const tile = (name: string) => lib().getByRole('listitem').filter({ hasText: nam
 const chip = (name: string) => lib().getByRole('button', { name, exact: true });
 const summaryOf = async (folder: string) => (await folders(page)).find((f) => f.name === folder)?.summary;
 const dialog = (title: string) => page.getByRole('dialog', { name: title });
+
+/** Screenshots of the screen as it is, in portrait and landscape. */
+async function shoot(name: string): Promise<void> {
+  await page.setViewportSize(PORTRAIT);
+  await page.waitForTimeout(250);
+  await screenshot(page, `${name}-portrait`);
+  await page.setViewportSize(LANDSCAPE);
+  await page.waitForTimeout(250);
+  await screenshot(page, `${name}-landscape`);
+  await page.setViewportSize(PORTRAIT);
+}
 
 async function menu(route: string, entry: string): Promise<void> {
   await tile(route)
@@ -245,7 +256,7 @@ describe('export', () => {
     expect(files.get('page_01.jpg')).toEqual(Buffer.from(PAGES[0]));
     expect(files.get('page_02.jpg')).toEqual(Buffer.from(PAGES[1]));
     // Without a share sheet the files are downloaded and the share text shows instead.
-    await lib().getByText('Ravlo Maps — Stage 2 reverse', { exact: true }).waitFor();
+    await page.locator('.lib-snack', { hasText: 'Ravlo Maps — Stage 2 reverse' }).waitFor();
     expect(await readText(page, `${REC}/Stage 2 reverse.zkr`)).toBe(zkr);
   });
 
@@ -284,16 +295,6 @@ describe('preview and the map', () => {
 });
 
 describe('screenshots', () => {
-  const shoot = async (name: string) => {
-    await page.setViewportSize(PORTRAIT);
-    await page.waitForTimeout(250);
-    await screenshot(page, `${name}-portrait`);
-    await page.setViewportSize(LANDSCAPE);
-    await page.waitForTimeout(250);
-    await screenshot(page, `${name}-landscape`);
-    await page.setViewportSize(PORTRAIT);
-  };
-
   it('tracks, routes by section, a selected rally, a tile menu and the empty texts', async () => {
     await seedRecording('20240520_091500', { name: 'Stage 5 Epynt', wps: 14, km: 23.44, project: 'r2' });
     await seedRecording('20240521_101500', { name: 'Stage 6 Sweet Lamb', wps: 9, km: 11.8 });
@@ -382,5 +383,70 @@ describe('screenshots', () => {
       'No routes yet.\nImport a GPX, KML or ZKR, or plan one on the map.',
     );
     await shoot('library-empty-routes');
+  });
+});
+
+describe('no dead ends', () => {
+  const STAGE3 =
+    '<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">' +
+    '<metadata><name>Stage 3: Col / Turini</name></metadata><trk><name>track 1</name><trkseg>' +
+    '<trkpt lat="43.97" lon="7.39"></trkpt><trkpt lat="43.98" lon="7.40"></trkpt></trkseg></trk></gpx>';
+  const UNNAMED = STAGE3.replace(/<metadata>.*<\/metadata>/, '').replace('<name>track 1</name>', '');
+  const bytes = (s: string) => new TextEncoder().encode(s);
+
+  it('the first rally needs no recce folder; an import lands in the selected rally, on Routes, under its own name', async () => {
+    // The screenshots above end with the recce folder gone.
+    expect(await folders(page)).toEqual([]);
+    await chip('New rally').click();
+    await typeInto('New rally', 'Monte 2027', 'CREATE');
+    await expect.poll(() => chip('Monte 2027').getAttribute('aria-pressed')).toBe('true');
+    const [rally] = JSON.parse(await readText(page, 'projects.json'));
+    expect(rally.name).toBe('Monte 2027');
+
+    expect(await importFile(page, 'stage3.gpx', bytes(STAGE3))).toBe('Imported "Stage 3: Col / Turini".');
+    expect(await lib().getByRole('tab', { name: 'Routes · 1' }).getAttribute('aria-selected')).toBe('true');
+    await tile('Stage 3: Col / Turini').waitFor();
+    const stage3 = (await folders(page)).find((f) => f.summary?.name === 'Stage 3: Col / Turini');
+    expect(stage3?.summary?.project).toBe(rally.id);
+    await shoot('library-import-rally');
+
+    expect(await importFile(page, 'track.txt', bytes(UNNAMED))).toBe('Imported "track.txt".');
+    await menu('track.txt', 'Rename');
+    await typeInto('Rename route', 'Stage 4 - Loop', 'SAVE');
+    await tile('Stage 4 - Loop').waitFor();
+  });
+
+  it('passes over what a killed import left behind', async () => {
+    await seedFolder(page, '.imported_20240601_000000', { 'a.zkr': STAGE3 });
+    await seedFolder(page, 'imported_20240601_000001', { 'a.zkr': STAGE3 });
+    await lib().getByRole('button', { name: 'Close' }).click();
+    await openLibrary(page);
+    await chip('All').click();
+    await lib().getByRole('tab', { name: 'Routes · 2' }).click();
+    await tile('Stage 4 - Loop').waitFor();
+    expect(
+      await lib()
+        .getByText(/unsaved/)
+        .count(),
+    ).toBe(0);
+    await lib().getByRole('tab', { name: 'Tracks · 0' }).click();
+    await lib().getByText('No tracks yet.').waitFor();
+  });
+
+  it('the route box opens an import stored under its own name, and shows it under its library name', async () => {
+    await lib().getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Route', exact: true }).click();
+    await page.getByRole('tab', { name: 'Add Route' }).click();
+    await page.locator('.recent-row', { hasText: 'Stage 4 - Loop' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window.ravlo as unknown as { screen: { state: { guideRoutes: { route: { name: string } }[] } } }
+          ).screen.state.guideRoutes.map((g) => g.route.name),
+        ),
+      )
+      .toEqual(['Stage 2 reverse', 'Stage 4 - Loop']);
+    expect(await page.getByText("Couldn't open that route.").count()).toBe(0);
   });
 });

@@ -69,9 +69,14 @@ afterAll(async () => {
 /** The Range and If-Range headers of each pack request the app made. */
 let appRequests: { range: string | null; ifRange: string | null }[] = [];
 
-/** Sends the app's catalogue requests through the proxy to this test's server, and logs its pack requests. */
-async function wire(page: Page): Promise<void> {
+/** Sends the app's catalogue requests through the proxy to this test's server. */
+async function routeCatalogue(page: Page): Promise<void> {
   await page.route('**/v1/mappacks', (route) => route.continue({ url: `${proxy.url}/v1/mappacks` }));
+}
+
+/** Sends the app's catalogue and pack requests through the proxy, and logs its pack requests. */
+async function wire(page: Page): Promise<void> {
+  await routeCatalogue(page);
   await page.route('**/v1/packs/lakes.pmtiles', (route) =>
     route.continue({ url: `${proxy.url}/v1/packs/lakes.pmtiles` }),
   );
@@ -192,7 +197,7 @@ describe('pack downloads over a bad connection', () => {
     expect(await phone.getByText('LAKES').count()).toBe(0);
     await bothOrientations(page, 'pack-offline-name');
     await page.unroute('**/v1/mappacks');
-    await wire(page);
+    await routeCatalogue(page);
   });
 
   it('a pack damaged inside on the phone is set aside with its reason', async () => {

@@ -33,6 +33,7 @@ interface PreviewHandle {
       documentsDir(): Promise<string>;
       mkdirs(p: string): Promise<void>;
       writeText(p: string, t: string): Promise<void>;
+      writeBytes(p: string, b: Uint8Array): Promise<void>;
       readBytes(p: string): Promise<Uint8Array>;
       list(p: string): Promise<{ name: string }[]>;
       exists(p: string): Promise<boolean>;
@@ -59,6 +60,46 @@ async function seed(page: Page, folder: string, files: Record<string, string>): 
     },
     { folder, files },
   );
+}
+
+/** Writes binary files into the route's folder. */
+async function seedBytes(page: Page, files: Record<string, Buffer>): Promise<void> {
+  const encoded = Object.fromEntries(Object.entries(files).map(([n, b]) => [n, b.toString('base64')]));
+  await page.evaluate(
+    async ({ folder, encoded }) => {
+      const f = (window.ravlo as unknown as PreviewHandle).platform.files;
+      const dir = `${await f.documentsDir()}/recce/${folder}`;
+      for (const [name, b64] of Object.entries(encoded)) {
+        await f.writeBytes(
+          `${dir}/${name}`,
+          Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+        );
+      }
+    },
+    { folder: FOLDER, encoded },
+  );
+}
+
+/** One second of a 440 Hz tone as 16-bit mono WAV, which the browser's player takes whatever the name. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const samples = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i++)
+    samples.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + samples.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([head, samples]);
 }
 
 async function pagesDir(page: Page): Promise<string[]> {
@@ -185,17 +226,33 @@ describe('route preview', () => {
     expect(await page.locator('.pv-strip-hint').innerText()).toContain(
       'Photograph your handwritten recce pages so they travel with the route.',
     );
-    for (const [i, rgb] of COLOURS.entries()) {
+    // One photo, then two picked at once.
+    for (const picks of [COLOURS.slice(0, 1), COLOURS.slice(1)]) {
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
         page.getByRole('button', { name: 'Scan' }).click(),
       ]);
-      await chooser.setFiles({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer: pagePhoto(rgb) });
-      await page.getByRole('button', { name: `Page ${i + 1}` }).waitFor();
+      expect(chooser.isMultiple()).toBe(true);
+      const before = await page.locator('.pv-thumb').count();
+      await chooser.setFiles(
+        picks.map((rgb, i) => ({
+          name: `IMG_${before + i}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: pagePhoto(rgb),
+        })),
+      );
+      await page.getByRole('button', { name: `Page ${before + picks.length}` }).waitFor();
     }
     expect(await pagesDir(page)).toEqual(['page_01.jpg', 'page_02.jpg', 'page_03.jpg']);
     const first = jpeg.decode(await fileBytes(page, 'pages/page_01.jpg'));
     expect([first.width, first.height]).toEqual([2200, Math.round((3000 * 2200) / 2300)]);
+    // The pages keep the order they were picked in: red, then green, then blue.
+    for (const [i, rgb] of COLOURS.entries()) {
+      const shot = jpeg.decode(await fileBytes(page, `pages/page_0${i + 1}.jpg`));
+      const o = (60 * shot.width + 60) * 4;
+      const px = [shot.data[o], shot.data[o + 1], shot.data[o + 2]];
+      expect(px.indexOf(Math.max(...px))).toBe(rgb.indexOf(Math.max(...rgb)));
+    }
     await page.waitForFunction(() => [...document.querySelectorAll('.pv-thumb img')].length === 3);
     await screenshot(page, 'preview-pages-portrait');
     await page.setViewportSize(LANDSCAPE);
@@ -315,6 +372,40 @@ describe('route preview', () => {
     expect(await page.getByRole('button', { name: 'Export pages as PDF' }).count()).toBe(0);
   });
 
+  it('a waypoint row or map label opens the waypoint with its photo, a voice note that plays, and its note', async () => {
+    const page = app.page;
+    const photo = jpeg.encode(
+      { width: 320, height: 200, data: Buffer.alloc(320 * 200 * 4, 0).fill(0x99) },
+      85,
+    ).data;
+    await seedBytes(page, { 'WP002.jpg': Buffer.from(photo), 'WP002.m4a': toneWav() });
+    await seed(page, FOLDER, { 'WP002.txt': 'Left 4 over crest, keep in' });
+    await page.locator('.pv-row', { hasText: '2' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'WP 2' });
+    await sheet.waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('img.wp-photo') as HTMLImageElement | null)?.complete,
+    );
+    expect(await sheet.locator('.wp-note').innerText()).toBe('“Left 4 over crest, keep in”');
+    await sheet.getByRole('button', { name: 'PLAY VOICE NOTE' }).click();
+    await sheet.getByRole('button', { name: 'STOP' }).waitFor();
+    await screenshot(page, 'preview-waypoint-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await screenshot(page, 'preview-waypoint-landscape');
+    await page.setViewportSize(PORTRAIT);
+    // It plays to its end and the button turns back.
+    await sheet.getByRole('button', { name: 'PLAY VOICE NOTE' }).waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Waypoint 3', exact: true }).click();
+    const third = page.getByRole('dialog', { name: 'WP 3' });
+    await third.waitFor();
+    await third.getByText('No photo for this waypoint').waitFor();
+    await page.keyboard.press('Escape');
+    await third.waitFor({ state: 'detached' });
+  });
+
   it('"FOLLOW ON MAP" closes the preview and puts the route on the main map', async () => {
     const page = app.page;
     await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
@@ -324,5 +415,78 @@ describe('route preview', () => {
       (window.ravlo as unknown as PreviewHandle).screen.state.guideRoutes.map((g) => g.route.name),
     );
     expect(names).toEqual([NAME]);
+  });
+});
+
+describe('waypoint names and short routes', () => {
+  const [lat0, lon0] = [ROUTE.points[0].lat, ROUTE.points[0].lon];
+  const at = (i: number) => ({ lat: (lat0 + i * 0.0004).toFixed(6), lon: (lon0 + i * 0.0006).toFixed(6) });
+  const trk = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<trkpt lat="${at(i).lat}" lon="${at(i).lon}"></trkpt>`).join('');
+  const gpx = (body: string) =>
+    `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1" xmlns:zk="https://ravlomaps.app/zkroute">${body}</gpx>`;
+  const NAMED = gpx(
+    `<wpt lat="${at(2).lat}" lon="${at(2).lon}"><name>BRIDGE</name></wpt>` +
+      `<wpt lat="${at(3).lat}" lon="${at(3).lon}"><name>Jump crest</name></wpt>` +
+      `<wpt lat="${at(9).lat}" lon="${at(9).lon}"><name>Hairpin L</name></wpt>` +
+      `<trk><trkseg>${trk(12)}</trkseg></trk>`,
+  );
+
+  async function open(folder: string, text: string, name: string): Promise<void> {
+    await seed(app.page, folder, {
+      'summary.json': JSON.stringify({ name, wps: 3, km: 1, zkr: 'r.zkr' }),
+      'r.zkr': text,
+    });
+    await app.page.evaluate((f) => void (window.ravlo as unknown as PreviewHandle).openPreview(f), folder);
+    await app.page.getByRole('heading', { name }).waitFor();
+  }
+
+  /** Elements of the selector whose text is cut short. */
+  const cut = (selector: string) =>
+    app.page.locator(selector).evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).length);
+
+  it('names fit their badges and map tags, the first tag stays on top, and the route clears the chips', async () => {
+    const page = app.page;
+    await page.setViewportSize(PORTRAIT);
+    await open('named', NAMED, 'Named waypoints');
+    await waitDrawn(page, 'line');
+    expect(await page.locator('.pv-row .pv-badge').allInnerTexts()).toEqual([
+      'BRIDGE',
+      'Jump crest',
+      'Hairpin L',
+    ]);
+    expect([await cut('.pv-badge'), await cut('.pv-wp-label')]).toEqual([0, 0]);
+    const z = (name: string) =>
+      page.getByRole('button', { name: `Waypoint ${name}`, exact: true }).evaluate((e) => {
+        const marker = e.closest('.maplibregl-marker') ?? e;
+        return Number(getComputedStyle(marker).zIndex);
+      });
+    expect(await z('BRIDGE')).toBeGreaterThan(await z('Jump crest'));
+    // The northernmost tag stands clear below the chips.
+    const chips = await page.locator('.pv-chips').boundingBox();
+    const top = await page.getByRole('button', { name: 'Waypoint Hairpin L', exact: true }).boundingBox();
+    expect(top && chips && top.y).toBeGreaterThan((chips?.y ?? 0) + (chips?.height ?? 0));
+    await screenshot(page, 'preview-names-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await waitDrawn(page, 'line');
+    await screenshot(page, 'preview-names-landscape');
+    await page.setViewportSize(PORTRAIT);
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('a route of one point shows that point', async () => {
+    const page = app.page;
+    await open('one', gpx(`<trk><trkseg>${trk(1)}</trkseg></trk>`), 'One point');
+    await page.locator('.pv-point').waitFor();
+    expect(await page.getByText('No track in this file').count()).toBe(0);
+    const map = await page.locator('.pv-map').boundingBox();
+    const dot = await page.locator('.pv-point').boundingBox();
+    expect(dot && map && Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(2);
+    await screenshot(page, 'preview-one-point-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await page.locator('.pv-point').waitFor();
+    await screenshot(page, 'preview-one-point-landscape');
+    await page.setViewportSize(PORTRAIT);
+    await page.getByRole('button', { name: 'Back' }).click();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The two account mails, each carrying a one-use link: confirming the address after sign-up, and
- * setting a new password after "/forgot". Only the link's hash is stored. Mail goes out after the
- * answer has been sent, so a known and an unknown e-mail take the same time to answer.
+ * setting a new password after "/forgot". Only the link's hash is stored. The link is stored
+ * while the request waits, so a failure to store it is answered; the mail goes out after the
+ * answer has been sent.
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context';
@@ -24,24 +25,41 @@ function body(kind: MailTokenKind, link: string): { subject: string; text: strin
   };
 }
 
-/** Stores a new link of `kind` for `user` and mails it, in the background; failures are logged. */
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Stores a new link of `kind` for `user` (throwing when it cannot be stored) and gives it. */
+export async function storeMailLink(ctx: ServerContext, kind: MailTokenKind, user: UserRow): Promise<string> {
+  const token = newToken();
+  const expires = ctx.now() + LINK_HOURS[kind] * 3600 * 1000;
+  await ctx.store.createMailToken(kind, tokenHash(token), user.id, expires);
+  return `${ctx.publicUrl()}${LINK_PATH[kind]}?token=${token}`;
+}
+
+/** Mails a stored `link` in the background; a failure is logged. */
+export function mailLink(
+  ctx: ServerContext,
+  log: FastifyBaseLogger,
+  kind: MailTokenKind,
+  user: UserRow,
+  link: string,
+): void {
+  ctx.mailer.send({ to: user.email, link, ...body(kind, link) }).catch((err: unknown) => {
+    log.error({ to: user.email, reason: reason(err) }, 'account mail could not be sent');
+  });
+}
+
+/** Stores a new link and mails it, both in the background; failures are logged, each by what failed. */
 export function sendAccountMail(
   ctx: ServerContext,
   log: FastifyBaseLogger,
   kind: MailTokenKind,
   user: UserRow,
 ): void {
-  const token = newToken();
-  const expires = ctx.now() + LINK_HOURS[kind] * 3600 * 1000;
-  const link = `${ctx.publicUrl()}${LINK_PATH[kind]}?token=${token}`;
-  const send = async () => {
-    await ctx.store.createMailToken(kind, tokenHash(token), user.id, expires);
-    await ctx.mailer.send({ to: user.email, link, ...body(kind, link) });
-  };
-  send().catch((err: unknown) => {
-    log.error(
-      { to: user.email, reason: err instanceof Error ? err.message : String(err) },
-      'account mail failed',
-    );
-  });
+  storeMailLink(ctx, kind, user).then(
+    (link) => mailLink(ctx, log, kind, user, link),
+    (err: unknown) =>
+      log.error({ to: user.email, reason: reason(err) }, 'account mail link could not be stored'),
+  );
 }

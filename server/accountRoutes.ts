@@ -1,20 +1,27 @@
 /**
  * The account endpoints under "/v1": "/me", "/signin", "/signup", "/signout", "/forgot" and
  * "/delete-account". Bodies are JSON objects checked by schema; the session travels in the
- * "session" cookie; sign-in and account deletion are limited per address and per account.
+ * session cookie; answers are never cached. Sign-in and account deletion are limited per address,
+ * and per account from one address, and slowed down per account after many failures from anywhere;
+ * a client past a limit is told when to try again.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendAccountMail } from './accountMail';
-import { AttemptLimit, addressOf, tooManyAttempts } from './attemptLimit';
+import { mailLink, sendAccountMail, storeMailLink } from './accountMail';
+import { addressOf, countAttempts, tooManyAttempts } from './attemptLimit';
 import type { ServerContext } from './context';
 import { ApiError } from './errors';
-import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { dropSessionCookie, sessionHashOf, sessionUserOf, startSession } from './sessions';
-import { emailKey } from './store/accountStore';
+import { emailKey, hasControlCharacter } from './store/accountStore';
+import { tokenHash } from './tokens';
 
 export const MIN_PASSWORD = 8;
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
+/**
+ * "/forgot" answers no sooner than this, milliseconds: a known e-mail stores a link and an
+ * unknown one does not, and the answer must not tell them apart by its time.
+ */
+export const FORGOT_ANSWER_MS = 250;
 
 const email = { type: 'string', maxLength: MAX_EMAIL } as const;
 const password = { type: 'string', maxLength: MAX_PASSWORD } as const;
@@ -31,42 +38,74 @@ interface Credentials {
   password: string;
 }
 
-/** One "@" with text on both sides and a dot in the domain; no white space. */
+/** One "@" with text on both sides and a dot in the domain; no white space or control character. */
 function checkEmail(value: string): string {
-  const v = value.trim();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) throw new ApiError(400, 'Enter a valid email address.');
+  const v = value.normalize('NFC').trim();
+  if (hasControlCharacter(v) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) {
+    throw new ApiError(400, 'Enter a valid email address.');
+  }
   return v;
 }
 
-function checkNewPassword(value: string): void {
-  if ([...value].length < MIN_PASSWORD) {
-    throw new ApiError(400, `Use a password of at least ${MIN_PASSWORD} characters.`);
-  }
+/** The problem with a new password, or null when it will do. */
+export function newPasswordProblem(value: string): string | null {
+  if ([...value].length < MIN_PASSWORD) return `Use a password of at least ${MIN_PASSWORD} characters.`;
+  if (value.trim().length === 0) return 'Use a password that is not only spaces.';
+  return null;
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx.config;
-  const signInByAddress = new AttemptLimit(app, 'signin-ip', limits.signInPerAddress, limits.windowMs);
-  const signInByAccount = new AttemptLimit(app, 'signin-acct', limits.signInPerAccount, limits.windowMs);
-  const signUpByAddress = new AttemptLimit(app, 'signup-ip', limits.signUpPerAddress, limits.windowMs);
-  const forgotByAddress = new AttemptLimit(app, 'forgot-ip', limits.forgotPerAddress, limits.windowMs);
-  const forgotByEmail = new AttemptLimit(app, 'forgot-email', limits.forgotPerEmail, limits.windowMs);
+  const { windowMs } = limits;
 
-  /** Checks `password` against `hash` inside both sign-in limits; success gives the attempts back. */
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  /** The wait before checking a password of an account with `failures` recent failures. */
+  function accountDelay(failures: number): number {
+    const over = failures - limits.slowAfterAccountFailures;
+    return over < 0 ? 0 : Math.min(limits.maxDelayMs, limits.firstDelayMs * 2 ** over);
+  }
+
+  /**
+   * Checks `password` against `hash` inside the sign-in limits; success gives the attempts back.
+   * The address comes first: an address past its limit counts nothing else, so a flood of made-up
+   * e-mails from one address touches no account's count.
+   */
   async function guarded(req: FastifyRequest, account: string, password: string, hash: string | undefined) {
     const address = addressOf(req);
-    const addressOk = await signInByAddress.take(req, address);
-    const accountOk = await signInByAccount.take(req, account);
-    if (!addressOk || !accountOk) throw tooManyAttempts();
-    const ok = await verifyPassword(password, hash ?? (await dummyHash()));
-    if (ok && hash !== undefined) {
-      await signInByAddress.refund(req, address);
-      await signInByAccount.refund(req, account);
+    // The counters hold a hash of the e-mail, never the e-mail: they outlive a deleted account.
+    const acct = tokenHash(account);
+    ctx.passwords.checkRoom();
+    const keys = [`signin-ip:${address}`, `signin-pair:${address}|${acct}`, `signin-acct:${acct}`];
+    const counts = await countAttempts(
+      ctx,
+      [
+        { key: keys[0], max: limits.signInPerAddress, windowMs },
+        { key: keys[1], max: limits.signInPerAccount, windowMs },
+        { key: keys[2], max: Number.MAX_SAFE_INTEGER, windowMs },
+      ],
+      (_i, retryAfter) => tooManyAttempts(retryAfter),
+    );
+    const delay = accountDelay(counts[2] - 1);
+    if (delay > 0) await sleep(delay);
+    let ok: boolean;
+    try {
+      ok = await ctx.passwords.verify(password, hash ?? (await ctx.passwords.dummyHash()));
+    } catch (err) {
+      // No guess was checked (the hashing queue was full): the attempt is given back.
+      await ctx.store.refundAttempts(keys, ctx.now());
+      throw err;
     }
+    if (ok && hash !== undefined) await ctx.store.refundAttempts(keys, ctx.now());
     return ok && hash !== undefined;
   }
 
-  app.get('/me', async (req) => {
+  // The app asks at every start and the answer says nothing worth a log line per request.
+  app.get('/me', { logLevel: 'warn' }, async (req) => {
     const user = await sessionUserOf(ctx, req);
     return { user: user ? { email: user.email, verified: user.verified } : null };
   });
@@ -82,9 +121,22 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: Credentials }>('/signup', { schema: credentialsSchema }, async (req, reply) => {
     const address = checkEmail(req.body.email);
-    checkNewPassword(req.body.password);
-    if (!(await signUpByAddress.take(req, addressOf(req)))) throw tooManyAttempts();
-    const user = await ctx.store.createUser(address, await hashPassword(req.body.password), ctx.now());
+    const problem = newPasswordProblem(req.body.password);
+    if (problem) throw new ApiError(400, problem);
+    // Every sign-up counts, a taken e-mail's 409 too, so the answer cannot be used to list accounts.
+    const key = `signup-ip:${addressOf(req)}`;
+    ctx.passwords.checkRoom();
+    await countAttempts(ctx, [{ key, max: limits.signUpPerAddress, windowMs }], (_i, retryAfter) =>
+      tooManyAttempts(retryAfter),
+    );
+    let hash: string;
+    try {
+      hash = await ctx.passwords.hash(req.body.password);
+    } catch (err) {
+      await ctx.store.refundAttempts([key], ctx.now());
+      throw err;
+    }
+    const user = await ctx.store.createUser(address, hash, ctx.now());
     if (!user) throw new ApiError(409, 'An account with this email already exists — sign in instead.');
     await startSession(ctx, req, reply, user);
     sendAccountMail(ctx, req.log, 'confirm', user);
@@ -92,19 +144,27 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   });
 
   app.post('/signout', async (req, reply) => {
-    const hash = sessionHashOf(req);
+    const hash = sessionHashOf(ctx, req);
     if (hash) await ctx.store.deleteSession(hash);
     dropSessionCookie(ctx, req, reply);
     return {};
   });
 
   app.post<{ Body: { email: string } }>('/forgot', { schema: emailSchema }, async (req) => {
+    const started = performance.now();
     const address = checkEmail(req.body.email);
-    const addressOk = await forgotByAddress.take(req, addressOf(req));
-    const emailOk = await forgotByEmail.take(req, emailKey(address));
-    if (!addressOk || !emailOk) throw tooManyAttempts();
+    await countAttempts(
+      ctx,
+      [
+        { key: `forgot-ip:${addressOf(req)}`, max: limits.forgotPerAddress, windowMs },
+        { key: `forgot-email:${tokenHash(emailKey(address))}`, max: limits.forgotPerEmail, windowMs },
+      ],
+      (_i, retryAfter) => tooManyAttempts(retryAfter),
+    );
     const user = await ctx.store.userByEmail(address);
-    if (user) sendAccountMail(ctx, req.log, 'reset', user);
+    const link = user ? await storeMailLink(ctx, 'reset', user) : null;
+    await sleep(FORGOT_ANSWER_MS - (performance.now() - started));
+    if (user && link) mailLink(ctx, req.log, 'reset', user, link);
     return { note: 'If an account uses that email, a link to set a new password is on its way.' };
   });
 

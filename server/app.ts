@@ -1,23 +1,27 @@
 /**
  * The app server: map pack catalogue and files, and the account endpoints, all under "/v1";
  * the routing proxy under "/api/ors".
- * Only the app's own web origin may call it from a browser, with credentials; every answer that
- * is not a success is a JSON object with "error".
+ * Only the app's own web origin may call it from a browser, with credentials, and a browser may
+ * change nothing from another origin; every answer that is not a success is a JSON object with
+ * "error". Connections are capped, one that moves no byte for a while is closed, and stopping
+ * waits a bounded time for answers still going out.
  */
 import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accountRoutes';
 import { appPages } from './appPages';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { installErrorAnswers, installJsonBodies } from './errors';
+import { frameworkError, installErrorAnswers, installJsonBodies } from './errors';
+import { HashPool } from './hashPool';
 import { logMailer, type Mailer, smtpMailer } from './mailer';
 import { mailPages } from './mailPages';
 import { packRoutes } from './packRoutes';
+import { Passwords } from './passwords';
 import { routingProxy } from './routingProxy';
+import { installSecurityHeaders, refuseForeignWrites } from './securityHeaders';
 import type { AccountStore } from './store/accountStore';
 import { openSqliteStore } from './store/sqliteStore';
 
@@ -35,6 +39,7 @@ export interface AppServer {
   app: FastifyInstance;
   /** Starts listening on the configured host and port; gives the base URL, e.g. "http://127.0.0.1:8787". */
   listen(): Promise<string>;
+  /** Stops taking connections, lets open answers finish for the shutdown time at most, and closes the store. */
   close(): Promise<void>;
 }
 
@@ -43,54 +48,85 @@ function requestLine(req: { method: string; url: string; ip: string }) {
   return { method: req.method, path: req.url.split('?')[0], address: req.ip };
 }
 
+/**
+ * Which hops of X-Forwarded-For to believe: as many as there are proxies in front (the nearest
+ * first), or those that come from the proxies' own addresses.
+ */
+function trustFunction(config: ServerConfig): false | string[] | ((address: string, hop: number) => boolean) {
+  if (!config.trustProxy) return false;
+  const trusted = config.trustedProxies ?? 1;
+  if (Array.isArray(trusted)) return trusted;
+  return (_address, hop) => hop < trusted;
+}
+
 export async function createAppServer(config: ServerConfig, parts: ServerParts = {}): Promise<AppServer> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
       serializers: { req: requestLine },
-      ...(parts.logStream ? { stream: parts.logStream } : {}),
+      // Standard output is written synchronously (a pipe or a file on Linux), so a log reader
+      // that falls behind slows the server down instead of queueing lines in its memory.
+      stream: parts.logStream ?? process.stdout,
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Only the hops of the proxies in front: an address the client wrote into X-Forwarded-For
+    // itself is never taken for its own.
+    trustProxy: trustFunction(config),
+    connectionTimeout: config.connections.idleMs,
+    frameworkErrors: frameworkError,
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = config.connections.max;
   const store = parts.store ?? openSqliteStore(config.dataDir);
+  const pool = new HashPool(config.hashing.threads, config.hashing.queue);
   const mailer: Mailer = config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log);
   let listening = '';
   const ctx: ServerContext = {
     config,
     store,
     mailer,
+    passwords: new Passwords(pool),
     now: () => Date.now(),
     publicUrl: () => config.publicUrl ?? listening,
   };
 
-  installJsonBodies(app);
-  installErrorAnswers(app);
-  await app.register(fastifyCookie);
-  await app.register(fastifyCors, {
-    origin: config.appOrigin,
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
-    maxAge: 600,
-  });
-  // Room for many counters, so a flood of made-up e-mails cannot push a real account's count out.
-  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
-  await app.register(
-    async (v1) => {
-      await accountRoutes(v1, ctx);
-      await v1.register(async (pages) => mailPages(pages, ctx));
-      await packRoutes(v1, ctx);
-    },
-    { prefix: '/v1' },
-  );
-  await app.register(async (proxy) => routingProxy(proxy, config.routing));
-  const { appDir } = config;
-  if (appDir) await app.register(async (pages) => appPages(pages, appDir));
+  try {
+    installJsonBodies(app);
+    installErrorAnswers(app);
+    installSecurityHeaders(app, config);
+    await app.register(fastifyCookie);
+    await app.register(fastifyCors, {
+      origin: config.appOrigin,
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
+      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
+      maxAge: 600,
+    });
+    await app.register(
+      async (v1) => {
+        refuseForeignWrites(v1, ctx);
+        await v1.register(async (account) => accountRoutes(account, ctx));
+        await v1.register(async (pages) => mailPages(pages, ctx));
+        await packRoutes(v1, ctx);
+      },
+      { prefix: '/v1' },
+    );
+    await app.register(async (proxy) => routingProxy(proxy, ctx));
+    const { appDir } = config;
+    if (appDir) await app.register(async (pages) => appPages(pages, appDir));
+  } catch (err) {
+    // A server that cannot start leaves no threads or open database behind.
+    await pool.close();
+    await store.close();
+    throw err;
+  }
 
-  const sweep = setInterval(() => void store.purgeExpired(ctx.now()), 3600 * 1000);
+  const sweep = setInterval(() => {
+    store.purgeExpired(ctx.now()).catch((err: unknown) => {
+      app.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'expired rows not purged');
+    });
+  }, 3600 * 1000);
   sweep.unref();
   await store.purgeExpired(ctx.now());
 
@@ -106,8 +142,15 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     },
     async close() {
       clearInterval(sweep);
-      await app.close();
+      // A client that stopped reading would hold its connection, and the stop, for ever.
+      const deadline = setTimeout(() => app.server.closeAllConnections(), config.connections.shutdownMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(deadline);
+      }
       mailer.close();
+      await pool.close();
       await store.close();
     },
   };

@@ -1,12 +1,32 @@
 /**
  * The built web app (the folder `vite build` writes), served from the server's root when
  * RAVLO_APP_DIR names it. Every file goes out with the app's Content-Security-Policy as a header:
- * the policy the build wrote into index.html, plus what only a header can say (no framing).
+ * the policy the build wrote into index.html, plus what only a header can say (no framing), and
+ * the headers that keep the app's window and files its own.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+/** The app needs the position, the camera and the microphone (for itself only), and nothing of the rest. */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  'microphone=(self)',
+  'screen-wake-lock=(self)',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
+  'fullscreen=(self)',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+].join(', ');
 
 const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i;
 
@@ -33,6 +53,12 @@ export async function appPages(app: FastifyInstance, appDir: string): Promise<vo
     setHeaders(res) {
       res.header('Content-Security-Policy', header);
       res.header('X-Content-Type-Options', 'nosniff');
+      res.header('X-Frame-Options', 'DENY');
+      // The map's tile servers see the app's origin, never a page address.
+      res.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      res.header('Permissions-Policy', PERMISSIONS_POLICY);
+      res.header('Cross-Origin-Opener-Policy', 'same-origin');
+      res.header('Cross-Origin-Resource-Policy', 'same-origin');
     },
   });
 }

@@ -73,6 +73,38 @@ describe('readConfig', () => {
   });
 
   it.each([
+    ['0', false, undefined],
+    ['1', true, 1],
+    ['true', true, 1],
+    ['2', true, 2],
+    [' 10.0.0.2, 10.1.0.0/16 ,::1 ', true, ['10.0.0.2', '10.1.0.0/16', '::1']],
+  ])('reads RAVLO_TRUST_PROXY=%j as the proxies in front', (value, trustProxy, trustedProxies) => {
+    expect(readConfig({ RAVLO_TRUST_PROXY: value })).toMatchObject({ trustProxy, trustedProxies });
+  });
+
+  it('reads the routing budget, the connection limits and the hashing threads', () => {
+    const c = readConfig({
+      RAVLO_ROUTING_BUDGET_MINUTE: '30',
+      RAVLO_ROUTING_BUDGET_DAY: '800',
+      RAVLO_ROUTING_BUDGET_ANON_MINUTE: '10',
+      RAVLO_ROUTING_BUDGET_ANON_DAY: '300',
+      RAVLO_MAX_CONNECTIONS: '100',
+      RAVLO_IDLE_MS: '5000',
+      RAVLO_SHUTDOWN_MS: '2000',
+      RAVLO_HASH_THREADS: '2',
+      RAVLO_HASH_QUEUE: '8',
+    });
+    expect(c.routingBudget).toEqual({
+      perMinute: 30,
+      perDay: 800,
+      anonymousPerMinute: 10,
+      anonymousPerDay: 300,
+    });
+    expect(c.connections).toEqual({ max: 100, idleMs: 5000, shutdownMs: 2000 });
+    expect(c.hashing).toEqual({ threads: 2, queue: 8 });
+  });
+
+  it.each([
     [{ RAVLO_PORT: 'eighty' }, 'RAVLO_PORT must be a port number'],
     [{ RAVLO_PORT: '70000' }, 'RAVLO_PORT must be a port number'],
     [{ RAVLO_APP_ORIGIN: 'app.example.org' }, 'RAVLO_APP_ORIGIN must be a URL'],
@@ -81,6 +113,9 @@ describe('readConfig', () => {
     [{ RAVLO_SECURE_COOKIE: 'maybe' }, 'RAVLO_SECURE_COOKIE must be 1 or 0'],
     [{ RAVLO_ROUTING_URL: 'routing.example.org' }, 'RAVLO_ROUTING_URL must be a URL'],
     [{ RAVLO_ROUTING_PER_MINUTE: '0' }, 'RAVLO_ROUTING_PER_MINUTE must be a whole number above 0'],
+    [{ RAVLO_TRUST_PROXY: 'maybe' }, 'RAVLO_TRUST_PROXY must be 0, a number of proxies, or their addresses'],
+    [{ RAVLO_TRUST_PROXY: '10.0.0.0/33' }, 'RAVLO_TRUST_PROXY must be 0, a number of proxies'],
+    [{ RAVLO_ROUTING_BUDGET_DAY: '-5' }, 'RAVLO_ROUTING_BUDGET_DAY must be a whole number above 0'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

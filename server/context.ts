@@ -1,12 +1,14 @@
-/** What the route modules share: settings, the store, the mailer and the clock. */
+/** What the route modules share: settings, the store, the mailer, the password hasher and the clock. */
 import type { ServerConfig } from './config';
 import type { Mailer } from './mailer';
+import type { Passwords } from './passwords';
 import type { AccountStore } from './store/accountStore';
 
 export interface ServerContext {
   config: ServerConfig;
   store: AccountStore;
   mailer: Mailer;
+  passwords: Passwords;
   /** Milliseconds since the epoch. */
   now(): number;
   /** The server's outside address without "/v1" (from the settings, else where it listens). */

@@ -2,16 +2,41 @@
  * Every answer that is not a success is a JSON object with a readable "error" text, whatever
  * went wrong: a bad body, a missing endpoint, a limit, or a fault of the server itself.
  */
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { HashPoolFull } from './hashPool';
 
-/** An error meant for the caller: its status and the message shown to the user. */
+/** An error meant for the caller: its status, the message shown to the user, and when to try again. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
+}
+
+/** The database's own error codes (better-sqlite3 gives them as "code"). */
+function storeFailure(err: { code?: unknown; message: string }): ApiError | null {
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new ApiError(503, 'The server is busy — try again in a moment.', 1);
+  }
+  if (/^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB)/.test(code)) {
+    return new ApiError(503, 'The server cannot store anything right now — try again later.', 60);
+  }
+  return null;
+}
+
+function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
+  if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
+  return reply.code(err.statusCode).send({ error: err.message });
+}
+
+/** The answer to a request line Fastify cannot route at all (a malformed path). */
+export function frameworkError(_err: FastifyError, _req: unknown, reply: FastifyReply): void {
+  void reply.code(400).send({ error: 'The address of the request is not valid.' });
 }
 
 const BY_CODE: Record<string, string> = {
@@ -53,7 +78,15 @@ export function installJsonBodies(app: FastifyInstance): void {
 
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof ApiError) return sendError(reply, err);
+    if (err instanceof HashPoolFull) {
+      return sendError(reply, new ApiError(503, 'The server is busy — try again in a moment.', 2));
+    }
+    const stored = storeFailure(err);
+    if (stored) {
+      req.log.error({ reason: err.message, code: err.code }, 'the account database could not be used');
+      return sendError(reply, stored);
+    }
     if (err.validation) {
       return reply.code(400).send({ error: validationMessage(err.validation[0] as ValidationIssue) });
     }

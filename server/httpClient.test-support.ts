@@ -1,7 +1,10 @@
 /**
  * A client of the app server for tests, holding the session cookie the way the phone app does:
  * the first "set-cookie" cut at ";", kept when it is the session cookie, sent back as "Cookie".
+ * Given a loopback `localAddress` (127.0.0.2, …) it calls from that address, so a test can be
+ * several clients at once without trusting any forwarded header.
  */
+import { request } from 'node:http';
 
 export interface Answer {
   status: number;
@@ -14,7 +17,10 @@ export interface Answer {
 export class TestClient {
   cookie: string | null = null;
 
-  constructor(readonly base: string) {}
+  constructor(
+    readonly base: string,
+    readonly localAddress?: string,
+  ) {}
 
   async call(
     method: string,
@@ -22,7 +28,7 @@ export class TestClient {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Answer> {
-    const res = await fetch(this.base + path, {
+    const init = {
       method,
       headers: {
         'Content-Type': 'application/json',
@@ -30,7 +36,10 @@ export class TestClient {
         ...headers,
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    };
+    const res = this.localAddress
+      ? await fromAddress(this.base + path, init, this.localAddress)
+      : await fetch(this.base + path, init);
     const first = res.headers.getSetCookie()[0]?.split(';')[0];
     if (first?.startsWith('session=')) this.cookie = first;
     const text = await res.text();
@@ -51,4 +60,29 @@ export class TestClient {
   async me(): Promise<unknown> {
     return (await this.call('GET', '/me')).json?.user;
   }
+}
+
+/** `fetch` from a given local address (which fetch itself cannot do). */
+function fromAddress(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  localAddress: string,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method, headers: init.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2)
+          headers.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+        const status = res.statusCode ?? 0;
+        const noBody = status === 204 || status === 304;
+        resolve(new Response(noBody ? null : Buffer.concat(chunks), { status, headers }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }

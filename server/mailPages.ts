@@ -1,12 +1,12 @@
 /**
  * The pages behind the links of the account mails, opened in any browser: "/v1/confirm" marks
- * the address confirmed; "/v1/reset-password" shows a form for a new password and, when sent,
- * sets it and ends every session of the account.
+ * the address confirmed; "/v1/reset-password" shows a form for a new password (or, for a link
+ * already used or expired, says so before anything is typed) and, when sent, sets it and ends
+ * every session of the account.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MIN_PASSWORD } from './accountRoutes';
+import { MIN_PASSWORD, newPasswordProblem } from './accountRoutes';
 import type { ServerContext } from './context';
-import { hashPassword } from './passwords';
 import { tokenHash } from './tokens';
 
 const PAGE_CSP =
@@ -54,7 +54,8 @@ export async function mailPages(app: FastifyInstance, ctx: ServerContext): Promi
 
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (req, reply) => {
     const token = req.query.token ?? '';
-    if (!TOKEN.test(token)) return page(reply, 410, 'Link expired', EXPIRED);
+    const live = TOKEN.test(token) && (await ctx.store.hasMailToken('reset', tokenHash(token), ctx.now()));
+    if (!live) return page(reply, 410, 'Link expired', EXPIRED);
     return page(reply, 200, 'Set a new password', resetForm(token));
   });
 
@@ -62,17 +63,14 @@ export async function mailPages(app: FastifyInstance, ctx: ServerContext): Promi
     const token = typeof req.body?.token === 'string' ? req.body.token : '';
     const password = typeof req.body?.password === 'string' ? req.body.password : '';
     if (!TOKEN.test(token)) return page(reply, 410, 'Link expired', EXPIRED);
-    if ([...password].length < MIN_PASSWORD || password.length > 1024) {
-      return page(
-        reply,
-        400,
-        'Set a new password',
-        resetForm(token, `Use a password of at least ${MIN_PASSWORD} characters.`),
-      );
-    }
+    const problem =
+      password.length > 1024 ? 'Use a password of at most 1024 characters.' : newPasswordProblem(password);
+    if (problem) return page(reply, 400, 'Set a new password', resetForm(token, problem));
+    // Hashed before the link is used up, so a server too busy to hash leaves the link working.
+    const hash = await ctx.passwords.hash(password);
     const userId = await ctx.store.takeMailToken('reset', tokenHash(token), ctx.now());
     if (userId === null) return page(reply, 410, 'Link expired', EXPIRED);
-    await ctx.store.setPasswordHash(userId, await hashPassword(password));
+    await ctx.store.setPasswordHash(userId, hash);
     await ctx.store.setVerified(userId);
     await ctx.store.deleteSessionsOf(userId);
     return page(

@@ -1,13 +1,21 @@
 /**
  * Starts the app server with its settings from the environment (see README.md, "The app
- * server") and stops it cleanly on SIGINT or SIGTERM.
+ * server") and stops it cleanly on SIGINT or SIGTERM. A server that cannot start (a bad
+ * setting, a locked or read-only database) says why in one line and exits with status 1.
  */
-import { createAppServer } from './app';
-import { readConfig } from './config';
+import { type AppServer, createAppServer } from './app';
+import { readConfig, type ServerConfig } from './config';
 
-const config = readConfig();
-const server = await createAppServer(config);
-await server.listen();
+let config: ServerConfig;
+let server: AppServer;
+try {
+  config = readConfig();
+  server = await createAppServer(config);
+  await server.listen();
+} catch (err) {
+  process.stderr.write(`The app server cannot start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
 server.app.log.info(
   {
     dataDir: config.dataDir,

@@ -40,8 +40,8 @@ export function usableRange(range: string, size: number): string | null {
   return range;
 }
 
-/** Pack files are read a mebibyte at a time: with the stream's 64 KiB default the server, not the wire, sets the pace. */
-const READ_CHUNK = 1 << 20;
+/** Pack files are read 64 KiB at a time: a client that stops reading holds little of the server's memory. */
+const READ_CHUNK = 64 * 1024;
 
 export async function packRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { packsDir } = ctx.config;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type TestAppServer, type TestAppServerOptions } from '../e2e/peers/appServer';
 import { DIRECTIONS_PATH, GEOCODE_PATH, NO_ROUTE_ERROR, RoutingPeer } from '../e2e/peers/routingPeer';
+import { TestClient } from './httpClient.test-support';
 
 const KEY = 'test-routing-key-5b1f';
 const APP_ORIGIN = 'http://127.0.0.1:24730';
@@ -30,10 +31,14 @@ afterEach(async () => {
 });
 
 /** The app server with the peer as its routing service; the proxy's base is the server's root. */
-async function start(routing: TestAppServerOptions['routing'] = {}): Promise<string> {
+async function start(
+  routing: TestAppServerOptions['routing'] = {},
+  routingBudget: TestAppServerOptions['routingBudget'] = {},
+): Promise<string> {
   srv = await startAppServer({
     appOrigin: APP_ORIGIN,
     routing: { upstreamUrl: peer.url, apiKey: KEY, ...routing },
+    routingBudget,
   });
   return srv.url.replace(/\/v1$/, '');
 }
@@ -152,6 +157,71 @@ describe('routing proxy', () => {
     for (let i = 0; i < 4; i++) statuses.push((await search(base)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(peer.requests).toHaveLength(3);
+  });
+
+  /** A search from loopback address 127.0.0.`n`, signed in when `cookie` is given. */
+  const searchFrom = (base: string, n: number, cookie?: string) =>
+    new TestClient(base, `127.0.0.${n}`).call('GET', `/api/ors${GEOCODE_PATH}?${SEARCH}`, undefined, {
+      ...(cookie ? { Cookie: cookie } : {}),
+    });
+
+  it.each([
+    [
+      'one client past its minute',
+      { perMinute: 2 },
+      {},
+      [2, 2, 2],
+      'Too many routing requests from this device — wait a minute, then try again.',
+    ],
+    [
+      'the server past its minute in all',
+      {},
+      { perMinute: 2 },
+      [2, 3, 4],
+      'Routing is busy on this server — try again in a minute.',
+    ],
+    [
+      'the server past its day in all',
+      {},
+      { perDay: 2 },
+      [2, 3, 4],
+      "This server's routing allowance for today is used up — try again tomorrow.",
+    ],
+    [
+      'the signed-out clients past their part',
+      {},
+      { anonymousPerMinute: 2 },
+      [2, 3, 4],
+      'Routing is busy on this server — try again in a minute.',
+    ],
+  ] as const)('answers 429 saying what is spent: %s', async (_name, routing, budget, addresses, error) => {
+    const base = await start(routing, budget);
+    const statuses = [];
+    for (const n of addresses.slice(0, 2)) statuses.push((await searchFrom(base, n)).status);
+    expect(statuses).toEqual([200, 200]);
+    const refused = await searchFrom(base, addresses[2]);
+    expect(refused).toMatchObject({ status: 429, json: { error } });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(peer.requests).toHaveLength(2);
+  });
+
+  it('keeps an allowance for signed-in crews beside the one of signed-out clients, counted per account', async () => {
+    const base = await start({ perMinute: 2 }, { perMinute: 5, anonymousPerMinute: 2 });
+    const crew = new TestClient(`${base}/v1`);
+    expect((await crew.post('/signup', { email: 'crew@example.org', password: 'pace notes 1' })).status).toBe(
+      200,
+    );
+    const cookie = crew.cookie ?? '';
+    expect([(await searchFrom(base, 2)).status, (await searchFrom(base, 3)).status]).toEqual([200, 200]);
+    expect((await searchFrom(base, 4)).status).toBe(429);
+    expect((await searchFrom(base, 5, cookie)).status).toBe(200);
+    expect((await searchFrom(base, 6, cookie)).status).toBe(200);
+    const third = await searchFrom(base, 7, cookie);
+    expect(third).toMatchObject({
+      status: 429,
+      json: { error: expect.stringContaining('from this device') },
+    });
+    expect(peer.requests).toHaveLength(4);
   });
 
   it('answers 504 when the service is too slow and 502 when it is down, with no detail', async () => {

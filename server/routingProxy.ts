@@ -5,10 +5,20 @@
  * cannot be spent on anything else the service offers. Queries and bodies carry places and
  * positions, so nothing of them is logged: request lines hold the path alone, and upstream
  * failures are answered without their details.
+ *
+ * What one client may ask is limited per minute (per address, or per account when signed in),
+ * and so is what all of them together may spend of the key, per minute and per day, with a part
+ * of it for clients without a session: a crowd of anonymous clients cannot use up the key for the
+ * crews that sign in, and routing never needs an account. The counts live in the account store,
+ * so they hold across every server on one database.
  */
 import fastifyReplyFrom from '@fastify/reply-from';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RoutingSettings } from './config';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressOf } from './attemptLimit';
+import type { ServerContext } from './context';
+import { ApiError } from './errors';
+import { sessionUserOf } from './sessions';
+import type { AttemptCounter } from './store/accountStore';
 
 /** Largest directions body accepted, bytes: fifty stops with full-precision numbers fit many times over. */
 export const ROUTING_BODY_LIMIT = 32 * 1024;
@@ -41,8 +51,58 @@ function failure(error: unknown): { status: number; body: { error: string } } {
     : { status: 502, body: { error: 'The routing service cannot be reached.' } };
 }
 
-export async function routingProxy(app: FastifyInstance, settings: RoutingSettings): Promise<void> {
+const MINUTE = 60_000;
+const DAY = 24 * 3600 * 1000;
+
+/** The answer when counter number `index` of `budgetCounters` is spent. */
+function refusal(index: number, retryAfter: number): ApiError {
+  if (index === 0) {
+    return new ApiError(
+      429,
+      'Too many routing requests from this device — wait a minute, then try again.',
+      retryAfter,
+    );
+  }
+  if (index % 2 === 1) {
+    return new ApiError(429, 'Routing is busy on this server — try again in a minute.', retryAfter);
+  }
+  return new ApiError(
+    429,
+    "This server's routing allowance for today is used up — try again tomorrow.",
+    retryAfter,
+  );
+}
+
+export async function routingProxy(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const settings = ctx.config.routing;
+  const budget = ctx.config.routingBudget;
   const { apiKey } = settings;
+
+  /** The client's own count, then minute and day in all, then (signed out) minute and day of the anonymous part. */
+  async function budgetCounters(req: FastifyRequest): Promise<AttemptCounter[]> {
+    const user = await sessionUserOf(ctx, req);
+    const client = user ? `route-user:${user.id}` : `route-ip:${addressOf(req)}`;
+    const counters: AttemptCounter[] = [
+      { key: client, max: settings.perMinute, windowMs: MINUTE },
+      { key: 'route-all-minute', max: budget.perMinute, windowMs: MINUTE },
+      { key: 'route-all-day', max: budget.perDay, windowMs: DAY },
+    ];
+    if (!user) {
+      counters.push(
+        { key: 'route-anon-minute', max: budget.anonymousPerMinute, windowMs: MINUTE },
+        { key: 'route-anon-day', max: budget.anonymousPerDay, windowMs: DAY },
+      );
+    }
+    return counters;
+  }
+
+  /** Counts the request against every budget it draws on, or throws the 429 of the first one spent. */
+  async function spend(req: FastifyRequest): Promise<void> {
+    const now = ctx.now();
+    const r = await ctx.store.countAttempts(await budgetCounters(req), now);
+    if (!r.counted) throw refusal(r.refused, Math.max(1, Math.ceil((r.retryAt - now) / 1000)));
+  }
+
   // The bodies pass through as bytes; only JSON is taken, as the app sends.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -64,11 +124,11 @@ export async function routingProxy(app: FastifyInstance, settings: RoutingSettin
     },
   });
 
-  const rateLimit = { max: settings.perMinute, timeWindow: 60_000 };
-  const forward = (reply: FastifyReply, path: string, body?: Buffer) => {
+  const forward = async (req: FastifyRequest, reply: FastifyReply, path: string, body?: Buffer) => {
     if (!apiKey) {
       return reply.code(503).send({ error: 'Routing is not set up on this server.' });
     }
+    await spend(req);
     return reply.from(path, {
       // A directions call is its body alone; a search is its query, passed on as sent.
       ...(body ? { body, contentType: 'application/json', queryString: () => '' } : {}),
@@ -86,8 +146,8 @@ export async function routingProxy(app: FastifyInstance, settings: RoutingSettin
     });
   };
 
-  app.post(`/api/ors/${DIRECTIONS}`, { config: { rateLimit }, bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
-    forward(reply, DIRECTIONS, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)),
+  app.post(`/api/ors/${DIRECTIONS}`, { bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
+    forward(req, reply, DIRECTIONS, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)),
   );
-  app.get(`/api/ors/${GEOCODE}`, { config: { rateLimit } }, (_req, reply) => forward(reply, GEOCODE));
+  app.get(`/api/ors/${GEOCODE}`, (req, reply) => forward(req, reply, GEOCODE));
 }

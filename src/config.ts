@@ -1,12 +1,25 @@
 /**
  * Settings fixed when the app is built. Each comes from a VITE_* variable with a default;
- * the browser tests point them at local peers.
+ * the browser tests point them at local peers. A build carries the variables named in
+ * `BUILD_SETTINGS` and no others (vite.config.ts hands them over as one value), so nothing else
+ * set in the build's environment ends up in the bundle.
  */
 
 type Env = Record<string, string | undefined>;
-const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
-/** The development server (`npm start`) runs with DEV set; a build does not. */
-const dev = (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env?.DEV === true;
+
+/** The VITE_* variables the app reads. */
+export const BUILD_SETTINGS = [
+  'VITE_APP_SERVER_URL',
+  'VITE_ROUTING_URL',
+  'VITE_RASTER_TILE_URL',
+  'VITE_STYLE_SERVER_URL',
+  'VITE_ROUTE_NS_HOST',
+  'VITE_APP_ID',
+] as const;
+
+/** What a build or the development server was given; absent when the code runs in Node. */
+declare const __RAVLO_BUILD__: { dev: boolean; env: Env } | undefined;
+const built = typeof __RAVLO_BUILD__ === 'undefined' ? undefined : __RAVLO_BUILD__;
 
 /**
  * The outside services and names the app is built with, read from `vars` with their defaults;
@@ -39,7 +52,10 @@ export function settingsFrom(vars: Env, development = false) {
   } as const;
 }
 
-export const config = settingsFrom({ ...(typeof process !== 'undefined' ? process.env : {}), ...env }, dev);
+export const config = settingsFrom(
+  { ...(typeof process !== 'undefined' ? process.env : {}), ...built?.env },
+  built?.dev ?? false,
+);
 
 /** "v0.14.0". */
 export const versionText = `v${config.version}`;

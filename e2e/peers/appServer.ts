@@ -9,12 +9,18 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { type AppServer, createAppServer } from '../../server/app';
 import {
+  type ConnectionSettings,
+  DEFAULT_CONNECTIONS,
+  DEFAULT_HASHING,
   DEFAULT_LIMITS,
+  type HashingSettings,
   type LimitSettings,
+  type RoutingBudget,
   type RoutingSettings,
   type ServerConfig,
   type SmtpSettings,
 } from '../../server/config';
+import type { AccountStore } from '../../server/store/accountStore';
 
 export interface TestAppServerOptions {
   /** 0 (a free port) unless given. */
@@ -29,6 +35,15 @@ export interface TestAppServerOptions {
   routing?: Partial<RoutingSettings>;
   /** A built app to serve from the root. */
   appDir?: string;
+  /** By default far above what a test asks. */
+  routingBudget?: Partial<RoutingBudget>;
+  connections?: Partial<ConnectionSettings>;
+  hashing?: Partial<HashingSettings>;
+  /** The proxies in front whose X-Forwarded-For hops count; none by default. */
+  trustedProxies?: number | string[];
+  secureCookie?: boolean;
+  /** The account store; the SQLite file in the temporary data folder by default. */
+  store?: AccountStore;
 }
 
 export interface TestAppServer {
@@ -60,8 +75,9 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     appDir: options.appDir,
     appOrigin: options.appOrigin ?? 'http://127.0.0.1:24730',
     publicUrl: options.publicUrl,
-    secureCookie: false,
-    trustProxy: false,
+    secureCookie: options.secureCookie ?? false,
+    trustProxy: options.trustedProxies !== undefined,
+    trustedProxies: options.trustedProxies,
     smtp: options.smtp,
     mailFrom: 'Ravlo Maps <no-reply@ravlomaps.test>',
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -72,9 +88,18 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
       answerTimeoutMs: 25_000,
       ...options.routing,
     },
+    routingBudget: {
+      perMinute: 100_000,
+      perDay: 1_000_000,
+      anonymousPerMinute: 100_000,
+      anonymousPerDay: 1_000_000,
+      ...options.routingBudget,
+    },
+    connections: { ...DEFAULT_CONNECTIONS, ...options.connections },
+    hashing: { ...DEFAULT_HASHING, ...options.hashing },
     logLevel: 'info',
   };
-  const server = await createAppServer(config, { logStream });
+  const server = await createAppServer(config, { logStream, store: options.store });
   const base = await server.listen();
   return {
     url: `${base}/v1`,

@@ -1,8 +1,10 @@
 /**
  * The JavaScript a first visit loads before the app runs: the entry scripts and module preloads
  * of the built index.html and every chunk they import statically, transitively (an `import()`
- * loads later, so it does not count), each measured gzipped at level 9. The benchmark prints it
- * and the test run fails when it exceeds the budget.
+ * loads later, so it does not count), and the worker scripts those chunks name as
+ * `new URL('…js', import.meta.url)` (the map renderer's worker starts before the first frame),
+ * each measured gzipped at level 9. The benchmark prints it and the test run fails when it
+ * exceeds the budget.
  */
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
@@ -38,7 +40,23 @@ function htmlEntries(html: string): string[] {
   return found.filter((f): f is string => f !== null);
 }
 
-/** Chunks a built module imports at load: `import … from` and `export … from`, never `import()`. */
+const isImportMetaUrl = (e: ts.Expression) =>
+  ts.isPropertyAccessExpression(e) && ts.isMetaProperty(e.expression) && e.name.text === 'url';
+
+/** `new URL('x.js', import.meta.url)`: a script the chunk starts by URL, a worker. */
+function scriptUrl(node: ts.Node): string | null {
+  if (!ts.isNewExpression(node) || !ts.isIdentifier(node.expression) || node.expression.text !== 'URL')
+    return null;
+  const [target, base] = node.arguments ?? [];
+  if (!target || !base || !isImportMetaUrl(base)) return null;
+  if (!ts.isStringLiteral(target) && !ts.isNoSubstitutionTemplateLiteral(target)) return null;
+  return /^[^:/?#]+(\/[^:?#]+)*\.m?js$/.test(target.text) ? target.text : null;
+}
+
+/**
+ * Chunks a built module loads with it: `import … from` and `export … from`, never `import()`,
+ * and the worker scripts it names by URL.
+ */
 function staticImports(code: string): string[] {
   const source = ts.createSourceFile('chunk.js', code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
   const out: string[] = [];
@@ -50,6 +68,12 @@ function staticImports(code: string): string[] {
     if (spec && ts.isStringLiteral(spec) && (spec.text.startsWith('./') || spec.text.startsWith('../')))
       out.push(spec.text);
   }
+  const visit = (node: ts.Node): void => {
+    const url = scriptUrl(node);
+    if (url) out.push(url.startsWith('.') ? url : `./${url}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return out;
 }
 

@@ -1,15 +1,32 @@
 /**
  * The account store in one SQLite file in the data folder. better-sqlite3 runs each statement
- * synchronously, so every method is one atomic step on the event loop; the file is in WAL mode so
- * a reader (a backup) never blocks the server.
+ * synchronously, so every method is one atomic step (writes in a transaction of their own, so a
+ * failed commit fails the step); the file is in WAL mode so a reader (a backup) never blocks the
+ * server. Another process holding the write lock makes a step wait briefly and then fail with
+ * SQLITE_BUSY, which the server answers with 503: the wait runs on the event loop, so it stays short.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type AccountStore, emailKey, type MailTokenKind, type UserRow } from './accountStore';
+import {
+  type AccountStore,
+  type AttemptCounter,
+  type AttemptResult,
+  emailKey,
+  type MailTokenKind,
+  type UserRow,
+} from './accountStore';
 
 /** Name of the database file inside the data folder. */
 export const DB_FILE = 'accounts.sqlite';
+/**
+ * The attempt counters live in a file of their own beside it: they are written on every sign-in
+ * and routing call, and hold nothing of any account.
+ */
+export const COUNTERS_FILE = 'attempts.sqlite';
+
+/** Longest wait for another process's write lock, milliseconds. */
+const BUSY_WAIT_MS = 100;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -36,6 +53,15 @@ CREATE TABLE IF NOT EXISTS mail_tokens (
 );
 `;
 
+const COUNTERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS counters.attempts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters.attempts_expiry ON attempts(expires_at);
+`;
+
 interface UserRecord {
   id: number;
   email: string;
@@ -55,13 +81,37 @@ function toUser(r: UserRecord | undefined): UserRow | null {
   };
 }
 
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Opens (and creates) the database; a file that cannot be opened or written throws one readable line naming it. */
 export function openSqliteStore(dataDir: string): AccountStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
+  const file = join(dataDir, DB_FILE);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const db = new Database(file, { timeout: BUSY_WAIT_MS });
+    try {
+      db.prepare('ATTACH DATABASE ? AS counters').run(join(dataDir, COUNTERS_FILE));
+      return sqliteStore(db);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  } catch (err) {
+    throw new Error(`The account database ${file} cannot be used: ${reason(err)}.`);
+  }
+}
+
+function sqliteStore(db: Database.Database): AccountStore {
   db.pragma('journal_mode = WAL');
+  db.pragma('counters.journal_mode = WAL');
+  // A counter lost to a power cut costs nothing; a flush on every sign-in costs the event loop.
+  db.pragma('counters.synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('secure_delete = ON');
   db.exec(SCHEMA);
+  db.exec(COUNTERS_SCHEMA);
 
   const insertUser = db.prepare<[string, string, string, number], UserRecord>(
     `INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)
@@ -83,22 +133,77 @@ export function openSqliteStore(dataDir: string): AccountStore {
     `INSERT INTO mail_tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, kind) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
   );
+  const findToken = db.prepare<[string, string, number], { one: number }>(
+    'SELECT 1 AS one FROM mail_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
+  );
   const takeToken = db.prepare<[string, string, number], { user_id: number }>(
     'DELETE FROM mail_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ? RETURNING user_id',
   );
-  const deleteUserRows = db.transaction((userId: number) => {
+  // One step per counter: a count past its max stops at max + 1, which marks the refusal (and the
+  // transaction around the counters is rolled back, so nothing is counted).
+  const bumpAttempt = db.prepare<
+    { key: string; max: number; now: number; expires: number },
+    { count: number; expires_at: number }
+  >(
+    `INSERT INTO counters.attempts (key, count, expires_at) VALUES (:key, 1, :expires)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN expires_at <= :now THEN 1 ELSE min(count + 1, :max + 1) END,
+       expires_at = CASE WHEN expires_at <= :now THEN excluded.expires_at ELSE expires_at END
+     RETURNING count, expires_at`,
+  );
+  const refundAttempt = db.prepare<[string, number]>(
+    'UPDATE counters.attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
+  );
+
+  /** A write of its own: the commit is explicit, so a failed commit throws instead of leaving a ghost row. */
+  const write = <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn).immediate;
+
+  const createUser = write((email: string, key: string, hash: string, now: number) =>
+    insertUser.get(email, key, hash, now),
+  );
+  const deleteUserRows = write((userId: number) => {
     db.prepare('DELETE FROM mail_tokens WHERE user_id = ?').run(userId);
     deleteSessionsOf.run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   });
-  const purge = db.transaction((now: number) => {
+  /** Thrown inside the counting transaction to roll it back. */
+  class Refused {
+    constructor(readonly result: AttemptResult) {}
+  }
+  const countAll = write((counters: AttemptCounter[], now: number): AttemptResult => {
+    const counts: number[] = [];
+    for (const [i, c] of counters.entries()) {
+      const row = bumpAttempt.get({ key: c.key, max: c.max, now, expires: now + c.windowMs }) as {
+        count: number;
+        expires_at: number;
+      };
+      if (row.count > c.max) throw new Refused({ counted: false, refused: i, retryAt: row.expires_at });
+      counts.push(row.count);
+    }
+    return { counted: true, counts };
+  });
+  const countAttempts = (counters: AttemptCounter[], now: number): AttemptResult => {
+    try {
+      return countAll(counters, now);
+    } catch (err) {
+      if (err instanceof Refused) return err.result;
+      throw err;
+    }
+  };
+  const refundAttempts = write((keys: string[], now: number) => {
+    for (const key of keys) refundAttempt.run(key, now);
+  });
+  const purge = write((now: number) => {
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM mail_tokens WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM counters.attempts WHERE expires_at <= ?').run(now);
   });
+  // Writing once at open shows a locked or read-only file now, not at the first sign-up.
+  purge(Date.now());
 
   return {
     async createUser(email, passwordHash, now) {
-      return toUser(insertUser.get(email.trim(), emailKey(email), passwordHash, now));
+      return toUser(createUser(email.normalize('NFC').trim(), emailKey(email), passwordHash, now));
     },
     async userByEmail(email) {
       return toUser(byEmail.get(emailKey(email)));
@@ -124,11 +229,23 @@ export function openSqliteStore(dataDir: string): AccountStore {
     async createMailToken(kind: MailTokenKind, tokenHash, userId, expiresAt) {
       upsertToken.run(tokenHash, kind, userId, expiresAt);
     },
+    async hasMailToken(kind, tokenHash, now) {
+      return findToken.get(tokenHash, kind, now) !== undefined;
+    },
     async takeMailToken(kind, tokenHash, now) {
       return takeToken.get(tokenHash, kind, now)?.user_id ?? null;
     },
     async deleteUser(userId) {
       deleteUserRows(userId);
+      // The deleted rows are zeroed in the main file (secure_delete), but the journal still holds
+      // the pages as they were until it is copied back and emptied.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    },
+    async countAttempts(counters, now) {
+      return countAttempts(counters, now);
+    },
+    async refundAttempts(keys, now) {
+      refundAttempts(keys, now);
     },
     async purgeExpired(now) {
       purge(now);

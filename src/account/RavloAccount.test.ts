@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import type { SecureStore } from '../platform/SecureStore';
 import { systemClock } from '../platform/systemClock';
-import { _AccountError, NO_CONNECTION, TOO_SLOW } from './accountError';
+import { _AccountError, CANCELLED, NO_CONNECTION, TOO_SLOW } from './accountError';
 import { type AccountPlatform, COOKIE_KEY, RavloAccount, sessionCookieOf } from './RavloAccount';
 
 const UA = 'RavloMaps/0.14.0 (app.ravlomaps.test)';
@@ -182,6 +182,13 @@ describe('one request', () => {
     ['500 with an empty body', answer(500), 'The server said 500.'],
     ['401 with an error text', answer(401, '{"error":"Sign in first."}'), 'Sign in first.'],
     ['400 with a null error', answer(400, '{"error":null}'), 'The server said 400.'],
+    [
+      "a proxy's HTML page for a 502",
+      answer(502, '<html><body>Bad Gateway</body></html>'),
+      'The server said 502.',
+    ],
+    ['503 with a JSON array', answer(503, '[]'), 'The server said 503.'],
+    ['504 with malformed UTF-8', answer(504, Uint8Array.of(0x7b, 0xff)), 'The server said 504.'],
   ])('raises the account error for %s', async (_name, handler, message) => {
     peer.handler = handler;
     const e = await failureOf(account()._call('POST', '/signin', {}));
@@ -270,6 +277,16 @@ describe('one request', () => {
     expect(early).toBe('waiting');
     await clock.advanceTo(37_000_000);
     expect(String(await outcome)).toBe(TOO_SLOW);
+  });
+
+  it('"cancel" stops a request the server never answers, with "Cancelled."', async () => {
+    const a = account();
+    peer.handler = () => {};
+    const outcome = failureOf(a.signIn('me@example.org', PASSWORD));
+    while (peer.seen.length === 0) await sleep(5);
+    a.cancel();
+    const e = await outcome;
+    expect([e instanceof _AccountError, String(e), a.user]).toEqual([true, CANCELLED, null]);
   });
 
   it('a body that stops half-way is cut off by the same limit', async () => {

@@ -11,7 +11,14 @@ import type { Clock } from '../core/clock';
 import type { Http, HttpMethod, HttpResponse } from '../platform/Http';
 import type { Preferences } from '../platform/Preferences';
 import type { SecureStore } from '../platform/SecureStore';
-import { _AccountError, FORGOT_DEFAULT_NOTE, NO_CONNECTION, serverSaid, TOO_SLOW } from './accountError';
+import {
+  _AccountError,
+  CANCELLED,
+  FORGOT_DEFAULT_NOTE,
+  NO_CONNECTION,
+  serverSaid,
+  TOO_SLOW,
+} from './accountError';
 
 /** Key of the session cookie in the secure store (and, in older versions, the plain preferences). */
 export const COOKIE_KEY = 'acctCookie';
@@ -84,6 +91,8 @@ export class RavloAccount extends ChangeNotifier {
   cookie: string | null = null;
   /** The "user" of the last successful "/me"; null when signed out or not fetched yet. */
   user: JsonObject | null = null;
+  /** Stops for the requests on their way. */
+  private readonly _inFlight = new Set<() => void>();
 
   constructor(
     private readonly _platform: AccountPlatform,
@@ -112,7 +121,8 @@ export class RavloAccount extends ChangeNotifier {
   /**
    * One request to the app server. Socket failures and the time limits become the two fixed
    * messages; a failing status becomes the server's "error" or "The server said <status>.";
-   * a malformed answer goes to the caller as it is. The browser cannot tell the connection
+   * a malformed answer goes to the caller as it is, unless its status failed (a proxy's HTML
+   * error page is "The server said 502."). The browser cannot tell the connection
    * apart from the wait for the answer, so both limits run as one, over the whole exchange.
    */
   async _call(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
@@ -125,15 +135,21 @@ export class RavloAccount extends ChangeNotifier {
     }
     const abort = new AbortController();
     let timedOut = false;
+    let cancelled = false;
     const limit = clock.after(CONNECT_LIMIT_MS + RESPONSE_LIMIT_MS, () => {
       timedOut = true;
       abort.abort();
     });
+    const stop = () => {
+      cancelled = true;
+      abort.abort();
+    };
+    this._inFlight.add(stop);
     const network = async <T>(step: () => Promise<T>): Promise<T> => {
       try {
         return await step();
       } catch {
-        throw new _AccountError(timedOut ? TOO_SLOW : NO_CONNECTION);
+        throw new _AccountError(cancelled ? CANCELLED : timedOut ? TOO_SLOW : NO_CONNECTION);
       }
     };
     let res: HttpResponse | null = null;
@@ -151,16 +167,28 @@ export class RavloAccount extends ChangeNotifier {
       res = sent;
       await this._capture(sent);
       const bytes = await network(() => sent.bytes());
-      const answer = parseAnswer(bytes);
-      if (sent.status <= 399) return answer;
+      if (sent.status <= 399) return parseAnswer(bytes);
+      let answer: JsonObject;
+      try {
+        answer = parseAnswer(bytes);
+      } catch {
+        // Not the server's own answer: a proxy or gateway in between failed.
+        throw new _AccountError(serverSaid(sent.status));
+      }
       const error = answer.error;
       if (error === undefined || error === null) throw new _AccountError(serverSaid(sent.status));
       if (typeof error !== 'string') throw new TypeError('The server\'s "error" is not text');
       throw new _AccountError(error);
     } finally {
+      this._inFlight.delete(stop);
       limit.cancel();
       await res?.close().catch(() => {});
     }
+  }
+
+  /** Stops every request on its way; each fails with "Cancelled.". */
+  cancel(): void {
+    for (const stop of [...this._inFlight]) stop();
   }
 
   /** Keeps the session cookie of an answer, whatever its status. */

@@ -3,6 +3,8 @@
 export const NO_CONNECTION = 'No connection — try again when you have signal.';
 export const TOO_SLOW = 'The server took too long to answer.';
 export const FORGOT_DEFAULT_NOTE = 'Check your email.';
+/** The user stopped the request (the sheet's "CANCEL"). */
+export const CANCELLED = 'Cancelled.';
 
 /** "The server said 500." */
 export function serverSaid(status: number): string {

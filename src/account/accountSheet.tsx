@@ -2,7 +2,7 @@
  * The account sheet: the sign-in form while no one is signed in, the account view once someone
  * is; the view is chosen again on every redraw. Opened from the settings, in their place.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type ClosePanel, type PanelHost, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
@@ -13,18 +13,38 @@ import type { RavloAccount } from './RavloAccount';
 import { useAccount } from './useAccount';
 import './account.css';
 
+/** The message line, and "CANCEL" while an operation runs (a server that never answers keeps no one waiting). */
 function MessageLine({ s }: { s: AccountSheetState }) {
-  if (s.sheetMessage === '') return null;
+  const line = useRef<HTMLParagraphElement>(null);
+  // Below the form on a low landscape screen: each new message is scrolled into view.
+  useEffect(() => {
+    if (s.sheetMessage !== '') line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.sheetMessage]);
   return (
-    <p className={s.messageIsError ? 'account-message error' : 'account-message'} role="status">
-      {s.sheetMessage}
-    </p>
+    <>
+      {s.sheetMessage === '' ? null : (
+        <p
+          ref={line}
+          className={s.messageIsError ? 'account-message error' : 'account-message'}
+          role="status"
+        >
+          {s.sheetMessage}
+        </p>
+      )}
+      {s.busy ? (
+        <button type="button" className="text-btn account-cancel" onClick={() => s.cancel()}>
+          CANCEL
+        </button>
+      ) : null}
+    </>
   );
 }
 
 function SignInForm({ s }: { s: AccountSheetState }) {
   return (
     <form
+      // The address is checked by the sheet, the same way for both buttons, with its own message.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void s.signIn();

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _AccountError } from './accountError';
-import { AccountSheetState, type DeletionPlace, TYPE_EMAIL_FIRST } from './accountSheetState';
+import {
+  AccountSheetState,
+  type DeletionPlace,
+  EMAIL_INCOMPLETE,
+  TYPE_EMAIL_FIRST,
+} from './accountSheetState';
 import type { RavloAccount } from './RavloAccount';
 
 /** The account operations the sheet calls, each a mock; the rest of the client is not needed. */
@@ -12,6 +17,7 @@ function fakeAccount() {
     signOut: vi.fn(async () => {}),
     forgot: vi.fn(async (_e: string) => 'Check your email.'),
     deleteAccount: vi.fn(async (_p: string) => {}),
+    cancel: vi.fn(() => {}),
   };
   // The sheet reads only these members of the client.
   return { account, state: new AccountSheetState(account as unknown as RavloAccount) };
@@ -64,6 +70,7 @@ describe('account sheet operations', () => {
 
   it('a success clears the line; a malformed answer shows the error as text', async () => {
     const { account, state } = fakeAccount();
+    state.emailInput = 'a@b.test';
     await state.signUp();
     expect([state.busy, state.sheetMessage]).toEqual([false, '']);
     account.signOut.mockRejectedValueOnce(new TypeError('bad answer'));
@@ -75,11 +82,43 @@ describe('account sheet operations', () => {
     const { account, state } = fakeAccount();
     const answer = deferred();
     account.signIn.mockReturnValueOnce(answer.promise);
+    state.emailInput = 'a@b.test';
     const running = state.signIn();
     state.open = false;
     answer.reject(new _AccountError('late'));
     await running;
     expect([state.busy, state.sheetMessage]).toEqual([true, 'Signing in…']);
+  });
+});
+
+describe('the address and "CANCEL"', () => {
+  it.each([
+    ['SIGN IN', 'signIn'],
+    ['CREATE ACCOUNT', 'signUp'],
+    ['Forgot password', 'forgotPassword'],
+  ] as const)('%s with an address without "@" says so in red and sends nothing', async (_what, op) => {
+    const { account, state } = fakeAccount();
+    state.emailInput = 'driver.ravlo.test';
+    await state[op]();
+    expect([account.signIn, account.signUp, account.forgot].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    expect([state.sheetMessage, state.messageIsError, state.busy]).toEqual([EMAIL_INCOMPLETE, true, false]);
+  });
+
+  it('"CANCEL" stops the request, gives the buttons back at once and ignores the late answer', async () => {
+    const { account, state } = fakeAccount();
+    const answer = deferred();
+    account.signIn.mockReturnValueOnce(answer.promise);
+    state.emailInput = 'a@b.test';
+    const running = state.signIn();
+    expect(state.busy).toBe(true);
+    state.cancel();
+    expect(account.cancel).toHaveBeenCalledTimes(1);
+    expect([state.busy, state.sheetMessage, state.messageIsError]).toEqual([false, '', false]);
+    answer.reject(new _AccountError('Cancelled.'));
+    await running;
+    expect([state.busy, state.sheetMessage]).toEqual([false, '']);
   });
 });
 

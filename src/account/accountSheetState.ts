@@ -21,6 +21,8 @@ export interface DeletionPlace {
 }
 
 export const TYPE_EMAIL_FIRST = 'Type your email first.';
+/** SIGN IN and CREATE ACCOUNT with an address that has no "@". */
+export const EMAIL_INCOMPLETE = 'Type your whole email address, with its @.';
 
 export class AccountSheetState extends ChangeNotifier {
   emailInput: string;
@@ -31,6 +33,8 @@ export class AccountSheetState extends ChangeNotifier {
   /** False once the sheet has closed: late answers change nothing. */
   open = true;
   private _revision = 0;
+  /** Number of the operation running now; a cancelled one's late answer changes nothing. */
+  private _op = 0;
 
   constructor(readonly account: RavloAccount) {
     super();
@@ -51,8 +55,22 @@ export class AccountSheetState extends ChangeNotifier {
 
   readonly getSnapshot = (): number => this._revision;
 
+  /** The answer of operation `op` still counts: the sheet is open and the operation was not cancelled. */
+  private _counts(op: number): boolean {
+    return this.open && op === this._op;
+  }
+
+  /** Shows `text` as the red line. */
+  private _refuse(text: string): void {
+    this.redraw((s) => {
+      s.sheetMessage = text;
+      s.messageIsError = true;
+    });
+  }
+
   /** Runs one account operation with `progressText` on show; its error becomes the red line. */
   async run(action: () => Promise<void>, progressText: string): Promise<void> {
+    const op = ++this._op;
     this.redraw((s) => {
       s.busy = true;
       s.sheetMessage = progressText;
@@ -60,13 +78,13 @@ export class AccountSheetState extends ChangeNotifier {
     });
     try {
       await action();
-      if (!this.open) return;
+      if (!this._counts(op)) return;
       this.redraw((s) => {
         s.busy = false;
         s.sheetMessage = '';
       });
     } catch (e) {
-      if (!this.open) return;
+      if (!this._counts(op)) return;
       this.redraw((s) => {
         s.busy = false;
         s.sheetMessage = errorText(e);
@@ -75,12 +93,36 @@ export class AccountSheetState extends ChangeNotifier {
     }
   }
 
-  signIn(): Promise<void> {
-    return this.run(() => this.account.signIn(this.emailInput, this.passwordInput), 'Signing in…');
+  /**
+   * "CANCEL" while an operation runs: the request on its way is stopped, the buttons come back
+   * at once and whatever answer still arrives is ignored.
+   */
+  cancel(): void {
+    if (!this.busy) return;
+    this._op++;
+    this.account.cancel();
+    this.redraw((s) => {
+      s.busy = false;
+      s.sheetMessage = '';
+      s.messageIsError = false;
+    });
   }
 
-  signUp(): Promise<void> {
-    return this.run(() => this.account.signUp(this.emailInput, this.passwordInput), 'Creating your account…');
+  /** Whether the typed address can be an address at all; otherwise says so and gives false. */
+  private _addressTyped(): boolean {
+    if (this.emailInput.includes('@')) return true;
+    this._refuse(EMAIL_INCOMPLETE);
+    return false;
+  }
+
+  async signIn(): Promise<void> {
+    if (!this._addressTyped()) return;
+    await this.run(() => this.account.signIn(this.emailInput, this.passwordInput), 'Signing in…');
+  }
+
+  async signUp(): Promise<void> {
+    if (!this._addressTyped()) return;
+    await this.run(() => this.account.signUp(this.emailInput, this.passwordInput), 'Creating your account…');
   }
 
   signOut(): Promise<void> {
@@ -90,12 +132,11 @@ export class AccountSheetState extends ChangeNotifier {
   /** Asks for a reset mail for the typed address; with no address only asks for one. */
   async forgotPassword(): Promise<void> {
     if (this.emailInput.trim() === '') {
-      this.redraw((s) => {
-        s.sheetMessage = TYPE_EMAIL_FIRST;
-        s.messageIsError = true;
-      });
+      this._refuse(TYPE_EMAIL_FIRST);
       return;
     }
+    if (!this._addressTyped()) return;
+    const op = ++this._op;
     this.redraw((s) => {
       s.busy = true;
       s.sheetMessage = 'Sending…';
@@ -103,14 +144,14 @@ export class AccountSheetState extends ChangeNotifier {
     });
     try {
       const note = await this.account.forgot(this.emailInput);
-      if (!this.open) return;
+      if (!this._counts(op)) return;
       this.redraw((s) => {
         s.busy = false;
         s.sheetMessage = note;
         s.messageIsError = false;
       });
     } catch (e) {
-      if (!this.open) return;
+      if (!this._counts(op)) return;
       this.redraw((s) => {
         s.busy = false;
         s.sheetMessage = errorText(e);

@@ -4,7 +4,7 @@
  * its own store and panel host, starts the features with the session and the preferences, and
  * cleans them up when it goes away.
  */
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { LatLng } from '../core/geo';
 import type { Platform } from '../platform/Platform';
 import { controlActions } from '../screen/controlActions';
@@ -18,11 +18,13 @@ import type {
 } from '../screen/feature';
 import { isLandscape } from '../screen/orientation';
 import { PanelHost, PanelLayer } from '../screen/panel';
+import { SnackBar } from '../screen/SnackBar';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { ToastPill } from '../screen/Toast';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
+import { GuardedPart } from '../screen/ViewGuard';
 import { type AppScreen, startScreen } from './appScreen';
 
 /** Everything the screen is made from. */
@@ -68,7 +70,7 @@ function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
   const mapPresses: Partial<Record<MapPressName, (at: LatLng) => void>> = {};
   for (const f of screen.features) {
     for (const [name, part] of Object.entries(f.slots ?? {}))
-      if (part) slots[name as SlotName] = (portrait) => part(screen, portrait);
+      if (part) slots[name as SlotName] = (portrait) => <GuardedPart draw={() => part(screen, portrait)} />;
     for (const [name, act] of Object.entries(f.controls ?? {}))
       if (act) controls[name as ControlName] = () => act(screen);
     for (const [name, tap] of Object.entries(f.mapTaps ?? {}))
@@ -117,18 +119,31 @@ export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>)
         for (const f of screen.features) f.onTouch?.(screen);
       }}
     >
-      <div className="map-slot">{mapFeature?.map?.(screen, parts)}</div>
+      <div className="map-slot">
+        <GuardedPart className="map-failed" draw={() => mapFeature?.map?.(screen, parts)} />
+      </div>
       <div className="safe-area">
         {overlayFeature?.overlays ? (
-          overlayFeature.overlays(screen, landscape, parts)
+          <GuardedPart
+            className="overlays-failed"
+            draw={() => overlayFeature.overlays?.(screen, landscape, parts)}
+            rescue={() => (
+              <>
+                <div className="record-rescue">{parts.slots.recordSquare?.(!landscape)}</div>
+                <ToastPill state={screen.store.get(toastState)} />
+              </>
+            )}
+          />
         ) : (
           <ToastPill state={screen.store.get(toastState)} />
         )}
-        {screen.features.map((f) =>
-          f.front ? <Fragment key={f.id}>{f.front(screen, landscape)}</Fragment> : null,
-        )}
+        {screen.features.map((f) => {
+          const front = f.front;
+          return front ? <GuardedPart key={f.id} draw={() => front(screen, landscape)} /> : null;
+        })}
       </div>
       <PanelLayer host={screen.panels} />
+      <SnackBar screen={screen} />
     </div>
   );
 }

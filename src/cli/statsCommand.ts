@@ -9,16 +9,16 @@ import { asIs } from '../routes/routeScan';
 import { CliError } from './CliError';
 import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';
 
-/** Point rows are turned into text this many at a time. */
+/** Point rows are turned into text and written this many at a time. */
 const ROWS_PER_BLOCK = 2048;
 
 /**
- * The route as one JSON object, durations in milliseconds: its name, the points as rows of
- * [lat, lon, elevation, speed, UTC time or null], the waypoints, notes, slope profile and
- * statistics. The rows are written a block at a time, so the arrays and time texts of a block
- * die young instead of being copied by every collection while the rest is built.
+ * Writes the route as one JSON object through `out`, durations in milliseconds: its name, the
+ * points as rows of [lat, lon, elevation, speed, UTC time or null], the waypoints, notes, slope
+ * profile and statistics. The point rows are written as text a block at a time and each block
+ * handed on at once, so neither the rows' arrays nor the whole text are ever held.
  */
-export function routeJsonText(r: GuideRoute): string {
+export function writeRouteJson(r: GuideRoute, out: (chunk: string) => void): void {
   const s = r.stats();
   const rest = {
     waypoints: r.waypoints.map((w) => [w.name, w.pos.lat, w.pos.lon]),
@@ -41,15 +41,22 @@ export function routeJsonText(r: GuideRoute): string {
       idleTimeMs: s.idleTime / 1000,
     },
   };
+  out(`{"name":${JSON.stringify(r.name)},"points":[`);
+  writePointRows(r, out);
   // The members after the points, without the opening brace.
-  const after = JSON.stringify(rest).slice(1);
-  return `{"name":${JSON.stringify(r.name)},"points":${pointRowsJson(r)},${after}`;
+  out(`],${JSON.stringify(rest).slice(1)}`);
 }
 
-/** The JSON array of the point rows. */
-function pointRowsJson(r: GuideRoute): string {
+/** The route as one JSON text, as {@link writeRouteJson} writes it. */
+export function routeJsonText(r: GuideRoute): string {
+  const chunks: string[] = [];
+  writeRouteJson(r, (c) => chunks.push(c));
+  return chunks.join('');
+}
+
+/** The point rows, comma-separated, a block at a time. */
+function writePointRows(r: GuideRoute, out: (chunk: string) => void): void {
   const { points, elevations, speeds, times } = r;
-  const blocks: string[] = [];
   const rows: unknown[] = [];
   for (let start = 0; start < points.length; start += ROWS_PER_BLOCK) {
     const end = Math.min(points.length, start + ROWS_PER_BLOCK);
@@ -65,9 +72,9 @@ function pointRowsJson(r: GuideRoute): string {
       ]);
     }
     // Each block's array without its brackets: the blocks joined are the whole array's items.
-    blocks.push(JSON.stringify(rows).slice(1, -1));
+    const items = JSON.stringify(rows).slice(1, -1);
+    out(start === 0 ? items : `,${items}`);
   }
-  return `[${blocks.join(',')}]`;
 }
 
 /** Runs the stats command with the arguments after "stats". */
@@ -86,5 +93,6 @@ export async function statsCommand(args: string[]): Promise<void> {
     throw e;
   }
   if (route === null) throw new CliError('No track or waypoints in that file.');
-  process.stdout.write(`${routeJsonText(route)}\n`);
+  writeRouteJson(route, (chunk) => process.stdout.write(chunk));
+  process.stdout.write('\n');
 }

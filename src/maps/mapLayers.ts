@@ -185,7 +185,9 @@ export function mapMarkers(s: MapLayerState, session: MapLayerSession): MarkerPl
   return out;
 }
 
-/** Every point of every guide route: what the camera fits to when the map is ready. */
+/** Every point of every guide route (its waypoints for a route of waypoints only): what the camera fits to when the map is ready. */
 export function guideRoutePoints(s: MapLayerState): LatLng[] {
-  return s.guideRoutes.flatMap((g) => g.route.points);
+  return s.guideRoutes.flatMap((g) =>
+    g.route.points.length > 0 ? g.route.points : g.route.waypoints.map((w) => w.pos),
+  );
 }

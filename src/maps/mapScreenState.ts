@@ -34,6 +34,7 @@ export class MapScreenState extends FeatureState implements FollowState {
   activeRouteIndex: number | null = null;
   navToEndM: number | null = null;
   navToNextWpM: number | null = null;
+  navOffRouteM: number | null = null;
   followMatch: FollowMatch | null = null;
 
   // Route planning on the map: the planned line and its stops.

@@ -10,6 +10,7 @@ import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { AddRouteTab } from './AddRouteTab';
 import { addGuideRoute } from './followActions';
+import { SEARCH_FAILED, searchNote } from './placeSearch';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';
 import { _planAddToMap } from './planKeep';
 import {
@@ -19,9 +20,9 @@ import {
   type ScreenPlanningServices,
   servicesOf,
 } from './planningScreen';
-import { AVOID_FEATURES, type AvoidFeature } from './planningState';
+import { AVOID_FEATURES, type AvoidFeature, planIsCurrent } from './planningState';
 import { MY_LOCATION } from './planStops';
-import { choosePref, openRouteBoxPlan, planSummaryText, takeIntoSlot, toggleAvoid } from './routeBoxOps';
+import { choosePref, openRouteBoxPlan, planSummaryLine, takeIntoSlot, toggleAvoid } from './routeBoxOps';
 import { blurFocus, SlotField } from './SlotField';
 import { ViaList } from './ViaList';
 import './planning.css';
@@ -57,7 +58,10 @@ function Spinner({ label }: { label: string }) {
   return <div className="plan-spinner small" role="progressbar" aria-label={label} />;
 }
 
-/** The search list of the slot being edited: "My location", a spinner while searching, the results. */
+/**
+ * The search list of the slot being edited: "My location", a spinner while searching, the
+ * results, and a line when the search could not reach the proxy (an empty answer says nothing).
+ */
 function SearchList({ ps, s }: { ps: PlanningScreen; s: ScreenPlanningServices }) {
   const plan = ps.plan;
   const fix = s.lastFix();
@@ -89,6 +93,9 @@ function SearchList({ ps, s }: { ps: PlanningScreen; s: ScreenPlanningServices }
           </button>
         </li>
       ))}
+      {searchNote(plan, ps.stopTexts[i] ?? '') === SEARCH_FAILED ? (
+        <li className="search-nothing">{SEARCH_FAILED}</li>
+      ) : null}
     </ul>
   );
 }
@@ -147,9 +154,7 @@ function Preferences({
         {plan.planBusy ? (
           <Spinner label="Working out the route" />
         ) : plan.plannedPath.length >= 2 ? (
-          <span className="summary-text">
-            {planSummaryText(plan.plannedKm, plan.plannedMin, miles, true)}
-          </span>
+          <span className="summary-text">{planSummaryLine(plan, miles, true)}</span>
         ) : (
           <span />
         )}
@@ -195,6 +200,7 @@ function RouteBox({
     void _planAddToMap(plan, s, (route) => addGuideRoute(screen, route));
   };
   const slots = plan.routeStops.length;
+  const summary = planSummaryLine(plan, miles, false);
   return (
     <div className="route-box">
       <h2 className="plan-hidden">Route</h2>
@@ -224,12 +230,12 @@ function RouteBox({
             <SearchList ps={ps} s={s} />
           ) : prefsOpen ? (
             <Preferences ps={ps} s={s} miles={miles} done={() => setPrefsOpen(false)} />
-          ) : plan.plannedPath.length >= 2 ? (
+          ) : summary !== null ? (
             <div className="box-summary">
-              <span className="summary-text">
-                {planSummaryText(plan.plannedKm, plan.plannedMin, miles, false)}
+              <span className="summary-text" role="status">
+                {summary}
               </span>
-              <button type="button" className="filled-btn" onClick={addToMap}>
+              <button type="button" className="filled-btn" disabled={!planIsCurrent(plan)} onClick={addToMap}>
                 ADD TO MAP
               </button>
             </div>

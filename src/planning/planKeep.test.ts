@@ -2,8 +2,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuideRoute } from '../routes/guideRoute';
-import { LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
-import { _planAddToMap, _planSave, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
+import { _planAddToMap, _planSave, PLAN_NOT_READY, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
+import { planIsCurrent, stopsKey } from './planningState';
+import { _planClear, _planSetStop } from './planStops';
+import { ROUTE_FAILED } from './routeRequest';
 
 let rig: PlanRig;
 afterEach(() => rig.close());
@@ -14,6 +17,7 @@ async function withPlan(): Promise<PlanRig> {
     routeStops: [{ lat: 51, lon: -1.25 }, null, YORK],
     stopLabels: ['From', '', 'To'],
     plannedPath: [{ lat: 51, lon: -1.25 }, LEEDS, YORK],
+    plannedFor: stopsKey([{ lat: 51, lon: -1.25 }, YORK]),
     plannedKm: 42.75,
     plannedMin: 65,
   });
@@ -93,5 +97,50 @@ describe('keeping a plan', () => {
     await _planAddToMap(rig.state, rig.s, (r) => shown.push(r));
     expect(rig.toasts).toEqual([TOO_FEW_STOPS]);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('a plan whose path does not belong to its stops', () => {
+  /** Leeds → York worked out, then the end moved to Harrogate with a slow or failing answer. */
+  async function movedToHarrogate(answer: 'slow' | 'error'): Promise<{ pending: Promise<void> }> {
+    rig = await planRig();
+    await _planSetStop(rig.state, rig.s, 0, LEEDS, 'Leeds');
+    await _planSetStop(rig.state, rig.s, 1, YORK, 'York');
+    expect(planIsCurrent(rig.state)).toBe(true);
+    if (answer === 'slow') rig.peer.delayMs = 300;
+    else rig.peer.mode = 'error';
+    return { pending: _planSetStop(rig.state, rig.s, 1, HARROGATE, 'Harrogate') };
+  }
+
+  const kept = async () => (await readdir(join(rig.root, 'recce')).catch(() => [])).length;
+
+  it.each(['slow', 'error'] as const)(
+    'is never kept (%s answer); the path of the new stops is',
+    async (answer) => {
+      const { pending } = await movedToHarrogate(answer);
+      if (answer === 'error') await pending;
+      expect(rig.state.plannedPath.at(-1)).toEqual(YORK);
+      expect(planIsCurrent(rig.state)).toBe(false);
+      const shown: GuideRoute[] = [];
+      await _planAddToMap(rig.state, rig.s, (r) => shown.push(r));
+      expect([shown, await kept()]).toEqual([[], 0]);
+      expect(rig.toasts.at(-1)).toBe(PLAN_NOT_READY);
+      if (answer === 'error') {
+        expect(rig.toasts).toEqual([ROUTE_FAILED, PLAN_NOT_READY]);
+        return;
+      }
+      await pending;
+      expect(rig.state.plannedPath.at(-1)).toEqual(HARROGATE);
+      await _planAddToMap(rig.state, rig.s, (r) => shown.push(r));
+      expect(shown.map((r) => [r.waypoints.at(-1)?.pos, r.points.at(-1)])).toEqual([[HARROGATE, HARROGATE]]);
+      expect(await kept()).toBe(1);
+    },
+  );
+
+  it('an answer still on its way when the plan is cleared draws nothing', async () => {
+    const { pending } = await movedToHarrogate('slow');
+    _planClear(rig.state);
+    await pending;
+    expect(rig.state).toMatchObject({ plannedPath: [], plannedFor: null, planBusy: false });
   });
 });

@@ -9,11 +9,12 @@ import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from '../routes/guideRoute';
 import { libraryRoot } from '../routes/libraryFiles';
 import { plainGpx } from '../routes/zkrWriter';
-import { _routeStops, type PlanningServices, type PlanningState } from './planningState';
+import { _routeStops, type PlanningServices, type PlanningState, planIsCurrent } from './planningState';
 import { _planClear } from './planStops';
 
 export const SAVE_FAILED = 'Could not save that route.';
 export const TOO_FEW_STOPS = 'Add at least two stops first.';
+export const PLAN_NOT_READY = 'Wait until the route for these stops is worked out.';
 
 /** The route file's name: "/", "\" and ":" become "-", then ".zkr". */
 export function plannedFileName(name: string): string {
@@ -60,7 +61,8 @@ export async function _planSave(
 
 /**
  * Keeps the plan: shows it on the map as a guide route through `addRef`, writes it into the
- * library, then clears the plan. A path of fewer than two points keeps nothing.
+ * library, then clears the plan. A path of fewer than two points keeps nothing, and neither does
+ * a path still being worked out or one that belongs to other stops (its request failed).
  */
 export async function _planAddToMap(
   state: PlanningState,
@@ -69,6 +71,10 @@ export async function _planAddToMap(
 ): Promise<void> {
   if (state.plannedPath.length < 2) {
     s.toast(TOO_FEW_STOPS);
+    return;
+  }
+  if (!planIsCurrent(state)) {
+    s.toast(PLAN_NOT_READY);
     return;
   }
   const name = `Route ${dayMonthTime(s.clock.nowMicros())}`;

@@ -75,14 +75,20 @@ export function _planTap(state: PlanningState, s: PlanningServices, position: La
   s.routeBox.open(-1);
 }
 
-/** Resets the plan to two empty slots and no path (the driving time is shown only with a path). */
+/**
+ * Resets the plan to two empty slots and no path (the driving time is shown only with a path);
+ * an answer still on its way is dropped when it comes in.
+ */
 export function _planClear(state: PlanningState): void {
+  state._routeSeq++;
   state.redraw(() => {
     state.routeStops = [null, null];
     state.stopLabels = ['', ''];
     state.pickSlot = 0;
     state.plannedPath = [];
+    state.plannedFor = null;
     state.plannedKm = 0;
+    state.planBusy = false;
   });
 }
 

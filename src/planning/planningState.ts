@@ -64,6 +64,12 @@ export interface PlanLimits {
   readonly searchMs: number;
 }
 
+/** The end of a place search: the text searched, and whether the proxy answered at all. */
+export interface SearchOutcome {
+  readonly query: string;
+  readonly failed: boolean;
+}
+
 export interface PlanningServices {
   readonly http: Http;
   readonly clock: Clock;
@@ -90,6 +96,8 @@ export class PlanningState extends ChangeNotifier {
   pickingOnMap = false;
   pickArmed = false;
   plannedPath: LatLng[] = [];
+  /** The filled stops `plannedPath` was worked out for ({@link stopsKey}); null with no path. */
+  plannedFor: string | null = null;
   plannedKm = 0;
   plannedMin = 0;
   planBusy = false;
@@ -98,6 +106,8 @@ export class PlanningState extends ChangeNotifier {
   routeAvoid = new Set<AvoidFeature>();
   searchResults: LabelledPlace[] = [];
   searching = false;
+  /** How the last search that ran to its end came out, for the text it searched; null before one. */
+  lastSearch: SearchOutcome | null = null;
   /** The search panel's text. */
   searchText = '';
   typeAheadTimer: Timer | null = null;
@@ -129,6 +139,21 @@ export class PlanningState extends ChangeNotifier {
 /** The filled stops in slot order; empty slots are skipped. */
 export function _routeStops(state: PlanningState): LatLng[] {
   return state.routeStops.filter((s): s is LatLng => s !== null);
+}
+
+/** The filled stops as one text, to tell whether a path was worked out for them. */
+export function stopsKey(stops: readonly LatLng[]): string {
+  return stops.map((p) => `${p.lat},${p.lon}`).join(';');
+}
+
+/**
+ * Whether the planned path is the route of the stops as they are now: none is being worked out
+ * and the last one that came in was asked for these very stops. Only such a path may be kept.
+ */
+export function planIsCurrent(state: PlanningState): boolean {
+  return (
+    !state.planBusy && state.plannedPath.length >= 2 && state.plannedFor === stopsKey(_routeStops(state))
+  );
 }
 
 /** The slot's label, else its position as "51.5074, -0.1278", else "" (also past the last slot). */

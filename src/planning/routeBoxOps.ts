@@ -7,7 +7,14 @@
 import type { LatLng } from '../core/geo';
 import { fmtDist, unitTextLower } from '../recording/liveStats';
 import { _syncPlanCtls, type PlanningScreen } from './planningScreen';
-import { _routeStops, type AvoidFeature, type PlanningServices, type RoutePref } from './planningState';
+import {
+  _routeStops,
+  type AvoidFeature,
+  type PlanningServices,
+  type PlanningState,
+  planIsCurrent,
+  type RoutePref,
+} from './planningState';
 import { _planSetStop, _useMyLocationAsFrom } from './planStops';
 import { drivingTimeText, shortLabel } from './planTexts';
 import { _saveRoutePrefs } from './routePrefs';
@@ -125,6 +132,22 @@ export function toggleAvoid(ps: PlanningScreen, s: PlanningServices, value: Avoi
 export function planSummaryText(km: number, minutes: number, miles: boolean, alwaysTime: boolean): string {
   const distance = `${fmtDist(km * 1000, { dp: 1, miles })} ${unitTextLower(miles)}`;
   return alwaysTime || minutes >= 1 ? `${distance} · ${drivingTimeText(minutes)}` : distance;
+}
+
+/** The summary while a route is being worked out. */
+export const PLAN_WORKING = 'working…';
+/** The summary of a path left from other stops (its request failed). */
+export const PLAN_OUT_OF_DATE = 'out of date';
+
+/**
+ * The summary row's text: "working…" while a route is being worked out, "out of date" while
+ * the path belongs to other stops, else its distance and time; null with no path at all.
+ */
+export function planSummaryLine(plan: PlanningState, miles: boolean, alwaysTime: boolean): string | null {
+  if (plan.planBusy) return PLAN_WORKING;
+  if (plan.plannedPath.length < 2) return null;
+  if (!planIsCurrent(plan)) return PLAN_OUT_OF_DATE;
+  return planSummaryText(plan.plannedKm, plan.plannedMin, miles, alwaysTime);
 }
 
 /** The kind of a library record, for its icon: planned, else imported, else recorded. */

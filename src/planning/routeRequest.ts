@@ -3,11 +3,18 @@
  * directions call, and the first feature of the GeoJSON answer becomes the planned path with its
  * distance and driving time. Every failure ends in the same toast and keeps the previous path.
  * Only the newest request may write its answer: one that was overtaken by a newer request (or
- * by the plan losing its stops) is dropped when it comes in.
+ * by the plan losing its stops, or being cleared) is dropped when it comes in. The path keeps
+ * the stops it was worked out for, so a path left over from other stops is never kept.
  */
 import type { LatLng } from '../core/geo';
 import { shortest } from '../core/numberText';
-import { _routeStops, type AvoidFeature, type PlanningServices, type PlanningState } from './planningState';
+import {
+  _routeStops,
+  type AvoidFeature,
+  type PlanningServices,
+  type PlanningState,
+  stopsKey,
+} from './planningState';
 
 export const DIRECTIONS_PATH = '/api/ors/v2/directions/driving-car/geojson';
 export const ROUTE_FAILED = 'Could not work out that route — needs a signal.';
@@ -102,6 +109,7 @@ export async function _planRoute(state: PlanningState, s: PlanningServices): Pro
   if (stops.length < 2) {
     state.redraw(() => {
       state.plannedPath = [];
+      state.plannedFor = null;
       state.plannedKm = 0;
       state.plannedMin = 0;
       state.planBusy = false;
@@ -125,6 +133,7 @@ export async function _planRoute(state: PlanningState, s: PlanningServices): Pro
   if (!state.alive || seq !== state._routeSeq) return;
   state.redraw(() => {
     state.plannedPath = route.path;
+    state.plannedFor = stopsKey(stops);
     state.plannedKm = route.km;
     state.plannedMin = route.min;
     state.planBusy = false;

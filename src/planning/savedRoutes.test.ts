@@ -96,6 +96,32 @@ describe('_saveRefRoute', () => {
     expect(await files.exists(root)).toBe(false);
   });
 
+  it.each([
+    ['Stage 2: SS/4', 'Stage 2- SS-4.zkr'],
+    ['a*b?c"d<e>f|g\u0001h', 'a-b-c-d-e-f-g-h.zkr'],
+    ['Col de Turini. ', 'Col de Turini.zkr'],
+    ['...', 'route.zkr'],
+    ['é'.repeat(150), `${'é'.repeat(100)}.zkr`],
+  ])('keeps %j in a file the file system takes, %j', async (name, fileName) => {
+    const res = await _saveRefRoute(files, root, twoSegments, name, NOW);
+    expect(res.kind).toBe('saved');
+    const summary = JSON.parse(await files.readText(join(root, 'saved_20240517_143005', 'summary.json')));
+    expect([summary.name, summary.zkr]).toEqual([name, fileName]);
+    expect(await files.exists(join(root, 'saved_20240517_143005', fileName))).toBe(true);
+  });
+
+  it('takes the new folder away again when the route file cannot be written', async () => {
+    const refusing = new Proxy(files, {
+      get: (t, k) =>
+        k === 'writeText' ? () => Promise.reject(new Error('refused')) : Reflect.get(t, k, t).bind(t),
+    });
+    expect(await _saveRefRoute(refusing, root, twoSegments, 'X', NOW)).toEqual({
+      kind: 'failed',
+      message: SAVE_FAILED,
+    });
+    expect(await files.list(root)).toEqual([]);
+  });
+
   it('reports a failure to write', async () => {
     await files.writeText(join(base, 'recce'), 'a file where the root folder should be');
     expect(await _saveRefRoute(files, root, twoSegments, 'X', NOW)).toEqual({
@@ -136,14 +162,29 @@ describe('_loadSavedRoute', () => {
     '<trk><trkseg><trkpt lat="1.5" lon="2"></trkpt><trkpt lat="1.6" lon="2"></trkpt></trkseg></trk>',
   );
 
-  it('reads the first route file by name into a route named after it', async () => {
+  it("reads the first route file by name when the summary names none, under the record's name", async () => {
     const dir = await folder('imported_1', '{}', {
       'b.zkr': gpx(''),
       'Alpha.ZKR': track,
       'notes.txt': track,
     });
-    const res = await _loadSavedRoute(files, { name: 'x', dir });
-    expect(res.kind === 'route' && [res.route.name, res.route.points.length]).toEqual(['Alpha', 2]);
+    const named = await _loadSavedRoute(files, { name: 'Stage 3: Col / Turini', dir });
+    expect(named.kind === 'route' && [named.route.name, named.route.points.length]).toEqual([
+      'Stage 3: Col / Turini',
+      2,
+    ]);
+    const unnamed = await _loadSavedRoute(files, { dir });
+    expect(unnamed.kind === 'route' && unnamed.route.name).toBe('Alpha');
+  });
+
+  it.each([
+    ['track.txt', { 'track.txt': track, 'other.zkr': gpx('') }],
+    ['route.xml', { 'route.xml': track }],
+    ['Stage 3.zkr', { 'Stage 3.zkr': track, 'A.zkr': gpx('') }],
+  ])('reads the file the summary names, %s, whatever its extension', async (zkr, content) => {
+    const dir = await folder('imported_2', '{}', content);
+    const res = await _loadSavedRoute(files, { name: 'Renamed', zkr, dir });
+    expect(res.kind === 'route' && [res.route.name, res.route.points.length]).toEqual(['Renamed', 2]);
   });
 
   it.each<[string, Record<string, string> | null, Record<string, unknown>, string]>([

@@ -34,9 +34,23 @@ export function savedRouteText(route: GuideRoute, name: string): string {
   );
 }
 
-/** The route file's name for a kept route: "/", "\" and ":" become "-", then ".zkr". */
+/** Characters file systems refuse in a name: path separators, reserved marks, control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+/** Longest name kept, in characters: file systems cap names near 255 bytes. */
+const MAX_NAME = 100;
+
+/**
+ * The route file's name for a kept route: each character a file system refuses becomes "-",
+ * the name is cut to 100 characters, trailing dots and spaces go, then ".zkr" ("route.zkr"
+ * when nothing is left). The route keeps its name as typed in its summary.
+ */
 export function savedRouteFileName(name: string): string {
-  return `${name.replace(/[/\\:]/g, '-')}.zkr`;
+  const safe = Array.from(name.replace(REFUSED, '-'))
+    .slice(0, MAX_NAME)
+    .join('')
+    .replace(/[. ]+$/, '');
+  return `${safe === '' ? 'route' : safe}.zkr`;
 }
 
 /**
@@ -80,8 +94,8 @@ async function freshFolder(files: FileStore, root: string, now: Micros): Promise
  * Keeps `route` in the library under `name` (what the name dialog gave; null when cancelled):
  * a cancelled or blank name does nothing; otherwise the route file and "summary.json" go into a
  * new "saved_" folder of `root`, the summary last and whole (through a temporary file), so the
- * library never lists a half-written one. Any failure gives {@link SAVE_FAILED}; files written
- * before it stay.
+ * library never lists a half-written one. Any failure gives {@link SAVE_FAILED} and takes the
+ * new folder away again.
  */
 export async function _saveRefRoute(
   files: FileStore,
@@ -91,13 +105,15 @@ export async function _saveRefRoute(
   now: Micros,
 ): Promise<SaveRouteResult> {
   if (name === null || name.trim() === '') return { kind: 'cancelled' };
+  let dir: string | null = null;
   try {
-    const dir = await freshFolder(files, root, now);
+    dir = await freshFolder(files, root, now);
     const fileName = savedRouteFileName(name);
     await files.writeText(joinPath(dir, fileName), savedRouteText(route, name));
     await writeTextAtomic(files, joinPath(dir, 'summary.json'), savedRouteSummary(route, name, fileName));
     return { kind: 'saved', dir };
   } catch {
+    if (dir !== null) await files.deleteTree(dir).catch(() => {});
     return { kind: 'failed', message: SAVE_FAILED };
   }
 }
@@ -141,8 +157,23 @@ export type LoadRouteResult =
   | { readonly kind: 'failed'; readonly message: string };
 
 /**
- * Reads the route file of the record's folder (the first file, by name, ending in ".zkr" in any
- * case) into a guide route named after the file. A file that holds no route gives
+ * The file a record's route lives in: the one its "zkr" names when the folder holds it (whatever
+ * its extension: imports keep names such as "track.txt"), else the first file, by name, ending in
+ * ".zkr" in any case; null when there is neither.
+ */
+async function routeFileOf(files: FileStore, dir: string, zkr: unknown): Promise<string | null> {
+  const entries = (await files.list(dir)).filter((e) => !e.isDir).map((e) => e.name);
+  if (typeof zkr === 'string' && !/[/\\]/.test(zkr) && entries.includes(zkr)) return zkr;
+  const names = entries
+    .filter((n) => n.toLowerCase().endsWith('.zkr'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return names[0] ?? null;
+}
+
+/**
+ * Reads the record's route file into a guide route named as the library's preview names it: the
+ * record's "name" (the file's name when it has none), less a trailing route extension, so a
+ * renamed route shows on the map under its new name. A file that holds no route gives
  * {@link READ_FAILED}; anything else that goes wrong gives {@link OPEN_FAILED}.
  */
 export async function _loadSavedRoute(
@@ -152,12 +183,10 @@ export async function _loadSavedRoute(
   const dir = record.dir;
   if (typeof dir !== 'string' || dir === '') return { kind: 'failed', message: OPEN_FAILED };
   try {
-    const names = (await files.list(dir))
-      .filter((e) => !e.isDir && e.name.toLowerCase().endsWith('.zkr'))
-      .map((e) => e.name)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    if (names.length === 0) return { kind: 'failed', message: OPEN_FAILED };
-    const route = GuideRoute.parse(await files.readText(joinPath(dir, names[0])), names[0]);
+    const file = await routeFileOf(files, dir, record.zkr);
+    if (file === null) return { kind: 'failed', message: OPEN_FAILED };
+    const named = typeof record.name === 'string' && record.name.trim() !== '' ? record.name : file;
+    const route = GuideRoute.parse(await files.readText(joinPath(dir, file)), named);
     return route === null ? { kind: 'failed', message: READ_FAILED } : { kind: 'route', route };
   } catch {
     return { kind: 'failed', message: OPEN_FAILED };

@@ -1,7 +1,7 @@
 /**
  * Photographing paper pages: the platform's document scanner (edge detection, several pages in
- * one go), and the single photo from the system camera screen that stands in where there is no
- * scanner.
+ * one go), and the photos from the system's camera screen or photo gallery that stand in where
+ * there is no scanner.
  */
 
 /** There is no document scanner here, or the camera permission was refused. */
@@ -28,9 +28,9 @@ export interface DocumentScanner {
    */
   scan(options: ScanOptions): Promise<string[]>;
   /**
-   * One picture from the rear camera through the system's camera screen (or, where the system
-   * offers it, the photo gallery): its bytes as the picture file holds them, or null when the user
-   * cancels.
+   * Pictures from the rear camera through the system's camera screen, or several at once from
+   * the photo gallery where the system offers it: their bytes as the picture files hold them, in
+   * the order picked; none when the user cancels.
    */
-  takePhoto(): Promise<Uint8Array | null>;
+  takePhotos(): Promise<Uint8Array[]>;
 }

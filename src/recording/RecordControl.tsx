@@ -5,10 +5,11 @@
  * then starts the next recording as soon as that has finished.
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
+import { PlayIcon } from '../screen/icons';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { screenDialogs } from './lazySheets';
 import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
-import { PauseIcon, PlayIcon, RecordDotIcon } from './recordIcons';
+import { PauseIcon, RecordDotIcon } from './recordIcons';
 import { recordingState } from './recordingState';
 import './recording.css';
 

@@ -18,22 +18,6 @@ export function PauseIcon({ size }: IconProps) {
   );
 }
 
-export function PlayIcon({ size }: IconProps) {
-  return (
-    <Svg size={size} filled>
-      <path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.5-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" />
-    </Svg>
-  );
-}
-
-export function StopIcon({ size }: IconProps) {
-  return (
-    <Svg size={size} filled>
-      <rect x="6" y="6" width="12" height="12" rx="1.5" />
-    </Svg>
-  );
-}
-
 export function AddLocationIcon({ size }: IconProps) {
   return (
     <Svg size={size}>

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { quotedNote, sizeText } from '../screen/waypointMedia';
 import type { Waypoint } from './waypoint';
-import { loadWaypointMedia, quotedNote, sizeText, waypointLines } from './waypointSheetModel';
+import { loadWaypointMedia, waypointLines } from './waypointSheetModel';
 
 const dirs: string[] = [];
 afterAll(async () => {

@@ -1,16 +1,13 @@
 /**
- * What the waypoint sheet shows: the two text lines of its head, the voice note size, the text
- * note, and which of the waypoint's media files exist (looked up afresh each time).
+ * What the waypoint sheet shows: the two text lines of its head, the waypoint's media, and which
+ * of its media files exist (looked up afresh each time).
  */
 import { fixed } from '../core/numberText';
 import { type Micros, microsToMs } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
+import { loadMediaAt, type WaypointMedia } from '../screen/waypointMedia';
 import { fmtDist, unitTextLower } from './liveStats';
 import { type Waypoint, waypointMediaPath } from './waypoint';
-
-/** Shown instead of a text note until on-device transcription exists. */
-export const TRANSCRIPT_HINT =
-  'Transcript: arrives with phase 2 — on-device speech-to-text will turn the voice note into direction text.';
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -28,16 +25,6 @@ export function waypointLines(wp: Waypoint, miles: boolean): [string, string] {
   ];
 }
 
-/** File size in kibibytes with no decimals: 163840 bytes give "160 kB". */
-export function sizeText(bytes: number): string {
-  return `${fixed(bytes / 1024, 0)} kB`;
-}
-
-/** A text note trimmed and set in typographic quotes. */
-export function quotedNote(text: string): string {
-  return `“${text.trim()}”`;
-}
-
 /** Which media files of a waypoint exist. */
 export interface MediaPresence {
   readonly photo: boolean;
@@ -53,25 +40,6 @@ export async function mediaPresence(files: FileStore, wp: Waypoint): Promise<Med
 }
 
 /** The waypoint's media as the sheet shows them; a file that cannot be read counts as missing. */
-export interface WaypointMedia {
-  readonly photo: Uint8Array | null;
-  readonly voicePath: string | null;
-  readonly voiceBytes: number;
-  readonly note: string | null;
-}
-
-export async function loadWaypointMedia(files: FileStore, wp: Waypoint): Promise<WaypointMedia> {
-  const voicePath = waypointMediaPath(wp, '.m4a');
-  const [photo, voice, note] = await Promise.all([
-    files.readBytes(waypointMediaPath(wp, '.jpg')).catch(() => null),
-    files.stat(voicePath).catch(() => null),
-    files.readText(waypointMediaPath(wp, '.txt')).catch(() => null),
-  ]);
-  const hasVoice = voice !== null && !voice.isDir;
-  return {
-    photo,
-    voicePath: hasVoice ? voicePath : null,
-    voiceBytes: hasVoice ? voice.size : 0,
-    note,
-  };
+export function loadWaypointMedia(files: FileStore, wp: Waypoint): Promise<WaypointMedia> {
+  return loadMediaAt(files, waypointMediaPath(wp, ''));
 }

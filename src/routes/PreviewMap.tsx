@@ -7,7 +7,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { mapStateChanges } from '../maps/mapState';
 import { zkBaseLayer } from '../maps/zkBaseLayer';
-import { createMapView, type MapMarker, type MapView } from '../platform/MapView';
+import { createMapView, type MapMargin, type MapMarker, type MapView } from '../platform/MapView';
 import type { GuideRoute } from './guideRoute';
 import {
   _modeChips,
@@ -20,6 +20,22 @@ import {
 
 /** Free space around the route when the map is fitted to it, px. */
 export const PREVIEW_FIT_MARGIN_PX = 30;
+/** Height a waypoint's label stands above its position, px. */
+const LABEL_HEIGHT_PX = 25;
+/** Height of the colouring chips with their gap to the top, px. */
+const CHIPS_HEIGHT_PX = 40;
+/** The zoom of a route of one position. */
+const SINGLE_POSITION_ZOOM = 15;
+
+/**
+ * The margins the route is fitted with: 30 px on every side, and at the top room for the labels
+ * of the northernmost waypoints and, with a track, for the colouring chips over it.
+ */
+export function previewFitMargin(hasTrack: boolean): MapMargin {
+  const side = PREVIEW_FIT_MARGIN_PX;
+  const top = side + LABEL_HEIGHT_PX + (hasTrack ? CHIPS_HEIGHT_PX : 0);
+  return { left: side, top, right: side, bottom: side };
+}
 const PREVIEW_BACKGROUND = '#E0E0E0';
 export const NO_TRACK_TEXT = 'No track in this file';
 
@@ -28,15 +44,29 @@ const subscribeBase = (onChange: () => void) => {
   return () => mapStateChanges.removeListener(onChange);
 };
 
-/** One label element per waypoint, made once for the route. */
-function waypointMarkers(route: GuideRoute): MapMarker[] {
-  return route.waypoints.map((w, i) => {
+/**
+ * One label per waypoint, made once for the route; a tap on one runs `onLabel` with its index.
+ * Where labels meet, the earlier waypoint's stays on top, so a run of close waypoints reads
+ * from its first. A route of a single point shows it as a dot.
+ */
+function waypointMarkers(route: GuideRoute, onLabel: (index: number) => void): MapMarker[] {
+  const labels: MapMarker[] = route.waypoints.map((w, i) => {
     const element = document.createElement('div');
     element.className = 'pv-wp-label';
     element.textContent = w.name;
     element.title = w.name;
-    return { id: `preview-wp-${i}`, position: w.pos, anchor: 'bottom', element };
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', `Waypoint ${w.name}`);
+    return { id: `preview-wp-${i}`, position: w.pos, anchor: 'bottom', element, onTap: () => onLabel(i) };
   });
+  const dot: MapMarker[] = [];
+  if (route.points.length === 1) {
+    const element = document.createElement('div');
+    element.className = 'pv-point';
+    element.setAttribute('aria-label', "The route's only point");
+    dot.push({ id: 'preview-point', position: route.points[0], anchor: 'center', element });
+  }
+  return [...dot, ...labels.reverse()];
 }
 
 function ModeChips(props: { route: GuideRoute; mode: TrackMode; onMode: (mode: TrackMode) => void }) {
@@ -85,8 +115,11 @@ export function PreviewMap(props: {
   mode: TrackMode;
   useMiles: boolean;
   onMode: (mode: TrackMode) => void;
+  onLabel: (index: number) => void;
 }) {
   const { route, mode } = props;
+  const onLabel = useRef(props.onLabel);
+  onLabel.current = props.onLabel;
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
   const memo = useRef(new TrackLinesMemo());
@@ -98,24 +131,29 @@ export function PreviewMap(props: {
   useLayoutEffect(() => {
     const el = host.current;
     if (!el || positions.length === 0) return;
+    const margin = previewFitMargin(hasTrack);
+    // A single position has no extent to fit: the map stands on it at a street's zoom.
+    const fitRoute = () => {
+      if (positions.length > 1) v.fit(positions, margin);
+    };
     const v = createMapView(el, {
-      camera: { centre: positions[0], zoom: 12, bearing: 0 },
+      camera: { centre: positions[0], zoom: SINGLE_POSITION_ZOOM, bearing: 0 },
       base: zkBaseLayer(),
       background: PREVIEW_BACKGROUND,
       gestures: 'dragAndPinch',
       events: {
-        onReady: () => v.fit(positions, PREVIEW_FIT_MARGIN_PX),
+        onReady: fitRoute,
         onDrawn: () => setDrawn(true),
       },
     });
-    v.fit(positions, PREVIEW_FIT_MARGIN_PX);
-    v.setMarkers(waypointMarkers(route));
+    fitRoute();
+    v.setMarkers(waypointMarkers(route, (i) => onLabel.current(i)));
     view.current = v;
     return () => {
       view.current = null;
       v.dispose();
     };
-  }, [route, positions]);
+  }, [route, positions, hasTrack]);
 
   useLayoutEffect(() => {
     const v = view.current;

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { act, cleanup, screen as dom, fireEvent, render, waitFor } from '@testing-library/react';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mapState } from '../maps/mapState';
+import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
@@ -10,8 +13,9 @@ import { setMapViewFactory } from '../platform/MapView';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
+import { sizeText } from '../screen/waypointMedia';
 import { fakeMapViews } from '../test-support/fakeMapView';
-import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
+import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import type { GuideRoute } from './guideRoute';
 import { dirOf } from './library';
@@ -19,6 +23,7 @@ import { _load } from './libraryScan';
 import { openRoutePreview } from './openRoutePreview';
 import { PAGE_ADD_FAILED } from './previewState';
 import { routePreviewFeature } from './routePreviewFeature';
+import { buildZkrFromDir } from './zkrWriter';
 
 const pt = (lat: number, lon: number, ele: number, speed: number, s: number) =>
   `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele><time>2024-05-17T13:00:${String(s).padStart(2, '0')}Z</time>` +
@@ -44,14 +49,37 @@ const PHOTO = new Uint8Array(
 
 let rig: LibraryRig;
 let views: ReturnType<typeof fakeMapViews>;
-let scanner: DocumentScanner & { photo: Uint8Array | null; scans: string[] | null };
+let scanner: DocumentScanner & { photos: Uint8Array[]; scans: string[] | null };
 
-async function preview(folder: string, text: string) {
-  const dir = await rig.folder(folder, { 'summary.json': { name: folder, zkr: 'r.zkr' }, 'r.zkr': text });
+/** A player that writes down what it was asked to play. */
+function fakePlayer() {
+  const played: string[] = [];
+  let stops = 0;
+  const player: AudioPlayer = {
+    play: async (path) => void played.push(path),
+    stop: async () => void stops++,
+    onEnded: () => () => {},
+    dispose: async () => {},
+  };
+  return { player, played, stops: () => stops };
+}
+
+let audio: ReturnType<typeof fakePlayer>;
+
+async function preview(folder: string, text: string, media: Record<string, string | Uint8Array> = {}) {
+  const dir = await rig.folder(folder, {
+    'summary.json': { name: folder, zkr: 'r.zkr' },
+    'r.zkr': text,
+    ...media,
+  });
   const screen: MainScreen = {
     store: new ScreenStore(),
     panels: new PanelHost(),
-    platform: createNodePlatform('/nowhere', { files: rig.services.files, clock: rig.clock }),
+    platform: createNodePlatform('/nowhere', {
+      files: rig.services.files,
+      clock: rig.clock,
+      newAudioPlayer: () => audio.player,
+    }),
     session: {
       addListener() {},
       removeListener() {},
@@ -73,18 +101,19 @@ async function preview(folder: string, text: string) {
 
 beforeEach(async () => {
   rig = await libraryRig();
+  audio = fakePlayer();
   views = fakeMapViews();
   setMapViewFactory(views.factory);
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: true });
   scanner = {
-    photo: null,
+    photos: [],
     scans: null,
     async scan() {
       if (scanner.scans === null) throw new ScannerUnavailableError('none here');
       return scanner.scans;
     },
-    async takePhoto() {
-      return scanner.photo;
+    async takePhotos() {
+      return scanner.photos;
     },
   };
 });
@@ -99,7 +128,8 @@ describe('route preview page', () => {
     const map = views.last();
     expect(map.options.gestures).toBe('dragAndPinch');
     expect(map.options.background).toBe('#E0E0E0');
-    expect(map.calls).toContain('fit 4 points, margin 30');
+    // 30 px all round, and room at the top for the labels (25 px) and the chips (40 px).
+    expect(map.calls).toContain('fit 4 points, margin 30 95 30 30');
     expect(map.lines.map((l) => [l.width, l.colour])).toEqual([
       [7, '#FFFFFF'],
       [4.5, '#7B2FF2'],
@@ -141,11 +171,12 @@ describe('route preview page', () => {
   it('a route of waypoints alone shows their labels, no chips, legend or stats, and closes with none', async () => {
     const p = await preview('wps', WAYPOINTS_ONLY);
     const map = views.last();
-    expect(map.calls).toContain('fit 2 points, margin 30');
+    expect(map.calls).toContain('fit 2 points, margin 30 55 30 30');
     expect(map.lines).toEqual([]);
+    // Later labels go first, so where they meet the earlier waypoint's stays on top.
     expect(map.markers.map((m) => [m.element.textContent, m.anchor])).toEqual([
-      ['A1', 'bottom'],
       ['B2', 'bottom'],
+      ['A1', 'bottom'],
     ]);
     expect(dom.queryByRole('toolbar')).toBeNull();
     expect(dom.queryByRole('button', { name: 'ROUTE STATS' })).toBeNull();
@@ -165,6 +196,67 @@ describe('route preview page', () => {
     ]);
   });
 
+  it('a tap on a row or a map label opens that waypoint with its photo, voice note and texts', async () => {
+    const p = await preview('media', WITH_NOTES, {
+      'WP002.jpg': PHOTO,
+      'WP002.m4a': new Uint8Array(163_840),
+      'WP002.txt': '  Flat out, keep left \n',
+    });
+    fireEvent.click(dom.getByRole('button', { name: /KR3 over crest/ }));
+    const sheet = await dom.findByRole('dialog', { name: 'WP 2' });
+    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
+    expect([...sheet.querySelectorAll('.wp-sheet-lines span')].map((e) => e.textContent)).toEqual([
+      '12.40 km',
+      '51.010000, -1.000000',
+    ]);
+    expect([...sheet.querySelectorAll('.wp-text, .wp-note')].map((e) => e.textContent)).toEqual([
+      'KR3 over crest',
+      'Jump',
+      '“Flat out, keep left”',
+    ]);
+    expect(sheet.querySelector('.wp-voice-size')?.textContent).toBe('160 kB');
+    fireEvent.click(dom.getByRole('button', { name: 'PLAY VOICE NOTE' }));
+    await dom.findByRole('button', { name: 'STOP' });
+    expect(audio.played).toEqual([joinPath(p.dir, 'WP002.m4a')]);
+
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    expect(audio.stops()).toBeGreaterThan(0);
+    const label = views.last().markers.find((m) => m.element.textContent === '1');
+    act(() => label?.onTap?.());
+    const first = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(first.textContent).toContain('No photo for this waypoint'));
+    expect(first.textContent).toContain('No voice note for this waypoint');
+    expect([...first.querySelectorAll('.wp-text')].map((e) => e.textContent)).toEqual(['Cattle grid']);
+    expect(first.querySelector('.wp-hint')).not.toBeNull();
+  });
+
+  it('a shared export shows and plays the photo and voice note it carries, and lets go of the note after', async () => {
+    const rec = await rig.recording('rec');
+    const built = await buildZkrFromDir(rig.services.files, rig.services.images, rec, 'Shared', true);
+    const p = await preview('shared', await rig.text(built));
+    fireEvent.click(dom.getByRole('button', { name: /^1/ }));
+    const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(sheet.querySelector('img.wp-photo')).not.toBeNull());
+    expect(sheet.querySelector('.wp-voice-size')?.textContent).toBe(sizeText(VOICE.length));
+    fireEvent.click(dom.getByRole('button', { name: 'PLAY VOICE NOTE' }));
+    await dom.findByRole('button', { name: 'STOP' });
+    const [played] = audio.played;
+    expect(new Uint8Array(await readFile(played))).toEqual(VOICE);
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    await waitFor(() => expect(existsSync(played)).toBe(false));
+  });
+
+  it('a route of a single point stands the map on it and shows it as a dot', async () => {
+    await preview('one', `${GPX_HEAD}<trk><trkseg>${pt(51.5, -1.25, 100, 0, 0)}</trkseg></trk></gpx>`);
+    const map = views.last();
+    expect(map.options.camera.centre).toEqual({ lat: 51.5, lon: -1.25 });
+    expect(map.calls.filter((c) => c.startsWith('fit'))).toEqual([]);
+    expect(map.markers.map((m) => [m.element.className, m.position, m.anchor])).toEqual([
+      ['pv-point', { lat: 51.5, lon: -1.25 }, 'center'],
+    ]);
+    expect(dom.queryByText('No track in this file')).toBeNull();
+  });
+
   it('adds pages from the scanner under the next numbers, and a photo where there is no scanner', async () => {
     const p = await preview('pages', TRACK);
     expect(dom.getByText(/Photograph your handwritten recce pages/)).toBeTruthy();
@@ -178,7 +270,7 @@ describe('route preview page', () => {
     expect(await rig.ls('scans')).toEqual([]);
 
     scanner.scans = null;
-    scanner.photo = PHOTO;
+    scanner.photos = [PHOTO];
     fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
     await dom.findByRole('button', { name: 'Page 3' });
     expect(await rig.ls('pages/pages')).toEqual(['page_01.jpg', 'page_02.jpg', 'page_03.jpg']);
@@ -195,7 +287,7 @@ describe('route preview page', () => {
     expect(dom.queryByRole('status')).toBeNull();
     expect(await rig.ls('bad')).toEqual(['r.zkr', 'summary.json']);
 
-    scanner.photo = new Uint8Array([1, 2, 3]);
+    scanner.photos = [new Uint8Array([1, 2, 3])];
     fireEvent.click(dom.getByRole('button', { name: 'Scan' }));
     expect((await dom.findByRole('status')).textContent).toBe(PAGE_ADD_FAILED);
     await act(() => rig.clock.advanceTo(rig.clock.nowMicros() + 4_000_000));

@@ -5,14 +5,17 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
+import { joinPath } from '../platform/FileStore';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { settingsState } from '../settings/settingsState';
 import type { GuideRoute } from './guideRoute';
+import { zkrName } from './libraryFiles';
 import { PagesStrip } from './PagesStrip';
 import { showPageViewer } from './PageViewer';
 import { PreviewMap } from './PreviewMap';
+import { showPreviewWaypoint } from './PreviewWaypointSheet';
 import { PdfIcon, RouteIcon, ShareIcon } from './previewIcons';
 import { previewList, previewListHeading } from './previewList';
 import type { PreviewRequest } from './previewOpener';
@@ -25,6 +28,7 @@ import {
   toggleStats,
 } from './previewState';
 import { _statsPanel } from './previewStats';
+import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 import { RoadbookButton } from './RoadbookButton';
 import './preview.css';
 
@@ -74,7 +78,7 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
   );
 }
 
-function RouteList({ route }: { route: GuideRoute }) {
+function RouteList({ route, onRow }: { route: GuideRoute; onRow: (index: number) => void }) {
   return (
     <>
       <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
@@ -82,15 +86,23 @@ function RouteList({ route }: { route: GuideRoute }) {
         {previewList(route).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-          <li key={i} className="pv-row">
-            <span className="pv-badge">{row.label}</span>
-            <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>{row.text || '—'}</span>
-            {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
+          <li key={i}>
+            <button type="button" className="pv-row" onClick={() => onRow(i)}>
+              <span className="pv-badge">{row.label}</span>
+              <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>{row.text || '—'}</span>
+              {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
+            </button>
           </li>
         ))}
       </ul>
     </>
   );
+}
+
+/** The route's own file in its folder, as its summary names it; null when it names none. */
+function storedRouteFile(request: PreviewRequest): string | null {
+  const zkr = zkrName(request.record);
+  return zkr === null || request.dir === null ? null : joinPath(request.dir, zkr);
 }
 
 function RoutePreviewPage(props: {
@@ -109,6 +121,8 @@ function RoutePreviewPage(props: {
   const { route } = s;
   const hasTrack = route.points.length >= 2;
   useEffect(() => () => s.dispose(), [s]);
+  const viewWaypoint = (wp: PreviewWaypoint) =>
+    void showPreviewWaypoint(screen, wp, storedRouteFile(request));
   const viewPage = (index: number) =>
     void showPageViewer(screen.panels, s.services.files, s.pageFiles, index, () => void loadPreviewPages(s));
   return (
@@ -132,7 +146,13 @@ function RoutePreviewPage(props: {
         ) : null}
       </header>
       <div className="pv-body">
-        <PreviewMap route={route} mode={s.mode} useMiles={useMiles} onMode={(m) => setPreviewMode(s, m)} />
+        <PreviewMap
+          route={route}
+          mode={s.mode}
+          useMiles={useMiles}
+          onMode={(m) => setPreviewMode(s, m)}
+          onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir))}
+        />
         <div className="pv-side">
           {s.dir !== null ? (
             <PagesStrip
@@ -145,7 +165,7 @@ function RoutePreviewPage(props: {
             />
           ) : null}
           {hasTrack ? <StatsPanel s={s} useMiles={useMiles} /> : null}
-          <RouteList route={route} />
+          <RouteList route={route} onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir))} />
         </div>
       </div>
       <footer className="pv-actions">

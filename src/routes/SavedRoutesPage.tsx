@@ -1,13 +1,13 @@
 /**
  * The library page: the header with import and close, the Tracks and Routes tabs with their
- * counts, the rally chips, the list of the tab (by section on the Routes tab) or its empty text,
- * and the snack bar. It is drawn from the library's state and redrawn whenever that changes.
+ * counts, the rally chips, the list of the tab (by section on the Routes tab) or its empty text
+ * (its snack bar is drawn by the screen, above any page that covers it). It is drawn from the library's state and redrawn whenever that changes.
  */
 import { useEffect, useReducer } from 'react';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
-import { _visible, type RouteRecord, setRallyFilter } from './library';
+import { _visible, type RouteRecord, setRallyFilter, setTab } from './library';
 import {
   deleteRoute,
   type LibraryDialogs,
@@ -121,7 +121,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
             role="tab"
             aria-selected={s.tab === i}
             className="lib-tab"
-            onClick={() => s.redraw((st) => (st.tab = i === 0 ? 0 : 1))}
+            onClick={() => setTab(lib, i === 0 ? 0 : 1)}
           >
             {label}
           </button>
@@ -149,11 +149,6 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
           ))
         )}
       </div>
-      {page.snack ? (
-        <p key={page.snack.seq} className="lib-snack" role="status">
-          {page.snack.text}
-        </p>
-      ) : null}
     </div>
   );
 }

@@ -30,8 +30,11 @@ export interface LibraryServices {
   readonly lastRally: LastRally;
   /** Folder of the recording running now, or null; the scan leaves it out. */
   readonly runningDir: () => string | null;
-  /** Shows a short snack-bar message; `durationMs` when not the standard one. */
-  readonly msg: (text: string, durationMs?: number) => void;
+  /**
+   * Shows a short snack-bar message; `durationMs` when not the standard one. With `onTap` the
+   * message is a button: a tap on it runs `onTap` (from within that tap) and takes it away.
+   */
+  readonly msg: (text: string, durationMs?: number, onTap?: () => void) => void;
 }
 
 /** The state of one opened library page. */
@@ -79,6 +82,11 @@ export function lastRallyFilter(lib: Library): string | null {
 export function setRallyFilter(lib: Library, id: string | null): void {
   lib.services.lastRally.value = id;
   lib.state.redraw((s) => (s.rallyFilter = id));
+}
+
+/** Shows the Tracks (0) or the Routes (1) tab. */
+export function setTab(lib: Library, tab: 0 | 1): void {
+  lib.state.redraw((s) => (s.tab = tab));
 }
 
 /** A library page's state as it opens: Tracks tab, empty lists, the last selected rally. */

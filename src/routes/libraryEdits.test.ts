@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
-import { _delete, _previewRoute, _rename, zkrOf } from './libraryEdits';
+import { _delete, _previewRoute, _rename, RENAME_FAILED, zkrOf } from './libraryEdits';
 import { _load } from './libraryScan';
 
 let rig: LibraryRig;
@@ -65,6 +65,7 @@ describe('_rename', () => {
     expect(await _rename(rig.lib, await loaded('Old'), 'New')).toBe(false);
     expect(await rig.ls('20240517_143005')).toEqual(['Old.zkr', 'summary.json', 'wps.csv']);
     expect(await rig.json(join(dir, 'summary.json'))).toEqual({ name: 'Old', zkr: 'Old.zkr' });
+    expect(rig.messages).toEqual([{ text: RENAME_FAILED }]);
   });
 
   it.each([null, '', '  '])('changes nothing for the answer %j', async (answer) => {

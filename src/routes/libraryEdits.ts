@@ -40,10 +40,14 @@ export async function _previewRoute(services: ZkrServices, record: RouteRecord):
   }
 }
 
+/** Shown when a route keeps its old name because the new one could not be written. */
+export const RENAME_FAILED = 'Could not rename that route.';
+
 /**
  * Renames the route to the trimmed `name` (null or empty changes nothing) and rescans. A
  * recording's route file is rebuilt under the new name without media before the old one is
- * deleted, so a failed build leaves the route as it was. Gives whether the name changed.
+ * deleted, so a failed build leaves the route as it was, and says so. Gives whether the name
+ * changed.
  */
 export async function _rename(lib: Library, record: RouteRecord, name: string | null): Promise<boolean> {
   const text = (name ?? '').trim();
@@ -59,6 +63,7 @@ export async function _rename(lib: Library, record: RouteRecord, name: string | 
     }
     await writeSummary(files, next);
   } catch {
+    lib.services.msg(RENAME_FAILED);
     await _load(lib);
     return false;
   }

@@ -1,4 +1,4 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,9 @@ import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import { type LibraryRig, libraryRig, T0 } from '../test-support/libraryTestRig';
+import { _visible, newLibrary, setRallyFilter } from './library';
 import { _import, IMPORT_FAILED, NO_ROUTE, NOT_A_KMZ, storedName } from './libraryImport';
+import { _load } from './libraryScan';
 
 let rig: LibraryRig;
 beforeEach(async () => {
@@ -75,6 +77,65 @@ describe('_import', () => {
       { name, wps, km, zkr: stored, imported: true, dir: join(rig.root, FOLDER) },
     ]);
     expect(rig.messages).toEqual([{ text: `Imported "${name}".` }]);
+  });
+
+  it.each([
+    [
+      'the metadata name',
+      '<metadata><author><name>Me</name></author><name> Col &amp; Turini </name></metadata>',
+      'Col & Turini',
+    ],
+    [
+      'the track name',
+      '<wpt lat="1" lon="2"><name>WP1</name></wpt><trk><name><![CDATA[SS3 <Turini>]]></name>',
+      'SS3 <Turini>',
+    ],
+    [
+      'the route name when no track has one',
+      '<trk><trkseg/></trk><rte><name>Planned</name></rte><trk>',
+      'Planned',
+    ],
+    ['the file name when the name is blank', '<metadata><name> </name></metadata><trk>', 'Stage 3'],
+  ])('names the route after %s', async (_what, head, name) => {
+    const text = GPX.replace('<trk>', head);
+    expect(await _import(rig.lib, pick('Stage 3.gpx', text))).toBe(`Imported "${name}".`);
+    expect(await rig.json(join(rig.root, FOLDER, 'summary.json'))).toMatchObject({
+      name,
+      zkr: 'Stage 3.zkr',
+    });
+  });
+
+  it('files the import under the selected rally and turns to the Routes tab, where it shows', async () => {
+    rig.lib.state.projects = [{ id: 'r1', name: 'Monte' }];
+    await writeFile(join(await mkdirRoot(), 'projects.json'), '[{"id":"r1","name":"Monte"}]');
+    setRallyFilter(rig.lib, 'r1');
+    await _import(rig.lib, pick('a.gpx', GPX));
+    expect(await rig.json(join(rig.root, FOLDER, 'summary.json'))).toMatchObject({ project: 'r1' });
+    expect(rig.lib.state.tab).toBe(1);
+    expect(_visible(rig.lib.state).imported.map((r) => r.name)).toEqual(['a']);
+  });
+
+  it.each([
+    ['writing the route file', 'writeText', '.zkr'],
+    ['taking the folder name', 'rename', FOLDER],
+    ['writing the summary', 'writeText', 'summary.json.tmp'],
+  ])('lists nothing of an import killed while %s', async (_what, op, pathEnd) => {
+    let reached = () => {};
+    const killed = new Promise<void>((r) => (reached = r));
+    rig = await libraryRig((f) => stallingOn(f, op, pathEnd, reached));
+    void _import(rig.lib, pick('a.gpx', GPX));
+    await killed;
+    expect((await rig.ls()).length).toBeGreaterThan(0);
+    const after = newLibrary(rig.services);
+    await _load(after);
+    expect(after.state.routes).toEqual([]);
+  });
+
+  it('starts afresh in the hidden folder a killed import of the same second left', async () => {
+    await rig.folder(`.${FOLDER}`, { 'old.zkr': GPX });
+    await _import(rig.lib, pick('a.gpx', GPX));
+    expect(await rig.ls()).toEqual([FOLDER]);
+    expect(await rig.ls(FOLDER)).toEqual(['a.zkr', 'summary.json']);
   });
 
   it('stores the GPX converted from a KML, not the KML', async () => {
@@ -185,4 +246,25 @@ function failingOn(f: FileStore, name: string): FileStore {
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });
+}
+
+/** The store with `op` on a path ending in `pathEnd` never finishing, as when the app is killed there. */
+function stallingOn(f: FileStore, op: string, pathEnd: string, reached: () => void): FileStore {
+  return new Proxy(f, {
+    get(target, key) {
+      const v = Reflect.get(target, key, target);
+      if (typeof v !== 'function') return v;
+      if (key !== op) return v.bind(target);
+      return (...args: string[]) => {
+        if (!args.some((a) => typeof a === 'string' && a.endsWith(pathEnd))) return v.apply(target, args);
+        reached();
+        return new Promise(() => {});
+      };
+    },
+  });
+}
+
+async function mkdirRoot(): Promise<string> {
+  await mkdir(rig.root, { recursive: true });
+  return rig.root;
 }

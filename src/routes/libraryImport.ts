@@ -1,18 +1,22 @@
 /**
  * Importing one picked file: GPX or any route text as it is, KML and KMZ converted to GPX
- * first. Each import gets a folder of its own; one that fails leaves no folder behind.
+ * first. Each import gets a folder of its own, filed under the rally selected at the time. The
+ * route file is written into a hidden folder that takes its real name only once the file is
+ * whole, and the summary comes last, so an import killed half-way never shows in the library;
+ * one that fails leaves no folder behind.
  */
 import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
 import type { PickedFile } from '../platform/FilePicker';
-import { joinPath } from '../platform/FileStore';
+import { basename, joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from './guideRoute';
 import { kmlToGpx } from './kml';
 import { kmzToKml } from './kmz';
-import type { Library } from './library';
+import { type Library, setTab } from './library';
 import { libraryRoot, writeTextAtomic } from './libraryFiles';
 import { _load } from './libraryScan';
+import { routeTitle } from './routeTitle';
 
 export const IMPORT_FAILED = 'Could not read that file.';
 export const NOT_A_KMZ = "Couldn't read that KMZ — is it really a zipped KML?";
@@ -82,23 +86,32 @@ async function claimFolder(lib: Library, root: string): Promise<string> {
   }
 }
 
-/** Stores the route text in a new folder with its summary; on failure the folder is removed. */
-async function store(lib: Library, route: GuideRoute, text: string, fileName: string): Promise<void> {
+/** The summary of an import: the route's name and counts, filed under the selected rally. */
+function importSummary(lib: Library, route: GuideRoute, name: string, zkr: string): string {
+  const rally = lib.state.rallyFilter;
+  const summary = { name, wps: route.waypoints.length, km: lengthKm(route), zkr, imported: true };
+  return summaryJson(rally === null ? summary : { ...summary, project: rally });
+}
+
+/**
+ * Stores the route text in a new folder with its summary: the file goes into a hidden folder
+ * renamed to the real one once written, then the summary. On failure both folders are removed.
+ */
+async function store(lib: Library, route: GuideRoute, name: string, text: string, fileName: string) {
   const { files } = lib.services;
-  const dir = await claimFolder(lib, await libraryRoot(files));
+  const root = await libraryRoot(files);
+  const dir = await claimFolder(lib, root);
+  const temp = joinPath(root, `.${basename(dir)}`);
   try {
-    await files.mkdirs(dir);
+    // A killed import of the same second may have left this hidden folder: start it afresh.
+    if (await files.exists(temp)) await files.deleteTree(temp);
+    await files.mkdirs(temp);
     const zkr = storedName(fileName);
-    await files.writeText(joinPath(dir, zkr), text);
-    const summary = {
-      name: route.name,
-      wps: route.waypoints.length,
-      km: lengthKm(route),
-      zkr,
-      imported: true,
-    };
-    await writeTextAtomic(files, joinPath(dir, 'summary.json'), summaryJson(summary));
+    await files.writeText(joinPath(temp, zkr), text);
+    await files.rename(temp, dir);
+    await writeTextAtomic(files, joinPath(dir, 'summary.json'), importSummary(lib, route, name, zkr));
   } catch (e) {
+    await files.deleteTree(temp).catch(() => {});
     await files.deleteTree(dir).catch(() => {});
     throw e;
   } finally {
@@ -106,9 +119,15 @@ async function store(lib: Library, route: GuideRoute, text: string, fileName: st
   }
 }
 
+/** The file's own name for its route, else the file name less a route extension. */
+function importName(text: string, route: GuideRoute, fileName: string): string {
+  const own = routeTitle(text);
+  return own === null || own === fileName ? route.name : own;
+}
+
 /**
  * Imports the picked file (null: the picker was cancelled, nothing happens) into a new
- * "imported_" folder, rescans and reports. Gives the message shown, or null when none was.
+ * "imported_" folder, rescans and reports; the page turns to the Routes tab, where it shows. Gives the message shown, or null when none was.
  */
 export async function _import(lib: Library, picked: PickedFile | null): Promise<string | null> {
   if (picked === null) return null;
@@ -120,9 +139,11 @@ export async function _import(lib: Library, picked: PickedFile | null): Promise<
     const text = await routeText(lib, fileName, await picked.readBytes());
     const route = GuideRoute.parse(text, fileName);
     if (route === null) throw new ImportMessage(NO_ROUTE);
-    await store(lib, route, text, fileName);
+    const name = importName(text, route, fileName);
+    await store(lib, route, name, text, fileName);
+    setTab(lib, 1);
     await _load(lib);
-    message = imported(route.name);
+    message = imported(name);
   } catch (e) {
     message = e instanceof ImportMessage ? e.message : IMPORT_FAILED;
   }

@@ -6,11 +6,14 @@ import { LibraryPage, type PageFrame, SNACK_MS } from './libraryPage';
 let rig: LibraryRig;
 let page: LibraryPage;
 let frame: PageFrame & { shown: boolean; closes: number };
+/** What the page handed the screen's snack bar, in order (text, or null when it went). */
+let drawn: (string | null)[];
 
 beforeEach(async () => {
   rig = await libraryRig();
   const { msg: _msg, ...services } = rig.services;
-  page = new LibraryPage(services);
+  drawn = [];
+  page = new LibraryPage(services, (snack) => drawn.push(snack?.text ?? null));
   frame = {
     shown: true,
     closes: 0,
@@ -48,8 +51,22 @@ describe('the snack bar', () => {
     await later(SNACK_MS);
     expect(page.snack?.text).toBe('packing');
     page.close();
+    expect(page.snack).toBeNull();
     page.lib.services.msg('late');
-    expect(page.snack?.text).toBe('packing');
+    expect(page.snack).toBeNull();
+  });
+
+  it('hands each message to the screen; one offering a tap runs once and goes', async () => {
+    let taps = 0;
+    page.lib.services.msg('Ready', 60_000, () => taps++);
+    const offer = page.snack;
+    expect(offer).toMatchObject({ text: 'Ready', className: 'lib-snack' });
+    offer?.onTap?.();
+    offer?.onTap?.();
+    expect([taps, page.snack]).toEqual([1, null]);
+    page.lib.services.msg('next');
+    await later(SNACK_MS);
+    expect(drawn).toEqual(['Ready', null, 'next', null]);
   });
 });
 

@@ -5,17 +5,17 @@
  * dialogs' answers still count.
  */
 import type { Timer } from '../core/clock';
+import type { Snack } from '../screen/snack';
 import type { GuideRoute } from './guideRoute';
 import { type Library, type LibraryServices, newLibrary, type RouteRecord } from './library';
 
 /** How long a snack-bar message stays, milliseconds (the standard duration). */
 export const SNACK_MS = 4000;
 
-/** The snack-bar message on show; `seq` tells a repeated text from the one before. */
-export interface Snack {
-  readonly text: string;
-  readonly seq: number;
-}
+export type { Snack } from '../screen/snack';
+
+/** The page's snack-bar messages are drawn with this class (above any page in front of it). */
+const SNACK_CLASS = 'lib-snack';
 
 /** Where the page is shown: whether its panel is on the screen now, and how to close it. */
 export interface PageFrame {
@@ -38,8 +38,15 @@ export class LibraryPage {
   private _frame: PageFrame | null = null;
   private _end: (route: GuideRoute | null) => void = () => {};
 
-  constructor(services: Omit<LibraryServices, 'msg'>) {
-    this.lib = newLibrary({ ...services, msg: (text, ms) => this._msg(text, ms) });
+  /**
+   * `onSnack` draws the snack bar: it is given each new message and null when the message goes,
+   * so the screen can show it above whatever page covers the library meanwhile.
+   */
+  constructor(
+    services: Omit<LibraryServices, 'msg'>,
+    private readonly _onSnack: (snack: Snack | null) => void = () => {},
+  ) {
+    this.lib = newLibrary({ ...services, msg: (text, ms, onTap) => this._msg(text, ms, onTap) });
     this.ended = new Promise((resolve) => {
       this._end = resolve;
     });
@@ -50,18 +57,34 @@ export class LibraryPage {
     this._frame = frame;
   }
 
-  /** Shows `text` in the snack bar for `ms` (standard duration unless told); nothing once ended. */
-  _msg(text: string, ms = SNACK_MS): void {
+  /**
+   * Shows `text` in the snack bar for `ms` (standard duration unless told); nothing once ended.
+   * With `onTap` the message is a button: a tap takes it away and runs `onTap`.
+   */
+  _msg(text: string, ms = SNACK_MS, onTap?: () => void): void {
     const s = this.lib.state;
     if (!s.mounted) return;
-    this._timer?.cancel();
-    this.snack = { text, seq: ++this._seq };
-    s.redraw();
+    const seq = ++this._seq;
+    const tap = onTap
+      ? () => {
+          if (this.snack?.seq !== seq) return;
+          this._setSnack(null);
+          onTap();
+        }
+      : undefined;
+    this._setSnack({ text, seq, className: SNACK_CLASS, ...(tap ? { onTap: tap } : {}) });
     this._timer = this.lib.services.clock.after(ms, () => {
       this._timer = null;
-      this.snack = null;
-      if (s.mounted) s.redraw();
+      this._setSnack(null);
     });
+  }
+
+  private _setSnack(snack: Snack | null): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this.snack = snack;
+    this._onSnack(snack);
+    if (this.lib.state.mounted) this.lib.state.redraw();
   }
 
   /**
@@ -107,8 +130,7 @@ export class LibraryPage {
     const s = this.lib.state;
     if (!s.mounted) return;
     s.mounted = false;
-    this._timer?.cancel();
-    this._timer = null;
+    this._setSnack(null);
     this._end(route);
   }
 }

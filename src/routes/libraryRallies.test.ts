@@ -5,7 +5,14 @@ import { microsToMs } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import { type LibraryRig, libraryRig, T0 } from '../test-support/libraryTestRig';
 import { newLibrary } from './library';
-import { _manageRally, _moveToRally, _newRally, type MoveChoice } from './libraryRallies';
+import {
+  _manageRally,
+  _moveToRally,
+  _newRally,
+  MOVE_FAILED,
+  type MoveChoice,
+  RALLY_FAILED,
+} from './libraryRallies';
 import { _load } from './libraryScan';
 
 let rig: LibraryRig;
@@ -55,6 +62,15 @@ describe('_newRally', () => {
     expect(rig.lib.state.projects).toHaveLength(2);
     expect(rig.lib.state.rallyFilter).toBeNull();
     expect(await rig.ls()).not.toContain('projects.json.tmp');
+    expect(rig.messages).toEqual([{ text: RALLY_FAILED }]);
+  });
+
+  it('makes the recce folder for the first rally when there is none yet', async () => {
+    rig = await libraryRig();
+    expect(await _newRally(rig.lib, 'First')).toBe(ID);
+    expect(await rig.json(projectsFile())).toEqual([{ id: ID, name: 'First' }]);
+    expect(rig.lib.state.rallyFilter).toBe(ID);
+    expect(rig.messages).toEqual([]);
   });
 });
 
@@ -96,16 +112,24 @@ describe('_moveToRally', () => {
     expect(await summaryOf('20240501_000000')).toEqual({ name: 'in A', project: 'rA' });
   });
 
-  it('writes a summary for a folder that had none', async () => {
+  it('writes a summary named after the folder for a folder that had none', async () => {
     await withRallies();
     await _moveToRally(rig.lib, record('(unsaved) 20240504_000000'), { kind: 'rally', id: 'rA' });
     expect(await summaryOf('20240504_000000')).toEqual({
-      name: '(unsaved) 20240504_000000',
+      name: '20240504_000000',
       wps: 1,
       km: null,
       dir: join(rig.root, '20240504_000000'),
       project: 'rA',
     });
+  });
+
+  it('says so when the route cannot be filed', async () => {
+    await withRallies();
+    const gone = record('in A');
+    await rig.dispose();
+    await _moveToRally(rig.lib, gone, { kind: 'rally', id: 'rB' });
+    expect(rig.messages).toEqual([{ text: MOVE_FAILED }]);
   });
 });
 

@@ -4,13 +4,23 @@
  * Nothing is changed in memory before it is on disk.
  */
 import { microsToMs } from '../core/timeText';
-import { type Library, type RallyRecord, type RouteRecord, setRallyFilter } from './library';
-import { _projectsFile, writeSummary, writeTextAtomic } from './libraryFiles';
+import { basename } from '../platform/FileStore';
+import { dirOf, type Library, type RallyRecord, type RouteRecord, setRallyFilter } from './library';
+import { _projectsFile, holds, libraryRoot, writeSummary, writeTextAtomic } from './libraryFiles';
 import { _load } from './libraryScan';
 
-/** Writes `projects` (the state's unless given) as "projects.json", compact, in list order. */
+/** Shown when the rally list could not be written, so a rally was not created or changed. */
+export const RALLY_FAILED = 'Could not save the rally.';
+/** Shown when a route could not be filed under a rally. */
+export const MOVE_FAILED = 'Could not move that route.';
+
+/**
+ * Writes `projects` (the state's unless given) as "projects.json", compact, in list order; the
+ * recce root is made first, so the first rally can come before the first route.
+ */
 export async function _saveProjects(lib: Library, projects = lib.state.projects): Promise<void> {
   const { files } = lib.services;
+  await files.mkdirs(await libraryRoot(files));
   await writeTextAtomic(files, await _projectsFile(files), JSON.stringify(projects));
 }
 
@@ -18,7 +28,8 @@ const typed = (text: string | null): string => (text ?? '').trim();
 
 /**
  * Creates the rally named `name` ("r" + the time in milliseconds as its id), writes the list and
- * selects it. Gives its id, or null when nothing was created (empty name, write failed).
+ * selects it. Gives its id, or null when nothing was created (empty name, or a write that failed,
+ * which says so).
  */
 export async function _newRally(lib: Library, name: string | null): Promise<string | null> {
   const text = typed(name);
@@ -28,6 +39,7 @@ export async function _newRally(lib: Library, name: string | null): Promise<stri
   try {
     await _saveProjects(lib, projects);
   } catch {
+    lib.services.msg(RALLY_FAILED);
     return null;
   }
   lib.state.projects = projects;
@@ -43,7 +55,8 @@ export type MoveChoice =
 
 /**
  * Files the route under the chosen rally (Unfiled writes "project": null), writes its summary
- * (a folder without one gets one) and rescans. A cancelled "New rally…" leaves the route as it was.
+ * and rescans. A folder without one gets one, named after the folder: the "(unsaved)" name is
+ * the list's, not the route's. A cancelled "New rally…" leaves the route as it was.
  */
 export async function _moveToRally(lib: Library, record: RouteRecord, choice: MoveChoice): Promise<void> {
   let target: string | null = null;
@@ -52,10 +65,13 @@ export async function _moveToRally(lib: Library, record: RouteRecord, choice: Mo
     target = await _newRally(lib, choice.name);
     if (target === null) return;
   }
+  const { files } = lib.services;
   try {
-    await writeSummary(lib.services.files, { ...record, project: target });
+    const saved = await holds(files, record, 'summary.json');
+    const name = saved ? record.name : basename(dirOf(record));
+    await writeSummary(files, { ...record, name, project: target });
   } catch {
-    // The folder is gone or read-only: the rescan shows what is really there.
+    lib.services.msg(MOVE_FAILED);
   }
   await _load(lib);
 }
@@ -78,6 +94,7 @@ export async function _manageRally(lib: Library, rally: RallyRecord, action: Ral
     try {
       await _saveProjects(lib, projects);
     } catch {
+      lib.services.msg(RALLY_FAILED);
       return;
     }
     s.redraw((st) => (st.projects = projects));
@@ -95,6 +112,7 @@ export async function _manageRally(lib: Library, rally: RallyRecord, action: Ral
   try {
     await _saveProjects(lib, projects);
   } catch {
+    lib.services.msg(RALLY_FAILED);
     await _load(lib);
     return;
   }

@@ -48,6 +48,17 @@ describe('_load', () => {
     expect(_visible(rig.lib.state).tracks).toHaveLength(1);
   });
 
+  it('passes over what a killed import or kept route left: hidden folders and library folders without summary', async () => {
+    await rig.folder('.imported_20240517_143005', { 'a.zkr': '<gpx/>' });
+    await rig.folder('imported_20240517_143006', { 'a.zkr': '<gpx/>' });
+    await rig.folder('saved_20240517_143007');
+    await rig.folder('planned_20240517_143008', { 'p.zkr': '<gpx/>' });
+    await rig.folder('demo_sanpedro');
+    await rig.folder('20240517_143005', { 'wps.csv': 'h\n1\n' });
+    await _load(rig.lib);
+    expect(names()).toEqual(['(unsaved) 20240517_143005']);
+  });
+
   it('drops only the folder whose summary does not read as a JSON object', async () => {
     await rig.folder('20240501_000000', { 'summary.json': '{"name": "cut off' });
     await rig.folder('20240502_000000', { 'summary.json': '[1, 2]' });

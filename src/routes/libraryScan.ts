@@ -1,6 +1,8 @@
 /**
  * The library scan: the rally list and one record per route folder, newest folder first. A
- * summary that cannot be read drops only its own folder from the list.
+ * summary that cannot be read drops only its own folder from the list. What an import or a
+ * kept route leaves when the app is killed half-way (a hidden folder, or a library folder whose
+ * summary was never written) is not a route and is not listed.
  */
 import { FileNotFoundError, type FileStore, joinPath } from '../platform/FileStore';
 import type { Library, RallyRecord, RouteRecord } from './library';
@@ -40,7 +42,16 @@ async function unsavedRecord(files: FileStore, dir: string, folder: string): Pro
   return { name: `(unsaved) ${folder}`, wps, km: null };
 }
 
-/** The record of one route folder, or null when its summary is there but does not read. */
+/** Folders the library writes whole, summary last: without a summary they are leftovers. */
+const LIBRARY_FOLDER = /^(imported_|saved_|planned_|demo_)/;
+
+/** Hidden folders hold work under way (an import being written), never a route. */
+const leftover = (folder: string): boolean => folder.startsWith('.');
+
+/**
+ * The record of one route folder; null when its summary is there but does not read, or when it
+ * is a library folder left without one.
+ */
 async function recordOf(files: FileStore, root: string, folder: string): Promise<RouteRecord | null> {
   const dir = joinPath(root, folder);
   let record: RouteRecord;
@@ -49,7 +60,7 @@ async function recordOf(files: FileStore, root: string, folder: string): Promise
     if (!isObject(v)) return null;
     record = v;
   } catch (e) {
-    if (!(e instanceof FileNotFoundError)) return null;
+    if (!(e instanceof FileNotFoundError) || LIBRARY_FOLDER.test(folder)) return null;
     record = await unsavedRecord(files, dir, folder);
   }
   record.dir = dir;
@@ -69,7 +80,9 @@ export async function scanRoutes(
   runningDir: string | null,
 ): Promise<RouteRecord[]> {
   const entries = await files.list(root);
-  const folders = entries.filter((e) => e.isDir && joinPath(root, e.name) !== runningDir);
+  const folders = entries.filter(
+    (e) => e.isDir && !leftover(e.name) && joinPath(root, e.name) !== runningDir,
+  );
   const records = await Promise.all(folders.map((e) => recordOf(files, root, e.name)));
   return records.filter((r): r is RouteRecord => r !== null).sort(byDirDescending);
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
-import { _share, PACKING_MSG } from './libraryShare';
+import { _share, PACKING_MSG, READY_MS, readyText, SHARE_FAILED } from './libraryShare';
 
 let rig: LibraryRig;
 beforeEach(async () => {
@@ -75,14 +75,53 @@ describe('_share', () => {
   });
 
   it.each([
-    ['a route without its file', { 'summary.json': '{}' }, 'saved'],
-    ['a recording whose file cannot be built', { 'wps.csv': 'h\n' }, 'saved'],
-    ['a share that fails', { 'a.zkr': '<gpx/>' }, 'fail'],
-  ] as const)('shows nothing for %s', async (_what, entries, answer) => {
+    ['a route without its file', { 'summary.json': '{}' }, 'saved', []],
+    ['a recording whose file cannot be built', { 'wps.csv': 'h\n' }, 'saved', [{ text: SHARE_FAILED }]],
+    ['a share that fails', { 'a.zkr': '<gpx/>' }, 'fail', [{ text: SHARE_FAILED }]],
+  ] as const)('%s shares nothing and says so when it failed', async (_what, entries, answer, messages) => {
     rig.shareAnswer = answer;
     const dir = await rig.folder('imported_1', entries);
     await _share(rig.lib, { name: 'X', zkr: 'a.zkr', dir }, false);
     expect(rig.shared).toEqual([]);
-    expect(rig.messages).toEqual([]);
+    expect(rig.messages).toEqual(messages);
+  });
+});
+
+describe('a share sheet that opens only from a fresh tap', () => {
+  it('offers the packed route with its size; the tap on the offer shares the same files', async () => {
+    const record = await recordingWithPages();
+    rig.shareAnswer = 'needsTap';
+    await _share(rig.lib, record);
+    const [packing, ready] = rig.messages;
+    expect(packing.text).toBe(PACKING_MSG);
+    const size = rig.shared[0].files.reduce((n, f) => n + f.bytes.length, 0);
+    expect(size).toBeLessThan(1_000_000);
+    expect(ready).toMatchObject({
+      text: `Ready — tap to share (${Math.ceil(size / 1000)} KB)`,
+      durationMs: READY_MS,
+    });
+    rig.shareAnswer = 'shared';
+    ready.onTap?.();
+    await expect.poll(() => rig.shared.length).toBe(2);
+    expect(rig.shared[1]).toEqual(rig.shared[0]);
+    expect(rig.messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused again', 'needsTap'],
+    ['failing', 'fail'],
+  ] as const)('says so when the share from the offer is %s', async (_what, second) => {
+    const dir = await rig.folder('imported_1', { 'a.zkr': '<gpx/>' });
+    rig.shareAnswer = 'needsTap';
+    await _share(rig.lib, { name: 'X', zkr: 'a.zkr', dir });
+    rig.shareAnswer = second;
+    rig.messages[0].onTap?.();
+    await expect.poll(() => rig.messages.at(-1)?.text).toBe(SHARE_FAILED);
+    expect(rig.messages.map((m) => m.text)).toEqual(['Ready — tap to share (1 KB)', SHARE_FAILED]);
+  });
+
+  it('sizes a large bundle in megabytes', () => {
+    const files = [{ name: 'a.zkr', bytes: new Uint8Array(12_345_678), mimeType: null }];
+    expect(readyText({ files, text: '' })).toBe('Ready — tap to share (12.3 MB)');
   });
 });

@@ -4,7 +4,7 @@
  * any other route sends its stored file whatever was asked.
  */
 import { basename, joinPath } from '../platform/FileStore';
-import type { ShareFile } from '../platform/Share';
+import type { ShareFile, ShareOutcome } from '../platform/Share';
 import { dirOf, type Library, nameOf, type RouteRecord } from './library';
 import { type ZkrServices, zkrOf } from './libraryEdits';
 import { holds } from './libraryFiles';
@@ -64,17 +64,57 @@ export async function _shareBundle(
   return { files: [route, ...(await pageFiles(services, dir))], text: `Ravlo Maps — ${name}` };
 }
 
+/** Shown when the route could not be packed or handed over. */
+export const SHARE_FAILED = 'Could not share that route.';
+/** How long a packed route waits for the tap that shares it, milliseconds. */
+export const READY_MS = 120_000;
+
+/** "Ready — tap to share (4.2 MB)": the packed files' size, in KB below a megabyte. */
+export function readyText(bundle: ShareBundle): string {
+  const bytes = bundle.files.reduce((sum, f) => sum + f.bytes.length, 0);
+  const size =
+    bytes < 1_000_000 ? `${Math.max(1, Math.ceil(bytes / 1000))} KB` : `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `Ready — tap to share (${size})`;
+}
+
+/**
+ * Hands the packed files to the share sheet. A sheet that opens only from a fresh tap (packing
+ * outlasted the tap that asked) gets one: the message offers the packed route, and tapping it
+ * shares from that tap. Where files can only be saved, the share text is shown instead.
+ */
+async function handOver(lib: Library, bundle: ShareBundle, fromOffer: boolean): Promise<void> {
+  const { share, msg } = lib.services;
+  let outcome: ShareOutcome;
+  try {
+    outcome = await share.share(bundle.files, bundle.text);
+  } catch {
+    msg(SHARE_FAILED);
+    return;
+  }
+  if (outcome === 'saved') msg(bundle.text);
+  else if (outcome === 'needsTap') {
+    if (fromOffer) msg(SHARE_FAILED);
+    else offerShareTap(lib, bundle);
+  }
+}
+
+/** Offers files the share sheet refused for want of a fresh tap: "Ready — tap to share (size)". */
+export function offerShareTap(lib: Library, bundle: ShareBundle): void {
+  lib.services.msg(readyText(bundle), READY_MS, () => void handOver(lib, bundle, true));
+}
+
 /**
  * Shares the record's route file and pages. Where files can only be saved, the share text is
- * shown as a message instead. Failures show nothing.
+ * shown as a message instead; every failure says so, and the route stays as it was.
  */
 export async function _share(lib: Library, record: RouteRecord, media = true): Promise<void> {
-  const { share, msg } = lib.services;
+  const { msg } = lib.services;
+  let bundle: ShareBundle | null;
   try {
-    const bundle = await _shareBundle(lib.services, record, media, () => msg(PACKING_MSG, PACKING_MS));
-    if (bundle === null) return;
-    if ((await share.share(bundle.files, bundle.text)) === 'saved') msg(bundle.text);
+    bundle = await _shareBundle(lib.services, record, media, () => msg(PACKING_MSG, PACKING_MS));
   } catch {
-    // Sharing reports nothing: the route stays as it was.
+    msg(SHARE_FAILED);
+    return;
   }
+  if (bundle !== null) await handOver(lib, bundle, false);
 }

@@ -43,7 +43,7 @@ async function pages(...names: string[]): Promise<void> {
 const pageNames = async (): Promise<string[]> => (await readdir(join(dir, 'pages'))).sort();
 
 /** A scanner whose scan gives `scanned` files (written into the temp folder) or, with null, fails. */
-function scanner(scanned: Uint8Array[] | null, photo: Uint8Array | null = null) {
+function scanner(scanned: Uint8Array[] | null, photos: Uint8Array[] = []) {
   const calls = { scans: 0, photos: 0, sources: [] as string[] };
   const s: DocumentScanner = {
     async scan(options) {
@@ -57,9 +57,9 @@ function scanner(scanned: Uint8Array[] | null, photo: Uint8Array | null = null) 
       }
       return [...calls.sources];
     },
-    async takePhoto() {
+    async takePhotos() {
       calls.photos++;
-      return photo;
+      return photos;
     },
   };
   return { s, calls };
@@ -147,7 +147,7 @@ describe('_addPage', () => {
         return codec.fitJpeg(bytes, maxWidth, quality);
       },
     };
-    const { s, calls } = scanner(null, new Uint8Array(await jpegOf(w, h)));
+    const { s, calls } = scanner(null, [new Uint8Array(await jpegOf(w, h))]);
     const out = await _addPage(services(s, images), dir);
     expect([calls.scans, calls.photos, out.added, out.failed]).toEqual([1, 1, 1, false]);
     expect(asked).toEqual([[2200, 82]]);
@@ -157,7 +157,7 @@ describe('_addPage', () => {
 
   it.each([
     ['the scan is cancelled', scanner([])],
-    ['the photo is cancelled', scanner(null, null)],
+    ['the photo is cancelled', scanner(null, [])],
   ])('adds nothing when %s', async (_, { s, calls }) => {
     const out = await _addPage(services(s), dir);
     expect(out).toEqual({ pages: [], added: 0, failed: false });
@@ -166,8 +166,38 @@ describe('_addPage', () => {
   });
 
   it('reports a photo that does not decode and stores nothing', async () => {
-    const { s } = scanner(null, new TextEncoder().encode('not a picture'));
+    const { s } = scanner(null, [new TextEncoder().encode('not a picture')]);
     expect(await _addPage(services(s), dir)).toEqual({ pages: [], added: 0, failed: true });
+  });
+
+  it('stores several photos picked at once as the next pages, in the order picked', async () => {
+    await pages('page_01.jpg');
+    const picked = await Promise.all([jpegOf(40, 30), jpegOf(30, 40), jpegOf(20, 20)]);
+    const { s } = scanner(
+      null,
+      picked.map((b) => new Uint8Array(b)),
+    );
+    const out = await _addPage(services(s), dir);
+    expect([out.added, out.failed]).toEqual([3, false]);
+    const sizes = await Promise.all(
+      ['page_02.jpg', 'page_03.jpg', 'page_04.jpg'].map(async (n) => {
+        const meta = await sharp(await readFile(join(dir, 'pages', n))).metadata();
+        return [meta.width, meta.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      [40, 30],
+      [30, 40],
+      [20, 20],
+    ]);
+  });
+
+  it('keeps the photos before one that does not decode', async () => {
+    const good = new Uint8Array(await jpegOf(40, 30));
+    const { s } = scanner(null, [good, new TextEncoder().encode('not a picture'), good]);
+    const out = await _addPage(services(s), dir);
+    expect([out.added, out.failed]).toEqual([1, true]);
+    expect(await pageNames()).toEqual(['page_01.jpg']);
   });
 
   it('ends at a failed copy, keeping the pages copied before it and the files not yet copied', async () => {

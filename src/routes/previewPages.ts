@@ -78,8 +78,9 @@ export function nextPageNumbers(names: readonly string[], count: number): number
 type Picture = { readonly path: string } | { readonly bytes: Uint8Array };
 
 /**
- * The scanner's pages, or where there is no scanner one photo scaled to 2200 pixels wide at
- * quality 82. Cancelling gives none; a photo that does not decode is reported as failed.
+ * The scanner's pages, or where there is no scanner the photos taken or picked, in that order,
+ * each scaled to 2200 pixels wide at quality 82. Cancelling gives none; a photo that does not
+ * decode is reported as failed, and the photos before it are kept.
  */
 async function takePictures(services: PagesServices): Promise<{ pictures: Picture[]; failed: boolean }> {
   const { scanner, images } = services;
@@ -87,22 +88,22 @@ async function takePictures(services: PagesServices): Promise<{ pictures: Pictur
     const paths = await scanner.scan({ maxPages: SCAN_MAX_PAGES, allowGallery: true });
     return { pictures: paths.map((path) => ({ path })), failed: false };
   } catch {
-    // No scanner (or no camera permission for it): the camera takes one photo instead.
+    // No scanner (or no camera permission for it): photos from the camera or gallery instead.
   }
+  const pictures: Picture[] = [];
   try {
-    const photo = await scanner.takePhoto();
-    if (photo === null) return { pictures: [], failed: false };
-    return {
-      pictures: [{ bytes: await images.fitJpeg(photo, PHOTO_MAX_WIDTH, PHOTO_QUALITY) }],
-      failed: false,
-    };
+    // One at a time, so a handful of full-size photos is never decoded at once.
+    for (const photo of await scanner.takePhotos()) {
+      pictures.push({ bytes: await images.fitJpeg(photo, PHOTO_MAX_WIDTH, PHOTO_QUALITY) });
+    }
   } catch {
-    return { pictures: [], failed: true };
+    return { pictures, failed: true };
   }
+  return { pictures, failed: false };
 }
 
 /**
- * Scans pages (or takes one photo) and stores each picture in the folder's pages folder as the
+ * Scans pages (or takes photos) and stores each picture in the folder's pages folder as the
  * next free page, in order; the scanner's files are deleted once copied. A copy that fails ends
  * the add, keeping the pages stored before it.
  */

@@ -27,6 +27,7 @@ export interface PreviewServices {
 export const PREVIEW_MSG_MS = 4000;
 export const PAGE_ADD_FAILED = 'Could not store that page.';
 export const PDF_FAILED = 'Could not make the PDF of the pages.';
+export const PDF_SHARE_AGAIN = 'The PDF of the pages is saved with the route; tap again to share it.';
 
 /** One open preview. The route and its folder never change while it is open. */
 export class RoutePreviewState extends ChangeNotifier {
@@ -127,6 +128,8 @@ export async function exportPreviewPdf(s: RoutePreviewState): Promise<void> {
   try {
     const done = await _exportPagesPdf(s.services, s.route.name, s.dir, s.pageFiles);
     if (done?.outcome === 'saved') s.showMessage(done.text);
+    // The share sheet refused: making the PDF outlasted the tap that asked for it.
+    if (done?.outcome === 'needsTap') s.showMessage(PDF_SHARE_AGAIN);
   } catch {
     s.showMessage(PDF_FAILED);
   } finally {

@@ -4,8 +4,11 @@
  * "Roadbook" button is first pressed.
  */
 
+import { basename } from '../platform/FileStore';
 import type { GuideRoute } from './guideRoute';
 import { dirOf, type Library, nameOf, type RouteRecord } from './library';
+import { offerShareTap } from './libraryShare';
+import { PDF_MIME } from './pagesPdf';
 import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';
 
@@ -44,4 +47,8 @@ export async function _shareRoadbook(
   };
   const out = await _exportRoadbook({ files, share }, dir, head, rows);
   if (out.outcome === 'saved') msg(out.text);
+  if (out.outcome === 'needsTap') {
+    const bytes = await files.readBytes(out.path);
+    offerShareTap(lib, { files: [{ name: basename(out.path), bytes, mimeType: PDF_MIME }], text: out.text });
+  }
 }

@@ -20,6 +20,7 @@ import {
 import { tabbable } from 'tabbable';
 import { BackIcon } from './icons';
 import { type OpenPanel, type PanelHost, panelMaxHeight } from './panelHost';
+import { PageFailed, ViewGuard } from './ViewGuard';
 
 export {
   type ClosePanel,
@@ -74,6 +75,11 @@ function panelTitle(box: HTMLElement): Element | null {
   return box.querySelector('[data-panel-title]') ?? box.querySelector('h1, h2');
 }
 
+/** What the panel's builder makes, drawn inside the panel's guard so a builder that throws is caught too. */
+function PanelContent({ panel }: { panel: OpenPanel }) {
+  return panel.build(panel.finish) as ReactNode;
+}
+
 /** One open panel: takes the focus when it opens and gives it back when it closes. */
 function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPanel; maxHeight: number }) {
   const box = useRef<HTMLDivElement>(null);
@@ -122,7 +128,9 @@ function PanelFrame({ host, panel, maxHeight }: { host: PanelHost; panel: OpenPa
       >
         <div className={panel.scrollable ? 'panel-body scroll' : 'panel-body'}>
           <PanelPlaceContext.Provider value={{ back: panel.parent ? () => host.back(panel.id) : null }}>
-            {panel.build(panel.finish) as ReactNode}
+            <ViewGuard fallback={() => <PageFailed back={() => panel.finish(undefined)} />}>
+              <PanelContent panel={panel} />
+            </ViewGuard>
           </PanelPlaceContext.Provider>
         </div>
       </div>

@@ -40,7 +40,8 @@ export interface LibraryRig {
   readonly clock: ManualClock;
   /** The recce root. */
   readonly root: string;
-  readonly messages: { text: string; durationMs?: number }[];
+  /** Messages shown, in order; one that offers a tap carries it. */
+  readonly messages: { text: string; durationMs?: number; onTap?: () => void }[];
   readonly shared: Shared[];
   /** What the share sheet answers next; "fail" throws. */
   shareAnswer: ShareOutcome | 'fail';
@@ -116,7 +117,12 @@ export async function libraryRig(wrap: (f: FileStore) => FileStore = (f) => f): 
       },
     },
     runningDir: () => rig.running,
-    msg: (text, durationMs) => rig.messages.push(durationMs === undefined ? { text } : { text, durationMs }),
+    msg: (text, durationMs, onTap) =>
+      rig.messages.push({
+        text,
+        ...(durationMs === undefined ? {} : { durationMs }),
+        ...(onTap === undefined ? {} : { onTap }),
+      }),
   };
   Object.assign(rig, { services, lib: newLibrary(services) });
   return rig;

@@ -63,4 +63,35 @@ describe('WebShare', () => {
       { name: 'page_001.jpg', type: 'image/jpeg' },
     ]);
   });
+
+  it.each([
+    ['a tap too long ago', { isActive: false }, async () => {}, 'needsTap', 0],
+    ['a tap still fresh', { isActive: true }, async () => {}, 'shared', 1],
+    ['no way to tell, and the browser refuses', undefined, refuse('NotAllowedError'), 'needsTap', 1],
+  ] as const)('with %s gives %s', async (_what, userActivation, share, outcome, calls) => {
+    let called = 0;
+    vi.stubGlobal('navigator', {
+      canShare: () => true,
+      share: (d: ShareData) => {
+        called++;
+        return share(d);
+      },
+      ...(userActivation ? { userActivation } : {}),
+    });
+    expect(await new WebShare().share(FILES, 't')).toBe(outcome);
+    expect(called).toBe(calls);
+  });
+
+  it('passes on a refusal it cannot explain by the tap', async () => {
+    vi.stubGlobal('navigator', {
+      canShare: () => true,
+      share: refuse('NotAllowedError'),
+      userActivation: { isActive: true },
+    });
+    await expect(new WebShare().share(FILES, 't')).rejects.toMatchObject({ name: 'NotAllowedError' });
+  });
 });
+
+function refuse(name: string): (d: ShareData) => Promise<void> {
+  return async () => Promise.reject(new DOMException('refused', name));
+}

@@ -33,15 +33,28 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/** Whether the last tap still lets the page open the share sheet; null where the browser cannot tell. */
+function tapStillCounts(): boolean | null {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined ? null : activation.isActive;
+}
+
 export class WebShare implements Share {
   async share(files: readonly ShareFile[], text: string): Promise<ShareOutcome> {
     const list = files.map((f) => new File([f.bytes as BlobPart], f.name, { type: typeOf(f) }));
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: list })) {
+      // The sheet opens only within a few seconds of a tap; later it is refused with NotAllowedError.
+      const tap = tapStillCounts();
+      if (tap === false) return 'needsTap';
       try {
         await navigator.share({ files: list, text });
       } catch (e) {
+        const name = (e as { name?: string }).name;
         // Closing the sheet without choosing a target is no failure.
-        if ((e as { name?: string }).name !== 'AbortError') throw e;
+        if (name === 'AbortError') return 'shared';
+        // A browser that cannot tell how old the tap is learns it from the refusal.
+        if (name === 'NotAllowedError' && tap === null) return 'needsTap';
+        throw e;
       }
       return 'shared';
     }

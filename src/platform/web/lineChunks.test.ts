@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../core/geo';
-import { chunkCoordinates, chunkCount, chunkRange, gradientStops, grownChunks } from './lineChunks';
+import { chunkCoordinates, chunkCount, chunkRange, gradientStops } from './lineChunks';
 
 const line = (n: number): LatLng[] => Array.from({ length: n }, (_, i) => ({ lat: 50, lon: i * 0.001 }));
 
@@ -25,16 +25,6 @@ describe('line chunks', () => {
     expect(all[1][10]).toEqual(all[2][0]);
     expect(all[2][4]).toEqual([pts[24].lon, pts[24].lat]);
     expect(chunkRange(2, 25, 10)).toEqual([20, 25]);
-  });
-
-  it.each([
-    ['one more point in the last chunk', 15, 16, [1], []],
-    ['the last chunk fills and a new one starts', 21, 22, [1], [2]],
-    ['a jump over several chunks', 5, 40, [0], [1, 2, 3]],
-    ['nothing new', 15, 15, [], []],
-    ['from a single point', 1, 3, [], [0]],
-  ])('%s', (_name, sent, n, update, add) => {
-    expect(grownChunks(sent, n, 10)).toEqual({ update, add });
   });
 });
 

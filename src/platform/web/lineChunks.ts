@@ -1,6 +1,6 @@
 /**
- * Cutting long lines into chunks the renderer draws without gaps, working out which chunks a
- * line that grew at its end needs resent, and turning per-point colours into gradient stops.
+ * Cutting long lines into chunks the renderer draws without gaps, and turning per-point colours
+ * into gradient stops.
  * One renderer line of more than about 65,000 vertices draws with gaps, and resending a whole
  * recorded track on every fix costs far more than the fix itself, so lines go out in chunks.
  */
@@ -29,19 +29,6 @@ export function chunkCoordinates(points: readonly LatLng[], k: number, size = CH
     out[i - start] = [p.lon, p.lat];
   }
   return out;
-}
-
-/** Chunks to resend after a line grew from `sent` to `n` points: the last one changed, the rest are new. */
-export function grownChunks(
-  sent: number,
-  n: number,
-  size = CHUNK_POINTS,
-): { readonly update: readonly number[]; readonly add: readonly number[] } {
-  const before = chunkCount(sent, size);
-  const after = chunkCount(n, size);
-  const add: number[] = [];
-  for (let k = before; k < after; k++) add.push(k);
-  return { update: before > 0 && n > sent ? [before - 1] : [], add };
 }
 
 /** Most stops one gradient carries; longer colour lists are sampled down to this. */

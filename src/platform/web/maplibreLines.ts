@@ -1,9 +1,11 @@
 /**
- * The line layers of a map view on the vector renderer. One-colour lines live in one source
- * each, cut into chunk features; a line whose point array only grew at its end is updated by
- * resending its last chunk and adding new ones, so a long recorded track costs the same per fix
- * as a short one. Gradient lines need the renderer's line metrics, which run along one feature,
- * so each chunk gets a source and layer of its own and is rebuilt whenever the line changes.
+ * The line layers of a map view on the vector renderer. A one-colour line is cut into chunk
+ * features held in two sources: the finished chunks in one that changes only when another chunk
+ * fills up, and the last, growing chunk alone in a small live source. A line whose point array
+ * only grew at its end resends just the live chunk, so the renderer re-tiles a couple of
+ * thousand points per fix however long the recorded track is. Gradient lines need the
+ * renderer's line metrics, which run along one feature, so each chunk gets a source and layer
+ * of its own and is rebuilt whenever the line changes.
  */
 import type {
   ExpressionSpecification,
@@ -13,7 +15,7 @@ import type {
 } from 'maplibre-gl';
 import type { LatLng } from '../../core/geo';
 import type { MapLine } from '../MapView';
-import { chunkCoordinates, chunkCount, chunkRange, gradientStops, grownChunks } from './lineChunks';
+import { chunkCoordinates, chunkCount, chunkRange, gradientStops } from './lineChunks';
 
 interface Shown {
   readonly line: MapLine;
@@ -37,11 +39,20 @@ function feature(points: readonly LatLng[], k: number): GeoJSON.Feature {
   };
 }
 
-function allChunks(points: readonly LatLng[]): GeoJSON.FeatureCollection {
+/** The finished chunks of a line of `n` points: all but the last. */
+function finishedCount(n: number): number {
+  return Math.max(chunkCount(n) - 1, 0);
+}
+
+function chunks(points: readonly LatLng[], from: number, to: number): GeoJSON.FeatureCollection {
   const features: GeoJSON.Feature[] = [];
-  for (let k = 0; k < chunkCount(points.length); k++) features.push(feature(points, k));
+  for (let k = from; k < to; k++) features.push(feature(points, k));
   return { type: 'FeatureCollection', features };
 }
+
+const finishedChunks = (points: readonly LatLng[]) => chunks(points, 0, finishedCount(points.length));
+const liveChunk = (points: readonly LatLng[]) =>
+  chunks(points, finishedCount(points.length), chunkCount(points.length));
 
 function isGradient(line: MapLine): boolean {
   return typeof line.colour !== 'string';
@@ -94,13 +105,18 @@ export class LineLayers {
   }
 
   private _addSolid(line: MapLine): Shown {
-    const source = `line:${line.id}`;
-    this._map.addSource(source, { type: 'geojson', data: allChunks(line.points) });
+    const finished = `line:${line.id}`;
+    const live = `line:${line.id}:live`;
+    this._map.addSource(finished, { type: 'geojson', data: finishedChunks(line.points) });
+    this._map.addSource(live, { type: 'geojson', data: liveChunk(line.points) });
     const layers: string[] = [];
     const casing = casingPaint(line);
-    if (casing) layers.push(this._addLayer(`${source}:casing`, source, casing));
-    layers.push(this._addLayer(`${source}:line`, source, linePaint(line)));
-    return { line, first: line.points[0], sent: line.points.length, sources: [source], layers };
+    // Both casings under both strokes, so the joint of the two sources draws as one line.
+    if (casing)
+      for (const source of [finished, live]) layers.push(this._addLayer(`${source}:casing`, source, casing));
+    for (const source of [finished, live])
+      layers.push(this._addLayer(`${source}:line`, source, linePaint(line)));
+    return { line, first: line.points[0], sent: line.points.length, sources: [finished, live], layers };
   }
 
   private _addGradient(line: MapLine, colours: readonly string[]): Shown {
@@ -166,20 +182,23 @@ export class LineLayers {
       return same ? before : this._rebuild(before, line);
     }
     this._repaint(before, line);
-    const source = this._map.getSource<GeoJSONSource>(before.sources[0]);
-    if (!source) return this._rebuild(before, line);
+    const finished = this._map.getSource<GeoJSONSource>(before.sources[0]);
+    const live = this._map.getSource<GeoJSONSource>(before.sources[1]);
+    if (!finished || !live) return this._rebuild(before, line);
     const pts = line.points;
     const grew =
       pts === old.points && pts[0] === before.first && pts.length >= before.sent && before.sent >= 2;
     if (grew) {
       if (pts.length === before.sent) return { ...before, line };
-      const { update, add } = grownChunks(before.sent, pts.length);
-      void source.updateData({
-        update: update.map((k) => ({ id: k, newGeometry: feature(pts, k).geometry })),
-        add: add.map((k) => feature(pts, k)),
-      });
+      const wasFinished = finishedCount(before.sent);
+      const nowFinished = finishedCount(pts.length);
+      // The chunk that was live when it filled up is resent whole with the ones after it.
+      if (nowFinished > wasFinished)
+        void finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features });
+      void live.setData(liveChunk(pts));
     } else if (pts !== old.points || pts.length !== before.sent || pts[0] !== before.first) {
-      void source.setData(allChunks(pts));
+      void finished.setData(finishedChunks(pts));
+      void live.setData(liveChunk(pts));
     }
     return { ...before, line, first: pts[0], sent: pts.length };
   }

@@ -23,23 +23,29 @@ describe('webDocumentScanner', () => {
     );
   });
 
-  it('takes a photo through a hidden file input for images that opens the rear camera', async () => {
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  it('takes several photos at once through a hidden file input for images, in the order picked', async () => {
+    const first = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const second = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
     const opened = chooser((input) => {
       Object.defineProperty(input, 'files', {
-        value: [new File([bytes], 'IMG_0001.jpg', { type: 'image/jpeg' })],
+        value: [
+          new File([first], 'IMG_0002.jpg', { type: 'image/jpeg' }),
+          new File([second], 'IMG_0001.jpg', { type: 'image/jpeg' }),
+        ],
       });
       input.dispatchEvent(new Event('change'));
     });
-    expect(await webDocumentScanner().takePhoto()).toEqual(bytes);
+    expect(await webDocumentScanner().takePhotos()).toEqual([first, second]);
     expect(opened).toHaveLength(1);
     const [input] = opened;
-    expect([input.type, input.accept, input.getAttribute('capture'), input.style.display]).toEqual([
-      'file',
-      'image/*',
-      'environment',
-      'none',
-    ]);
+    // Asking for the camera alone would give one photo at a time.
+    expect([
+      input.type,
+      input.accept,
+      input.multiple,
+      input.hasAttribute('capture'),
+      input.style.display,
+    ]).toEqual(['file', 'image/*', true, false, 'none']);
     expect(input.isConnected).toBe(false);
   });
 
@@ -48,7 +54,7 @@ describe('webDocumentScanner', () => {
     ['no file comes back', (input: HTMLInputElement) => input.dispatchEvent(new Event('change'))],
   ])('gives no photo when %s', async (_, answer) => {
     const opened = chooser(answer);
-    expect(await webDocumentScanner().takePhoto()).toBeNull();
+    expect(await webDocumentScanner().takePhotos()).toEqual([]);
     expect(opened[0].isConnected).toBe(false);
   });
 });
