@@ -14,12 +14,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
-import { killBrowser, type Launched, launchApp, profileDir, screenshot } from './harness';
+import { killBrowser, type Launched, launch, profileDir, screenshot } from './harness';
 import { startAppServer, type TestAppServer } from './peers/appServer';
 import { CuttingProxy } from './peers/cuttingProxy';
 import { writePmtiles } from './peers/pmtilesWriter';
 import { sampleTiles } from './peers/sampleMap';
-import { BUILD_ENV } from './ports';
+import { APP_URL, BUILD_ENV } from './ports';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -95,9 +95,12 @@ function fresh(): void {
   proxy.onBytes = null;
 }
 
-async function launch(profile: string): Promise<Launched> {
-  const app = await launchApp({ profile, viewport: PORTRAIT, extraArgs: ['--disk-cache-size=1'] });
+/** Starts the browser with the proxy wired in before the app runs: the app resumes downloads as it starts. */
+async function start(profile: string): Promise<Launched> {
+  const app = await launch({ profile, viewport: PORTRAIT, extraArgs: ['--disk-cache-size=1'], url: null });
   await wire(app.page);
+  await app.page.goto(APP_URL);
+  await app.page.waitForFunction(() => 'ravlo' in window);
   await app.page.getByRole('button', { name: 'Settings' }).waitFor();
   return app;
 }
@@ -159,7 +162,7 @@ describe('pack downloads over a bad connection', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await launch(profile);
+    app = await start(profile);
     page = app.page;
   });
   afterAll(async () => {
@@ -276,7 +279,7 @@ describe('pack downloads over a bad connection', () => {
     await killBrowser(app);
 
     const kept = await (async () => {
-      app = await launch(profile);
+      app = await start(profile);
       page = app.page;
       return page.evaluate(async () => {
         const files = window.ravlo.platform.files;

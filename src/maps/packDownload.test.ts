@@ -106,9 +106,11 @@ describe('a pack download from the app server', () => {
     await writeFile(join(packsDir(), 'alps.pmtiles.part'), PACK.subarray(0, 100_000));
     await writeFile(join(packsDir(), 'alps.pmtiles.part.json'), JSON.stringify({ etag, url, name: 'Alps' }));
 
-    const { done, progress } = download(url);
+    const { done, progress, phases } = download(url);
     expect(await done).toEqual({ ok: true });
-    expect(progress[0]).toEqual([100_000, PACK.length]);
+    // What the phone holds is shown before the server answers.
+    expect([progress[0], phases[0]]).toEqual([[100_000, null], 'connecting']);
+    expect(progress[1]).toEqual([100_000, PACK.length]);
     expect((await stored()).equals(PACK)).toBe(true);
     expect(await packsFolder()).toEqual(['alps.pmtiles', 'alps.pmtiles.json']);
   });

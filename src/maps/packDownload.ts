@@ -184,6 +184,10 @@ async function attempt(
   let sink: FileSink | null = null;
   let writer: WriteBehind | null = null;
   try {
+    // What the phone already holds shows while the server is asked for the rest.
+    const kept = await readPartInfo(files, packsDir, req.id);
+    const have = kept ? ((await files.stat(partPath(packsDir, req.id)))?.size ?? 0) : 0;
+    if (kept && have > 0) events.progress(have, kept.total);
     events.phase('connecting');
     const opened = await open(p, req, ctl.signal);
     if ('status' in opened) {

@@ -20,7 +20,8 @@ export function usePullDown(refresh: () => void) {
   };
   return {
     pulled,
-    touchAction: atTop ? 'pan-x pan-up' : 'pan-x pan-y',
+    // "pan-down" is a scroll towards the end of the list, a finger moving up.
+    touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y',
     handlers: {
       onScroll: (e: UIEvent<HTMLElement>) => setAtTop(e.currentTarget.scrollTop <= 0),
       onPointerDown: (e: PointerEvent<HTMLElement>) => {
