@@ -274,7 +274,12 @@ describe('pack downloads over a bad connection', () => {
     await page.getByRole('button', { name: 'Back to settings' }).click();
     const settingsRow = page.getByRole('dialog').getByRole('button', { name: /^Offline maps/ });
     await settingsRow.getByText(/^Lake District · [1-9]\d?%$/).waitFor();
-    await bothOrientations(page, 'settings-pack-progress');
+    await screenshot(page, 'settings-pack-progress-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await settingsRow.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'settings-pack-progress-landscape');
+    await page.setViewportSize(PORTRAIT);
     await expect.poll(() => proxy.bytesSent, { timeout: 30_000 }).toBeGreaterThan(PACK.length * 0.4);
     await killBrowser(app);
 
