@@ -27,10 +27,10 @@ const NAME = 'Lake District';
 const APP_SERVER = BUILD_ENV.VITE_APP_SERVER_URL;
 
 /** The sample map with a large tile far away from it, so that the pack is a few megabytes. */
-function packWith(seed: number): Uint8Array {
+function packWith(seed: number, fillerBytes = 3 << 20): Uint8Array {
   // Bytes that do not compress, as tile data mostly does not.
   let x = seed;
-  const filler = Uint8Array.from({ length: 3 << 20 }, () => {
+  const filler = Uint8Array.from({ length: fillerBytes }, () => {
     x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
     return x >>> 24;
   });
@@ -38,8 +38,13 @@ function packWith(seed: number): Uint8Array {
 }
 
 const PACK = packWith(1);
-/** The same layout with other bytes: what a new version copied over the old file looks like. */
-const NEW_PACK = packWith(2);
+/**
+ * A pack too large for the connection's buffers to hold while the download is slowed, so that
+ * the server is still reading it when it is replaced; and the same layout with other bytes,
+ * what a new version copied over the old file looks like.
+ */
+const BIG_PACK = packWith(3, 40 << 20);
+const NEW_PACK = packWith(4, 40 << 20);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 let packsDir: string;
@@ -47,7 +52,7 @@ let server: TestAppServer;
 let proxy: CuttingProxy;
 
 beforeAll(async () => {
-  expect(NEW_PACK.length).toBe(PACK.length);
+  expect(NEW_PACK.length).toBe(BIG_PACK.length);
   packsDir = await mkdtemp(join(tmpdir(), 'ravlo-resume-packs-'));
   await writeFile(join(packsDir, 'lakes.pmtiles'), PACK);
   await writeFile(
@@ -306,30 +311,33 @@ describe('pack downloads over a bad connection', () => {
 
   it('a file replaced on the server mid-download is refused, and the new one is then downloaded', async () => {
     fresh();
+    await writeFile(join(packsDir, 'lakes.pmtiles'), BIG_PACK);
     await reopenPage(page);
-    proxy.faults.push({ chunkBytes: 65_536, chunkDelayMs: 60 });
+    const slow = { chunkBytes: 65_536, chunkDelayMs: 30 };
+    proxy.faults.push(slow);
     let replaced = false;
-    proxy.onBytes = (sent, total) => {
-      if (replaced || sent < total / 2) return;
+    proxy.onBytes = (sent) => {
+      if (replaced || sent < 1 << 20) return;
       replaced = true;
       // Copied over the old file in place, as `cp` does: the answer goes on with the new bytes.
       void open(join(packsDir, 'lakes.pmtiles'), 'r+').then(async (f) => {
         await f.write(NEW_PACK, 0, NEW_PACK.length, 0);
         await f.close();
+        slow.chunkDelayMs = 0;
       });
     };
     await row(page).getByRole('button', { name: 'Download' }).click();
     const refused = page.getByRole('status').filter({
       hasText: `Could not download ${NAME}: its contents do not match the checksum of the pack on the server`,
     });
-    await refused.waitFor({ timeout: 30_000 });
+    await refused.waitFor({ timeout: 60_000 });
     expect(replaced).toBe(true);
     expect(await packFiles(page)).toEqual([]);
     await bothOrientations(page, 'pack-replaced-refused');
 
     fresh();
     await row(page).getByRole('button', { name: 'Download' }).click();
-    await page.getByText(`${NAME} ready — the map now works offline`).waitFor({ timeout: 30_000 });
+    await page.getByText(`${NAME} ready — the map now works offline`).waitFor({ timeout: 60_000 });
     expect(await storedSha(page)).toBe(sha256(NEW_PACK));
   });
 
