@@ -59,7 +59,8 @@ export class RowsWorker {
     this.worker.ref();
     try {
       for (let b = 0; b < count; ) {
-        const text = own[b] ?? this.sent[b] ?? (this.stopped ? pointRowsBlock(cols, b * ROWS_PER_BLOCK) : undefined);
+        const text =
+          own[b] ?? this.sent[b] ?? (this.stopped ? pointRowsBlock(cols, b * ROWS_PER_BLOCK) : undefined);
         if (text === undefined) {
           await new Promise<void>((resolve) => {
             this.wake = resolve;

@@ -74,7 +74,11 @@ export function routeJsonText(r: GuideRoute): string {
 }
 
 /** {@link writeRouteJson} with the point rows made by `rows` while the rest is worked out. */
-async function writeRouteJsonWith(rows: RowsWorker, r: GuideRoute, out: (chunk: string) => void): Promise<void> {
+async function writeRouteJsonWith(
+  rows: RowsWorker,
+  r: GuideRoute,
+  out: (chunk: string) => void,
+): Promise<void> {
   const cols = columnsOf(r);
   rows.send(cols);
   const { head, tail } = routeJsonEnds(r);

@@ -179,7 +179,9 @@ export class GuideRoute {
     const steps = new Float64Array(points.length);
     if (points.length > 0) steps[0] = -1;
     for (let i = 1; i < points.length; i++) {
-      steps[i] = breaks.at(i) ? -1 : distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+      steps[i] = breaks.at(i)
+        ? -1
+        : distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
     }
     this.steps = steps;
     return steps;
