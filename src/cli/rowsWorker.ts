@@ -30,9 +30,11 @@ export class RowsWorker {
     worker.on('exit', stop);
   }
 
-  /** A started worker, or null where the tool runs from its sources, which have no built worker. */
-  static start(): RowsWorker | null {
-    const url = new URL('./pointRowsWorker.js', import.meta.url);
+  /**
+   * A started worker, or null where the tool runs from its sources, which have no built worker.
+   * `url` is the worker's built module.
+   */
+  static start(url = new URL('./pointRowsWorker.js', import.meta.url)): RowsWorker | null {
     if (url.protocol !== 'file:' || !existsSync(url)) return null;
     try {
       return new RowsWorker(new Worker(url));
