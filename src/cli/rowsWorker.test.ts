@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { blockCount, pointColumns, pointRowsBlock, ROWS_PER_BLOCK } from './pointRows';
@@ -39,7 +40,7 @@ describe('RowsWorker', () => {
     expect(rows).not.toBeNull();
     rows?.send(cols);
     // Time for the worker to start and claim its blocks before the main thread claims any.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     const chunks: string[] = [];
     await rows?.writeRows(cols, (c) => chunks.push(c));
     expect(chunks.join('')).toBe(expected);
