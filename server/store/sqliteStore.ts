@@ -190,6 +190,47 @@ function sqliteStore(db: Database.Database): AccountStore {
       throw err;
     }
   };
+  // The counts asked for in one turn of the event loop (a crowd of routing calls) are committed
+  // together: each one is still all or none and sees every count before it, but a crowd of 200
+  // waits for one commit instead of queueing behind 200.
+  interface Pending {
+    counters: AttemptCounter[];
+    now: number;
+    resolve(r: AttemptResult): void;
+    reject(err: unknown): void;
+  }
+  let pending: Pending[] = [];
+  type Outcome = { ok: AttemptResult } | { err: unknown };
+  const countPending = write((batch: Pending[]) =>
+    batch.map((p): Outcome => {
+      try {
+        return { ok: countAttempts(p.counters, p.now) };
+      } catch (err) {
+        return { err };
+      }
+    }),
+  );
+  const flushCounts = () => {
+    const batch = pending;
+    pending = [];
+    let results: Outcome[];
+    try {
+      results = countPending(batch);
+    } catch (err) {
+      // The commit itself failed: nothing of the batch was counted.
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    for (const [i, r] of results.entries()) {
+      if ('ok' in r) batch[i].resolve(r.ok);
+      else batch[i].reject(r.err);
+    }
+  };
+  const countSoon = (counters: AttemptCounter[], now: number) =>
+    new Promise<AttemptResult>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flushCounts);
+      pending.push({ counters, now, resolve, reject });
+    });
   const refundAttempts = write((keys: string[], now: number) => {
     for (const key of keys) refundAttempt.run(key, now);
   });
@@ -241,9 +282,7 @@ function sqliteStore(db: Database.Database): AccountStore {
       // the pages as they were until it is copied back and emptied.
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
-    async countAttempts(counters, now) {
-      return countAttempts(counters, now);
-    },
+    countAttempts: countSoon,
     async refundAttempts(keys, now) {
       refundAttempts(keys, now);
     },
@@ -251,6 +290,8 @@ function sqliteStore(db: Database.Database): AccountStore {
       purge(now);
     },
     async close() {
+      // Counts already asked for are answered, not dropped with the connection.
+      if (pending.length > 0) flushCounts();
       db.close();
     },
   };
