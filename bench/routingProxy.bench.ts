@@ -6,7 +6,7 @@
  * p99s (the goal: within 5 ms). A bare node:http forwarder on the same load is the floor any
  * proxy in one Node process can reach. The server's resident memory is read after every few
  * rounds and its trend (least-squares slope per 10,000 requests) reported, since single readings
- * swing with the collector.
+ * swing with the collector. RAVLO_BENCH_CPU_PROF=<folder> has the server write a CPU profile there.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -46,6 +46,12 @@ const BODY = JSON.stringify({
   ],
   preference: 'recommended',
 });
+
+/** Node's flags for a CPU profile of the server, when RAVLO_BENCH_CPU_PROF names a folder. */
+function profiling(): string[] {
+  const dir = process.env.RAVLO_BENCH_CPU_PROF;
+  return dir ? ['--cpu-prof', '--cpu-prof-dir', dir] : [];
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -176,7 +182,7 @@ export async function run(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const server = await spawnUntilUp(
-      ['--import', 'tsx', 'server/main.ts'],
+      [...profiling(), '--import', 'tsx', 'server/main.ts'],
       {
         RAVLO_PORT: String(serverPort),
         RAVLO_DATA_DIR: dataDir,
