@@ -18,6 +18,8 @@ import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
 import { line } from './measure';
 
 const CONCURRENT = 200;
+/** Server processes on the proxy's port: a crowd is answered by that many event loops. */
+const PROCESSES = 4;
 const ROUNDS = 100;
 const WARM_UP_ROUNDS = 5;
 /** The server's memory is read after this many turns. */
@@ -89,9 +91,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** Resident memory of the process and of the server processes it started, MB. */
 async function rssMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  let kb = 0;
+  for (const p of [pid, ...children.split(' ').filter(Boolean).map(Number)]) {
+    const status = await readFile(`/proc/${p}/status`, 'utf8');
+    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  }
   return kb / 1024;
 }
 
@@ -194,6 +201,7 @@ export async function run(): Promise<void> {
         RAVLO_ROUTING_BUDGET_DAY: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_MINUTE: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_DAY: '1000000',
+        RAVLO_PROCESSES: String(PROCESSES),
       },
       `http://127.0.0.1:${serverPort}/v1/mappacks`,
     );
@@ -223,7 +231,7 @@ export async function run(): Promise<void> {
     const runs = `${CONCURRENT} concurrent x ${ROUNDS} rounds, taken in turn`;
     line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
     line(
-      'through the proxy, same load: p50 / p99',
+      `through the proxy (${PROCESSES} server processes), same load: p50 / p99`,
       `${proxied.p50.toFixed(1)} / ${proxied.p99.toFixed(1)} ms`,
     );
     line(
