@@ -18,8 +18,8 @@ import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
 import { line } from './measure';
 
 const CONCURRENT = 200;
-/** Server processes on the proxy's port: a crowd is answered by that many event loops. */
-const PROCESSES = 4;
+/** Server processes on the proxy's port (RAVLO_BENCH_PROCESSES, else 1): a crowd is answered by that many event loops. */
+const PROCESSES = Number(process.env.RAVLO_BENCH_PROCESSES ?? 1);
 const ROUNDS = 100;
 const WARM_UP_ROUNDS = 5;
 /** The server's memory is read after this many turns. */
