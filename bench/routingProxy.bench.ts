@@ -231,7 +231,7 @@ export async function run(): Promise<void> {
     const runs = `${CONCURRENT} concurrent x ${ROUNDS} rounds, taken in turn`;
     line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
     line(
-      `through the proxy (${PROCESSES} server processes), same load: p50 / p99`,
+      `through the proxy (${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}), same load: p50 / p99`,
       `${proxied.p50.toFixed(1)} / ${proxied.p99.toFixed(1)} ms`,
     );
     line(
