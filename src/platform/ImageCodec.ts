@@ -5,4 +5,9 @@ export interface ImageCodec {
    * is wider, and encodes it again at `quality` (1 to 100). Throws when the bytes do not decode.
    */
   fitJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array>;
+  /**
+   * How many `fitJpeg` calls the codec works on at once (one when absent): a caller with many
+   * photos keeps that many asked for, and no more, so the work overlaps and memory stays bounded.
+   */
+  readonly concurrency?: number;
 }

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FitReply, FitRequest } from './imageProtocol';
+import { type ImageWorker, WorkerImageCodec } from './WorkerImageCodec';
+
+/** A worker the test answers by hand. */
+class FakeWorker implements ImageWorker {
+  readonly asked: FitRequest[] = [];
+  terminated = false;
+  private onMessage: ((event: MessageEvent<FitReply>) => void) | undefined;
+  private onError: ((event: Event) => void) | undefined;
+
+  postMessage(message: FitRequest): void {
+    this.asked.push(message);
+  }
+  addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
+    if (type === 'message') this.onMessage = listener;
+    else this.onError = listener;
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** Answers the last request with its first byte doubled, or with a failure. */
+  answer(ok = true): void {
+    const req = this.asked[this.asked.length - 1];
+    const reply: FitReply = ok
+      ? { ok, bytes: new Uint8Array([req.bytes[0] * 2]) }
+      : { ok, message: 'bad photo' };
+    this.onMessage?.({ data: reply } as MessageEvent<FitReply>);
+  }
+  crash(): void {
+    this.onError?.(new Event('error'));
+  }
+}
+
+function rig(size: number) {
+  const workers: FakeWorker[] = [];
+  const here: number[] = [];
+  const codec = new WorkerImageCodec(
+    () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    },
+    size,
+    async (bytes) => {
+      here.push(bytes[0]);
+      return new Uint8Array([bytes[0] + 100]);
+    },
+  );
+  const ask = (n: number) => codec.fitJpeg(new Uint8Array([n]), 1024, 70);
+  return { codec, workers, here, ask };
+}
+
+const settled = () => new Promise((r) => queueMicrotask(() => r(undefined)));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WorkerImageCodec', () => {
+  it('works on at most its size of photos at once, each answer going to its own caller', async () => {
+    const { codec, workers, ask } = rig(2);
+    expect(codec.concurrency).toBe(2);
+    const jobs = [ask(1), ask(2), ask(3)];
+    // Workers start only when needed, and the third photo waits for a free one.
+    expect(workers).toHaveLength(2);
+    expect(workers.map((w) => w.asked.map((r) => [r.bytes[0], r.maxWidth, r.quality]))).toEqual([
+      [[1, 1024, 70]],
+      [[2, 1024, 70]],
+    ]);
+    workers[1].answer();
+    expect(workers[1].asked.map((r) => r.bytes[0])).toEqual([2, 3]);
+    workers[1].answer();
+    workers[0].answer();
+    expect(await Promise.all(jobs)).toEqual([new Uint8Array([2]), new Uint8Array([4]), new Uint8Array([6])]);
+    expect(workers).toHaveLength(2);
+  });
+
+  it('fails only the photo that did not decode', async () => {
+    const { workers, ask } = rig(1);
+    const bad = ask(1);
+    const good = ask(2);
+    workers[0].answer(false);
+    await expect(bad).rejects.toThrow('bad photo');
+    workers[0].answer();
+    expect(await good).toEqual(new Uint8Array([4]));
+  });
+
+  it('fits on the page, losing no photo, once a worker dies or cannot start', async () => {
+    const { workers, here, ask } = rig(2);
+    const jobs = [ask(1), ask(2), ask(3)];
+    workers[0].crash();
+    expect(workers[0].terminated).toBe(true);
+    // The dead worker's photo and the waiting one are fitted here; the live worker finishes its own.
+    workers[1].answer();
+    const later = ask(4);
+    expect(await Promise.all([...jobs, later])).toEqual([101, 4, 103, 104].map((n) => new Uint8Array([n])));
+    expect(here.sort()).toEqual([1, 3, 4]);
+    expect(workers).toHaveLength(2);
+
+    const refused = new WorkerImageCodec(
+      () => {
+        throw new Error('blocked');
+      },
+      2,
+      async (bytes) => new Uint8Array([bytes[0] + 100]),
+    );
+    expect(await refused.fitJpeg(new Uint8Array([5]), 1024, 70)).toEqual(new Uint8Array([105]));
+  });
+
+  it('stops its workers after a while without work and starts fresh ones when asked again', async () => {
+    vi.useFakeTimers();
+    const { workers, ask } = rig(2);
+    const first = [ask(1), ask(2)];
+    workers[0].answer();
+    workers[1].answer();
+    await Promise.all(first);
+    vi.advanceTimersByTime(9_000);
+    const again = ask(3);
+    // An idle worker takes it; no new one starts.
+    expect(workers).toHaveLength(2);
+    workers[1].answer();
+    await again;
+    await settled();
+    vi.advanceTimersByTime(9_000);
+    expect(workers.map((w) => w.terminated)).toEqual([false, false]);
+    vi.advanceTimersByTime(1_000);
+    expect(workers.map((w) => w.terminated)).toEqual([true, true]);
+    const fresh = ask(4);
+    expect(workers).toHaveLength(3);
+    workers[2].answer();
+    expect(await fresh).toEqual(new Uint8Array([8]));
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * The page's image codec: a small pool of dedicated workers, each fitting one photo at a time,
+ * so a share with many photos keeps several cores busy while the page stays responsive and
+ * only a few photos are in flight at once. Workers start when first needed and stop after a
+ * while without work. When a worker cannot start or dies, that job and every later one is
+ * fitted on the page instead, so no photo is lost to a broken worker.
+ */
+import type { ImageCodec } from '../ImageCodec';
+import type { FitReply, FitRequest } from './imageProtocol';
+
+/** The worker side: answers each request with one reply, in the order asked. */
+export interface ImageWorker {
+  postMessage(message: FitRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FitReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** Fits one JPEG on the calling thread. */
+export type FitHere = (bytes: Uint8Array, maxWidth: number, quality: number) => Promise<Uint8Array>;
+
+interface Job {
+  readonly request: FitRequest;
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+/** Idle workers are stopped after this long without a job, giving their memory back. */
+const IDLE_MS = 10_000;
+
+/** {@link ImageCodec} over up to `size` workers made by `spawn`, falling back to `fitHere`. */
+export class WorkerImageCodec implements ImageCodec {
+  readonly concurrency: number;
+  private readonly idle: ImageWorker[] = [];
+  private readonly busy = new Map<ImageWorker, Job>();
+  private readonly queue: Job[] = [];
+  private failed = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly spawn: () => ImageWorker,
+    size: number,
+    private readonly fitHere: FitHere,
+  ) {
+    this.concurrency = Math.max(1, Math.floor(size));
+  }
+
+  fitJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array> {
+    if (this.failed) return this.fitHere(bytes, maxWidth, quality);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request: { bytes, maxWidth, quality }, resolve, reject });
+      this.pump();
+    });
+  }
+
+  /** Hands queued jobs to free workers, starting new ones up to the pool's size. */
+  private pump(): void {
+    clearTimeout(this.idleTimer);
+    while (this.queue.length > 0) {
+      const worker = this.failed ? undefined : (this.idle.pop() ?? this.startIfRoom());
+      if (this.failed) {
+        this.runHere(this.queue.shift() as Job);
+        continue;
+      }
+      if (worker === undefined) break;
+      const job = this.queue.shift() as Job;
+      this.busy.set(worker, job);
+      worker.postMessage(job.request);
+    }
+    if (this.busy.size === 0 && this.idle.length > 0)
+      this.idleTimer = setTimeout(() => this.stopIdle(), IDLE_MS);
+  }
+
+  private startIfRoom(): ImageWorker | undefined {
+    if (this.busy.size + this.idle.length >= this.concurrency) return undefined;
+    let worker: ImageWorker;
+    try {
+      worker = this.spawn();
+    } catch {
+      this.failed = true;
+      return undefined;
+    }
+    worker.addEventListener('message', (event) => this.answered(worker, event.data));
+    worker.addEventListener('error', () => this.lost(worker));
+    return worker;
+  }
+
+  private answered(worker: ImageWorker, reply: FitReply): void {
+    const job = this.busy.get(worker);
+    if (job === undefined) return;
+    this.busy.delete(worker);
+    this.idle.push(worker);
+    if (reply.ok) job.resolve(reply.bytes);
+    else job.reject(new Error(reply.message));
+    this.pump();
+  }
+
+  private lost(worker: ImageWorker): void {
+    this.failed = true;
+    worker.terminate();
+    const job = this.busy.get(worker);
+    this.busy.delete(worker);
+    const at = this.idle.indexOf(worker);
+    if (at >= 0) this.idle.splice(at, 1);
+    if (job !== undefined) this.runHere(job);
+    this.pump();
+  }
+
+  private runHere(job: Job): void {
+    const { bytes, maxWidth, quality } = job.request;
+    this.fitHere(bytes, maxWidth, quality).then(job.resolve, job.reject);
+  }
+
+  private stopIdle(): void {
+    for (const worker of this.idle) worker.terminate();
+    this.idle.length = 0;
+  }
+}
