@@ -12,9 +12,11 @@ class FakeWorker implements ImageWorker {
   postMessage(message: FitRequest): void {
     this.asked.push(message);
   }
-  addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
+  addEventListener(type: 'message', listener: (event: MessageEvent<FitReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  addEventListener(type: string, listener: (event: MessageEvent<FitReply>) => void): void {
     if (type === 'message') this.onMessage = listener;
-    else this.onError = listener;
+    else this.onError = listener as (event: Event) => void;
   }
   terminate(): void {
     this.terminated = true;
