@@ -5,12 +5,15 @@ import { type ImageWorker, WorkerImageCodec } from './WorkerImageCodec';
 /** A worker the test answers by hand. */
 class FakeWorker implements ImageWorker {
   readonly asked: FitRequest[] = [];
+  /** How many buffers each request handed over. */
+  readonly moved: number[] = [];
   terminated = false;
   private onMessage: ((event: MessageEvent<FitReply>) => void) | undefined;
   private onError: ((event: Event) => void) | undefined;
 
-  postMessage(message: FitRequest): void {
+  postMessage(message: FitRequest, transfer: Transferable[]): void {
     this.asked.push(message);
+    this.moved.push(transfer.length);
   }
   addEventListener(type: 'message', listener: (event: MessageEvent<FitReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
@@ -76,6 +79,14 @@ describe('WorkerImageCodec', () => {
     workers[0].answer();
     expect(await Promise.all(jobs)).toEqual([new Uint8Array([2]), new Uint8Array([4]), new Uint8Array([6])]);
     expect(workers).toHaveLength(2);
+    // A photo with its buffer to itself is handed over; a view into a larger buffer is copied.
+    const part = codec.fitJpeg(new Uint8Array([0, 5, 0]).subarray(1, 2), 1024, 70);
+    workers[0].answer();
+    expect(await part).toEqual(new Uint8Array([10]));
+    expect(workers.map((w) => w.moved)).toEqual([
+      [1, 0],
+      [1, 1],
+    ]);
   });
 
   it('fails only the photo that did not decode', async () => {

@@ -10,7 +10,7 @@ import type { FitReply, FitRequest } from './imageProtocol';
 
 /** The worker side: answers each request with one reply, in the order asked. */
 export interface ImageWorker {
-  postMessage(message: FitRequest): void;
+  postMessage(message: FitRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<FitReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
@@ -65,7 +65,14 @@ export class WorkerImageCodec implements ImageCodec {
       if (worker === undefined) break;
       const job = this.queue.shift() as Job;
       this.busy.set(worker, job);
-      worker.postMessage(job.request);
+      // A photo that has its buffer to itself moves to the worker rather than being copied,
+      // so the page does not hold it while it is fitted.
+      const { bytes } = job.request;
+      const whole =
+        bytes.buffer instanceof ArrayBuffer &&
+        bytes.byteOffset === 0 &&
+        bytes.byteLength === bytes.buffer.byteLength;
+      worker.postMessage(job.request, whole ? [bytes.buffer] : []);
     }
     if (this.busy.size === 0 && this.idle.length > 0)
       this.idleTimer = setTimeout(() => this.stopIdle(), IDLE_MS);
