@@ -114,7 +114,7 @@ async function measure(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
         const t0 = performance.now();
-        await platform.images.fitJpeg(photo, 1024, 70);
+        await platform.images.fitJpeg(photo.slice(), 1024, 70);
         times.push(performance.now() - t0);
       }
       return times.sort((a, b) => a - b)[3];

@@ -201,8 +201,8 @@ describe('inflate and image codec', () => {
         () => 'error',
       );
       return {
-        wide: await sizeOf(await codec.fitJpeg(jpeg, 800, 85)),
-        narrow: await sizeOf(await codec.fitJpeg(jpeg, 2000, 85)),
+        wide: await sizeOf(await codec.fitJpeg(jpeg.slice(), 800, 85)),
+        narrow: await sizeOf(await codec.fitJpeg(jpeg.slice(), 2000, 85)),
         broken,
       };
     });

@@ -64,7 +64,6 @@ export class WorkerImageCodec implements ImageCodec {
       }
       if (worker === undefined) break;
       const job = this.queue.shift() as Job;
-      this.busy.set(worker, job);
       // A photo that has its buffer to itself moves to the worker rather than being copied,
       // so the page does not hold it while it is fitted.
       const { bytes } = job.request;
@@ -72,7 +71,15 @@ export class WorkerImageCodec implements ImageCodec {
         bytes.buffer instanceof ArrayBuffer &&
         bytes.byteOffset === 0 &&
         bytes.byteLength === bytes.buffer.byteLength;
-      worker.postMessage(job.request, whole ? [bytes.buffer] : []);
+      try {
+        worker.postMessage(job.request, whole ? [bytes.buffer] : []);
+      } catch (e) {
+        // Bytes already handed to an earlier call can be sent nowhere.
+        this.idle.push(worker);
+        job.reject(e instanceof Error ? e : new Error(String(e)));
+        continue;
+      }
+      this.busy.set(worker, job);
     }
     if (this.busy.size === 0 && this.idle.length > 0)
       this.idleTimer = setTimeout(() => this.stopIdle(), IDLE_MS);
