@@ -12,6 +12,9 @@ class FakeWorker implements ImageWorker {
   private onError: ((event: Event) => void) | undefined;
 
   postMessage(message: FitRequest, transfer: Transferable[]): void {
+    // As the browser refuses to send a buffer that was handed away before.
+    if (message.bytes.byteLength === 0)
+      throw new Error('An ArrayBuffer is detached and could not be cloned.');
     this.asked.push(message);
     this.moved.push(transfer.length);
   }
@@ -89,12 +92,14 @@ describe('WorkerImageCodec', () => {
     ]);
   });
 
-  it('fails only the photo that did not decode', async () => {
-    const { workers, ask } = rig(1);
+  it('fails only the photo that did not decode or could not be sent', async () => {
+    const { codec, workers, ask } = rig(1);
     const bad = ask(1);
+    const gone = codec.fitJpeg(new Uint8Array(0), 1024, 70);
     const good = ask(2);
     workers[0].answer(false);
     await expect(bad).rejects.toThrow('bad photo');
+    await expect(gone).rejects.toThrow('detached');
     workers[0].answer();
     expect(await good).toEqual(new Uint8Array([4]));
   });
