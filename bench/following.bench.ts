@@ -3,10 +3,12 @@
  * route with 300 waypoints, against a floor measured in the same run (a bare nearest-point scan
  * over the same points with the cheapest distance there is, equirectangular) and against the
  * plain haversine scan and a full rescan that finds the fix's and every waypoint's nearest point
- * on each fix.
+ * on each fix. The fixes of the main figure lie 5 km apart, so each is a place found again on
+ * the whole route; a drive with a fix every 20 m shows the usual case.
  */
 import { distanceM, type LatLng } from '../src/core/geo';
 import { _recomputeNav, newFollowState } from '../src/planning/following';
+import type { PlaceFix } from '../src/planning/routePlace';
 import { GuideRoute } from '../src/routes/guideRoute';
 import { line, medianMs } from './measure';
 
@@ -34,13 +36,23 @@ function longRoute(): GuideRoute {
   return new GuideRoute('Long stage', pts, zeros, zeros, [], wps);
 }
 
-/** Fixes near the road, in driving order with a jump back and forth every 50. */
-function fixesAlong(route: GuideRoute): LatLng[] {
-  const out: LatLng[] = [];
+/** Fixes near the road a second apart, in driving order with a jump back and forth every 50. */
+function fixesAlong(route: GuideRoute): PlaceFix[] {
+  const out: PlaceFix[] = [];
   for (let k = 0; k < FIXES; k++) {
     const i = k % 50 === 49 ? (k * 7919) % POINTS : Math.floor((k * POINTS) / FIXES);
     const p = route.points[i];
-    out.push({ lat: p.lat + 3e-5, lon: p.lon - 2e-5 });
+    out.push({ lat: p.lat + 3e-5, lon: p.lon - 2e-5, time: k * 1_000_000 });
+  }
+  return out;
+}
+
+/** A drive along the road: a fix every second at 20 m/s (every other point), from its middle. */
+function driveAlong(route: GuideRoute): PlaceFix[] {
+  const out: PlaceFix[] = [];
+  for (let k = 0; k < FIXES; k++) {
+    const p = route.points[POINTS / 2 + 2 * k];
+    out.push({ lat: p.lat + 3e-5, lon: p.lon - 2e-5, time: k * 1_000_000, speedMs: 20 });
   }
   return out;
 }
@@ -123,7 +135,19 @@ export async function run(): Promise<void> {
       )) / FIXES,
     );
   }
-  const far = fixes.map((f) => ({ lat: f.lat + 0.45, lon: f.lon }));
+  const drive = driveAlong(route);
+  let base = 0;
+  const driveMs =
+    (await medianMs(
+      () => {
+        // Each turn drives the same stretch again later in time, so no fix repeats the one before.
+        base += 1e9;
+        for (const f of drive) _recomputeNav(s, { ...f, time: f.time + base });
+      },
+      5,
+      1,
+    )) / FIXES;
+  const far = fixes.map((f) => ({ lat: f.lat + 0.45, lon: f.lon, time: f.time }));
   const farMs =
     (await medianMs(
       () => {
@@ -136,6 +160,7 @@ export async function run(): Promise<void> {
   const fullRescan = hav * (1 + WAYPOINTS);
   const ratios = ours.map((o, i) => o / floor[i]);
   line('_recomputeNav per fix (median, target < 8 ms)', `${median(ours).toFixed(3)} ms`);
+  line('_recomputeNav per fix, driving (a fix every 20 m)', `${driveMs.toFixed(3)} ms`);
   line('_recomputeNav per fix 50 km off the route', `${farMs.toFixed(3)} ms`);
   line('bare equirectangular nearest scan, the floor', `${median(floor).toFixed(3)} ms`);
   line('bare haversine nearest scan', `${hav.toFixed(3)} ms`);

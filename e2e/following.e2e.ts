@@ -1,9 +1,11 @@
 /**
  * Following a guide route in the real browser: a route put on the map, a long press beside its
- * line opens its actions only within 44 screen pixels, "Start route" and emulated fixes along it
- * make "TO END KM" and "TO NEXT WP" count down, "Save route" writes a "saved_" folder with a
- * plain route file and its summary, "Route info" in the settings shows the followed route, and
- * "Delete from map" clears both cells.
+ * line opens its actions only within 44 screen pixels (and a finger lifted over the dialog taps
+ * nothing in it), "Start route" and emulated fixes along it make "TO END KM" and "TO NEXT WP"
+ * count down, off the route for 10 s they say how far off it the car is, "Save route" writes a
+ * "saved_" folder with a plain route file and its summary, "Route info" in the settings shows
+ * the followed route, "Delete from map" clears both cells, and "FOLLOW ON MAP" on a route of
+ * waypoints only follows it with the camera on its waypoints, whose labels open its actions.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,8 +17,11 @@ const [LON0, LAT0] = SAMPLE_CENTRE;
 /** Metres per degree of latitude on the app's earth sphere. */
 const M_PER_DEG_LAT = (6_378_137 * Math.PI) / 180;
 
-/** The position `north` metres north of the sample centre. */
-const north = (m: number) => ({ lat: LAT0 + m / M_PER_DEG_LAT, lon: LON0 });
+/** The position `north` metres north and `east` metres east of the sample centre. */
+const north = (m: number, east = 0) => ({
+  lat: LAT0 + m / M_PER_DEG_LAT,
+  lon: LON0 + east / (M_PER_DEG_LAT * Math.cos((LAT0 * Math.PI) / 180)),
+});
 
 /** A kilometre due north in 21 points, with waypoints at 300 m and 700 m. */
 function stageGpx(): string {
@@ -51,10 +56,21 @@ interface FollowingHandle {
       readonly guideRoutes: readonly unknown[];
     };
   };
+  readonly platform: {
+    readonly files: {
+      documentsDir(): Promise<string>;
+      mkdirs(p: string): Promise<void>;
+      writeText(p: string, t: string): Promise<void>;
+    };
+  };
   mapView(): { camera(): Camera } | null;
   addGuideRoute(text: string, name: string): Promise<void>;
+  openPreview(dir: string): Promise<boolean>;
   settings(): Promise<unknown>;
 }
+
+const followedIndex = (page: Page) =>
+  page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.activeRouteIndex);
 
 let app: Launched;
 
@@ -149,6 +165,30 @@ describe('following a guide route', () => {
     await page.waitForTimeout(400);
   });
 
+  it('a touch long press that opens the actions under the finger taps nothing there as it lifts', async () => {
+    const page = app.page;
+    // The dialog the test before opened shows where its first row lies.
+    const row = await actions(page).getByRole('button', { name: 'Start route' }).boundingBox();
+    if (row === null) throw new Error('no "Start route" row');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    // On the line, right where that row will open.
+    const at = { x: (await screenPoint(page, north(500))).x, y: row.y + row.height / 2 };
+    expect(at.x).toBeGreaterThan(row.x + 10);
+    expect(at.x).toBeLessThan(row.x + row.width - 10);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await actions(page).waitFor();
+    await page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+    expect(await actions(page).count()).toBe(1);
+    expect(await followedIndex(page)).toBeNull();
+  });
+
   it('"Start route" and fixes along the route make the two cells count down', async () => {
     const page = app.page;
     await actions(page).getByRole('button', { name: 'Start route' }).click();
@@ -166,6 +206,34 @@ describe('following a guide route', () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await page.waitForTimeout(1000);
     await screenshot(page, 'following-route-landscape');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(600);
+    await drive(page, 750);
+    await waitForCells(page, '0.25', '—');
+  });
+
+  it('off the route for 10 s the two cells say how far off it the car is, and count again once back', async () => {
+    const page = app.page;
+    const away = north(750, 300);
+    const off = 'Off route — 300 m';
+    for (let k = 0; k < 13; k++) {
+      await sendFix(page, {
+        latitude: away.lat + k * 1e-7,
+        longitude: away.lon,
+        accuracy: 4,
+        speed: 0,
+        heading: 0,
+      });
+      // The first ten seconds away the figures wait where the car left the route.
+      if (k === 3) expect(await cell(page, 'TO END KM')).toBe('0.25');
+      await page.waitForTimeout(1000);
+    }
+    await waitForCells(page, off, off);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'following-off-route-portrait');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'following-off-route-landscape');
     await page.setViewportSize({ width: 412, height: 915 });
     await page.waitForTimeout(600);
     await drive(page, 750);
@@ -251,6 +319,68 @@ describe('following a guide route', () => {
     await page.getByRole('dialog', { name: 'Route info' }).getByText('No route is being followed.').waitFor();
     await screenshot(page, 'following-route-info-none-portrait');
     await page.keyboard.press('Escape');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"FOLLOW ON MAP" on a route of waypoints only follows it with the camera on its waypoints; a press on a label opens its actions', async () => {
+    const page = app.page;
+    const folder = 'imported_20240601_090000';
+    const wps = [north(5000, -400), north(5600, 300), north(6200, 0)];
+    const gpx = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1">',
+      ...wps.map((p, i) => `<wpt lat="${p.lat}" lon="${p.lon}"><name>${i + 1}</name></wpt>`),
+      '</gpx>',
+    ].join('\n');
+    await page.evaluate(
+      async ({ folder, gpx }) => {
+        const f = (window.ravlo as unknown as FollowingHandle).platform.files;
+        const dir = `${await f.documentsDir()}/recce/${folder}`;
+        await f.mkdirs(dir);
+        await f.writeText(`${dir}/Marshals.zkr`, gpx);
+        const summary = { name: 'Marshals', wps: 3, km: null, zkr: 'Marshals.zkr', imported: true };
+        await f.writeText(`${dir}/summary.json`, JSON.stringify(summary));
+      },
+      { folder, gpx },
+    );
+    const followed = page.evaluate(
+      (dir) => (window.ravlo as unknown as FollowingHandle).openPreview(dir),
+      folder,
+    );
+    await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
+    expect(await followed).toBe(true);
+    await expect.poll(() => followedIndex(page)).toBe(0);
+    // The camera takes in the waypoints, 5 km and more from where the car is.
+    await page.waitForTimeout(1200);
+    for (const p of wps) {
+      const at = await screenPoint(page, p);
+      expect(at.x).toBeGreaterThan(0);
+      expect(at.x).toBeLessThan(412);
+      expect(at.y).toBeGreaterThan(0);
+      expect(at.y).toBeLessThan(915);
+    }
+    await waitForCells(page, '—', '—');
+    await screenshot(page, 'following-waypoints-only-portrait');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'following-waypoints-only-landscape');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(1000);
+    // A long press on the label (standing on its waypoint) opens the route's actions.
+    const foot = await screenPoint(page, wps[1]);
+    await page.mouse.move(foot.x, foot.y - 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const dialog = page.getByRole('dialog', { name: 'Marshals' });
+    await dialog.getByText('0 points · 3 waypoints').waitFor();
+    await dialog.getByRole('button', { name: 'Delete from map' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.guideRoutes.length),
+      )
+      .toBe(0);
+    expect(await followedIndex(page)).toBeNull();
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ let app: Launched;
 
 const YORK_LABEL = 'York, North Yorkshire, England';
 const ROUTE_FAILED = 'Could not work out that route — needs a signal.';
+const NOTHING_FOUND = 'Nothing found for that.';
+const NO_SIGNAL = 'Could not search for that — needs a signal.';
 
 beforeAll(async () => {
   await peer.start();
@@ -77,7 +79,7 @@ describe('the search panel and the pin', () => {
     await page.waitForTimeout(600);
     // One letter asks nothing and finds nothing, without saying so.
     expect(searchCount(peer)).toBe(0);
-    expect(await page.getByText('Nothing found for that.').count()).toBe(0);
+    expect(await page.getByText(NOTHING_FOUND).count()).toBe(0);
     await page.keyboard.type('ork');
     await expect.poll(() => page.getByRole('button', { name: YORK_LABEL }).count()).toBe(1);
     expect(searchCount(peer)).toBe(1);
@@ -195,15 +197,29 @@ describe('when the route or the search fails', () => {
     await peer.start();
   });
 
-  it('shows "Nothing found for that." when the search fails, and keeps the plan', async () => {
+  it('says "Nothing found for that." only after an answer with no places, and that it needs a signal when the proxy is down', async () => {
     const page = app.page;
     await page.keyboard.press('Escape');
-    peer.mode = 'badJson';
+    peer.mode = 'empty';
     await openSearch(page);
     await page.keyboard.type('Ripon');
-    await expect.poll(() => page.getByText('Nothing found for that.').count()).toBe(1);
-    peer.reset();
+    await expect.poll(() => page.getByText(NOTHING_FOUND).count()).toBe(1);
+    await peer.stop();
+    await page.keyboard.type('s');
+    await expect.poll(() => page.getByText(NO_SIGNAL).count()).toBe(1);
+    expect(await page.getByText(NOTHING_FOUND).count()).toBe(0);
+    await shootBoth(page, 'planning-search-no-signal');
     await page.keyboard.press('Escape');
+    // The route box's own search says so too.
+    await page.getByRole('button', { name: 'Route', exact: true }).click();
+    await routeBoxOpen(page);
+    const to = page.getByRole('textbox', { name: 'TO', exact: true });
+    await to.fill('Ripon');
+    await expect.poll(() => page.getByText(NO_SIGNAL).count()).toBe(1);
+    await to.fill('');
+    await page.keyboard.press('Escape');
+    peer.reset();
+    await peer.start();
   });
 });
 

@@ -55,6 +55,8 @@ export function controlsHidden(s: PlacementSettings): boolean {
 export const EDGE_PX = 10;
 /** Offset that keeps groups clear of the statistics strip. */
 export const CLEAR_STATS_PX = 162;
+/** Length of the row of three map buttons in landscape: 3 × 52 px with 8 px between. */
+export const MAP_BUTTON_ROW_PX = 3 * 52 + 2 * 8;
 /** Distance of the attribution from its end of the screen. */
 export const ATTRIBUTION_EDGE_PX = 2;
 /**
@@ -130,11 +132,17 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     ? edge(!f.endsSwapped, nearEnd)
     : edge(f.buttonsOnRight, f.endsSwapped ? top8 : bottom10);
 
+  // The pin card keeps clear of the group at its own end: in portrait 84 from the side of the
+  // map buttons (below the statistics) or, with the ends swapped, of the control column (at the
+  // top); in landscape it starts past the row of map buttons.
   let pinCard: Box;
-  if (landscape) pinCard = { top: 8, left: 10, right: 84 };
-  else {
+  if (landscape) {
+    const past = CLEAR_STATS_PX + MAP_BUTTON_ROW_PX + EDGE_PX;
+    pinCard = f.endsSwapped ? { top: 8, right: past, left: 84 } : { top: 8, left: past, right: 84 };
+  } else {
     const top = f.endsSwapped ? 8 : CLEAR_STATS_PX;
-    pinCard = f.buttonsOnRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
+    const nearRight = f.endsSwapped ? f.buttonsOnRight : !f.buttonsOnRight;
+    pinCard = nearRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
   }
 
   const attributionAtTop = landscape ? f.controlsOnTop : f.endsSwapped;
@@ -155,7 +163,8 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     recentWps: c.hasWaypoints && !s.pickingOnMap ? clear(recentWps) : null,
     toast: c.toastText ? { left: 10, right: 10, top: s.pickingOnMap ? 150 : 8 } : null,
     attribution: { left: 0, right: 0, ...attributionEnd },
-    pinCard: c.hasPin && !s.pickingOnMap ? clear(pinCard) : null,
+    // The route box covers the top of the screen; the card would show below its edge.
+    pinCard: c.hasPin && !s.pickingOnMap && !s.routeBoxOpen ? clear(pinCard) : null,
     planBar: s.pickingOnMap ? clear({ top: 8, left: landscape ? 76 : 10, right: 10 }) : null,
     controls: { ...clear(controlsBox), vertical: !landscape, swapped: f.endsSwapped, hidden, align: cross },
   };

@@ -10,6 +10,7 @@ import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { AddRouteTab } from './AddRouteTab';
 import { addGuideRoute } from './followActions';
+import { SEARCH_FAILED, searchNote } from './placeSearch';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';
 import { _planAddToMap } from './planKeep';
 import {
@@ -57,7 +58,10 @@ function Spinner({ label }: { label: string }) {
   return <div className="plan-spinner small" role="progressbar" aria-label={label} />;
 }
 
-/** The search list of the slot being edited: "My location", a spinner while searching, the results. */
+/**
+ * The search list of the slot being edited: "My location", a spinner while searching, the
+ * results, and a line when the search could not reach the proxy (an empty answer says nothing).
+ */
 function SearchList({ ps, s }: { ps: PlanningScreen; s: ScreenPlanningServices }) {
   const plan = ps.plan;
   const fix = s.lastFix();
@@ -89,6 +93,9 @@ function SearchList({ ps, s }: { ps: PlanningScreen; s: ScreenPlanningServices }
           </button>
         </li>
       ))}
+      {searchNote(plan, ps.stopTexts[i] ?? '') === SEARCH_FAILED ? (
+        <li className="search-nothing">{SEARCH_FAILED}</li>
+      ) : null}
     </ul>
   );
 }

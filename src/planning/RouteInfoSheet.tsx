@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react';
 import { mapScreenState } from '../maps/mapScreenState';
-import { fmtDist, NO_VALUE, unitTextLower } from '../recording/liveStats';
+import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording/liveStats';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
@@ -49,8 +49,9 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
         <PanelTitle title="Route info" close={close} />
         <p className="sheet-line">No route is being followed.</p>
         <p className="sheet-line">
-          Long-press a route on the map and choose “Start route”: the distances to its end and to the next
-          waypoint then count down here and in the stats box.
+          Press “FOLLOW ON MAP” on a route in Tracks &amp; routes, or long-press a route on the map and choose
+          “Start route”: the distances to its end and to the next waypoint then count down here and in the
+          stats box.
         </p>
       </div>
     );
@@ -67,8 +68,17 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
       </div>
       <dl className="route-figures">
         <Figure label="Length" metres={lengthM} miles={miles} />
-        <Figure label="To end" metres={s.navToEndM} miles={miles} />
-        <Figure label="Next WP" metres={s.navToNextWpM} miles={miles} />
+        {s.navOffRouteM === null ? (
+          <>
+            <Figure label="To end" metres={s.navToEndM} miles={miles} />
+            <Figure label="Next WP" metres={s.navToNextWpM} miles={miles} />
+          </>
+        ) : (
+          <div className="route-off">
+            <dt>Where</dt>
+            <dd>{offRouteText(s.navOffRouteM)}</dd>
+          </div>
+        )}
       </dl>
       <ActionRow
         icon={<ZoomRouteIcon />}

@@ -1,6 +1,7 @@
 /**
  * The place search panel: a card high on the screen with the search field (its own 350 ms
- * wait after the last keystroke), "My location", the results, and "Nothing found for that."
+ * wait after the last keystroke), "My location", the results, and "Nothing found for that." once
+ * a search was answered with no places (or the line saying the search needs a signal).
  * A result drops a pin there and brings the map to at least zoom 13; while a stop is picked on
  * the map it fills that stop instead.
  */
@@ -9,7 +10,7 @@ import type { Timer } from '../core/clock';
 import type { LatLng } from '../core/geo';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
-import { _planSearch, TYPE_AHEAD_MS } from './placeSearch';
+import { _planSearch, searchNote, TYPE_AHEAD_MS } from './placeSearch';
 import { CloseIcon, MyLocationDotIcon, PlaceIcon, RouteLineIcon, SearchGlassIcon } from './planIcons';
 import { type PlanSession, planningOf, type ScreenPlanningServices, servicesOf } from './planningScreen';
 import type { PlanningState } from './planningState';
@@ -27,6 +28,7 @@ export async function showSearchSheet(screen: MainScreen<PlanSession>): Promise<
   const timer: { current: Timer | null } = { current: null };
   plan.redraw(() => {
     plan.searchResults = [];
+    plan.lastSearch = null;
   });
   await screen.panels.show<void>(
     (close) => <SearchSheet screen={screen} s={s} timer={timer} close={() => close()} />,
@@ -86,7 +88,7 @@ function SearchSheet({
     close();
     takePlace(plan, s, label, position);
   };
-  const nothing = !plan.searching && plan.searchResults.length === 0 && text.trim().length >= 2;
+  const note = searchNote(plan, text);
   return (
     <div className="search-card">
       <h2 className="plan-hidden">Search</h2>
@@ -141,7 +143,7 @@ function SearchSheet({
             </button>
           </li>
         ))}
-        {nothing ? <li className="search-nothing">Nothing found for that.</li> : null}
+        {note !== null ? <li className="search-nothing">{note}</li> : null}
       </ul>
     </div>
   );

@@ -14,6 +14,7 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';
 import {
+  _addAndFollow,
   _addRef,
   _deleteFromMap,
   _recomputeNav,
@@ -22,10 +23,11 @@ import {
   type RouteHit,
 } from './following';
 import { _routeAt } from './routeHit';
+import type { PlaceFix } from './routePlace';
 
 /** The session as following reads it: the last fix, of any accuracy. */
 export interface FollowSession extends ScreenSession {
-  readonly lastFix: LatLng | null;
+  readonly lastFix: PlaceFix | null;
 }
 
 /** The rows of the route actions dialog, as the choice it closes with. */
@@ -39,15 +41,19 @@ export type AskName = (initial: string) => Promise<string | null>;
 
 type Screen = MainScreen<FollowSession>;
 
-/** The position of the last fix, or null. */
-function lastPosition(session: FollowSession): LatLng | null {
-  const f = session.lastFix;
-  return f === null ? null : { lat: f.lat, lon: f.lon };
-}
-
 /** Puts `route` on the main map after the others; the camera takes in every guide route. */
 export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRoute): void {
   screen.store.get(mapScreenState).redraw((s) => _addRef(s, route, s.mapController));
+}
+
+/**
+ * "FOLLOW ON MAP": puts `route` on the main map and follows it; the camera takes in every guide
+ * route. The library hands the screen over with its plain session, which is the recording
+ * session all the same: its last fix is read where there is one.
+ */
+export function followOnMap(screen: Pick<MainScreen, 'store' | 'session'>, route: GuideRoute): void {
+  const fix = (screen.session as Partial<FollowSession>).lastFix ?? null;
+  screen.store.get(mapScreenState).redraw((s) => _addAndFollow(s, route, s.mapController, fix));
 }
 
 /** The guide route under a press at `at`, by 44 pixels at the map's current zoom; null without a map. */
@@ -103,7 +109,7 @@ export async function runRouteAction(
 
 /** "Start route" / "Stop following" on the route, with its distances from the last fix. */
 export function toggleFollowing(screen: Screen, hit: RouteHit): void {
-  screen.store.get(mapScreenState).redraw((st) => _toggleFollow(st, hit, lastPosition(screen.session)));
+  screen.store.get(mapScreenState).redraw((st) => _toggleFollow(st, hit, screen.session.lastFix));
 }
 
 /** "Zoom to whole route": once the map is ready, the camera takes in the route and stops following the driver. */
@@ -138,7 +144,7 @@ export async function keepInLibrary(screen: Screen, route: GuideRoute, askName: 
 export function followOnSession(screen: Screen): void {
   const s = screen.store.get(mapScreenState);
   if (!s.mounted || s.activeRouteIndex === null) return;
-  _recomputeNav(s, lastPosition(screen.session));
+  _recomputeNav(s, screen.session.lastFix);
 }
 
 /** The followed route as the actions hold it, or null when none is followed. */

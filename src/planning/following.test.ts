@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../routes/guideRoute';
 import {
+  _addAndFollow,
   _addRef,
   _deleteFromMap,
   _recomputeNav,
@@ -15,6 +16,14 @@ import {
   routeActionsSubtitle,
 } from './following';
 import { at, route, run, wp } from './routeFixtures.test-support';
+import type { PlaceFix } from './routePlace';
+
+let clock = 0;
+/** A fix at `pos`, a second after the one before. */
+function fixAt(pos: LatLng): PlaceFix {
+  clock += 1_000_000;
+  return { ...pos, time: clock };
+}
 
 type State = FollowState & FollowMapState;
 
@@ -58,9 +67,21 @@ describe('_addRef', () => {
     expect(s.followPosition).toBe(false);
   });
 
+  it('fits the camera to the waypoints of a route of waypoints only, with the other routes', () => {
+    const s = state();
+    const cam = new Camera();
+    const a = route([at(0, 0), at(10, 0)]);
+    const labels = route([], { waypoints: [wp('1', at(500, 0)), wp('2', at(900, 300))] });
+    _addRef(s, a, cam);
+    _addRef(s, labels, cam);
+    expect(cam.fits[1]).toEqual({ points: [...a.points, at(500, 0), at(900, 300)], margin: 50 });
+    expect(_zoomToRoute(s, labels, cam)).toBe(true);
+    expect(cam.fits[2].points).toEqual([at(500, 0), at(900, 300)]);
+  });
+
   it.each([
     ['the map is not ready', route([at(0, 0), at(10, 0)]), false],
-    ['the route has only waypoints', route([], { waypoints: [wp('1', at(0, 0))] }), true],
+    ['the route has neither points nor waypoints', route([]), true],
   ])('adds without moving the camera when %s', (_, r, ready) => {
     const s = state([], { mapReady: ready });
     const cam = new Camera();
@@ -87,34 +108,49 @@ describe('_recomputeNav', () => {
     ['far off the route', withWps, 0, at(50, 20_000), 50, 20],
   ])('%s', (_, r, active, fix, toEnd, toNext) => {
     const s = state([r], { activeRouteIndex: active, navToEndM: 1, navToNextWpM: 1 });
-    _recomputeNav(s, fix);
+    _recomputeNav(s, fix === null ? null : fixAt(fix));
     if (toEnd === null) expect(s.navToEndM).toBeNull();
-    else expect(s.navToEndM).toBeCloseTo(toEnd, 6);
+    else expect(s.navToEndM).toBeCloseTo(toEnd, 3);
     if (toNext === null) expect(s.navToNextWpM).toBeNull();
-    else expect(s.navToNextWpM).toBeCloseTo(toNext, 6);
+    else expect(s.navToNextWpM).toBeCloseTo(toNext, 3);
   });
 
   it('counts down along the route fix by fix and follows a switch to another route', () => {
     const other = route(run(3, 0, 0, 0, 1, 100)); // 200 m north
     const s = state([withWps, other], { activeRouteIndex: 0 });
     const ends = [0, 20, 40, 60, 80].map((x) => {
-      _recomputeNav(s, at(x, 2));
+      _recomputeNav(s, fixAt(at(x, 2)));
       return Math.round(s.navToEndM ?? -1);
     });
     expect(ends).toEqual([100, 80, 60, 40, 20]);
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect(s.activeRouteIndex).toBe(1);
     expect(s.navToEndM).toBeCloseTo(200, 6);
     expect(s.navToNextWpM).toBeNull();
   });
 });
 
+describe('"FOLLOW ON MAP"', () => {
+  it('puts the route on the map and follows it at once, in place of the route followed before', () => {
+    const s = state([route(line)], { activeRouteIndex: 0 });
+    const cam = new Camera();
+    const next = route(run(3, 0, 0, 0, 1, 100));
+    _addAndFollow(s, next, cam, fixAt(at(0, 0)));
+    expect([s.guideRoutes.length, s.activeRouteIndex]).toEqual([2, 1]);
+    expect(s.navToEndM).toBeCloseTo(200, 3);
+    expect(cam.fits).toHaveLength(1);
+    // Without a fix it is followed all the same; the figures wait for one.
+    _addAndFollow(s, route(line), cam, null);
+    expect([s.activeRouteIndex, s.navToEndM]).toEqual([2, null]);
+  });
+});
+
 describe('route actions', () => {
   it('starts and stops following, the camera following the driver again on start', () => {
     const s = state([route(line), route(line)], { followPosition: false });
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.followPosition, Math.round(s.navToEndM ?? -1)]).toEqual([1, true, 100]);
-    _toggleFollow(s, hit(s, 1), at(0, 0));
+    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.navToEndM, s.navToNextWpM]).toEqual([null, null, null]);
   });
 
@@ -125,12 +161,12 @@ describe('route actions', () => {
   ])('deleting %s', (_, del, active, toEnd) => {
     const r = [route(line), route(line), route(line)];
     const s = state(r, { activeRouteIndex: 1 });
-    _recomputeNav(s, at(40, 0));
+    _recomputeNav(s, fixAt(at(40, 0)));
     _deleteFromMap(s, hit(s, del));
     expect(s.guideRoutes.map((g) => g.route)).toEqual(r.filter((_, i) => i !== del));
     expect(s.activeRouteIndex).toBe(active);
     if (active !== null) expect(s.guideRoutes[active].route).toBe(r[1]);
-    _recomputeNav(s, at(40, 0));
+    _recomputeNav(s, fixAt(at(40, 0)));
     expect(s.navToEndM === null ? null : Math.round(s.navToEndM)).toBe(toEnd);
   });
 

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GEOCODE_PATH as PEER_GEOCODE } from '../../e2e/peers/routingPeer';
 import { LEEDS, type PlanRig, planRig } from '../test-support/planRig';
-import { _planSearch, _typeAhead, GEOCODE_PATH, readPlaces, searchUrl } from './placeSearch';
+import {
+  _planSearch,
+  _typeAhead,
+  GEOCODE_PATH,
+  NOTHING_FOUND,
+  readPlaces,
+  SEARCH_FAILED,
+  searchNote,
+  searchUrl,
+} from './placeSearch';
 
 let rig: PlanRig;
 afterEach(() => rig.close());
@@ -58,6 +67,11 @@ describe('place search', () => {
           { geometry: { coordinates: [-1.5, 53.8] }, properties: { name: 'No label' } },
           { properties: { label: 'No geometry' } },
           null,
+          // Coordinates that are not numbers are no place at all, least of all 0,0.
+          { geometry: { coordinates: [null, null] }, properties: { label: 'Nulls' } },
+          { geometry: { coordinates: [true, false] }, properties: { label: 'Flags' } },
+          { geometry: { coordinates: ['-1.5', '53.8'] }, properties: { label: 'Texts' } },
+          { geometry: { coordinates: [-1.5, 'x'] }, properties: { label: 'Half a text' } },
         ],
       }),
     ).toEqual([{ label: 'Kept', position: { lat: 53.8, lon: -1.5 } }]);
@@ -74,6 +88,25 @@ describe('place search', () => {
     expect(rig.state.searchResults).toBe(kept);
     expect(rig.state.searching).toBe(false);
     expect(rig.toasts).toEqual([]);
+  });
+
+  it('says "Nothing found for that." only after an answer with no places, and when no answer came', async () => {
+    rig = await planRig();
+    const notes = (text: string) => searchNote(rig.state, text);
+    expect(notes('york')).toBeNull(); // before any search
+    rig.peer.mode = 'empty';
+    await _planSearch(rig.state, rig.s, 'york');
+    expect([notes('york'), notes(' york '), notes('yorks')]).toEqual([NOTHING_FOUND, NOTHING_FOUND, null]);
+    rig.peer.mode = 'up';
+    await _planSearch(rig.state, rig.s, 'leeds');
+    expect(notes('leeds')).toBeNull();
+    await rig.peer.stop();
+    await _planSearch(rig.state, rig.s, 'ripon');
+    expect(notes('ripon')).toBe(SEARCH_FAILED);
+    // The places of the last answer stay, with the line saying there was no signal.
+    expect(rig.state.searchResults).toHaveLength(2);
+    await _planSearch(rig.state, rig.s, 'r');
+    expect(notes('r')).toBeNull();
   });
 
   it('drops the results of a search overtaken by a newer one', async () => {

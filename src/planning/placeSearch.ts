@@ -1,12 +1,18 @@
 /**
  * Place search through the routing proxy's geocoding call, focused on and bounded around the
  * driver when there is a fix, and the route box's type-ahead that runs it 350 ms after the last
- * keystroke. A failed search changes nothing but the busy flag and shows nothing. Only the
- * newest search may write its results.
+ * keystroke. A failed search keeps the results there were and notes that it failed, so the
+ * panels can say there is no signal; only a search that was answered with no places is
+ * "Nothing found for that.". Only the newest search may write its results.
  */
 import type { LatLng } from '../core/geo';
 import { shortest } from '../core/numberText';
 import type { LabelledPlace, PlanningServices, PlanningState } from './planningState';
+
+/** Shown when a search was answered with no places. */
+export const NOTHING_FOUND = 'Nothing found for that.';
+/** Shown when a search got no answer (no connection, a time limit, an answer that is not one). */
+export const SEARCH_FAILED = 'Could not search for that — needs a signal.';
 
 export const GEOCODE_PATH = '/api/ors/geocode/search';
 
@@ -48,11 +54,25 @@ export function readPlaces(answer: unknown): LabelledPlace[] {
     const c = member(member(f, 'geometry'), 'coordinates');
     const label = member(member(f, 'properties'), 'label');
     if (!Array.isArray(c) || c.length < 2 || typeof label !== 'string') continue;
-    const [lon, lat] = [Number(c[0]), Number(c[1])];
-    if (Number.isNaN(lat) || Number.isNaN(lon)) continue;
+    // Only numbers are coordinates: null, true or a text would otherwise land at 0,0 or worse.
+    const [lon, lat] = c as unknown[];
+    if (!isCoordinate(lat, 90) || !isCoordinate(lon, 180)) continue;
     places.push({ label, position: { lat, lon } });
   }
   return places;
+}
+
+/** A finite number within ±`limit` degrees. */
+function isCoordinate(v: unknown, limit: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+}
+
+/** What the panels say under the results for `text`: no places found, no signal, or nothing. */
+export function searchNote(state: PlanningState, text: string): string | null {
+  const last = state.lastSearch;
+  if (state.searching || last === null || last.query.trim() !== text.trim()) return null;
+  if (last.failed) return SEARCH_FAILED;
+  return state.searchResults.length === 0 ? NOTHING_FOUND : null;
 }
 
 async function askPlaces(s: PlanningServices, query: string): Promise<LabelledPlace[]> {
@@ -78,6 +98,7 @@ export async function _planSearch(state: PlanningState, s: PlanningServices, que
     state.redraw(() => {
       state.searchResults = [];
       state.searching = false;
+      state.lastSearch = null;
     });
     return;
   }
@@ -91,6 +112,7 @@ export async function _planSearch(state: PlanningState, s: PlanningServices, que
     if (!state.alive || seq !== state._searchSeq) return;
     state.redraw(() => {
       state.searching = false;
+      state.lastSearch = { query, failed: true };
     });
     return;
   }
@@ -98,6 +120,7 @@ export async function _planSearch(state: PlanningState, s: PlanningServices, que
   state.redraw(() => {
     state.searchResults = places;
     state.searching = false;
+    state.lastSearch = { query, failed: false };
   });
 }
 

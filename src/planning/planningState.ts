@@ -64,6 +64,12 @@ export interface PlanLimits {
   readonly searchMs: number;
 }
 
+/** The end of a place search: the text searched, and whether the proxy answered at all. */
+export interface SearchOutcome {
+  readonly query: string;
+  readonly failed: boolean;
+}
+
 export interface PlanningServices {
   readonly http: Http;
   readonly clock: Clock;
@@ -100,6 +106,8 @@ export class PlanningState extends ChangeNotifier {
   routeAvoid = new Set<AvoidFeature>();
   searchResults: LabelledPlace[] = [];
   searching = false;
+  /** How the last search that ran to its end came out, for the text it searched; null before one. */
+  lastSearch: SearchOutcome | null = null;
   /** The search panel's text. */
   searchText = '';
   typeAheadTimer: Timer | null = null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../routes/guideRoute';
 import { type FollowState, newFollowState } from './following';
-import { at, route, run } from './routeFixtures.test-support';
+import { at, route, run, wp } from './routeFixtures.test-support';
 import { _routeAt, metresPerPixel } from './routeHit';
 
 function shown(routes: GuideRoute[], active: number | null = null): FollowState {
@@ -49,6 +49,17 @@ describe('_routeAt', () => {
     expect(_routeAt(shown([r]), at(0, 5), 17)).toBeNull();
     expect(_routeAt(shown([r]), at(1500, 5), 17)?.index).toBe(0);
     expect(_routeAt(shown([r]), at(3, 1000), 17)?.index).toBe(0);
+  });
+
+  it.each<[string, number, number, number | null]>([
+    ['on the label, above its waypoint', 0, 15, 0],
+    ['44 px beside the label', 15 + 43.9, 10, 0],
+    ['45 px beside the label', 15 + 45, 10, null],
+    ['45 px below the waypoint', 0, -45, null],
+  ])('a route of waypoints only is found by its labels: %s', (_, xPx, yPx, index) => {
+    const m = metresPerPixel(NORTH.lat, ZOOM);
+    const labels = route([], { waypoints: [wp('1', at(0, 0, NORTH)), wp('2', at(0, 5000, NORTH))] });
+    expect(_routeAt(shown([labels]), at(xPx * m, yPx * m, NORTH), ZOOM)?.index ?? null).toBe(index);
   });
 
   it('finds nothing with no routes or only routes without points', () => {

@@ -1,8 +1,9 @@
 /**
- * Which guide route a press on the main map lands on: the route whose drawn line passes nearest
- * to the finger, when that is within 44 screen pixels at the current zoom. Each segment of a
- * route is its own line (nothing joins the end of one segment to the start of the next), and a
- * one-point segment is its point.
+ * Which guide route a press on the main map lands on: the route whose drawn line or waypoint
+ * label passes nearest to the finger, when that is within 44 screen pixels at the current zoom.
+ * Each segment of a route is its own line (nothing joins the end of one segment to the start of
+ * the next), and a one-point segment is its point. A label stands on its waypoint, 30 × 20
+ * pixels, so a route of waypoints only is found by its labels.
  */
 import { EARTH_RADIUS_M, type LatLng } from '../core/geo';
 import type { FollowState, RouteHit } from './following';
@@ -20,10 +21,33 @@ export function metresPerPixel(latitude: number, zoom: number): number {
   return (Math.cos(latitude * RAD) * EQUATOR_M_PER_PX) / 2 ** zoom;
 }
 
+/** Size of a waypoint label standing on its point, screen pixels. */
+const LABEL_W_PX = 30;
+const LABEL_H_PX = 20;
+
 /** A drawn route as the hit test reads it. */
 export interface HitRoute {
   readonly points: readonly LatLng[];
   readonly segmentStarts: readonly number[];
+  readonly waypoints: readonly { readonly pos: LatLng }[];
+}
+
+/**
+ * Metres from `at` to the nearest waypoint label of the route, with `mPerPx` ground metres to a
+ * screen pixel (0 on a label); Infinity for a route without waypoints.
+ */
+export function distanceToLabelsM(route: HitRoute, at: LatLng, mPerPx: number): number {
+  const kx = M_PER_DEG * Math.cos(at.lat * RAD);
+  let best = Number.POSITIVE_INFINITY;
+  for (const w of route.waypoints) {
+    // The press as pixels from the label's foot: right and up.
+    const px = (wrapDeg(at.lon - w.pos.lon) * kx) / mPerPx;
+    const py = ((at.lat - w.pos.lat) * M_PER_DEG) / mPerPx;
+    const outX = Math.max(0, Math.abs(px) - LABEL_W_PX / 2);
+    const outY = Math.max(0, -py, py - LABEL_H_PX);
+    best = Math.min(best, Math.hypot(outX, outY) * mPerPx);
+  }
+  return best;
 }
 
 /**
@@ -82,11 +106,12 @@ function wrapDeg(d: number): number {
  */
 export function _routeAt(s: FollowState, at: LatLng, zoom: number): RouteHit | null {
   if (s.guideRoutes.length === 0) return null;
-  const tolerance = metresPerPixel(at.lat, zoom) * HIT_TOLERANCE_PX;
+  const mPerPx = metresPerPixel(at.lat, zoom);
+  const tolerance = mPerPx * HIT_TOLERANCE_PX;
   let bestM = Number.POSITIVE_INFINITY;
   let bestIndex = -1;
   s.guideRoutes.forEach((g, i) => {
-    const d = distanceToRouteM(g.route, at);
+    const d = Math.min(distanceToRouteM(g.route, at), distanceToLabelsM(g.route, at, mPerPx));
     if (d < bestM) {
       bestM = d;
       bestIndex = i;

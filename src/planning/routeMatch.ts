@@ -1,35 +1,21 @@
 /**
- * Matching a position to a followed route: the route point nearest to it, and from there the
- * distances along the route to its end and to the next waypoint ahead.
+ * A route prepared for finding places along it: the pieces of its line (each pair of
+ * consecutive points of one segment; a one-point segment is a piece of its own), the metres
+ * along the route at every point, and the queries the place tracker asks of them: the nearest
+ * piece of the whole route, the passes of the route near a position, and the best piece within
+ * a stretch of the route.
  *
- * The nearest point is the one with the smallest haversine distance, the earliest of equally near
- * points winning, as a scan of every point gives it. Comparing haversine distances is the same as
- * comparing straight-line (chord) distances between points on the unit sphere, so the scan works
- * on unit vectors prepared once per route. The points are grouped in runs of consecutive points,
- * each with a ball around it; a run whose ball lies wholly beyond the best point found so far
- * cannot hold the answer and is passed over, so a position costs about one check per run. The
- * few points whose chords lie within rounding noise of the best are measured again with the
- * haversine itself, so the answer is exactly the full haversine scan's, ties included.
- *
- * Everything that depends only on the route (unit vectors, runs, distances along it, the point
- * nearest to each waypoint) is computed when the matcher is made; nothing carries over from one
- * position to the next, so a jump anywhere along the route is matched like any other position.
+ * Distances are measured as straight-line chords between unit vectors prepared once per route,
+ * which for the few kilometres a piece spans is the distance on the ground to well under a
+ * millimetre. The pieces are grouped in runs, each with a ball around its points; a run whose
+ * ball lies wholly beyond what a query still looks for is passed over, so a query about a
+ * position near the route costs about one check per run and a scan of one or two runs.
  */
-import { distanceM, type LatLng } from '../core/geo';
+import { distanceM, EARTH_RADIUS_M, type LatLng } from '../core/geo';
 
 const RAD = Math.PI / 180;
-/**
- * Squared chords within this of the best may compare the other way under the haversine's own
- * rounding: a relative part, and an absolute part of about 2 m on the ground (squared chords of
- * near points are tiny; the few extra points it takes in are measured exactly anyway).
- */
-const WINDOW_REL = 1 + 1e-9;
-const WINDOW_ABS = 1e-13;
-/** Points per run. */
+/** Pieces per run. */
 const RUN = 64;
-
-/** The squared chords a point may have and still be the nearest, given the best so far. */
-const windowOf = (c2: number): number => c2 * WINDOW_REL + WINDOW_ABS;
 
 /** What the matcher needs of a route. */
 export interface MatchableRoute {
@@ -39,33 +25,44 @@ export interface MatchableRoute {
   readonly segmentStarts: readonly number[];
 }
 
-/** Distances along the route from the point nearest to a position. */
-export interface RouteProgress {
-  /** Index of the route point nearest to the position. */
-  readonly index: number;
-  /** Metres along the route from that point to its last point. */
-  readonly toEndM: number;
-  /** Metres along the route from that point to the point nearest to the next waypoint ahead. */
-  readonly toNextWpM: number | null;
+/** A place on the route: the piece, how far along it, metres along the route, metres from the position. */
+export interface PieceHit {
+  /** Index of the piece's first point. */
+  readonly piece: number;
+  /** Metres along the route at the place. */
+  readonly alongM: number;
+  /** Metres from the position to the place. */
+  readonly distM: number;
 }
 
-/** One route prepared for matching positions to it. */
+/** Ground metres of a chord between two unit vectors. */
+function chordToM(c: number): number {
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, c / 2));
+}
+
+/** The chord between two unit vectors `m` ground metres apart. */
+function mToChord(m: number): number {
+  return 2 * Math.sin(Math.min(Math.PI / 2, m / (2 * EARTH_RADIUS_M)));
+}
+
+/** One route prepared for finding places along it. */
 export class RouteMatcher {
   private readonly xs: Float64Array;
   private readonly ys: Float64Array;
   private readonly zs: Float64Array;
   /** Metres along the route up to each point, not counting the gaps between segments. */
   private readonly along: Float64Array;
-  /** Indexes of the points nearest to the waypoints, rising, without repeats. */
-  private readonly wpIndexes: Int32Array;
-  /** Centre and radius (chord) of the ball around each run of points. */
+  /** The last point of each piece: the next point, the point itself (a one-point segment), or -1 (no piece). */
+  private readonly pieceEnd: Int32Array;
+  /** Centre and radius (chord) of the ball around the points of each run of pieces. */
   private readonly runX: Float64Array;
   private readonly runY: Float64Array;
   private readonly runZ: Float64Array;
   private readonly runR: Float64Array;
-  /** Scratch space of one query: each run's distance bound, the points within the window. */
-  private readonly runLow: Float64Array;
-  private readonly candidates: Int32Array;
+  /** Metres along the route of each waypoint, in the route's order of waypoints. */
+  readonly waypointAlongM: Float64Array;
+  /** The same, rising, for finding the next waypoint ahead. */
+  private readonly wpRising: Float64Array;
 
   constructor(readonly route: MatchableRoute) {
     const pts = route.points;
@@ -81,41 +78,48 @@ export class RouteMatcher {
       this.ys[i] = c * Math.sin(lambda);
       this.zs[i] = Math.sin(phi);
     }
+    this.along = alongDistances(route);
+    this.pieceEnd = pieceEnds(route);
     const runs = Math.ceil(n / RUN);
     this.runX = new Float64Array(runs);
     this.runY = new Float64Array(runs);
     this.runZ = new Float64Array(runs);
     this.runR = new Float64Array(runs);
-    this.runLow = new Float64Array(runs);
     for (let b = 0; b < runs; b++) this.ballOf(b);
-    this.candidates = new Int32Array(n);
-    this.along = alongDistances(route);
-    const wp = new Set<number>();
-    for (const w of route.waypoints) {
-      const i = this.nearestIndex(w.pos);
-      if (i >= 0) wp.add(i);
-    }
-    this.wpIndexes = Int32Array.from([...wp].sort((a, b) => a - b));
+    this.waypointAlongM = this.placeWaypoints();
+    this.wpRising = Float64Array.from(this.waypointAlongM).sort();
   }
 
-  /** Centre (mean of the run's unit vectors) and radius of run `b`, the radius rounded up. */
+  /** Number of points of the route. */
+  get pointCount(): number {
+    return this.xs.length;
+  }
+
+  /** Metres along the route from its first point to its last. */
+  get lengthM(): number {
+    const n = this.along.length;
+    return n === 0 ? 0 : this.along[n - 1];
+  }
+
+  /** Centre (mean of the run's points) and radius of run `b`, its pieces' last points included. */
   private ballOf(b: number): void {
     const { xs, ys, zs } = this;
     const from = b * RUN;
-    const to = Math.min(from + RUN, xs.length);
+    const to = Math.min(from + RUN, xs.length - 1);
     let cx = 0;
     let cy = 0;
     let cz = 0;
-    for (let i = from; i < to; i++) {
+    for (let i = from; i <= to; i++) {
       cx += xs[i];
       cy += ys[i];
       cz += zs[i];
     }
-    cx /= to - from;
-    cy /= to - from;
-    cz /= to - from;
+    const k = to - from + 1;
+    cx /= k;
+    cy /= k;
+    cz /= k;
     let r = 0;
-    for (let i = from; i < to; i++) {
+    for (let i = from; i <= to; i++) {
       const dx = xs[i] - cx;
       const dy = ys[i] - cy;
       const dz = zs[i] - cz;
@@ -127,119 +131,291 @@ export class RouteMatcher {
     this.runR[b] = Math.sqrt(r) * (1 + 1e-9) + 1e-15;
   }
 
-  /** Index of the point nearest to `pos` (the earliest of equally near ones); -1 without points. */
-  nearestIndex(pos: LatLng): number {
-    const { xs, ys, zs, candidates, runLow } = this;
-    const n = xs.length;
-    if (n === 0) return -1;
-    const phi = pos.lat * RAD;
-    const lambda = pos.lon * RAD;
-    const cosPhi = Math.cos(phi);
-    const fx = cosPhi * Math.cos(lambda);
-    const fy = cosPhi * Math.sin(lambda);
-    const fz = Math.sin(phi);
-    // The run whose ball comes nearest gives a first best, so most runs can be passed over.
-    const runs = runLow.length;
-    let seed = 0;
-    for (let b = 0; b < runs; b++) {
-      const dx = this.runX[b] - fx;
-      const dy = this.runY[b] - fy;
-      const dz = this.runZ[b] - fz;
-      const low = Math.sqrt(dx * dx + dy * dy + dz * dz) - this.runR[b];
-      runLow[b] = low;
-      if (low < runLow[seed]) seed = b;
-    }
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = seed * RUN, to = Math.min(i + RUN, n); i < to; i++) {
-      const dx = xs[i] - fx;
-      const dy = ys[i] - fy;
-      const dz = zs[i] - fz;
-      best = Math.min(best, dx * dx + dy * dy + dz * dz);
-    }
-    let limit = windowOf(best);
-    let count = 0;
-    // In point order, so that of equally near points the earliest is found first.
-    for (let b = 0; b < runs; b++) {
-      const low = runLow[b];
-      if (low > 0 && low * low > limit) continue;
-      for (let i = b * RUN, to = Math.min(i + RUN, n); i < to; i++) {
-        const dx = xs[i] - fx;
-        const dy = ys[i] - fy;
-        const dz = zs[i] - fz;
-        const c2 = dx * dx + dy * dy + dz * dz;
-        if (c2 > limit) continue;
-        if (c2 < best) {
-          const next = windowOf(c2);
-          // Every point kept so far is at least as far as the old best.
-          if (best > next) count = 0;
-          best = c2;
-          limit = next;
-        }
-        candidates[count++] = i;
-      }
-    }
-    if (count === 1) return candidates[0];
-    // Every point kept that is still within the window of the best is measured exactly.
-    const pts = this.route.points;
-    let bestM = Number.POSITIVE_INFINITY;
-    let found = -1;
-    for (let k = 0; k < count; k++) {
-      const i = candidates[k];
-      const dx = xs[i] - fx;
-      const dy = ys[i] - fy;
-      const dz = zs[i] - fz;
-      if (dx * dx + dy * dy + dz * dz > limit) continue;
-      const m = distanceM(pos.lat, pos.lon, pts[i].lat, pts[i].lon);
-      if (m < bestM) {
-        bestM = m;
-        found = i;
-      }
-    }
-    return found;
+  /** Chord from the unit vector (fx, fy, fz) to the nearest point of run `b`'s ball, at least 0. */
+  private runLow(b: number, fx: number, fy: number, fz: number): number {
+    const dx = this.runX[b] - fx;
+    const dy = this.runY[b] - fy;
+    const dz = this.runZ[b] - fz;
+    return Math.max(0, Math.sqrt(dx * dx + dy * dy + dz * dz) - this.runR[b]);
   }
 
   /**
-   * Where `pos` is along the route: however far off the route it is, it is matched to the
-   * nearest route point and the distances run along the route from there (the way from the
-   * position to that point is not added). A waypoint whose nearest point is at or behind that
-   * point counts as passed. Null for a route of fewer than two points.
+   * Squared chord from (fx, fy, fz) to piece `i`, and in `t` how far along the piece (0 … 1)
+   * its nearest place is; Infinity for an index that starts no piece.
    */
-  progress(pos: LatLng): RouteProgress | null {
-    const n = this.xs.length;
-    if (n < 2) return null;
-    const c = this.nearestIndex(pos);
-    const at = this.along[c];
-    const next = firstAbove(this.wpIndexes, c);
-    return {
-      index: c,
-      toEndM: this.along[n - 1] - at,
-      toNextWpM: next < 0 ? null : this.along[next] - at,
-    };
+  private pieceD2(i: number, fx: number, fy: number, fz: number, out: { t: number }): number {
+    const j = this.pieceEnd[i];
+    if (j < 0) return Number.POSITIVE_INFINITY;
+    const { xs, ys, zs } = this;
+    const ax = fx - xs[i];
+    const ay = fy - ys[i];
+    const az = fz - zs[i];
+    const bx = xs[j] - xs[i];
+    const by = ys[j] - ys[i];
+    const bz = zs[j] - zs[i];
+    const len2 = bx * bx + by * by + bz * bz;
+    const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (ax * bx + ay * by + az * bz) / len2));
+    out.t = t;
+    const dx = ax - t * bx;
+    const dy = ay - t * by;
+    const dz = az - t * bz;
+    return dx * dx + dy * dy + dz * dz;
   }
+
+  /** The place on piece `i` a fraction `t` along it, `d2` (squared chord) from the position. */
+  private hit(i: number, t: number, d2: number): PieceHit {
+    const j = this.pieceEnd[i];
+    const alongM = this.along[i] + t * (this.along[j] - this.along[i]);
+    return { piece: i, alongM, distM: chordToM(Math.sqrt(d2)) };
+  }
+
+  /**
+   * The nearest place of the whole route to `pos`, the earliest of equally near ones; null for a
+   * route without points.
+   */
+  nearest(pos: LatLng): PieceHit | null {
+    const n = this.xs.length;
+    if (n === 0) return null;
+    const [fx, fy, fz] = unit(pos);
+    const runs = this.runX.length;
+    // The run whose ball comes nearest gives a first bound, so most runs can be passed over.
+    let seed = 0;
+    let seedLow = Number.POSITIVE_INFINITY;
+    for (let b = 0; b < runs; b++) {
+      const low = this.runLow(b, fx, fy, fz);
+      if (low < seedLow) {
+        seedLow = low;
+        seed = b;
+      }
+    }
+    const scratch = { t: 0 };
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = seed * RUN, to = Math.min(i + RUN, n); i < to; i++) {
+      best = Math.min(best, this.pieceD2(i, fx, fy, fz, scratch));
+    }
+    // In piece order, so that of equally near pieces the earliest is kept.
+    let found = -1;
+    let foundT = 0;
+    for (let b = 0; b < runs; b++) {
+      const low = this.runLow(b, fx, fy, fz);
+      if (low * low > best) continue;
+      for (let i = b * RUN, to = Math.min(i + RUN, n); i < to; i++) {
+        const d2 = this.pieceD2(i, fx, fy, fz, scratch);
+        if (d2 === Number.POSITIVE_INFINITY) continue;
+        if (found < 0 ? d2 <= best : d2 < best) {
+          best = d2;
+          found = i;
+          foundT = scratch.t;
+        }
+      }
+    }
+    return found < 0 ? null : this.hit(found, foundT, best);
+  }
+
+  /**
+   * The passes of the route within `radiusM` of `pos`, in route order: each stretch of
+   * consecutive pieces within that distance gives its nearest place.
+   */
+  passesNear(pos: LatLng, radiusM: number): PieceHit[] {
+    const n = this.xs.length;
+    const [fx, fy, fz] = unit(pos);
+    const r = mToChord(radiusM);
+    const r2 = r * r * (1 + 1e-9);
+    const scratch = { t: 0 };
+    const out: PieceHit[] = [];
+    let last = -2;
+    let bestI = -1;
+    let bestT = 0;
+    let bestD2 = Number.POSITIVE_INFINITY;
+    const close = () => {
+      if (bestI >= 0) out.push(this.hit(bestI, bestT, bestD2));
+      bestI = -1;
+      bestD2 = Number.POSITIVE_INFINITY;
+    };
+    for (let b = 0; b < this.runX.length; b++) {
+      if (this.runLow(b, fx, fy, fz) > r) continue;
+      for (let i = b * RUN, to = Math.min(i + RUN, n); i < to; i++) {
+        const d2 = this.pieceD2(i, fx, fy, fz, scratch);
+        if (d2 > r2) continue;
+        // A stretch goes on over the end of a segment: the next segment's first piece follows.
+        const goesOn = last >= 0 && (i === last + 1 || (i === last + 2 && this.pieceEnd[last + 1] < 0));
+        if (!goesOn) close();
+        if (d2 < bestD2) {
+          bestD2 = d2;
+          bestI = i;
+          bestT = scratch.t;
+        }
+        last = i;
+      }
+    }
+    close();
+    return out;
+  }
+
+  /**
+   * The place between `fromM` and `toM` metres along the route that best fits `pos`: the one
+   * whose distance plus `extraM(its metres along)` is least, the earliest of equal ones. Null
+   * when no piece lies there.
+   */
+  bestInStretch(
+    pos: LatLng,
+    fromM: number,
+    toM: number,
+    extraM: (alongM: number) => number,
+  ): PieceHit | null {
+    const n = this.xs.length;
+    if (n === 0) return null;
+    const [fx, fy, fz] = unit(pos);
+    const scratch = { t: 0 };
+    let bestCost = Number.POSITIVE_INFINITY;
+    let best: PieceHit | null = null;
+    for (let i = Math.max(0, this.pointAtOrBefore(fromM)); i < n; i++) {
+      if (this.along[i] > toM) break;
+      const d2 = this.pieceD2(i, fx, fy, fz, scratch);
+      if (d2 === Number.POSITIVE_INFINITY) continue;
+      const h = this.hit(i, scratch.t, d2);
+      const cost = h.distM + extraM(h.alongM);
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = h;
+      }
+    }
+    return best;
+  }
+
+  /** Index of the last point at or before `m` metres along the route (0 before the start). */
+  private pointAtOrBefore(m: number): number {
+    const a = this.along;
+    let lo = 0;
+    let hi = a.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (a[mid] <= m) lo = mid + 1;
+      else hi = mid;
+    }
+    return Math.max(0, lo - 1);
+  }
+
+  /** Compass bearing of piece `i` in degrees, or null for a one-point piece. */
+  bearingOf(i: number): number | null {
+    const j = this.pieceEnd[i];
+    if (j < 0 || j === i) return null;
+    const p = this.route.points[i];
+    const q = this.route.points[j];
+    const dx = (q.lon - p.lon) * Math.cos(((p.lat + q.lat) / 2) * RAD);
+    const dy = q.lat - p.lat;
+    if (dx === 0 && dy === 0) return null;
+    return (((Math.atan2(dx, dy) / RAD) % 360) + 360) % 360;
+  }
+
+  /** Metres from `alongM` to the next waypoint ahead (one at or behind it is passed), or null. */
+  toNextWaypointM(alongM: number): number | null {
+    const w = this.wpRising;
+    let lo = 0;
+    let hi = w.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (w[mid] <= alongM) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < w.length ? w[lo] - alongM : null;
+  }
+
+  /**
+   * Each waypoint's place along the route, in the route's order: the first pass near it at or
+   * ahead of the previous waypoint's place, so a waypoint on the way back of an out-and-back
+   * road is placed on the way back; the earliest pass when none lies ahead.
+   */
+  private placeWaypoints(): Float64Array {
+    const wps = this.route.waypoints;
+    const out = new Float64Array(wps.length);
+    let prev: number | null = null;
+    wps.forEach((w, k) => {
+      const place = placeNear(this, w.pos, prev, null);
+      out[k] = place?.alongM ?? 0;
+      if (place) prev = place.alongM;
+    });
+    return out;
+  }
+}
+
+/** Passes within this many metres of the nearest count as equally near (the noise of a fix). */
+export const TIE_M = 10;
+/** Finding the place again, a pass this far behind the last place still counts as ahead. */
+export const REFIND_BACK_M = 60;
+/** Below this speed a fix's heading says nothing about the direction of travel, m/s. */
+const HEADING_MIN_SPEED_MS = 3;
+
+/** The direction of travel a fix gives: its heading when it is moving, else nothing. */
+export interface Travel {
+  readonly heading: number;
+  readonly speedMs: number;
+}
+
+/**
+ * The place for `pos` found on the whole route: of the passes about as near as the nearest,
+ * those running the way the driver travels (when known), then the first at or ahead of
+ * `afterM` (when given), else the earliest. Null for a route without points.
+ */
+export function placeNear(
+  m: RouteMatcher,
+  pos: LatLng,
+  afterM: number | null,
+  travel: Travel | null,
+): PieceHit | null {
+  const nearest = m.nearest(pos);
+  if (nearest === null) return null;
+  let pool = m.passesNear(pos, nearest.distM + TIE_M);
+  if (pool.length === 0) return nearest;
+  if (travel !== null && Number.isFinite(travel.heading) && travel.speedMs >= HEADING_MIN_SPEED_MS) {
+    const along = pool.filter((p) => {
+      const b = m.bearingOf(p.piece);
+      return b === null || angleBetween(b, travel.heading) <= 90;
+    });
+    if (along.length > 0) pool = along;
+  }
+  if (afterM !== null) {
+    const ahead = pool.find((p) => p.alongM >= afterM - REFIND_BACK_M);
+    if (ahead) return ahead;
+  }
+  return pool[0];
+}
+
+/** The angle between two compass bearings, 0 … 180 degrees. */
+function angleBetween(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return d > 180 ? 360 - d : d;
+}
+
+/** The unit vector of a position. */
+function unit(pos: LatLng): [number, number, number] {
+  const phi = pos.lat * RAD;
+  const lambda = pos.lon * RAD;
+  const c = Math.cos(phi);
+  return [c * Math.cos(lambda), c * Math.sin(lambda), Math.sin(phi)];
 }
 
 /** Running sum of the leg lengths, each segment's first point adding nothing. */
 function alongDistances(route: MatchableRoute): Float64Array {
   const pts = route.points;
-  const starts = route.segmentStarts;
+  const starts = new Set(route.segmentStarts);
   const out = new Float64Array(pts.length);
-  let s = 1;
   for (let i = 1; i < pts.length; i++) {
-    while (s < starts.length && starts[s] < i) s++;
-    const gap = s < starts.length && starts[s] === i;
+    const gap = starts.has(i);
     out[i] = out[i - 1] + (gap ? 0 : distanceM(pts[i - 1].lat, pts[i - 1].lon, pts[i].lat, pts[i].lon));
   }
   return out;
 }
 
-/** The first value of the rising list above `x`, or -1. */
-function firstAbove(rising: Int32Array, x: number): number {
-  let lo = 0;
-  let hi = rising.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (rising[mid] <= x) lo = mid + 1;
-    else hi = mid;
+/** The last point of the piece each index starts: the next point within a segment, itself alone, or -1. */
+function pieceEnds(route: MatchableRoute): Int32Array {
+  const n = route.points.length;
+  const starts = new Set(route.segmentStarts);
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const nextInSegment = i + 1 < n && !starts.has(i + 1);
+    const alone = (i === 0 || starts.has(i)) && !nextInSegment;
+    out[i] = nextInSegment ? i + 1 : alone ? i : -1;
   }
-  return lo < rising.length ? rising[lo] : -1;
+  return out;
 }

@@ -27,6 +27,7 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
     navToEndM: map.navToEndM,
     navToNextWpM: map.navToNextWpM,
+    navOffRouteM: map.navOffRouteM,
     tripM: tripReadingM(screen),
     distanceFactor: screen.store.get(tripState).tripFactor,
   };
@@ -64,8 +65,10 @@ function useFittedSize(text: string, maxPx: number) {
 
 /** One cell: the label over the value, which shrinks to fit and never wraps. */
 function StatCell(props: { reading: StatReading; compact: boolean; valueSize: number; onTap: () => void }) {
-  const { label, value } = props.reading;
-  const fitted = useFittedSize(value, props.valueSize);
+  const { label, value, alert } = props.reading;
+  // A warning reads on two lines, so it can be as large as a figure: "Off route" over "612 m".
+  const shown = alert ? value.replace(' — ', '\n') : value;
+  const fitted = useFittedSize(shown, props.valueSize);
   return (
     <button
       ref={fitted.cell}
@@ -75,8 +78,12 @@ function StatCell(props: { reading: StatReading; compact: boolean; valueSize: nu
       onClick={props.onTap}
     >
       <span className="stat-label">{label}</span>
-      <span ref={fitted.value} className="stat-value" style={{ fontSize: fitted.size }}>
-        {value}
+      <span
+        ref={fitted.value}
+        className={alert ? 'stat-value alert' : 'stat-value'}
+        style={{ fontSize: fitted.size }}
+      >
+        {shown}
       </span>
     </button>
   );

@@ -84,6 +84,12 @@ describe('statValue', () => {
     expect(statValue('toend', session(), nav, at(1)).value).toBe('15.00');
     expect(statValue('tonextwp', session(), nav, at(1)).value).toBe('0.42');
     expect(statValue('toend', session(), screen, at(1)).value).toBe('—');
+    const off = { ...screen, navToEndM: null, navOffRouteM: 612.4 };
+    expect(['toend', 'tonextwp', 'driven'].map((k) => statValue(k, session(), off, at(1)))).toEqual([
+      { label: 'TO END KM', value: 'Off route — 612 m', alert: true },
+      { label: 'TO NEXT WP', value: 'Off route — 612 m', alert: true },
+      { label: 'DRIVEN KM', value: '3.20' },
+    ]);
   });
 
   it('reads the trip as given and scales every distance by the calibration', () => {

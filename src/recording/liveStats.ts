@@ -21,6 +21,11 @@ export function fmtDist(m: number | null | undefined, opts: { dp?: number; miles
   return fixed(m / (opts.miles ? METRES_PER_MILE : 1000), opts.dp ?? 2);
 }
 
+/** What the route figures say while the car is off the followed route: Off route — 612 m. */
+export function offRouteText(m: number): string {
+  return `Off route — ${fixed(m, 0)} m`;
+}
+
 /** "MI" in miles, else "KM". */
 export function unitText(miles: boolean): string {
   return miles ? 'MI' : 'KM';
@@ -58,6 +63,8 @@ export interface StatsScreen {
   readonly drivenZeroM: number;
   readonly navToEndM: number | null;
   readonly navToNextWpM: number | null;
+  /** Metres from the followed route once the car has been off it a while; the two route figures say so. */
+  readonly navOffRouteM?: number | null;
   /** The trip meter's reading, metres, already calibrated; "—" without one. */
   readonly tripM?: number;
   /** The trip meter's calibration, applied to every distance reading (1 leaves them as measured). */
@@ -68,6 +75,8 @@ export interface StatsScreen {
 export interface StatReading {
   readonly label: string;
   readonly value: string;
+  /** The value is a warning (off the followed route), shown on two lines: Off route / 612 m. */
+  readonly alert?: boolean;
 }
 
 /** The picker's groups, in the order it offers them. */
@@ -111,11 +120,11 @@ function value(key: string, s: StatsSession, v: StatsScreen, now: Micros): strin
       return dist(s.totalM - (last ? last.distanceM : 0));
     }
     case 'toend':
-      return dist(v.navToEndM);
+      return v.navOffRouteM != null ? offRouteText(v.navOffRouteM) : dist(v.navToEndM);
     case 'trip':
       return fmtDist(v.tripM, { miles: useMiles });
     case 'tonextwp':
-      return dist(v.navToNextWpM);
+      return v.navOffRouteM != null ? offRouteText(v.navOffRouteM) : dist(v.navToNextWpM);
     case 'alt':
       return fix ? whole(fix.altM) : NO_VALUE;
     case 'hdg':
@@ -189,5 +198,7 @@ function label(key: string, useMiles: boolean): string {
 
 /** Label and value of the statistic `key` at `now`; an unknown key reads "—" twice. */
 export function statValue(key: string, session: StatsSession, screen: StatsScreen, now: Micros): StatReading {
-  return { label: label(key, screen.useMiles), value: value(key, session, screen, now) };
+  const reading = { label: label(key, screen.useMiles), value: value(key, session, screen, now) };
+  const offRoute = (key === 'toend' || key === 'tonextwp') && screen.navOffRouteM != null;
+  return offRoute ? { ...reading, alert: true } : reading;
 }

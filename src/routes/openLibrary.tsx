@@ -1,9 +1,9 @@
 /**
  * Opening the library as a route picker over the main screen: a dialog of its own size in which
  * the library page is shown. A route taken from a preview there with "FOLLOW ON MAP" goes on the
- * main map. Loaded the first time the library is opened.
+ * main map and is followed. Loaded the first time the library is opened.
  */
-import { addGuideRoute } from '../planning/followActions';
+import { followOnMap } from '../planning/followActions';
 import { readProjects } from '../recording/rallies';
 import { recordingState } from '../recording/recordingState';
 import type { PanelBuilder } from '../screen/panel';
@@ -26,7 +26,7 @@ function runningDir(session: ScreenSession): string | null {
   return typeof dir === 'string' ? dir : null;
 }
 
-/** Opens the library as a picker dialog; a route taken there with "FOLLOW ON MAP" goes on the main map (`_addRef`). */
+/** Opens the library as a picker dialog; a route taken there with "FOLLOW ON MAP" goes on the main map and is followed. */
 export async function openLibrary(screen: MainScreen): Promise<void> {
   const p = screen.platform;
   const page = new LibraryPage(
@@ -60,5 +60,5 @@ export async function openLibrary(screen: MainScreen): Promise<void> {
     const rec = screen.store.get(recordingState);
     if (rec.mounted) rec.redraw((r) => (r.projects = projects));
   });
-  if (route !== null) addGuideRoute(screen, route);
+  if (route !== null) followOnMap(screen, route);
 }

@@ -1,9 +1,9 @@
 /**
  * The preview of the route in one library folder, opened without the library page (the test
  * build's handle does this): the library is scanned, the folder's record previewed, and a route
- * the user follows goes on the main map.
+ * the user follows goes on the main map and is followed.
  */
-import { addGuideRoute } from '../planning/followActions';
+import { followOnMap } from '../planning/followActions';
 import type { MainScreen } from '../screen/screen';
 import { dirOf, type LibraryServices, newLibrary } from './library';
 import { _load } from './libraryScan';
@@ -24,6 +24,6 @@ export async function previewFolder(
   if (!record) throw new Error(`No route in the folder ${dir}`);
   const route = await openRoutePreview(screen, lib, record);
   if (route === null) return false;
-  addGuideRoute(screen, route);
+  followOnMap(screen, route);
   return true;
 }

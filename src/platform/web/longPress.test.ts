@@ -55,4 +55,26 @@ describe('long press', () => {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(presses).toEqual([]);
   });
+
+  it("swallows the lift's click wherever it lands, and only that click", () => {
+    const dialog = document.createElement('button');
+    document.body.append(dialog);
+    const taps: string[] = [];
+    dialog.addEventListener('click', () => taps.push('dialog'));
+    el.addEventListener('click', () => taps.push('map'));
+    pointer('pointerdown', el);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    // The row that opened under the finger gets the lift's click: it must not act on it.
+    pointer('pointerup', el);
+    dialog.click();
+    // A real tap afterwards goes through, on the dialog and on the map.
+    pointer('pointerdown', dialog);
+    pointer('pointerup', dialog);
+    dialog.click();
+    pointer('pointerdown', el);
+    pointer('pointerup', el);
+    el.click();
+    expect(taps).toEqual(['dialog', 'map']);
+    dialog.remove();
+  });
 });
