@@ -1,17 +1,18 @@
 /**
  * The page's image codec: a small pool of dedicated workers, each fitting one photo at a time,
  * so a share with many photos keeps several cores busy while the page stays responsive and
- * only a few photos are in flight at once. Workers start when first needed and stop after a
- * while without work. When a worker cannot start or dies, that job and every later one is
- * fitted on the page instead, so no photo is lost to a broken worker.
+ * only a few photos are in flight at once. Workers start when first needed, are given photos
+ * once they say they run, and stop after a while without work. When a worker cannot start,
+ * every photo is fitted on the page instead; when one dies, the photo it held (handed over to
+ * it, so gone from here) fails, and that one and every later one is fitted on the page.
  */
 import type { ImageCodec } from '../ImageCodec';
-import type { FitReply, FitRequest } from './imageProtocol';
+import { type FitReply, type FitRequest, WORKER_READY, type WorkerMessage } from './imageProtocol';
 
-/** The worker side: answers each request with one reply, in the order asked. */
+/** The worker side: says when it runs, then answers each request with one reply. */
 export interface ImageWorker {
   postMessage(message: FitRequest, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<FitReply>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -33,6 +34,7 @@ export class WorkerImageCodec implements ImageCodec {
   readonly concurrency: number;
   private readonly idle: ImageWorker[] = [];
   private readonly busy = new Map<ImageWorker, Job>();
+  private readonly starting = new Set<ImageWorker>();
   private readonly queue: Job[] = [];
   private failed = false;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -56,12 +58,13 @@ export class WorkerImageCodec implements ImageCodec {
   /** Hands queued jobs to free workers, starting new ones up to the pool's size. */
   private pump(): void {
     clearTimeout(this.idleTimer);
+    this.startWorkers();
     while (this.queue.length > 0) {
-      const worker = this.failed ? undefined : (this.idle.pop() ?? this.startIfRoom());
       if (this.failed) {
         this.runHere(this.queue.shift() as Job);
         continue;
       }
+      const worker = this.idle.pop();
       if (worker === undefined) break;
       const job = this.queue.shift() as Job;
       // A photo that has its buffer to itself moves to the worker rather than being copied,
@@ -85,18 +88,32 @@ export class WorkerImageCodec implements ImageCodec {
       this.idleTimer = setTimeout(() => this.stopIdle(), IDLE_MS);
   }
 
-  private startIfRoom(): ImageWorker | undefined {
-    if (this.busy.size + this.idle.length >= this.concurrency) return undefined;
-    let worker: ImageWorker;
-    try {
-      worker = this.spawn();
-    } catch {
-      this.failed = true;
-      return undefined;
+  /** Starts a worker for each job no free or starting worker will take, up to the pool's size. */
+  private startWorkers(): void {
+    while (
+      !this.failed &&
+      this.starting.size + this.idle.length < this.queue.length &&
+      this.busy.size + this.idle.length + this.starting.size < this.concurrency
+    ) {
+      let worker: ImageWorker;
+      try {
+        worker = this.spawn();
+      } catch {
+        this.failed = true;
+        return;
+      }
+      worker.addEventListener('message', (event) =>
+        event.data === WORKER_READY ? this.ready(worker) : this.answered(worker, event.data),
+      );
+      worker.addEventListener('error', () => this.lost(worker));
+      this.starting.add(worker);
     }
-    worker.addEventListener('message', (event) => this.answered(worker, event.data));
-    worker.addEventListener('error', () => this.lost(worker));
-    return worker;
+  }
+
+  private ready(worker: ImageWorker): void {
+    if (!this.starting.delete(worker)) return;
+    this.idle.push(worker);
+    this.pump();
   }
 
   private answered(worker: ImageWorker, reply: FitReply): void {
@@ -114,9 +131,10 @@ export class WorkerImageCodec implements ImageCodec {
     worker.terminate();
     const job = this.busy.get(worker);
     this.busy.delete(worker);
+    this.starting.delete(worker);
     const at = this.idle.indexOf(worker);
     if (at >= 0) this.idle.splice(at, 1);
-    if (job !== undefined) this.runHere(job);
+    job?.reject(new Error('The image worker stopped'));
     this.pump();
   }
 

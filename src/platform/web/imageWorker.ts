@@ -1,6 +1,6 @@
 /** A dedicated worker that fits JPEGs for the page's image codec, one job at a time. */
 import { fitJpegHere } from './fitJpeg';
-import type { FitReply, FitRequest } from './imageProtocol';
+import { type FitReply, type FitRequest, WORKER_READY } from './imageProtocol';
 
 self.onmessage = async (event: MessageEvent<FitRequest>) => {
   const { bytes, maxWidth, quality } = event.data;
@@ -12,3 +12,6 @@ self.onmessage = async (event: MessageEvent<FitRequest>) => {
   }
   (self as unknown as Worker).postMessage(reply, reply.ok ? [reply.bytes.buffer] : []);
 };
+
+// Photos are handed over only to a worker that runs, so none is lost to one that never started.
+(self as unknown as Worker).postMessage(WORKER_READY);
