@@ -131,7 +131,7 @@ describe('the web tool on the app server', () => {
     await page.getByLabel('E-mail').fill(EMAIL);
     await page.getByLabel('Password').fill('wrong password');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/.+/);
+    await page.getByRole('alert').getByText('Wrong email or password.').waitFor();
     await screenshot(page, 'web-tool-signin-desktop');
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -202,6 +202,8 @@ describe('the web tool on the app server', () => {
     expect(await second.innerText()).toContain('Right 2');
     expect(await second.locator('img, audio').count()).toBe(0);
     await screenshot(page, 'web-tool-route-desktop');
+    await first.scrollIntoViewIfNeeded();
+    await screenshot(page, 'web-tool-waypoints-desktop');
     await page.setViewportSize(PHONE);
     await map.waitFor();
     await screenshot(page, 'web-tool-route-phone');

@@ -121,6 +121,10 @@ function Routes(props: { services: ToolServices; email: string; onSignedOut: () 
   }, [api, props.onSignedOut]);
   useEffect(() => {
     void reload();
+    // Back on the tab after working on the phone: the list shows what the phone synced meanwhile.
+    const onFocus = () => void reload();
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
   }, [reload]);
 
   const selected = routes?.find((r) => r.id === selectedId) ?? null;
