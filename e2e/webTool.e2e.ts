@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GuideRoute } from '../src/routes/guideRoute';
 import { DIST_DIR } from './buildApp';
@@ -86,6 +86,7 @@ let srv: TestAppServer;
 let cookie = '';
 let app: Launched;
 let uploaded: Listed;
+let toolAnswer: Response | null;
 
 async function api(method: string, path: string, body?: string, headers: Record<string, string> = {}) {
   return fetch(`${srv.url}${path}`, { method, body, headers: { Cookie: cookie, ...headers } });
@@ -113,11 +114,11 @@ beforeAll(async () => {
   });
   expect(post.status).toBe(201);
   uploaded = ((await post.json()) as { route: Listed }).route;
-  app = await launch({
-    profile: profileDir('web-tool', true),
-    viewport: DESKTOP,
-    url: `${new URL(srv.url).origin}/tool/`,
-  });
+  // The phone app from the same server first: its service worker must leave the tool's address alone.
+  const origin = new URL(srv.url).origin;
+  app = await launch({ profile: profileDir('web-tool', true), viewport: DESKTOP, url: `${origin}/` });
+  await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  toolAnswer = await app.page.goto(`${origin}/tool/`);
 });
 
 afterAll(async () => {
@@ -128,6 +129,10 @@ afterAll(async () => {
 describe('the web tool on the app server', () => {
   it('signs in and lists, searches and filters the routes the phone uploaded', async () => {
     const { page } = app;
+    expect(toolAnswer?.fromServiceWorker()).toBe(false);
+    expect(toolAnswer?.headers()['content-security-policy']).toMatch(
+      /^default-src 'self'; script-src 'self'/,
+    );
     await page.getByLabel('E-mail').fill(EMAIL);
     await page.getByLabel('Password').fill('wrong password');
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -299,6 +304,7 @@ describe('the web tool on the app server', () => {
       .poll(() => routeButtons(page).allInnerTexts())
       .toEqual([expect.stringContaining('SS1 Col (phone)')]);
     expect((await listed()).find((r) => r.id === uploaded.id)?.name).toBe('SS1 Col (phone)');
-    expect(app.pageErrors).toEqual([]);
+    // The refused sign-in and write are the browser's only complaints: no refused script or request.
+    expect(app.pageErrors.filter((m) => !m.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
