@@ -87,6 +87,7 @@ let cookie = '';
 let app: Launched;
 let uploaded: Listed;
 let toolAnswer: Response | null;
+let mailLinkAnswer: Response | null;
 
 async function api(method: string, path: string, body?: string, headers: Record<string, string> = {}) {
   return fetch(`${srv.url}${path}`, { method, body, headers: { Cookie: cookie, ...headers } });
@@ -118,6 +119,7 @@ beforeAll(async () => {
   const origin = new URL(srv.url).origin;
   app = await launch({ profile: profileDir('web-tool', true), viewport: DESKTOP, url: `${origin}/` });
   await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  mailLinkAnswer = await app.page.goto(`${origin}/v1/reset-password?token=unknown`);
   toolAnswer = await app.page.goto(`${origin}/tool/`);
 });
 
@@ -130,6 +132,9 @@ describe('the web tool on the app server', () => {
   it('signs in and lists, searches and filters the routes the phone uploaded', async () => {
     const { page } = app;
     expect(toolAnswer?.fromServiceWorker()).toBe(false);
+    // A mail link opened where the app runs from the server reaches the server's own page.
+    expect(mailLinkAnswer?.fromServiceWorker()).toBe(false);
+    expect(mailLinkAnswer?.headers()['content-type']).toMatch(/^text\/html/);
     expect(toolAnswer?.headers()['content-security-policy']).toMatch(
       /^default-src 'self'; script-src 'self'/,
     );

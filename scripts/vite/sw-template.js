@@ -30,15 +30,16 @@ self.addEventListener('activate', (event) => {
 
 const scope = new URL(self.registration.scope);
 const shell = new Set(PRECACHE.map((p) => new URL(p, scope).href));
-const toolPath = new URL('./tool/', scope).pathname;
+/** Pages of the app server's own (the web tool, the links in its mails): never answered with the app. */
+const serverPages = ['./tool/', './v1/', './api/'].map((p) => new URL(p, scope).pathname);
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== scope.origin) return;
-  // The web tool is a page of its own: its address is never answered with the app.
-  if (url.pathname.startsWith(toolPath)) return;
+  // The web tool and the server's mail-link pages are pages of their own, never the app.
+  if (serverPages.some((p) => url.pathname.startsWith(p))) return;
   if (req.mode === 'navigate') {
     event.respondWith(
       caches
