@@ -19,6 +19,7 @@ import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
 import { addGuideRoute } from './planning/followActions';
 import { followingFeature } from './planning/followingFeature';
+import { notesAheadFeature } from './planning/notesAheadFeature';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
@@ -54,6 +55,7 @@ const features = [
   accountFeature,
   planningFeature,
   followingFeature,
+  notesAheadFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
 ];
