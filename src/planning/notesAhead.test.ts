@@ -114,9 +114,9 @@ describe('notes ahead', () => {
       on,
     );
     expect(away.pass).toBe(on.pass);
-    expect(away.place.awaySince).not.toBeNull();
+    expect(away.place?.awaySince).toBeTypeOf('number');
     const back = drive(m, [at(150, 2), at(330, 2)], 30, away);
-    expect(back.place.awaySince).toBeNull();
+    expect(back.place?.awaySince).toBeNull();
     expect(back.steps.at(-1)?.next).toBe(1);
   });
 
