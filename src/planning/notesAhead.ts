@@ -77,11 +77,14 @@ export function passOn(
 ): NotesPass {
   if (place.awaySince !== null) return prev;
   const along = place.alongM;
+  const { order, cursor: from } = prev;
+  // Most fixes are far from every waypoint not passed: nothing changes and nothing is copied.
+  if (from >= order.length || m.waypointAlongM[order[from]] > along + PASS_NEAR_M) return prev;
   const passed = [...prev.passed];
   const closestM = [...prev.closestM];
   const lastM = [...prev.lastM];
-  for (let k = prev.cursor; k < prev.order.length; k++) {
-    const i = prev.order[k];
+  for (let k = from; k < order.length; k++) {
+    const i = order[k];
     const wpAlong = m.waypointAlongM[i];
     if (wpAlong > along + PASS_NEAR_M) break;
     if (passed[i]) continue;
@@ -93,8 +96,8 @@ export function passOn(
     const wentBy = closestM[i] <= PASS_NEAR_M && along > wpAlong && awayFrom;
     if (wentBy || along - wpAlong > SKIP_BEYOND_M) passed[i] = true;
   }
-  let cursor = prev.cursor;
-  while (cursor < prev.order.length && passed[prev.order[cursor]]) cursor++;
+  let cursor = from;
+  while (cursor < order.length && passed[order[cursor]]) cursor++;
   return { ...prev, passed, closestM, lastM, cursor };
 }
 
