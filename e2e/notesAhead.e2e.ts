@@ -62,12 +62,12 @@ function stagePoints(): { x: number; y: number; along: number }[] {
 /** Waypoints: number, place, metres along the route, voice note seconds (0: none). */
 const WPS = [
   { n: 1, x: 0, y: 200, along: 200, secs: 0.6 },
-  { n: 2, x: 0, y: 600, along: 600, secs: 0.7 },
-  { n: 3, x: 0, y: 900, along: 900, secs: 0.8 },
+  { n: 2, x: 0, y: 610, along: 610, secs: 0.7 },
+  { n: 3, x: 0, y: 905, along: 905, secs: 0.8 },
   { n: 4, x: 250, y: 1000, along: 1250, secs: 0 },
   { n: 5, x: 500, y: 500, along: 2000, secs: 0.9 },
   { n: 6, x: 250, y: 0, along: 2750, secs: 1.0 },
-  { n: 7, x: 30, y: 300, along: 3270, secs: 1.1 },
+  { n: 7, x: 30, y: 305, along: 3275, secs: 1.1 },
 ];
 /** The stand-in tone lasts 0.35 s. */
 const TONE_SECS = 0.35;
@@ -275,7 +275,7 @@ describe('notes ahead while a first pass is followed', () => {
     expect(await cardNext(page)).toBe('WP 1');
     await screenshot(page, 'notes-card-portrait');
     await drive(180, 420);
-    // 60 m past waypoint 1, 180 m before waypoint 2: the card shows 2, with its photo and note.
+    // 60 m past waypoint 1, 190 m before waypoint 2: the card shows 2, with its photo and note.
     expect(await cardNext(page)).toBe('WP 2');
     await page.waitForFunction(
       () => (document.querySelector('.notes-photo') as HTMLImageElement | null)?.complete,
@@ -286,10 +286,10 @@ describe('notes ahead while a first pass is followed', () => {
     await screenshot(page, 'notes-card-photo-landscape');
     await page.setViewportSize(PORTRAIT);
 
-    // Up to waypoint 2, a stop 5 m short of it, a reverse of 40 m, and on again.
+    // Up to waypoint 2, a stop 6 m short of it, a reverse of 40 m, and on again.
     await drive(450, 570);
-    await fixAt(page, { x: 0, y: 595 }, 0);
-    await fixAt(page, { x: 0, y: 596 }, 0);
+    await fixAt(page, { x: 0, y: 603 }, 0);
+    await fixAt(page, { x: 0, y: 604 }, 0);
     await fixAt(page, { x: 0, y: 580 }, 3, 180);
     await fixAt(page, { x: 0, y: 555 }, 3, 180);
     await fixAt(page, { x: 0, y: 570 }, 5);

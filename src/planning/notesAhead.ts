@@ -14,6 +14,8 @@ import type { RoutePlace } from './routePlace';
 
 /** A car that went by a waypoint this near has been at it, metres. */
 export const PASS_NEAR_M = 40;
+/** This far beyond a waypoint along the route, a car that came near it is moving away, metres. */
+export const PAST_M = 5;
 /** This far beyond a waypoint along the route, it was skipped, metres. */
 export const SKIP_BEYOND_M = 100;
 /** The read-out lead at least, metres... */
@@ -34,8 +36,6 @@ export interface NotesPass {
   readonly announced: readonly boolean[];
   /** Closest the car came to each waypoint, metres (Infinity before it came near). */
   readonly closestM: readonly number[];
-  /** Distance from the car to each waypoint at the last fix that looked at it, metres. */
-  readonly lastM: readonly number[];
   /** Index in `order` of the first waypoint not yet passed. */
   readonly cursor: number;
 }
@@ -59,7 +59,6 @@ export function newNotesPass(m: RouteMatcher): NotesPass {
     passed: Array(n).fill(false),
     announced: Array(n).fill(false),
     closestM: Array(n).fill(Number.POSITIVE_INFINITY),
-    lastM: Array(n).fill(Number.POSITIVE_INFINITY),
     cursor: 0,
   };
 }
@@ -82,7 +81,6 @@ export function passOn(
   if (from >= order.length || m.waypointAlongM[order[from]] > along + PASS_NEAR_M) return prev;
   const passed = [...prev.passed];
   const closestM = [...prev.closestM];
-  const lastM = [...prev.lastM];
   for (let k = from; k < order.length; k++) {
     const i = order[k];
     const wpAlong = m.waypointAlongM[i];
@@ -90,15 +88,13 @@ export function passOn(
     if (passed[i]) continue;
     const p = positionOf(i);
     const d = distanceM(place.fixLat, place.fixLon, p.lat, p.lon);
-    const awayFrom = d > lastM[i];
     closestM[i] = Math.min(closestM[i], d);
-    lastM[i] = d;
-    const wentBy = closestM[i] <= PASS_NEAR_M && along > wpAlong && awayFrom;
+    const wentBy = closestM[i] <= PASS_NEAR_M && along - wpAlong > PAST_M;
     if (wentBy || along - wpAlong > SKIP_BEYOND_M) passed[i] = true;
   }
   let cursor = from;
   while (cursor < order.length && passed[order[cursor]]) cursor++;
-  return { ...prev, passed, closestM, lastM, cursor };
+  return { ...prev, passed, closestM, cursor };
 }
 
 /** The next waypoints not passed, nearest first, at most `CARD_ROWS`. */
