@@ -20,6 +20,7 @@ import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
 import { addGuideRoute } from './planning/followActions';
 import { followingFeature } from './planning/followingFeature';
 import { notesAheadFeature } from './planning/notesAheadFeature';
+import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
               screen.store.get(statsState),
               screen.store.get(settingsState),
               screen.store.get(toastState),
+              screen.store.get(notesAheadState),
             ]),
           },
           session,
