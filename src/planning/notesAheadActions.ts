@@ -70,7 +70,10 @@ export function notesOnSession(screen: Screen): void {
     s.queue.push(due);
   }
   s.pass = pass;
-  for (const w of s.ahead) if (!s.media.has(w.index)) void loadMedia(screen, s, w.index);
+  // Only the card's waypoints keep their media (photos are large; a day has hundreds).
+  const shown = new Set(s.ahead.map((w) => w.index));
+  for (const i of s.media.keys()) if (!shown.has(i)) s.media.delete(i);
+  for (const i of shown) if (!s.media.has(i)) void loadMedia(screen, s, i);
   if (micBusy(screen) && s.playing) {
     // The co-driver speaks: the note being read out gives way (it is not read again).
     s.playing = false;
@@ -99,7 +102,7 @@ async function loadMedia(screen: Screen, s: NotesAheadState, index: number): Pro
   if (route === null) return;
   s.media.set(index, NO_MEDIA);
   const media = await mediaOf(screen, route, index);
-  if (s.route !== route || !s.mounted) return;
+  if (s.route !== route || !s.mounted || !s.media.has(index)) return;
   s.redraw((st) => st.media.set(index, media));
 }
 
