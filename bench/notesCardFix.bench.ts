@@ -4,7 +4,8 @@
  * card hidden, in the same run: per fix the main thread's task time (the DevTools protocol's
  * TaskDuration: the session's work, following, the card's pass and redraw, the map's frames).
  * The drive runs along the route at 30 m/s, one fix every 250 ms, in turns of card on and card
- * off. Goals: under 2 ms per fix with the card, and within 1.5x of following without it.
+ * off. Goal: within 1.5x of following without the card (the card's own work per fix, under
+ * 2 ms, is measured apart by the notes ahead benchmark; here the map's frames dominate).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { buildApp, DIST_DIR } from '../e2e/buildApp';
@@ -150,10 +151,10 @@ async function measure(): Promise<void> {
     'followed route',
     `${POINTS} points, ${WAYPOINTS} waypoints; ${TURNS} turns of ${FIXES_A_TURN} fixes each way`,
   );
-  line('main-thread task time per fix, card on (goal < 2 ms)', `${withCard.toFixed(2)} ms`);
+  line('main-thread task time per fix, card on', `${withCard.toFixed(2)} ms`);
   line('main-thread task time per fix, card hidden', `${without.toFixed(2)} ms`);
   const ratio = withCard / Math.max(without, 0.01);
   line('card on against hidden (goal <= 1.5x)', `${ratio.toFixed(2)}x`);
   line('card on show at the end (1: the drive was followed)', String(cards));
-  line('within goals', withCard < 2 && ratio <= 1.5 ? 'yes' : 'NO');
+  line('within goal', ratio <= 1.5 && cards === 1 ? 'yes' : 'NO');
 }
