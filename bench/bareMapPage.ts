@@ -2,7 +2,7 @@
  * The peer of the first-map benchmark: a page with nothing but a full-screen MapLibre map of the
  * app's starting camera and style, MapLibre taken as shipped in node_modules (its ESM build and
  * worker). The style's relative tile source URLs are resolved against the style's own URL, as
- * the app does. `globalThis.__bareMapLoaded` turns true on the map's first complete frame.
+ * the app does. The renderer map is `globalThis.__bareMap`, for the benchmark to watch.
  */
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +43,7 @@ const map = new Map({
   attributionControl: false,
 });
 map.setStyle(styleUrl, { transformStyle: (_previous, next) => ({ ...next, sources: absolute(next.sources) }) });
-map.on('load', () => { globalThis.__bareMapLoaded = true; });
+globalThis.__bareMap = map;
 </script>
 </body>
 </html>

@@ -1,19 +1,21 @@
 /**
  * Start-up of the built app against a bare MapLibre page with the same style, camera and map
  * peers, timed in the same run: the JavaScript a first visit must load before the app runs (the
- * entry script and every chunk it imports statically, gzipped, budget 600 KB); the time from
- * navigation to the first drawn map (the renderer's first complete frame) in a fresh profile,
- * budget 1.5 s and goal within 1.2x of the bare page; and, with the CPU slowed 4x as on a
- * mid-range phone, the same time and the main thread's blocking until then (long tasks summed),
- * goal within 1.5x of the bare page. The floor is a navigation to a static file on the same server.
+ * entry script, every chunk it imports statically and the workers they start, gzipped, budget
+ * 600 KB); the time from navigation to the real style settled with its tiles drawn (at a camera
+ * over the sample tiles, a fresh profile each visit), budget 1.5 s and goal within 1.3x of the
+ * bare page, and the main thread's blocking until then (long tasks summed), goal within 1.5x;
+ * both at full CPU speed and with the CPU slowed 4x as on a mid-range phone. The floor is a
+ * navigation to a static file on the same server.
  */
 import { buildApp, DIST_DIR } from '../e2e/buildApp';
 import { startMapPeers } from '../e2e/peers/mapPeers';
+import { SAMPLE_CENTRE } from '../e2e/peers/sampleMap';
 import { BUILD_ENV, HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
 import { INITIAL_JS_BUDGET_KB, measureInitialJavaScript } from '../scripts/checks/initialScripts';
-import { startingCamera } from '../src/maps/mapCamera';
+import { LAST_CAMERA_KEY } from '../src/maps/lastCamera';
 import { serveBareMapPage } from './bareMapPage';
 import { type FirstMapTiming, timeFirstMap } from './firstMapTiming';
 import { line } from './measure';
@@ -21,7 +23,13 @@ import { line } from './measure';
 const RUNS = 7;
 const MAP_BUDGET_MS = 1500;
 const SLOW_CPU = 4;
-const MAP_RATIO_GOAL = 1.2;
+const MAP_RATIO_GOAL = 1.3;
+/** A camera over the sample tiles (zooms 10 to 14), so tiles are fetched, decoded and drawn. */
+const CAMERA = { lon: SAMPLE_CENTRE[0], lat: SAMPLE_CENTRE[1], zoom: 12 };
+/** Puts the same camera where the app keeps the last one, as after an earlier visit there. */
+const APP_CAMERA_SCRIPT = `localStorage.setItem(${JSON.stringify(LAST_CAMERA_KEY)}, ${JSON.stringify(
+  JSON.stringify(`${CAMERA.lat},${CAMERA.lon},${CAMERA.zoom}`),
+)});`;
 const BLOCKING_RATIO_GOAL = 1.5;
 /** The bare page's own port beside the app's. */
 const BARE_PAGE_PORT = 24736;
@@ -43,7 +51,9 @@ async function series(
 ): Promise<Series> {
   const out: Series = { app: [], bare: [] };
   for (let i = 0; i < RUNS; i++) {
-    out.app.push(await timeFirstMap(appUrl, `bench-first-map-${i}`, cpuSlowdown, floorUrl));
+    out.app.push(
+      await timeFirstMap(appUrl, `bench-first-map-${i}`, cpuSlowdown, floorUrl, APP_CAMERA_SCRIPT),
+    );
     out.bare.push(await timeFirstMap(bareUrl, `bench-bare-map-${i}`, cpuSlowdown, floorUrl));
   }
   return out;
@@ -72,12 +82,11 @@ export async function run(): Promise<void> {
 
     const server = await serveStatic(DIST_DIR, HOST, PORTS.app);
     const stopPeers = await startMapPeers();
-    const { centre, zoom } = startingCamera(null, null);
     const bare = await serveBareMapPage(
       HOST,
       BARE_PAGE_PORT,
       `${BUILD_ENV.VITE_STYLE_SERVER_URL}/styles/bright`,
-      { lat: centre.lat, lon: centre.lon, zoom },
+      CAMERA,
     );
     try {
       const appUrl = `http://${HOST}:${PORTS.app}/`;
@@ -86,14 +95,19 @@ export async function run(): Promise<void> {
       const slow = await series(appUrl, bare.url, floorUrl, SLOW_CPU);
       const appMap = median(fast.app.map((t) => t.readyMs));
       console.log(`  full CPU speed, median of ${RUNS} fresh profiles each:`);
-      const mapRatio = compare('navigation to first drawn map', fast, (t) => t.readyMs, MAP_RATIO_GOAL);
-      compare('main-thread blocking until then', fast, (t) => t.blockingMs, BLOCKING_RATIO_GOAL);
+      const mapRatio = compare('navigation to real map settled', fast, (t) => t.readyMs, MAP_RATIO_GOAL);
+      const fastBlocking = compare(
+        'main-thread blocking until then',
+        fast,
+        (t) => t.blockingMs,
+        BLOCKING_RATIO_GOAL,
+      );
       line(
         '  app fastest / slowest',
         `${ms(Math.min(...fast.app.map((t) => t.readyMs)))} / ${ms(Math.max(...fast.app.map((t) => t.readyMs)))} (budget ${MAP_BUDGET_MS} ms)`,
       );
       console.log(`  CPU slowed ${SLOW_CPU}x, median of ${RUNS} fresh profiles each:`);
-      const slowMapRatio = compare('navigation to first drawn map', slow, (t) => t.readyMs, MAP_RATIO_GOAL);
+      const slowMapRatio = compare('navigation to real map settled', slow, (t) => t.readyMs, MAP_RATIO_GOAL);
       const blockingRatio = compare(
         'main-thread blocking until then',
         slow,
@@ -114,7 +128,10 @@ export async function run(): Promise<void> {
       );
       line(
         'within goals against the bare page',
-        mapRatio <= MAP_RATIO_GOAL && slowMapRatio <= MAP_RATIO_GOAL && blockingRatio <= BLOCKING_RATIO_GOAL
+        mapRatio <= MAP_RATIO_GOAL &&
+          slowMapRatio <= MAP_RATIO_GOAL &&
+          fastBlocking <= BLOCKING_RATIO_GOAL &&
+          blockingRatio <= BLOCKING_RATIO_GOAL
           ? 'yes'
           : 'NO',
       );

@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
+import { decode } from 'fast-png';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 
@@ -36,6 +37,8 @@ interface Layout {
   stats: Rect | null;
   /** The attribution's text box. */
   attribution: Rect | null;
+  /** The position dot, in the middle of the map while it follows the driver. */
+  dot: Rect | null;
 }
 
 type Flags = Partial<
@@ -43,6 +46,31 @@ type Flags = Partial<
 >;
 
 let app: Launched;
+
+/** Handle of the planning state and the map, as far as these tests use it. */
+interface PlanningHandle {
+  readonly screen: {
+    readonly state: {
+      redraw(fn: (s: Record<string, unknown>) => void): void;
+      readonly mapController: { fit(points: readonly Pos[], margin: object): void };
+    };
+  };
+  planning(): {
+    plan: {
+      routeStops: (Pos | null)[];
+      plannedPath: Pos[];
+      droppedPin: { label: string; position: Pos } | null;
+      redraw(change: () => void): void;
+    };
+  };
+  addGuideRoute(text: string, name: string): Promise<void>;
+  mapView(): { move(centre: Pos, zoom?: number): void } | null;
+}
+
+interface Pos {
+  readonly lat: number;
+  readonly lon: number;
+}
 
 /** Handle of the main screen's state, as far as these tests use it. */
 interface ScreenHandle {
@@ -104,12 +132,14 @@ async function measure(page: Page): Promise<Layout> {
     }));
     const stats = document.querySelector('.stats');
     const attribution = document.querySelector('.map-attribution span');
+    const dot = document.querySelector('.mk-position');
     return {
       groups,
       buttons,
       labels,
       stats: stats ? r(stats) : null,
       attribution: attribution ? r(attribution) : null,
+      dot: dot ? r(dot) : null,
     };
   });
 }
@@ -131,7 +161,9 @@ function checkClear(l: Layout, size: { width: number; height: number }): void {
     expect(t.rect.bottom, t.what).toBeLessThanOrEqual(size.height);
     if (l.stats) expect(overlaps(t.rect, l.stats), `${t.what} under the stats panel`).toBe(false);
     if (l.attribution) expect(overlaps(t.rect, l.attribution), `${t.what} over the attribution`).toBe(false);
+    if (l.dot) expect(overlaps(t.rect, l.dot), `${t.what} over the position dot`).toBe(false);
   }
+  expect(l.dot, 'position dot').not.toBeNull();
   expect(l.attribution, 'attribution').not.toBeNull();
   if (l.stats && l.attribution)
     expect(overlaps(l.stats, l.attribution), 'stats over the attribution').toBe(false);
@@ -235,6 +267,10 @@ describe('overlay placement in the browser', () => {
     expect(names).toEqual(
       expect.arrayContaining(['Map style', 'North up', 'Centre on me', 'Settings', 'Waypoint', 'Track info']),
     );
+    // Every control of the group carries its label, the recording control included.
+    expect(layout.labels.map((x) => x.text)).toEqual(
+      expect.arrayContaining(['Search', 'Tracks & routes', 'Settings', 'Route', 'Pause', 'Track info']),
+    );
     checkClear(layout, size);
     checkLabelsFaceMiddle(layout, size);
   });
@@ -252,5 +288,136 @@ describe('overlay placement in the browser', () => {
     layout = await measure(page);
     expect(layout.groups['map-buttons']).toMatchObject({ right: 10, top: 162 });
     expect(layout.buttons.map((b) => b.name)).toEqual(expect.arrayContaining(['Centre on me', 'Settings']));
+  });
+
+  it('puts the pin card clear of every control, hides it under the route box, and fits a route clear of the controls', async () => {
+    const page = app.page;
+    const [lon, lat] = SAMPLE_CENTRE;
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      const name = size === PORTRAIT ? 'portrait' : 'landscape';
+      await page.setViewportSize(size);
+      await setScreen(page, { toastText: null });
+      await page.evaluate(
+        ([la, lo]) => {
+          const plan = (window.ravlo as unknown as PlanningHandle).planning().plan;
+          plan.redraw(() => {
+            plan.droppedPin = { label: 'Keswick, Cumbria', position: { lat: la, lon: lo } };
+          });
+        },
+        [lat, lon],
+      );
+      await page.locator('[data-group="pin-card"]').waitFor();
+      await page.waitForTimeout(200);
+      const card = await page.evaluate(() => {
+        const b = document.querySelector('[data-group="pin-card"] > *')?.getBoundingClientRect();
+        return b ? { left: b.left, top: b.top, right: b.right, bottom: b.bottom } : null;
+      });
+      const layout = await measure(page);
+      expect(card, 'pin card').not.toBeNull();
+      if (card) {
+        for (const b of layout.buttons.filter((x) => !/^(Route (from|to)|Close|Clear)/i.test(x.name)))
+          if (!(await page.locator('[data-group="pin-card"]').getByRole('button', { name: b.name }).count()))
+            expect(overlaps(card, b.rect), `pin card over ${b.name}`).toBe(false);
+        if (layout.stats) expect(overlaps(card, layout.stats), 'pin card over the stats').toBe(false);
+      }
+      await screenshot(page, `placement-pin-card-${name}`);
+      await page.getByRole('button', { name: 'Route', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.waitForTimeout(200);
+      expect(await page.locator('[data-group="pin-card"]').count()).toBe(0);
+      await screenshot(page, `placement-pin-card-route-box-${name}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // A plan whose stops lie wide apart: fitted the way a new route is, clear of every control.
+      await setScreen(page, { toastText: null, showLabels: false });
+      await page.evaluate(
+        ([la, lo]) => {
+          const h = window.ravlo as unknown as PlanningHandle;
+          const plan = h.planning().plan;
+          const stops = [
+            { lat: la, lon: lo - 0.3 },
+            { lat: la + 0.02, lon: lo },
+            { lat: la, lon: lo + 0.3 },
+          ];
+          plan.redraw(() => {
+            plan.droppedPin = null;
+            plan.routeStops = stops;
+            plan.plannedPath = stops;
+          });
+          h.screen.state.mapController.fit(stops, { left: 40, top: 360, right: 40, bottom: 60 });
+        },
+        [lat, lon],
+      );
+      await page.waitForTimeout(300);
+      const stops = await page.evaluate(() =>
+        [...document.querySelectorAll('.mk-stop')].map((el) => {
+          const b = el.getBoundingClientRect();
+          return { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+        }),
+      );
+      expect(stops).toHaveLength(3);
+      const placed = await measure(page);
+      for (const stop of stops) {
+        for (const b of placed.buttons) expect(overlaps(stop, b.rect), `a stop under ${b.name}`).toBe(false);
+        for (const x of placed.labels) expect(overlaps(stop, x.rect), `a stop under "${x.text}"`).toBe(false);
+      }
+      await screenshot(page, `placement-fitted-plan-${name}`);
+      await page.evaluate(() => {
+        const plan = (window.ravlo as unknown as PlanningHandle).planning().plan;
+        plan.redraw(() => {
+          plan.routeStops = [null, null];
+          plan.plannedPath = [];
+        });
+      });
+    }
+  });
+
+  it('draws the recorded track in its own colour beside the followed route', async () => {
+    const page = app.page;
+    const [lon, lat] = SAMPLE_CENTRE;
+    for (let i = 1; i <= 6; i++)
+      await sendFix(page, {
+        latitude: lat + i * 0.0004,
+        longitude: lon + 0.0006,
+        accuracy: 5,
+        speed: 8,
+        heading: 0,
+      });
+    const gpx = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>SS1</name><trkseg>',
+      ...[0, 1, 2, 3, 4, 5, 6].map((i) => `<trkpt lat="${lat + i * 0.0004}" lon="${lon - 0.0006}"></trkpt>`),
+      '</trkseg></trk></gpx>',
+    ].join('');
+    await page.evaluate(
+      (text) => (window.ravlo as unknown as PlanningHandle).addGuideRoute(text, 'SS1.gpx'),
+      gpx,
+    );
+    await page.evaluate(
+      ([la, lo]) => {
+        const h = window.ravlo as unknown as PlanningHandle;
+        h.screen.state.redraw((s) => Object.assign(s, { activeRouteIndex: 0, followPosition: false }));
+        h.mapView()?.move({ lat: la + 0.0012, lon: lo }, 16.5);
+      },
+      [lat, lon],
+    );
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(size);
+      await setScreen(page, { toastText: null, showLabels: false });
+      await page.waitForTimeout(1000);
+      const shot = await page.screenshot();
+      await screenshot(page, `placement-track-and-route-${size === PORTRAIT ? 'portrait' : 'landscape'}`);
+      const png = decode(shot);
+      const count = (rgb: number[]) => {
+        let n = 0;
+        for (let i = 0; i < png.data.length; i += png.channels)
+          if (rgb.every((c, k) => Math.abs(png.data[i + k] - c) <= 10)) n++;
+        return n;
+      };
+      // The followed route's purple and the track's dark green both show, a line's worth each.
+      expect(count([0x7b, 0x2f, 0xf2]), 'purple route').toBeGreaterThan(300);
+      expect(count([0x14, 0x3d, 0x2e]), 'dark green track').toBeGreaterThan(300);
+    }
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Checks the code's boundaries over src/: platform globals only in src/platform/ (always
- * enforced), and the layer rules of scripts/boundaries.json plus "no import cycles", enforced
+ * Checks the code's boundaries over src/ and server/: platform globals only in src/platform/
+ * (always enforced, over src/), and the layer rules of scripts/boundaries.json plus "no import
+ * cycles", enforced
  * once that file says `"enforce": true`. Until then those findings are counted and, with
  * `--list`, listed, but do not fail. Exits 1 when an enforced check finds anything.
  */
@@ -18,9 +19,10 @@ const config = parseBoundaryConfig(JSON.parse(readFileSync(join(root, configFile
 const list = process.argv.includes('--list');
 
 const files = readImportGraph(root, 'src');
+const serverFiles = readImportGraph(root, 'server');
 const globals = checkPlatformGlobals(files.filter((f) => !f.path.startsWith('src/platform/')));
-const boundaries = checkBoundaries(config, files);
-const cycles = findCycles(files);
+const boundaries = checkBoundaries(config, [...files, ...serverFiles]);
+const cycles = findCycles([...files, ...serverFiles]);
 
 const show = (f: Finding) => `  ${f.file}:${f.line}  ${f.message}  (${f.rule})`;
 
@@ -36,7 +38,7 @@ function section(title: string, lines: string[], enforced: boolean): boolean {
   return enforced;
 }
 
-console.log(`${files.length} modules under src/`);
+console.log(`${files.length} modules under src/, ${serverFiles.length} under server/`);
 let failed = section('platform globals outside src/platform/', globals.map(show), true);
 failed = section('layer boundary breaches', boundaries.map(show), config.enforce) || failed;
 failed =

@@ -10,20 +10,21 @@ import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { accountRoutes } from './accountRoutes';
 import { appPages } from './appPages';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { frameworkError, installErrorAnswers, installJsonBodies } from './errors';
 import { HashPool } from './hashPool';
 import { logMailer, type Mailer, smtpMailer } from './mailer';
-import { mailPages } from './mailPages';
-import { packRoutes } from './packRoutes';
 import { Passwords } from './passwords';
-import { routingProxy } from './routingProxy';
-import { installSecurityHeaders, refuseForeignWrites } from './securityHeaders';
+import { servicesPlugin } from './plugins/services';
+import routingProxy from './routes/api/ors';
+import v1 from './routes/v1/index';
+import { installSecurityHeaders } from './securityHeaders';
 import type { AccountStore } from './store/accountStore';
-import { openSqliteStore } from './store/sqliteStore';
+import { type BlobStore, openFolderBlobStore } from './store/blobStore';
+import { openStores } from './store/openStores';
+import type { RouteStore } from './store/routeStore';
 
 /** Largest request body accepted, bytes: the account bodies are a few hundred bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -31,6 +32,12 @@ export const BODY_LIMIT = 16 * 1024;
 export interface ServerParts {
   /** The account store; the SQLite file in the data folder when not given. */
   store?: AccountStore;
+  /** The route store; the SQLite file in the data folder when not given. */
+  routeStore?: RouteStore;
+  /** Where the route files go; a folder in the data folder when not given. */
+  blobs?: BlobStore;
+  /** Where account mails go; through SMTP when the settings name a server, else to the log. */
+  mailer?: Mailer;
   /** Where the log goes (JSON lines); standard output when not given. */
   logStream?: Writable;
 }
@@ -39,7 +46,7 @@ export interface AppServer {
   app: FastifyInstance;
   /** Starts listening on the configured host and port; gives the base URL, e.g. "http://127.0.0.1:8787". */
   listen(): Promise<string>;
-  /** Stops taking connections, lets open answers finish for the shutdown time at most, and closes the store. */
+  /** Stops taking connections, lets open answers finish for the shutdown time at most, and closes the stores. */
   close(): Promise<void>;
 }
 
@@ -74,16 +81,29 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     trustProxy: trustFunction(config),
     connectionTimeout: config.connections.idleMs,
     frameworkErrors: frameworkError,
-    ajv: { customOptions: { coerceTypes: false } },
+    // A member a schema does not name is refused, not dropped in silence.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.server.maxConnections = config.connections.max;
-  const store = parts.store ?? openSqliteStore(config.dataDir);
+  const { store, routeStore } = await openStores(config, parts);
+  let blobs: BlobStore;
+  try {
+    blobs = parts.blobs ?? (await openFolderBlobStore(config.dataDir));
+  } catch (err) {
+    await Promise.all([store.close(), routeStore.close()]);
+    throw new Error(
+      `The route files folder cannot be used: ${err instanceof Error ? err.message : String(err)}.`,
+    );
+  }
   const pool = new HashPool(config.hashing.threads, config.hashing.queue);
-  const mailer: Mailer = config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log);
+  const mailer: Mailer =
+    parts.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : logMailer(app.log));
   let listening = '';
   const ctx: ServerContext = {
     config,
     store,
+    routeStore,
+    blobs,
     mailer,
     passwords: new Passwords(pool),
     now: () => Date.now(),
@@ -98,27 +118,20 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     await app.register(fastifyCors, {
       origin: config.appOrigin,
       credentials: true,
-      methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Range', 'If-Range', 'If-Match', 'If-None-Match'],
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
       maxAge: 600,
     });
-    await app.register(
-      async (v1) => {
-        refuseForeignWrites(v1, ctx);
-        await v1.register(async (account) => accountRoutes(account, ctx));
-        await v1.register(async (pages) => mailPages(pages, ctx));
-        await packRoutes(v1, ctx);
-      },
-      { prefix: '/v1' },
-    );
-    await app.register(async (proxy) => routingProxy(proxy, ctx));
+    await app.register(servicesPlugin, ctx);
+    await app.register(v1, { prefix: '/v1' });
+    await app.register(routingProxy);
     const { appDir } = config;
     if (appDir) await app.register(async (pages) => appPages(pages, appDir));
   } catch (err) {
     // A server that cannot start leaves no threads or open database behind.
     await pool.close();
-    await store.close();
+    await Promise.all([store.close(), routeStore.close()]);
     throw err;
   }
 
@@ -151,7 +164,7 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
       }
       mailer.close();
       await pool.close();
-      await store.close();
+      await Promise.all([store.close(), routeStore.close()]);
     },
   };
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startAppServer, type TestAppServer, type TestAppServerOptions } from '../e2e/peers/appServer';
-import { TestClient } from './httpClient.test-support';
+import type { TestAppServerOptions } from '../e2e/peers/appServer';
+import { buildTestApp, type TestApp } from './testApp.test-support';
 
-let srv: TestAppServer | undefined;
+let srv: TestApp | undefined;
 
-async function start(options: TestAppServerOptions = {}): Promise<TestAppServer> {
-  srv = await startAppServer(options);
+async function start(options: TestAppServerOptions = {}): Promise<TestApp> {
+  srv = await buildTestApp(options);
   return srv;
 }
 afterEach(async () => {
@@ -18,7 +18,7 @@ const crew = { email: 'crew@example.org', password: PASSWORD };
 const wrong = (i: number) => ({ email: 'crew@example.org', password: `guess ${i}` });
 
 /** A client calling from loopback address 127.0.0.`n`. */
-const from = (s: TestAppServer, n: number) => new TestClient(s.url, `127.0.0.${n}`);
+const from = (s: TestApp, n: number) => s.client(`127.0.0.${n}`);
 
 async function statuses(calls: (() => Promise<{ status: number }>)[], inFlight = 1): Promise<number[]> {
   const out: number[] = new Array(calls.length);
@@ -105,7 +105,7 @@ describe('a proxy in front', () => {
     const s = await start({
       trustedProxies: typeof trustedProxies === 'number' ? trustedProxies : [...trustedProxies],
     });
-    const c = new TestClient(s.url);
+    const c = s.client();
     const answers: number[] = [];
     for (let i = 0; i < 25; i++) {
       const a = await c.call(

@@ -104,6 +104,20 @@ describe('readConfig', () => {
     expect(c.hashing).toEqual({ threads: 2, queue: 8 });
   });
 
+  it('keeps routes in SQLite with 512 MiB files and a 4 GiB quota unless told otherwise', () => {
+    expect(readConfig({})).toMatchObject({
+      databaseUrl: undefined,
+      routes: { maxFileBytes: 512 * 1024 * 1024, quotaBytes: 4096 * 1024 * 1024 },
+    });
+    const c = readConfig({
+      RAVLO_DATABASE_URL: 'postgres://ravlo:secret@db:5432/ravlo',
+      RAVLO_ROUTE_MAX_MB: '64',
+      RAVLO_ROUTE_QUOTA_MB: '1024',
+    });
+    expect(c.databaseUrl).toBe('postgres://ravlo:secret@db:5432/ravlo');
+    expect(c.routes).toEqual({ maxFileBytes: 64 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 });
+  });
+
   it.each([
     [{ RAVLO_PORT: 'eighty' }, 'RAVLO_PORT must be a port number'],
     [{ RAVLO_PORT: '70000' }, 'RAVLO_PORT must be a port number'],
@@ -116,6 +130,8 @@ describe('readConfig', () => {
     [{ RAVLO_TRUST_PROXY: 'maybe' }, 'RAVLO_TRUST_PROXY must be 0, a number of proxies, or their addresses'],
     [{ RAVLO_TRUST_PROXY: '10.0.0.0/33' }, 'RAVLO_TRUST_PROXY must be 0, a number of proxies'],
     [{ RAVLO_ROUTING_BUDGET_DAY: '-5' }, 'RAVLO_ROUTING_BUDGET_DAY must be a whole number above 0'],
+    [{ RAVLO_DATABASE_URL: 'mysql://db/ravlo' }, 'RAVLO_DATABASE_URL must be a PostgreSQL URL'],
+    [{ RAVLO_ROUTE_QUOTA_MB: '1.5' }, 'RAVLO_ROUTE_QUOTA_MB must be a whole number above 0'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

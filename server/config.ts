@@ -86,6 +86,17 @@ export interface HashingSettings {
 
 export const DEFAULT_ROUTING_URL = 'https://api.openrouteservice.org';
 
+/** The routes users keep on the server. */
+export interface RouteSettings {
+  /** Largest route file accepted, bytes. */
+  maxFileBytes: number;
+  /** Bytes of route files one user may keep in all. */
+  quotaBytes: number;
+}
+
+const MIB = 1024 * 1024;
+export const DEFAULT_ROUTES: RouteSettings = { maxFileBytes: 512 * MIB, quotaBytes: 4096 * MIB };
+
 export interface ServerConfig {
   host: string;
   /** 0 picks a free port. */
@@ -117,6 +128,9 @@ export interface ServerConfig {
   routingBudget: RoutingBudget;
   connections: ConnectionSettings;
   hashing: HashingSettings;
+  routes: RouteSettings;
+  /** A PostgreSQL database ("postgres://…") for accounts, counters and routes; the SQLite files in the data folder when not set. */
+  databaseUrl?: string;
   logLevel: string;
 }
 
@@ -177,6 +191,18 @@ function count(env: Env, name: string, fallback: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${v}".`);
   return n;
+}
+
+/** RAVLO_DATABASE_URL: a PostgreSQL connection URL, or nothing for the SQLite files. */
+function databaseUrl(env: Env): string | undefined {
+  const v = text(env, 'RAVLO_DATABASE_URL');
+  if (v === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/./.test(v)) {
+    throw new Error(
+      'RAVLO_DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database).',
+    );
+  }
+  return v;
 }
 
 /**
@@ -270,6 +296,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
       threads: count(env, 'RAVLO_HASH_THREADS', DEFAULT_HASHING.threads),
       queue: count(env, 'RAVLO_HASH_QUEUE', DEFAULT_HASHING.queue),
     },
+    routes: {
+      maxFileBytes: count(env, 'RAVLO_ROUTE_MAX_MB', DEFAULT_ROUTES.maxFileBytes / MIB) * MIB,
+      quotaBytes: count(env, 'RAVLO_ROUTE_QUOTA_MB', DEFAULT_ROUTES.quotaBytes / MIB) * MIB,
+    },
+    databaseUrl: databaseUrl(env),
     logLevel: text(env, 'RAVLO_LOG_LEVEL') ?? 'info',
   };
 }

@@ -17,9 +17,15 @@ export class ApiError extends Error {
   }
 }
 
-/** The database's own error codes (better-sqlite3 gives them as "code"). */
+/** A PostgreSQL server out of reach, shutting down or out of connections (its SQLSTATE classes 08, 53, 57P). */
+const NETWORKED_DB_DOWN = /^(08|53|57P)|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND)$/;
+
+/** The database's own error codes (better-sqlite3 and pg give them as "code"). */
 function storeFailure(err: { code?: unknown; message: string }): ApiError | null {
   const code = typeof err.code === 'string' ? err.code : '';
+  if (NETWORKED_DB_DOWN.test(code) || err.message === 'timeout exceeded when trying to connect') {
+    return new ApiError(503, 'The server cannot store anything right now — try again later.', 10);
+  }
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return new ApiError(503, 'The server is busy — try again in a moment.', 1);
   }
@@ -56,9 +62,14 @@ interface ValidationIssue {
 function validationMessage(issue: ValidationIssue | undefined): string {
   if (!issue) return 'The request is not valid.';
   if (issue.keyword === 'required') return `"${String(issue.params.missingProperty)}" is missing.`;
+  if (issue.keyword === 'additionalProperties') {
+    return `"${String(issue.params.additionalProperty)}" is not taken here.`;
+  }
+  if (issue.keyword === 'minProperties') return 'The request names nothing to change.';
   const field = issue.instancePath.replace(/^\//, '');
   if (!field) return 'The request body must be a JSON object.';
   if (issue.keyword === 'maxLength') return `"${field}" is too long.`;
+  if (issue.keyword === 'minLength') return `"${field}" must not be empty.`;
   return `"${field}" must be text.`;
 }
 

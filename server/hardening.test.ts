@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startAppServer, type TestAppServer, type TestAppServerOptions } from '../e2e/peers/appServer';
-import { TestClient } from './httpClient.test-support';
+import type { TestAppServerOptions } from '../e2e/peers/appServer';
 import { DB_FILE } from './store/sqliteStore';
+import { buildTestApp, type TestApp } from './testApp.test-support';
 
-let srv: TestAppServer | undefined;
+let srv: TestApp | undefined;
 
-async function start(options: TestAppServerOptions = {}): Promise<TestAppServer> {
-  srv = await startAppServer(options);
+async function start(options: TestAppServerOptions = {}): Promise<TestApp> {
+  srv = await buildTestApp(options);
   return srv;
 }
 afterEach(async () => {
@@ -19,18 +19,16 @@ afterEach(async () => {
 
 const PASSWORD = 'pace notes 1';
 
-async function signedUp(base: string, email: string): Promise<TestClient> {
-  const c = new TestClient(base);
-  expect((await c.post('/signup', { email, password: PASSWORD })).status).toBe(200);
-  return c;
+function signedUp(s: TestApp, email: string) {
+  return s.signedIn(email, PASSWORD);
 }
 
 describe('sign-in limits', () => {
   it('refuses even the right password once an account is past its failed sign-ins', async () => {
     const s = await start({ limits: { signInPerAccount: 3 } });
-    await signedUp(s.url, 'crew@example.org');
-    await signedUp(s.url, 'other@example.org');
-    const c = new TestClient(s.url);
+    await signedUp(s, 'crew@example.org');
+    await signedUp(s, 'other@example.org');
+    const c = s.client();
     for (let i = 0; i < 3; i++) {
       expect((await c.post('/signin', { email: 'crew@example.org', password: `guess ${i}` })).status).toBe(
         401,
@@ -47,8 +45,8 @@ describe('sign-in limits', () => {
 
   it('counts failed sign-ins per address across accounts, and successes not at all', async () => {
     const s = await start({ limits: { signInPerAddress: 4 } });
-    await signedUp(s.url, 'crew@example.org');
-    const c = new TestClient(s.url);
+    await signedUp(s, 'crew@example.org');
+    const c = s.client();
     for (let i = 0; i < 6; i++) {
       expect((await c.post('/signin', { email: 'crew@example.org', password: PASSWORD })).status).toBe(200);
     }
@@ -62,7 +60,7 @@ describe('sign-in limits', () => {
 
   it('limits password guesses through "/delete-account" with the same budget', async () => {
     const s = await start({ limits: { signInPerAccount: 2 } });
-    const c = await signedUp(s.url, 'crew@example.org');
+    const c = await signedUp(s, 'crew@example.org');
     for (let i = 0; i < 2; i++)
       expect((await c.post('/delete-account', { password: `guess ${i}` })).status).toBe(401);
     expect((await c.post('/delete-account', { password: PASSWORD })).status).toBe(429);
@@ -73,7 +71,7 @@ describe('sign-in limits', () => {
 describe('sessions and secrets', () => {
   it('gives no working session to someone holding a copy of the database file', async () => {
     const s = await start();
-    const c = await signedUp(s.url, 'crew@example.org');
+    const c = await signedUp(s, 'crew@example.org');
     const token = c.cookie?.slice('session='.length) ?? '';
     expect(token).toHaveLength(43);
     const files = ['', '-wal'].map((suffix) => {
@@ -89,7 +87,7 @@ describe('sessions and secrets', () => {
     const stored = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     db.close();
     expect(stored).toHaveLength(1);
-    const thief = new TestClient(s.url);
+    const thief = s.client();
     thief.cookie = `session=${stored[0].token_hash}`;
     expect(await thief.me()).toBeNull();
     expect(await c.me()).toEqual({ email: 'crew@example.org', verified: false });
@@ -97,7 +95,7 @@ describe('sessions and secrets', () => {
 
   it('writes neither passwords nor session tokens to the log', async () => {
     const s = await start();
-    const c = await signedUp(s.url, 'crew@example.org');
+    const c = await signedUp(s, 'crew@example.org');
     await c.post('/signin', { email: 'crew@example.org', password: 'wrong guess' });
     await c.post('/signin', { email: 'crew@example.org', password: PASSWORD });
     await c.post('/delete-account', { password: 'another guess' });
@@ -113,7 +111,7 @@ describe('sessions and secrets', () => {
     const s = await start({ limits: { signUpPerAddress: 100 } });
     const emails = Array.from({ length: 8 }, (_, i) => (i % 2 ? 'crew@example.org' : 'Crew@Example.org'));
     const answers = await Promise.all(
-      emails.map((email) => new TestClient(s.url).post('/signup', { email, password: PASSWORD })),
+      emails.map((email) => s.client().post('/signup', { email, password: PASSWORD })),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
     const db = new Database(join(s.dataDir, DB_FILE), { readonly: true });
@@ -179,7 +177,7 @@ describe('request bodies', () => {
     ],
   ])('answers %s with a JSON error', async (_name, path, body, headers, status, error) => {
     const s = await start();
-    const a = await new TestClient(s.url).call('POST', path, body, headers);
+    const a = await s.client().call('POST', path, body, headers);
     expect(a.status).toBe(status);
     expect(a.headers.get('content-type')).toContain('application/json');
     expect(a.json).toEqual({ error });
@@ -187,7 +185,7 @@ describe('request bodies', () => {
 
   it('answers an unknown endpoint and an unknown method with a JSON error', async () => {
     const s = await start();
-    const c = new TestClient(s.url);
+    const c = s.client();
     expect(await c.call('GET', '/nothing-here')).toMatchObject({
       status: 404,
       json: { error: 'No such endpoint.' },
@@ -203,8 +201,9 @@ describe('cross-origin calls', () => {
   it('lets only the configured app origin call with credentials', async () => {
     const s = await start({ appOrigin: 'https://app.ravlomaps.test' });
     const preflight = (origin: string) =>
-      fetch(`${s.url}/signin`, {
+      s.app.inject({
         method: 'OPTIONS',
+        url: '/v1/signin',
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
@@ -212,10 +211,10 @@ describe('cross-origin calls', () => {
         },
       });
     const ours = await preflight('https://app.ravlomaps.test');
-    expect(ours.headers.get('access-control-allow-origin')).toBe('https://app.ravlomaps.test');
-    expect(ours.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(ours.headers['access-control-allow-origin']).toBe('https://app.ravlomaps.test');
+    expect(ours.headers['access-control-allow-credentials']).toBe('true');
     const foreign = await preflight('https://evil.example');
-    expect(foreign.headers.get('access-control-allow-origin')).not.toBe('https://evil.example');
-    expect(foreign.headers.get('access-control-allow-origin')).not.toBe('*');
+    expect(foreign.headers['access-control-allow-origin']).not.toBe('https://evil.example');
+    expect(foreign.headers['access-control-allow-origin']).not.toBe('*');
   });
 });

@@ -20,6 +20,8 @@ server.app.log.info(
   {
     dataDir: config.dataDir,
     packsDir: config.packsDir,
+    // The host alone: the URL may hold a password.
+    database: config.databaseUrl ? new URL(config.databaseUrl).host : 'sqlite',
     appOrigin: config.appOrigin,
     smtp: config.smtp?.host ?? null,
     routing: config.routing.apiKey ? config.routing.upstreamUrl : null,

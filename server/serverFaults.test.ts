@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAppServer, type TestAppServer, type TestAppServerOptions } from '../e2e/peers/appServer';
-import { FORGOT_ANSWER_MS } from './accountRoutes';
+import { FORGOT_ANSWER_MS } from './account/signInGuard';
 import { TestClient } from './httpClient.test-support';
 import type { AccountStore } from './store/accountStore';
 import { DB_FILE, openSqliteStore } from './store/sqliteStore';

@@ -23,7 +23,8 @@ const built = typeof __RAVLO_BUILD__ === 'undefined' ? undefined : __RAVLO_BUILD
 
 /**
  * The outside services and names the app is built with, read from `vars` with their defaults;
- * `development` for the dev server, whose routing goes to the app server on this machine.
+ * `development` for the dev server, whose account, pack catalogue and routing go to the app
+ * server on this machine.
  */
 export function settingsFrom(vars: Env, development = false) {
   const setting = (name: string, fallback: string): string => {
@@ -31,8 +32,14 @@ export function settingsFrom(vars: Env, development = false) {
     return v && v.length > 0 ? v : fallback;
   };
   return {
-    /** App server (account, map pack catalogue); its path ends in "/v1". */
-    appServerUrl: setting('VITE_APP_SERVER_URL', 'https://api.ravlomaps.app/v1'),
+    /**
+     * App server (account, map pack catalogue); its path ends in "/v1". In development it is
+     * `npm run server` on this machine, so trying the app never reaches the production host.
+     */
+    appServerUrl: setting(
+      'VITE_APP_SERVER_URL',
+      development ? 'http://127.0.0.1:8787/v1' : 'https://api.ravlomaps.app/v1',
+    ),
     /**
      * Routing and geocoding proxy: the app server's root ("/api/ors/…" below it). In development
      * it is `npm run server` on this machine.

@@ -13,14 +13,17 @@ import {
   DEFAULT_CONNECTIONS,
   DEFAULT_HASHING,
   DEFAULT_LIMITS,
+  DEFAULT_ROUTES,
   type HashingSettings,
   type LimitSettings,
+  type RouteSettings,
   type RoutingBudget,
   type RoutingSettings,
   type ServerConfig,
   type SmtpSettings,
 } from '../../server/config';
 import type { AccountStore } from '../../server/store/accountStore';
+import type { RouteStore } from '../../server/store/routeStore';
 
 export interface TestAppServerOptions {
   /** 0 (a free port) unless given. */
@@ -42,6 +45,11 @@ export interface TestAppServerOptions {
   secureCookie?: boolean;
   /** The account store; the SQLite file in the temporary data folder by default. */
   store?: AccountStore;
+  /** The route store; the SQLite file in the temporary data folder by default. */
+  routeStore?: RouteStore;
+  routes?: Partial<RouteSettings>;
+  /** A PostgreSQL database for every store, in place of the SQLite files. */
+  databaseUrl?: string;
 }
 
 export interface TestAppServer {
@@ -55,17 +63,13 @@ export interface TestAppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(options: TestAppServerOptions = {}): Promise<TestAppServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-server-'));
-  const packsDir = options.packsDir ?? join(dataDir, 'packs');
-  const log: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      log.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
-  const config: ServerConfig = {
+/** The settings of a test server with its data in `dataDir`. */
+export function testServerConfig(
+  options: TestAppServerOptions,
+  dataDir: string,
+  packsDir: string,
+): ServerConfig {
+  return {
     host: '127.0.0.1',
     port: options.port ?? 0,
     dataDir,
@@ -94,9 +98,28 @@ export async function startAppServer(options: TestAppServerOptions = {}): Promis
     },
     connections: { ...DEFAULT_CONNECTIONS, ...options.connections },
     hashing: { ...DEFAULT_HASHING, ...options.hashing },
+    routes: { ...DEFAULT_ROUTES, ...options.routes },
+    databaseUrl: options.databaseUrl,
     logLevel: 'info',
   };
-  const server = await createAppServer(config, { logStream, store: options.store });
+}
+
+export async function startAppServer(options: TestAppServerOptions = {}): Promise<TestAppServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-server-'));
+  const packsDir = options.packsDir ?? join(dataDir, 'packs');
+  const log: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const config = testServerConfig(options, dataDir, packsDir);
+  const server = await createAppServer(config, {
+    logStream,
+    store: options.store,
+    routeStore: options.routeStore,
+  });
   const base = await server.listen();
   return {
     url: `${base}/v1`,

@@ -1,7 +1,8 @@
 /**
  * The vector style server peer: "/styles/bright" and "/styles/dark" answer style documents for
- * the OpenMapTiles schema, "/planet" the TileJSON of their one source, and "/planet/{z}/{x}/{y}.pbf"
- * vector tiles read from a small PMTiles archive of the sample area.
+ * the OpenMapTiles schema, "/sprites/…" their sprite sheets and "/fonts/…" their glyph ranges,
+ * "/planet" the TileJSON of their one source, and "/planet/{z}/{x}/{y}.pbf" vector tiles read
+ * from a small PMTiles archive of the sample area.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,8 +40,21 @@ function styleDocument(name: string, night: boolean): unknown {
   if (night)
     text = text.replace(/#[0-9a-fA-F]{6}\b/g, nightColour).replace(/rgba\(255,255,255,/g, 'rgba(20,24,28,');
   const style = JSON.parse(text);
-  return { ...style, name, sources: { openmaptiles: { type: 'vector', url: '/planet' } } };
+  return {
+    ...style,
+    name,
+    sprite: `/sprites/${name.toLowerCase()}`,
+    glyphs: '/fonts/{fontstack}/{range}.pbf',
+    sources: { openmaptiles: { type: 'vector', url: '/planet' } },
+  };
 }
+
+/** A sprite sheet of one icon: its index and a 1 × 1 PNG. */
+const SPRITE_INDEX = { dot: { x: 0, y: 0, width: 1, height: 1, pixelRatio: 1 } };
+const SPRITE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** The style server peer over `archive` (the sample area when left out). */
 export function styleServer(
@@ -56,6 +70,12 @@ export function styleServer(
   const peer: HttpPeer = new HttpPeer(async (path) => {
     if (path === '/styles/bright') return json(styleDocument('Bright', false));
     if (path === '/styles/dark') return json(styleDocument('Dark', true));
+    if (/^\/sprites\/\w+(@2x)?\.json$/.test(path)) return json(SPRITE_INDEX);
+    if (/^\/sprites\/\w+(@2x)?\.png$/.test(path))
+      return { status: 200, type: 'image/png', body: new Uint8Array(SPRITE_PNG) };
+    // Glyph ranges with no glyph in them: labels are left out, and the map draws all the same.
+    if (/^\/fonts\/[^/]+\/\d+-\d+\.pbf$/.test(path))
+      return { status: 200, type: 'application/x-protobuf', body: new Uint8Array(0) };
     const header = await pack.getHeader();
     if (path === '/planet')
       return json({

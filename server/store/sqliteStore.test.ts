@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountStoreConformance } from './accountStoreConformance.test-support';
 import { DB_FILE, openSqliteStore } from './sqliteStore';
 
 let dir: string;
@@ -16,6 +17,8 @@ afterEach(async () => {
 const T0 = Date.now();
 const ip = { key: 'ip:192.0.2.1', max: 3, windowMs: 60_000 };
 const acct = { key: 'acct:c0ffee', max: 2, windowMs: 60_000 };
+
+accountStoreConformance('SQLite', async () => openSqliteStore(dir));
 
 describe('attempt counters', () => {
   it('count all or none, hold across a restart, and start again when the window has passed', async () => {

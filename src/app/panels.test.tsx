@@ -40,7 +40,14 @@ function focusedOpener(): HTMLButtonElement {
 }
 
 const waypoint = { number: 3, lat: 1, lon: 2, altM: 0, time: 0, distanceM: 0, dirPath: '/nowhere' };
-const summary = { trackName: 'SS4', rallyName: null, totalM: 0, waypointCount: 0, drivingMin: null };
+const summary = {
+  trackName: 'SS4',
+  rallyName: null,
+  totalM: 0,
+  factor: 1,
+  waypointCount: 0,
+  drivingMin: null,
+};
 
 describe('panel', () => {
   it.each([
@@ -64,6 +71,20 @@ describe('panel', () => {
       await open(show, screen);
       const d = dom.getByRole('dialog', { name });
       expect(d.contains(document.activeElement)).toBe(true);
+    },
+  );
+
+  it.each([
+    [1, '2.60', null],
+    [1.052, '2.74', 'calibrated ×1.052'],
+  ])(
+    'the end dialog shows the distance with factor %f as %s, naming a calibration once',
+    async (factor, km, note) => {
+      const { screen } = await renderScreen();
+      await open((s) => showEndDialog(s.panels, { ...summary, totalM: 2600, factor }), screen);
+      const d = within(dialog());
+      expect(d.getByText(km)).toBeTruthy();
+      expect(d.queryAllByText(/calibrated/).map((e) => e.textContent)).toEqual(note === null ? [] : [note]);
     },
   );
 

@@ -8,6 +8,7 @@ import { nodeInflate } from '../platform/node/NodeInflate';
 import { kmlToGpx } from '../routes/kml';
 import { kmzToKml } from '../routes/kmz';
 import { asIs, type TextOf } from '../routes/routeScan';
+import { xmlEncodingOf, xmlFileText } from '../routes/xmlDecode';
 import { CliError } from './CliError';
 
 /** The import's message for any failure to read an archive or its entry. */
@@ -57,13 +58,19 @@ export interface RouteText {
 /**
  * A UTF-8 route file as the route reader takes it: its bytes one per character (a copy, where
  * decoding a file with a single non-ASCII character makes a text twice the size, several times
- * slower), with the names, notes and times the reader takes out decoded. Bytes that are not
- * UTF-8 (binary files among them) cannot be read.
+ * slower), with the names, notes and times the reader takes out decoded. A file in UTF-16 or in
+ * the encoding its XML declaration names is decoded whole; bytes that are text in no encoding
+ * they name (binary files among them) cannot be read.
  */
 export function routeText(bytes: Uint8Array): RouteText {
-  const ascii = isAscii(bytes);
-  if (!ascii && !isUtf8(bytes)) throw new CliError(COULD_NOT_READ);
-  return { text: asBuffer(bytes).toString('latin1'), textOf: ascii ? asIs : utf8OfBytes };
+  if (xmlEncodingOf(bytes) === 'utf-8') {
+    const ascii = isAscii(bytes);
+    if (!ascii && !isUtf8(bytes)) throw new CliError(COULD_NOT_READ);
+    return { text: asBuffer(bytes).toString('latin1'), textOf: ascii ? asIs : utf8OfBytes };
+  }
+  const text = xmlFileText(bytes);
+  if (text === null) throw new CliError(COULD_NOT_READ);
+  return { text, textOf: asIs };
 }
 
 /** The characters of UTF-8 bytes held one per character. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isoUtc } from '../core/timeText';
 import { GuideRoute } from '../routes/guideRoute';
+import { routeText } from './routeInput';
 import { routeJsonText } from './statsCommand';
 
 /** The record the stats command prints, built the plain way. */
@@ -60,5 +61,28 @@ describe('routeJsonText', () => {
     expect(r?.points.length).toBe(points);
     const route = r as GuideRoute;
     expect(routeJsonText(route)).toBe(JSON.stringify(record(route)));
+  });
+});
+
+describe('routeText', () => {
+  const name = (bytes: Uint8Array) => {
+    const { text, textOf } = routeText(bytes);
+    return GuideRoute.parse(text, 'x', textOf)?.waypoints[0].name;
+  };
+  const gpx = (decl: string) => `${decl}<gpx><wpt lat="1" lon="2"><name>Col de Tende é</name></wpt></gpx>`;
+
+  it.each([
+    ['UTF-8', new TextEncoder().encode(gpx('<?xml version="1.0"?>'))],
+    ['ISO-8859-1', new Uint8Array(Buffer.from(gpx('<?xml version="1.0" encoding="ISO-8859-1"?>'), 'latin1'))],
+    [
+      'UTF-16 with a byte order mark',
+      new Uint8Array(Buffer.from(`\ufeff${gpx('<?xml version="1.0"?>')}`, 'utf16le')),
+    ],
+  ])('reads a route file in %s', (_what, bytes) => {
+    expect(name(bytes)).toBe('Col de Tende é');
+  });
+
+  it('refuses bytes that are not text in the encoding the file names', () => {
+    expect(() => routeText(new Uint8Array([0x3c, 0x67, 0xc3, 0x28]))).toThrow('Could not read that file.');
   });
 });

@@ -13,6 +13,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const US_PER_S = 1_000_000;
 /** Milliseconds up to which the microseconds, with any sub-millisecond part, are safe integers. */
 const SAFE_MS = 9_007_199_253_000;
+/** The first and the last millisecond of the years 0000 to 9999 (UTC), the years a time text can show. */
+const FIRST_MS = -62_167_219_200_000;
+const LAST_MS = 253_402_300_799_999;
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
 const p3 = (n: number): string => String(n).padStart(3, '0');
@@ -163,7 +166,8 @@ const ISO =
 
 /**
  * Reads an ISO 8601 date-time with or without fractional seconds, with "Z", an offset or no
- * zone (local time). Gives null for anything else, including out-of-range fields.
+ * zone (local time). Gives null for anything else, including out-of-range fields and instants
+ * outside the years 0000 to 9999 UTC, which no time text of ours can show.
  */
 export function parseIso(text: string): Micros | null {
   const m = ISO.exec(text.trim());
@@ -194,7 +198,7 @@ export function parseIso(text: string): Micros | null {
       baseMs -= sign * off * 60_000;
     }
   }
-  if (Number.isNaN(baseMs)) return null;
+  if (Number.isNaN(baseMs) || baseMs < FIRST_MS || baseMs > LAST_MS) return null;
   const us = baseMs * 1000 + fracUs;
   if (Math.abs(baseMs) <= SAFE_MS) return us;
   // Past the safe range: the instant reads only when the double holds it exactly.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { setMapViewFactory } from '../platform/MapView';
+import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { type RecordingState, recordingState } from '../recording/recordingState';
@@ -13,13 +14,18 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
+import { FakeHttp } from '../test-support/fakeHttp';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from './lastCamera';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
+import { mapNetworkWatch } from './mapNetworkWatch';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
+import { NetworkTileSource } from './networkSource';
 import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from './rasterTileWatch';
+import { HybridProvider } from './tileProviders';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
 vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
@@ -27,6 +33,8 @@ vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
 interface TestSession extends MapSession {
   lastFix: MapSession['lastFix'];
   isRecording: boolean;
+  isPaused: boolean;
+  isStopping: boolean;
   trackPoints: LatLng[];
   waypoints: { number: number; lat: number; lon: number }[];
 }
@@ -37,6 +45,8 @@ function rig(
     centre?: LatLng;
     state?: Partial<MapScreenState & SettingsState & RecordingState>;
     styleLoaded?: boolean;
+    /** The stored last camera, as the preference holds it. */
+    kept?: string;
   } = {},
 ) {
   const views = fakeMapViews();
@@ -45,7 +55,9 @@ function rig(
   // The map views read the style state; with no theme loaded the map is the raster layer.
   Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: opts.styleLoaded ?? true });
   rasterTileWatch.reset();
-  const platform = createNodePlatform('/nowhere', { clock });
+  const prefs = new MemoryPreferences();
+  if (opts.kept) prefs.setString(LAST_CAMERA_KEY, opts.kept);
+  const platform = createNodePlatform('/nowhere', { clock, prefs });
   setPlatform(platform);
   const store = new ScreenStore();
   const state = store.get(mapScreenState);
@@ -59,6 +71,8 @@ function rig(
   const session: TestSession = {
     lastFix: opts.fix ? { lat: 51, lon: -1, speedMs: 0, heading: 270 } : null,
     isRecording: false,
+    isPaused: false,
+    isStopping: false,
     trackPoints: [],
     waypoints: [],
   };
@@ -93,7 +107,7 @@ function rig(
       session.lastFix = fix;
       _onSession(screen as unknown as RecordScreen);
     });
-  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock };
+  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock, prefs };
 }
 
 const button = (name: string) => dom.getByRole('button', { name });
@@ -108,11 +122,28 @@ describe('main map', () => {
     ['no fix and no earlier centre', {}, { lat: 54.5, lon: -3.4 }, 5],
     ['only an earlier centre', { centre: { lat: 10, lon: 20 } }, { lat: 10, lon: 20 }, 12],
     ['a fix', { fix: true, centre: { lat: 10, lon: 20 } }, { lat: 51, lon: -1 }, 16],
+    ['the camera of the last start', { kept: '47.1,8.2,13.5' }, { lat: 47.1, lon: 8.2 }, 13.5],
+    ['a fix and a kept camera', { fix: true, kept: '47.1,8.2,13.5' }, { lat: 51, lon: -1 }, 16],
+    ['a kept camera that is no camera', { kept: '47.1,north,13' }, { lat: 54.5, lon: -3.4 }, 5],
   ])('starts with %s at the right centre and zoom', (_name, opts, centre, zoom) => {
     const r = rig(opts);
     r.renderAll();
     expect(r.views.last().options.camera).toEqual({ centre, zoom, bearing: 0 });
     expect(r.views.last().options.background).toBe('#E0E0E0');
+  });
+
+  it('keeps the camera for the next start: the last of each second, and the last one when the map goes', async () => {
+    const r = rig();
+    const { unmount } = r.renderAll();
+    const v = r.views.last();
+    act(() => v.drag({ lat: 40, lon: 3 }));
+    act(() => v.drag({ lat: 41, lon: 4 }));
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBeNull();
+    await act(() => r.clock.advanceTo(1_000_000_000_000 + CAMERA_WRITE_MS * 1000));
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBe('41.000000,4.000000,5.00');
+    act(() => v.drag({ lat: 42, lon: 5 }));
+    unmount();
+    expect(r.prefs.getString(LAST_CAMERA_KEY)).toBe('42.000000,5.000000,5.00');
   });
 
   it('follows the first fix keeping zoom 5, and "Centre on me" then brings it to zoom 15', () => {
@@ -250,16 +281,49 @@ describe('notes over the map', () => {
     expect(dom.queryByText('Loading map…')).toBeNull();
   });
 
-  it('says "No map here offline — download a map pack in Settings" while a look at the raster map drew only blank tiles', async () => {
+  it('says "No map here offline" while a look at the raster map drew only blank tiles', async () => {
     const r = rig();
     r.renderAll();
     const settle = () => act(() => r.clock.advanceTo(r.clock.nowMicros() + TILE_BATCH_MS * 1000));
     act(() => rasterTileWatch.report(false));
-    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
+    expect(dom.queryByText('No map here offline')).toBeNull();
     await settle();
-    expect(dom.getByText('No map here offline — download a map pack in Settings')).toBeTruthy();
+    expect(dom.getByRole('status').textContent).toBe(
+      'No map here offlineDownload a map pack in Settings › Offline maps',
+    );
     act(() => rasterTileWatch.report(true));
-    expect(dom.queryByText('No map here offline — download a map pack in Settings')).toBeNull();
+    expect(dom.queryByText('No map here offline')).toBeNull();
+  });
+
+  it('says "No map here offline" while the vector map looks outside every pack with the network gone', () => {
+    const pack = {
+      type: 'vector' as const,
+      minimumZoom: 10,
+      maximumZoom: 14,
+      bounds: { west: -3.5, south: 54.4, east: -3.3, north: 54.6 },
+      provide: async () => new Uint8Array(0),
+    };
+    const network = new NetworkTileSource(
+      { type: 'vector', tiles: ['https://t.example/{z}/{x}/{y}'] },
+      new FakeHttp(),
+    );
+    const r = rig({ kept: '40,3,13' });
+    Object.assign(mapState, {
+      mapTheme: { document: { version: 8, layers: [] }, otherSources: {} },
+      mapSources: { openmaptiles: new HybridProvider([pack], network) },
+    });
+    r.renderAll();
+    const v = r.views.last();
+    const note = () => dom.queryByText('No map here offline');
+    // The network is there: tiles outside the pack come from it.
+    expect(note()).toBeNull();
+    act(() => mapNetworkWatch.report(false));
+    expect(note()).not.toBeNull();
+    act(() => v.drag({ lat: 54.5, lon: -3.4 }));
+    expect(note()).toBeNull();
+    act(() => v.drag({ lat: 40, lon: 3 }));
+    act(() => mapNetworkWatch.report(true));
+    expect(note()).toBeNull();
   });
 });
 
@@ -318,15 +382,29 @@ describe('control group', () => {
 
   it('shows labels under the controls, pointing to the middle, and Track info only while recording', () => {
     const r = rig({ state: { showLabels: true } });
-    r.renderAll();
+    r.renderAll({ recordSquare: () => <button type="button">Recording control</button> });
     expect(dom.queryByRole('button', { name: 'Track info' })).toBeNull();
     const settings = button('Settings').parentElement;
     expect(settings?.className).toBe('labelled side-right');
     expect(settings?.textContent).toBe('Settings');
     expect(button('Map style').parentElement?.className).toBe('labelled side-left');
-    r.session.isRecording = true;
-    act(() => r.state.redraw());
-    expect(button('Track info')).toBeTruthy();
+    const recordLabelText = () =>
+      button('Recording control').parentElement?.querySelector('.ctl-label')?.textContent;
+    expect(recordLabelText()).toBe('Record');
+    const shows: [Partial<TestSession>, string][] = [
+      [{ isRecording: true }, 'Pause'],
+      [{ isPaused: true }, 'Resume'],
+      [{ isStopping: true }, 'Ending…'],
+    ];
+    for (const [change, label] of shows) {
+      Object.assign(r.session, change);
+      act(() => r.state.redraw());
+      expect(recordLabelText()).toBe(label);
+    }
+    // Track info sits on the same inner side, after the recording control's label.
+    const group = button('Track info').closest('.record-group');
+    expect(group?.className).toBe('record-group info-right has-info');
+    expect(group?.textContent).toBe('Recording controlEnding…Track info');
   });
 });
 

@@ -6,14 +6,16 @@
  * screen is up before the map style has arrived: the map is empty with a quiet "Loading map…"
  * until the style is put in, and a raster map that could draw no tile says so in one line.
  */
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
+import { LastCameraWriter, readLastCamera } from './lastCamera';
 import { MapMarkerContent } from './MapMarkerContent';
 import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
+import { type GeoBounds, nothingToDrawIn, viewBounds } from './mapCoverage';
 import {
   type DrawnGuideRoute,
   type MapLayerSession,
@@ -22,8 +24,9 @@ import {
   mapLines,
   mapMarkers,
 } from './mapLayers';
+import { mapNetworkWatch } from './mapNetworkWatch';
 import { attachMapView, type MapScreenState, mapScreenState } from './mapScreenState';
-import { mapStateChanges } from './mapState';
+import { mapState, mapStateChanges } from './mapState';
 import { rasterTileWatch } from './rasterTileWatch';
 import { zkBaseLayer } from './zkBaseLayer';
 import './mainMap.css';
@@ -63,31 +66,60 @@ type ShownGuideRoute = DrawnGuideRoute & MapScreenState['guideRoutes'][number];
 
 /** Shown over the empty map until the first map style load has finished. */
 export const LOADING_MAP_TEXT = 'Loading map…';
-/** Shown over the raster map while the latest look at it could draw no tile. */
-export const NO_MAP_OFFLINE_TEXT = 'No map here offline — download a map pack in Settings';
+/** Shown over the map while it can draw nothing where it looks: no pack there and no network. */
+export const NO_MAP_OFFLINE_TEXT = 'No map here offline';
+/** The line under it: where packs come from. */
+export const NO_MAP_OFFLINE_HINT = 'Download a map pack in Settings › Offline maps';
 
 const subscribeMapState = (onChange: () => void) => {
   mapStateChanges.addListener(onChange);
   rasterTileWatch.addListener(onChange);
+  mapNetworkWatch.addListener(onChange);
   return () => {
     mapStateChanges.removeListener(onChange);
     rasterTileWatch.removeListener(onChange);
+    mapNetworkWatch.removeListener(onChange);
   };
 };
 
-/** The note over the map for the current map state, or null when the map speaks for itself. */
-function mapNote(): string | null {
+/** The vector map looks at `view` (null before it has one) and can draw nothing there. */
+function offlineHere(view: GeoBounds | null): boolean {
+  const { mapSources } = mapState;
+  return (
+    zkBaseLayer().kind === 'vector' &&
+    view !== null &&
+    mapSources !== null &&
+    nothingToDrawIn(view, mapSources, mapNetworkWatch.down)
+  );
+}
+
+/** The note over the map, or null when the map speaks for itself; `noMapHere` from {@link offlineHere}. */
+function mapNote(noMapHere: boolean): string | null {
   const base = zkBaseLayer();
   if (base.kind === 'empty') return LOADING_MAP_TEXT;
-  if (base.kind === 'raster' && rasterTileWatch.nothingDrawn) return NO_MAP_OFFLINE_TEXT;
-  return null;
+  if (base.kind === 'raster') return rasterTileWatch.nothingDrawn ? NO_MAP_OFFLINE_TEXT : null;
+  return noMapHere ? NO_MAP_OFFLINE_TEXT : null;
+}
+
+/** The area a map view shows in its host; only its centre while the host has no size yet. */
+function shownArea(v: MapView, el: HTMLElement): GeoBounds {
+  return viewBounds(v.camera(), Math.max(1, el.clientWidth), Math.max(1, el.clientHeight));
 }
 
 /** The main map. */
 export function MainMapView(props: { screen: MainScreen; session: MapSession; actions?: MapActions }) {
   const { screen, session } = props;
   const s = useScreenState(screen.store.get(mapScreenState));
-  const note = useSyncExternalStore(subscribeMapState, mapNote);
+  // The area in view is followed on every camera change; the screen redraws only when the map
+  // starts or stops being able to draw anything there.
+  const viewArea = useRef<GeoBounds | null>(null);
+  const [noMapHere, setNoMapHere] = useState(false);
+  const note = useSyncExternalStore(subscribeMapState, () => mapNote(noMapHere));
+  useEffect(() => {
+    const check = () => setNoMapHere(offlineHere(viewArea.current));
+    check();
+    return subscribeMapState(check);
+  }, []);
   const base = useSyncExternalStore(subscribeMapState, () => zkBaseLayer().key);
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
@@ -98,8 +130,15 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
+    const { prefs, clock } = screen.platform;
+    const cameraWriter = new LastCameraWriter(prefs, clock);
+    const look = () => {
+      const shown = view.current;
+      viewArea.current = shown ? shownArea(shown, el) : null;
+      setNoMapHere(offlineHere(viewArea.current));
+    };
     const v = createMapView(el, {
-      camera: startingCamera(session.lastFix, s.lastMapCentre),
+      camera: startingCamera(session.lastFix, s.lastMapCentre, readLastCamera(prefs)),
       base: zkBaseLayer(),
       background: MAP_BACKGROUND,
       events: {
@@ -107,18 +146,26 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
           if (s.pickingOnMap) actions.current.planTap?.(at);
         },
         onLongPress: (at) => actions.current.routeAt?.(at),
-        onCameraChange: (change) => cameraChanged(s, change),
-        onReady: () => mapBecameReady(s, layerState(s), v),
+        onCameraChange: (change) => {
+          cameraChanged(s, change);
+          cameraWriter.note(change);
+          look();
+        },
+        onReady: () => mapBecameReady(s, layerState(s), s.mapController),
+        // The base layer drawn completely last, for the tests and benchmarks that time a map.
+        onDrawn: () => host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key),
       },
     });
     view.current = v;
     attachMapView(s, v);
+    look();
     return () => {
+      cameraWriter.flush();
       attachMapView(s, null);
       view.current = null;
       v.dispose();
     };
-  }, [s, session]);
+  }, [s, session, screen.platform]);
 
   const layers = layerState(s);
   const markers = mapMarkers(layers, session);
@@ -170,7 +217,8 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
       </div>
       {note === null ? null : (
         <div className={`map-note${note === LOADING_MAP_TEXT ? ' is-loading' : ''}`} role="status">
-          {note}
+          <span className="map-note-title">{note}</span>
+          {note === NO_MAP_OFFLINE_TEXT ? <span className="map-note-hint">{NO_MAP_OFFLINE_HINT}</span> : null}
         </div>
       )}
     </div>

@@ -4,14 +4,15 @@
  * and the main control group with its record group and waypoint slot. Parts that other
  * subsystems draw come in as slots; a slot left empty draws nothing, never a dead button.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { recordingState } from '../recording/recordingState';
 import type { ScreenParts } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
-import { boxStyle, Circle, MapButton, Sq } from './controlParts';
+import { boxStyle, Circle, Labelled, MapButton, Sq } from './controlParts';
+import { type OverlayRoom, roomOf } from './fitRoom';
 import { type CameraFix, pressCentre, pressOrientation } from './mapCamera';
 import {
   AltRouteIcon,
@@ -33,7 +34,17 @@ import './mainMap.css';
 export interface OverlaySession {
   readonly lastFix: CameraFix | null;
   readonly isRecording: boolean;
+  readonly isPaused: boolean;
+  /** A recording is being saved or discarded. */
+  readonly isStopping: boolean;
   readonly waypoints: readonly unknown[];
+}
+
+/** The label of the recording control: what a tap on it does now. */
+export function recordLabel(session: OverlaySession): string {
+  if (session.isStopping) return 'Ending…';
+  if (!session.isRecording) return 'Record';
+  return session.isPaused ? 'Resume' : 'Pause';
 }
 
 /** What the control buttons open; a button whose action is absent is not shown. */
@@ -176,9 +187,15 @@ function controlKids(
   const info =
     session.isRecording && actions.trackInfo ? <Circle onTap={actions.trackInfo} {...common} /> : null;
   const infoSide = trackInfoSide(flags, vertical);
+  const record = slots.recordSquare?.(portrait);
+  // The label sits between the recording control and Track info, on the same inner side.
   kids.push(
-    <div key="record" className={`record-group info-${infoSide}`}>
-      {slots.recordSquare?.(portrait) ?? null}
+    <div key="record" className={`record-group info-${infoSide}${info ? ' has-info' : ''}`}>
+      {record ? (
+        <Labelled text={recordLabel(session)} {...common}>
+          {record}
+        </Labelled>
+      ) : null}
       {info}
     </div>,
   );
@@ -188,10 +205,40 @@ function controlKids(
   return swapped ? kids.reverse() : kids;
 }
 
+/**
+ * The room the control group, the map buttons (with their labels) and the statistics panel take
+ * from the edges of the screen, which the map fills; null before they are drawn.
+ */
+function measureOverlays(groups: readonly (HTMLElement | null)[]): OverlayRoom | null {
+  const shown = groups.filter((g): g is HTMLElement => g !== null);
+  if (shown.length === 0) return null;
+  const page = shown[0].ownerDocument.documentElement;
+  const stats = shown[0].closest('.safe-area')?.querySelector('.stats');
+  const parts = [
+    ...shown.flatMap((g) => [...g.querySelectorAll('button, .ctl-label-text')]),
+    ...(stats ? [stats] : []),
+  ];
+  const boxes = parts
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom }));
+  const { clientWidth: width, clientHeight: height } = page;
+  return { room: roomOf(boxes, width, height), width, height };
+}
+
 /** Every overlay group, placed over the map. */
 export function MapOverlays(props: OverlayProps) {
   const { screen, session, landscape, slots } = props;
   const s = useScreenState(screen.store.get(mapScreenState));
+  const controlsBox = useRef<HTMLDivElement>(null);
+  const buttonsBox = useRef<HTMLDivElement>(null);
+  // Camera fits measure the overlays when they happen, so a fitted route stays clear of them.
+  useLayoutEffect(() => {
+    s.overlayRoom = () => measureOverlays([controlsBox.current, buttonsBox.current]);
+    return () => {
+      s.overlayRoom = null;
+    };
+  }, [s]);
   const settings = screen.store.get(settingsState);
   const { voiceSecsLeft } = screen.store.get(recordingState);
   const { toastText } = screen.store.get(toastState);
@@ -219,7 +266,12 @@ export function MapOverlays(props: OverlayProps) {
   return (
     <>
       {plan.mapButtons ? (
-        <div className={classes('map-buttons')} style={boxStyle(plan.mapButtons)} data-group="map-buttons">
+        <div
+          ref={buttonsBox}
+          className={classes('map-buttons')}
+          style={boxStyle(plan.mapButtons)}
+          data-group="map-buttons"
+        >
           <MapControls
             {...props}
             flags={flags}
@@ -262,6 +314,7 @@ export function MapOverlays(props: OverlayProps) {
         </div>
       ) : null}
       <div
+        ref={controlsBox}
         className={`${classes('controls')} ${controls.vertical ? 'dir-column' : 'dir-row'} align-${controls.align}`}
         style={boxStyle(controls)}
         data-group="controls"

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,8 @@ import { zkProtocolTile } from './zkProtocolTile';
 
 const STYLES = `${config.styleServerUrl}/styles`;
 const TILEJSON = `${config.styleServerUrl}/planet`;
+/** The style server's address in the "zkasset" form of the kept sprites and glyphs. */
+const KEPT_SERVER = `zkasset://${config.styleServerUrl.replace('://', '/')}`;
 const positron = readFileSync(join(__dirname, '../../public/assets/styles/positron.json'), 'utf8');
 
 /** A network style whose sources are given by name. */
@@ -89,9 +91,10 @@ describe('loadZkMapStyle', () => {
     expect(mapState.mapSprites).toBe(`${config.styleServerUrl}/sprites/ofm`);
     const layer = zkBaseLayer();
     expect(layer).toMatchObject({ kind: 'vector', key: 'zkstyle-bright', cacheName: 'bright' });
+    // Glyphs and sprites are reached through the phone's kept copies.
     expect(layer.style).toMatchObject({
-      glyphs: `${config.styleServerUrl}/fonts/{fontstack}/{range}.pbf`,
-      sprite: `${config.styleServerUrl}/sprites/ofm`,
+      glyphs: `${KEPT_SERVER}/fonts/{fontstack}/{range}.pbf`,
+      sprite: `${KEPT_SERVER}/sprites/ofm`,
       sources: {
         openmaptiles: { type: 'vector', tiles: [`${config.styleServerUrl}/planet/{z}/{x}/{y}.pbf`] },
       },
@@ -279,6 +282,82 @@ describe('loading behind the shown screen', () => {
   });
 });
 
+describe('the style kept on the phone', () => {
+  const keptFile = () => join(root, 'support', 'styles', 'bright.json');
+  const told = vi.fn();
+  beforeEach(() => {
+    told.mockClear();
+    mapStateChanges.addListener(told);
+  });
+  afterEach(() => mapStateChanges.removeListener(told));
+
+  /** A first start online: the style is read from the server and kept. */
+  async function keepBright(style = networkStyle({ openmaptiles: omt })): Promise<void> {
+    http.json(`${STYLES}/bright`, style);
+    await loadZkMapStyle();
+    await vi.waitFor(() => expect(existsSync(keptFile())).toBe(true));
+    told.mockClear();
+  }
+
+  it('is drawn at once with the packs in front while the server is silent, and stays after the limit', async () => {
+    await addPacks('alps');
+    await keepBright();
+    Object.assign(mapState, { mapTheme: null, mapSources: null, loaded: false });
+    http.routes.set(`${STYLES}/bright`, 'hang');
+    const done = loadZkMapStyle();
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(HybridProvider);
+    expect(zkBaseLayer()).toMatchObject({
+      key: 'zkstyle-bright-alps',
+      style: {
+        sprite: `${KEPT_SERVER}/sprites/ofm`,
+        glyphs: `${KEPT_SERVER}/fonts/{fontstack}/{range}.pbf`,
+      },
+    });
+    // The kept style needs nothing from the network: only the style itself was asked for.
+    expect(http.requests.map((r) => r.url).filter((u) => u.startsWith(config.styleServerUrl))).toEqual([
+      `${STYLES}/bright`,
+      TILEJSON,
+      `${STYLES}/bright`,
+    ]);
+    await clock.advanceTo(8_000_000);
+    await done;
+    expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(HybridProvider);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls.at(-1)?.[0]).toMatch(/^ZK map style "bright" failed to load: .*kept copy/);
+  });
+
+  it.each([
+    ['the same style', false, 1],
+    ['a changed style', true, 2],
+  ])(
+    'redraws for %s from the server only when it differs from the kept one',
+    async (_, changed, tellings) => {
+      await keepBright();
+      const revision = mapState.styleRevision;
+      const next = { ...networkStyle({ openmaptiles: omt }), name: changed ? 'net 2' : 'net' };
+      http.json(`${STYLES}/bright`, next);
+      await loadZkMapStyle();
+      expect(told).toHaveBeenCalledTimes(tellings);
+      expect(mapState.styleRevision - revision).toBe(changed ? 1 : 0);
+      expect(mapState.mapTheme?.document.name).toBe(next.name);
+      await vi.waitFor(() =>
+        expect(JSON.parse(readFileSync(keptFile(), 'utf8')).document.name).toBe(next.name),
+      );
+    },
+  );
+
+  it('counts a damaged kept file as none', async () => {
+    await addPacks('alps');
+    await mkdir(join(root, 'support', 'styles'), { recursive: true });
+    await writeFile(keptFile(), '{"document":');
+    http.routes.set(`${STYLES}/bright`, 'refuse');
+    await loadZkMapStyle();
+    expect(mapState.mapSources?.openmaptiles).toBeInstanceOf(PackSource);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('setZkMapStyle', () => {
   it('keeps and stores the chosen style, then loads it', async () => {
     http.json(`${STYLES}/dark`, networkStyle({ openmaptiles: omt }));
@@ -306,6 +385,18 @@ describe('zkProtocolTile', () => {
     await expect(zkProtocolTile('https://elsewhere/1/2/3', files, http)).rejects.toThrow(
       'Not a map tile URL',
     );
+  });
+
+  it('gives an empty tile where neither the packs nor a silent network have it, and passes on server errors', async () => {
+    await addPacks('alps');
+    http.json(`${STYLES}/bright`, networkStyle({ openmaptiles: omt }));
+    await loadZkMapStyle();
+    const files = NodeFileStore.under(root);
+    http.routes.set(`${config.styleServerUrl}/planet/10/1/1.pbf`, 'refuse');
+    http.routes.set(`${config.styleServerUrl}/planet/10/2/2.pbf`, { status: 500 });
+    const url = (x: number) => `zktile://bright-alps/openmaptiles/10/${x}/${x}`;
+    expect(await zkProtocolTile(url(1), files, http)).toEqual(new Uint8Array(0));
+    await expect(zkProtocolTile(url(2), files, http)).rejects.toThrow('HTTP 500');
   });
 
   it('serves raster tiles through the cache', async () => {

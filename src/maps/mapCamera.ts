@@ -8,6 +8,7 @@ import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
+import type { KeptCamera } from './lastCamera';
 import { guideRoutePoints, type MapLayerState } from './mapLayers';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
 
@@ -30,9 +31,18 @@ export interface CameraFix {
   readonly heading: number;
 }
 
-/** The starting camera: the last fix at zoom 16, else the last centre at zoom 12, else the default at zoom 5. */
-export function startingCamera(fix: CameraFix | null, lastMapCentre: LatLng | null): MapCamera {
+/**
+ * The starting camera: the last fix at zoom 16; else the camera the map was left at (kept from
+ * an earlier start or earlier in this one); else the last centre at zoom 12; else the default at
+ * zoom 5. North is up.
+ */
+export function startingCamera(
+  fix: CameraFix | null,
+  lastMapCentre: LatLng | null,
+  kept: KeptCamera | null = null,
+): MapCamera {
   if (fix) return { centre: { lat: fix.lat, lon: fix.lon }, zoom: 16, bearing: 0 };
+  if (kept) return { centre: kept.centre, zoom: kept.zoom, bearing: 0 };
   if (lastMapCentre) return { centre: lastMapCentre, zoom: 12, bearing: 0 };
   return { centre: DEFAULT_CENTRE, zoom: 5, bearing: 0 };
 }

@@ -18,7 +18,7 @@ const empty: MapLayerState = {
 const idle: MapLayerSession = { lastFix: null, trackPoints: [], waypoints: [] };
 
 describe('main map lines', () => {
-  it('draws guide routes of 2 or more points, then the track, then the plan; the followed route is purple', () => {
+  it('draws guide routes of 2 or more points, then the track, then the plan; the followed route is purple, the track dark green', () => {
     const s: MapLayerState = {
       ...empty,
       guideRoutes: [
@@ -33,7 +33,7 @@ describe('main map lines', () => {
     expect(lines.map((l) => [l.colour, l.width, l.casing?.width, l.casing?.opacity])).toEqual([
       ['#7A8A82', 5, 8, 0.55],
       ['#7B2FF2', 5, 8, 0.55],
-      ['#7B2FF2', 5, 8, undefined],
+      ['#143D2E', 5, 8, undefined],
       ['#E1694F', 5.5, 9, undefined],
     ]);
     expect(lines.every((l) => l.casing?.colour === '#FFFFFF')).toBe(true);

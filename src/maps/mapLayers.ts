@@ -9,13 +9,17 @@ import type { MapLine } from '../platform/MapView';
 
 /** Colours of the main map. */
 export const MAP_COLOURS = {
-  /** The followed route and the recorded track. */
+  /** The followed route. */
   purple: '#7B2FF2',
   /** Every guide route that is not followed. */
   grey: '#7A8A82',
   /** The planned route, the stop discs and the position dot. */
   orangeRed: '#E1694F',
-  /** The recording's waypoint tags and the controls. */
+  /**
+   * The recorded track, the recording's waypoint tags and the controls: the recording in one
+   * colour of its own, far darker than the followed route's purple, so the two tell apart at a
+   * glance (also to eyes that see purple as blue) where the track runs along the route.
+   */
   darkGreen: '#143D2E',
   /** The dropped pin. */
   pin: '#8E5BB0',
@@ -104,7 +108,7 @@ export function mapLines(s: MapLayerState, session: MapLayerSession): MapLine[] 
     lines.push({
       id: 'track',
       points: session.trackPoints,
-      colour: MAP_COLOURS.purple,
+      colour: MAP_COLOURS.darkGreen,
       width: 5,
       casing: { colour: MAP_COLOURS.white, width: 8 },
     });

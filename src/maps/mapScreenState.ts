@@ -12,6 +12,7 @@ import type { Preferences } from '../platform/Preferences';
 import { AttachableMapController } from '../screen/mapController';
 import { type PrefTable, readPrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
+import { clearOfOverlays, type OverlayRoom } from './fitRoom';
 
 /** A label and a position: a search result, the dropped pin. */
 export interface LabelledPlace {
@@ -22,7 +23,10 @@ export interface LabelledPlace {
 export class MapScreenState extends FeatureState implements FollowState {
   /** The map view on the screen, or null while there is none. */
   mapView: MapView | null = null;
+  /** Moves the camera; its fits keep clear of the overlays (see {@link overlayRoom}). */
   mapController = new AttachableMapController();
+  /** Measures the room the overlays take now; set by the overlay layer while it is shown. */
+  overlayRoom: (() => OverlayRoom | null) | null = null;
   mapReady = false;
   followPosition = true;
   headingUp = false;
@@ -57,7 +61,7 @@ export const mapScreenState = defineState('map', (store) => new MapScreenState(s
 /** Connects `view` to the screen (null disconnects it), with the camera controller. */
 export function attachMapView(s: MapScreenState, view: MapView | null): void {
   s.mapView = view;
-  s.mapController.attach(view);
+  s.mapController.attach(view && clearOfOverlays(view, () => s.overlayRoom?.() ?? null));
 }
 
 /** The map view on the screen, or null while there is none. */

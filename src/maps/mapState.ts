@@ -22,6 +22,11 @@ export interface MapState {
   packProblems: ReadonlyMap<string, string>;
   /** A style load has finished at least once; until then the map is empty (no layer at all). */
   loaded: boolean;
+  /**
+   * Counts the network styles put in that differ from the one before them (a kept style, then a
+   * changed one from the server), so the map replaces a style drawn under the same layer key.
+   */
+  styleRevision: number;
 }
 
 /** The one map state of the app. */
@@ -32,6 +37,7 @@ export const mapState: MapState = {
   packKey: '',
   packProblems: new Map(),
   loaded: false,
+  styleRevision: 0,
 };
 
 /** Tells the map views that the map state has changed (a style load has finished). */

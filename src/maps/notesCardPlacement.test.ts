@@ -24,10 +24,10 @@ describe('notes card placement', () => {
     ],
     ['portrait, sides swapped', false, { swapPortrait: true }, {}, { top: 162, left: 84, right: 10 }],
     ['portrait, ends swapped', false, { endPortrait: true }, {}, { bottom: 162, left: 10, right: 84 }],
-    ['landscape: past the map buttons row', true, {}, {}, { top: 8, left: 352, right: 10 }],
-    ['landscape with recent waypoints', true, {}, { hasWaypoints: true }, { top: 8, left: 352, right: 250 }],
-    ['landscape, controls on top', true, { swapLandscape: true }, {}, { bottom: 10, left: 352, right: 10 }],
-    ['landscape, ends swapped', true, { endLandscape: true }, {}, { top: 8, right: 352, left: 10 }],
+    ['landscape: past the map buttons row', true, {}, {}, { top: 8, left: 344, right: 10 }],
+    ['landscape with recent waypoints', true, {}, { hasWaypoints: true }, { top: 8, left: 344, right: 250 }],
+    ['landscape, controls on top', true, { swapLandscape: true }, {}, { bottom: 10, left: 344, right: 10 }],
+    ['landscape, ends swapped', true, { endLandscape: true }, {}, { top: 8, right: 344, left: 10 }],
   ])('%s', (_name, landscape, settings, more, box) => {
     expect(placeOverlays(landscape, { ...base, ...settings }, { ...content, ...more }).notesCard).toEqual(
       box,

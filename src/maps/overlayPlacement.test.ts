@@ -32,7 +32,7 @@ describe('overlay placement', () => {
         voiceMic: { left: 10, top: 162 },
         recentWps: { right: 10, bottom: 22 },
         controls: { left: 10, bottom: 22, vertical: true, swapped: false, hidden: false, align: 'start' },
-        pinCard: { top: 162, left: 84, right: 10 },
+        pinCard: { top: 162, right: 84, left: 10 },
         attribution: { left: 0, right: 0, bottom: 2 },
       },
     ],
@@ -45,7 +45,7 @@ describe('overlay placement', () => {
         voiceMic: { right: 10, top: 162 },
         recentWps: { left: 10, bottom: 22 },
         controls: { right: 10, bottom: 22, vertical: true, swapped: false, hidden: false, align: 'end' },
-        pinCard: { top: 162, right: 84, left: 10 },
+        pinCard: { top: 162, left: 84, right: 10 },
         attribution: { left: 0, right: 0, bottom: 2 },
       },
     ],
@@ -71,7 +71,7 @@ describe('overlay placement', () => {
         voiceMic: { left: 162, bottom: 22 },
         recentWps: { right: 10, top: 8 },
         controls: { right: 10, bottom: 22, vertical: false, swapped: false, hidden: false, align: 'end' },
-        pinCard: { top: 8, left: 10, right: 84 },
+        pinCard: { top: 8, left: 344, right: 84 },
         attribution: { left: 0, right: 0, bottom: 2 },
       },
     ],
@@ -84,7 +84,7 @@ describe('overlay placement', () => {
         voiceMic: { left: 162, top: 20 },
         recentWps: { right: 10, bottom: 10 },
         controls: { right: 10, top: 20, vertical: false, swapped: false, hidden: false, align: 'start' },
-        pinCard: { top: 20, left: 10, right: 84 },
+        pinCard: { top: 20, left: 344, right: 84 },
         attribution: { left: 0, right: 0, top: 2 },
       },
     ],
@@ -97,7 +97,7 @@ describe('overlay placement', () => {
         voiceMic: { right: 162, bottom: 22 },
         recentWps: { left: 10, top: 8 },
         controls: { left: 10, bottom: 22, vertical: false, swapped: true, hidden: false, align: 'end' },
-        pinCard: { top: 8, left: 10, right: 84 },
+        pinCard: { top: 8, right: 344, left: 84 },
         attribution: { left: 0, right: 0, bottom: 2 },
       },
     ],
@@ -156,6 +156,8 @@ describe('overlay placement', () => {
       right: 10,
     });
     expect(placeOverlays(false, base, all).toast).toEqual({ left: 10, right: 10, top: 8 });
+    // The route box covers the top of the screen: the pin card waits until it closes.
+    expect(placeOverlays(false, { ...base, routeBoxOpen: true }, all).pinCard).toBeNull();
   });
 
   it.each([

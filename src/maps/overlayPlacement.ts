@@ -55,6 +55,8 @@ export function controlsHidden(s: PlacementSettings): boolean {
 export const EDGE_PX = 10;
 /** Offset that keeps groups clear of the statistics strip. */
 export const CLEAR_STATS_PX = 162;
+/** Length of the row of three map buttons in landscape: 3 × 52 px with 8 px between. */
+export const MAP_BUTTON_ROW_PX = 3 * 52 + 2 * 8;
 /** Distance of the attribution from its end of the screen. */
 export const ATTRIBUTION_EDGE_PX = 2;
 /**
@@ -134,11 +136,17 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     ? edge(!f.endsSwapped, nearEnd)
     : edge(f.buttonsOnRight, f.endsSwapped ? top8 : bottom10);
 
+  // The pin card keeps clear of the group at its own end: in portrait 84 from the side of the
+  // map buttons (below the statistics) or, with the ends swapped, of the control column (at the
+  // top); in landscape it starts past the row of map buttons.
   let pinCard: Box;
-  if (landscape) pinCard = { top: 8, left: 10, right: 84 };
-  else {
+  if (landscape) {
+    const past = CLEAR_STATS_PX + MAP_BUTTON_ROW_PX + EDGE_PX;
+    pinCard = f.endsSwapped ? { top: 8, right: past, left: 84 } : { top: 8, left: past, right: 84 };
+  } else {
     const top = f.endsSwapped ? 8 : CLEAR_STATS_PX;
-    pinCard = f.buttonsOnRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
+    const nearRight = f.endsSwapped ? f.buttonsOnRight : !f.buttonsOnRight;
+    pinCard = nearRight ? { top, right: 84, left: 10 } : { top, left: 84, right: 10 };
   }
 
   const attributionAtTop = landscape ? f.controlsOnTop : f.endsSwapped;
@@ -159,9 +167,10 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     recentWps: c.hasWaypoints && !s.pickingOnMap ? clear(recentWps) : null,
     toast: c.toastText ? { left: 10, right: 10, top: s.pickingOnMap ? 150 : 8 } : null,
     attribution: { left: 0, right: 0, ...attributionEnd },
-    pinCard: c.hasPin && !s.pickingOnMap ? clear(pinCard) : null,
+    // The route box covers the top of the screen; the card would show below its edge.
+    pinCard: c.hasPin && !s.pickingOnMap && !s.routeBoxOpen ? clear(pinCard) : null,
     notesCard:
-      c.hasNotesCard && !c.hasPin && !s.pickingOnMap
+      c.hasNotesCard && !c.hasPin && !s.pickingOnMap && !s.routeBoxOpen
         ? clear(notesCardBox(f, nearEnd === top8, c.hasWaypoints))
         : null,
     planBar: s.pickingOnMap ? clear({ top: 8, left: landscape ? 76 : 10, right: 10 }) : null,
@@ -169,8 +178,6 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
   };
 }
 
-/** Width kept for the row of map buttons in landscape, their labels included. */
-export const MAP_BUTTON_ROW_PX = 190;
 /** Width kept for the recent waypoint chips beside the notes card in landscape. */
 export const RECENT_WPS_ROW_PX = 240;
 /** Lane kept free for the map buttons beside the notes card in portrait. */
@@ -190,7 +197,7 @@ function notesCardBox(f: LayoutFlags, controlsAtTop: boolean, chips: boolean): B
     return { ...end, ...side };
   }
   const end = controlsAtTop ? { bottom: EDGE_PX } : { top: 8 };
-  const fromStats = CLEAR_STATS_PX + MAP_BUTTON_ROW_PX;
+  const fromStats = CLEAR_STATS_PX + MAP_BUTTON_ROW_PX + EDGE_PX;
   const far = EDGE_PX + (chips ? RECENT_WPS_ROW_PX : 0);
   const side = f.endsSwapped ? { right: fromStats, left: far } : { left: fromStats, right: far };
   return { ...end, ...side };

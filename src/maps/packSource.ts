@@ -37,13 +37,21 @@ export class PackSource implements TileSource {
     private readonly _archive: PMTiles,
     readonly minimumZoom: number,
     readonly maximumZoom: number,
+    /** The area the pack covers, from its header, in degrees. */
+    readonly bounds: {
+      readonly west: number;
+      readonly south: number;
+      readonly east: number;
+      readonly north: number;
+    },
   ) {}
 
   /** Opens the pack at `path`; fails when it is missing or not a PMTiles archive. */
   static async open(files: FileStore, path: string): Promise<PackSource> {
     const archive = new PMTiles(new FileStoreSource(files, path));
-    const header = await archive.getHeader();
-    return new PackSource(path, archive, header.minZoom, header.maxZoom);
+    const h = await archive.getHeader();
+    const bounds = { west: h.minLon, south: h.minLat, east: h.maxLon, north: h.maxLat };
+    return new PackSource(path, archive, h.minZoom, h.maxZoom, bounds);
   }
 
   /** The tile's bytes, decompressed; a 404 {@link ProviderError} when the archive lacks it. */

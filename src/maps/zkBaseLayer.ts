@@ -2,9 +2,10 @@
  * The base layer every map draws, built from the map state on each drawing: the vector style
  * when a theme and sources are loaded, the cached raster tiles otherwise. The layer carries the
  * complete style document for the renderer; tile sources of our own are reached through the
- * "zktile" URL scheme and raster tiles through "zkraster", which the map view hands back to
- * {@link zkProtocolTile}.
+ * "zktile" URL scheme, raster tiles through "zkraster" and a network style's sprites and glyphs
+ * through "zkasset", which the map view hands back to the app (zkProtocols).
  */
+import { keptAssetUrl, keptSprites } from './keptAssets';
 import { mapStyleName } from './mapSettings';
 import { mapState } from './mapState';
 import { NetworkTileSource, type TileSourceSpec } from './networkSource';
@@ -37,6 +38,8 @@ export interface ZkVectorLayer {
   readonly kind: 'vector';
   /** "zkstyle-" + cache name; a change of style or of the pack set changes it. */
   readonly key: string;
+  /** Changes when a style read afresh from its server differs from the one drawn under the same key. */
+  readonly revision: string;
   /** The style id, with the pack key after a "-" when packs are on the phone. */
   readonly cacheName: string;
   /** The renderer's in-memory tile cache limit, bytes. */
@@ -123,10 +126,13 @@ export function zkBaseLayer(): ZkBaseLayer {
   const sources: Record<string, unknown> = { ...mapTheme.otherSources };
   for (const [name, source] of Object.entries(mapSources)) sources[name] = sourceSpec(name, source, cache);
   const style: StyleJson = { ...mapTheme.document, sources };
-  if (mapSprites) style.sprite = mapSprites;
+  // Glyphs and sprites come through the phone's kept copies, so a kept style draws offline too.
+  if (typeof style.glyphs === 'string') style.glyphs = keptAssetUrl(style.glyphs);
+  if (mapSprites) style.sprite = keptSprites(mapSprites);
   return {
     kind: 'vector',
     key: `zkstyle-${cache}`,
+    revision: String(mapState.styleRevision),
     cacheName: cache,
     tileCacheBytes: VECTOR_TILE_CACHE_BYTES,
     style,

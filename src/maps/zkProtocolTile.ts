@@ -1,7 +1,8 @@
 /**
  * Answers the renderer's requests for our own tile URLs ("zktile" and "zkraster", see
- * zkBaseLayer). A vector tile that a source reports missing (status 404) is an empty tile, so an
- * area outside the packs is drawn empty rather than as an error. Each raster tile's outcome goes
+ * zkBaseLayer). A vector tile that a source reports missing (status 404), or that the network
+ * behind the packs gave no answer for, is an empty tile, so an area outside the packs is drawn
+ * empty rather than as an error. Each raster tile's outcome goes
  * to the raster tile watch, so the map can tell when nothing of it could be drawn.
  */
 import type { FileStore } from '../platform/FileStore';
@@ -31,7 +32,10 @@ export async function zkProtocolTile(url: string, files: FileStore, http: Http):
   try {
     return await source.provide({ z, x, y });
   } catch (e) {
-    if (source.type === 'vector' && e instanceof ProviderError && e.status === 404) return new Uint8Array(0);
+    // A vector tile no source has, or one the network gave no answer for (offline, behind the
+    // packs), is drawn empty: the map says so in its note, not with an error per tile.
+    const missing = !(e instanceof ProviderError) || e.status === 404;
+    if (source.type === 'vector' && missing) return new Uint8Array(0);
     throw e;
   }
 }

@@ -11,6 +11,8 @@ import type { LatLng } from '../core/geo';
 export interface MapBaseLayer {
   /** A new key replaces the base layer with its caches; the same key keeps the one shown. */
   readonly key: string;
+  /** Under the same key, a new revision puts in the new style document (changed on its server). */
+  readonly revision?: string;
   /** The style document (version, sources, layers…), handed to the renderer as it is. */
   readonly style: object;
 }

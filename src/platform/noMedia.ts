@@ -35,6 +35,7 @@ export function noAudioPlayer(): AudioPlayer {
       throw new Error('No audio output');
     },
     stop: async () => {},
+    seekBy: async () => {},
     onEnded: () => () => {},
     dispose: async () => {},
   };

@@ -6,6 +6,7 @@
 import type { ClosePanel, PanelHost } from '../screen/panel';
 import { fmtDist, unitText } from './liveStats';
 import { drivingTimeText, type EndAnswer, type EndSummary } from './recordFlow';
+import { calibratedNote } from './tripMeter';
 import './recording.css';
 
 function Figure({ value, label }: { value: string; label: string }) {
@@ -19,6 +20,7 @@ function Figure({ value, label }: { value: string; label: string }) {
 
 function EndDialog(props: { summary: EndSummary; miles: boolean; close: ClosePanel<EndAnswer> }) {
   const { summary, miles, close } = props;
+  const calibrated = calibratedNote(summary.factor);
   return (
     <div className="end-dialog">
       <div className="end-band" data-panel-title>
@@ -27,12 +29,13 @@ function EndDialog(props: { summary: EndSummary; miles: boolean; close: ClosePan
         {summary.rallyName !== null ? <span className="end-band-rally">{summary.rallyName}</span> : null}
       </div>
       <div className="end-figures">
-        <Figure value={fmtDist(summary.totalM, { miles })} label={unitText(miles)} />
+        <Figure value={fmtDist(summary.totalM * summary.factor, { miles })} label={unitText(miles)} />
         <Figure value={String(summary.waypointCount)} label="WAYPOINTS" />
         {summary.drivingMin !== null ? (
           <Figure value={drivingTimeText(summary.drivingMin)} label="DRIVING" />
         ) : null}
       </div>
+      {calibrated !== null ? <p className="end-note end-calibrated">{calibrated}</p> : null}
       <p className="end-note">You can rename it later in Tracks &amp; routes.</p>
       <div className="end-actions">
         <button type="button" className="text-btn end-discard" onClick={() => close('discard')}>

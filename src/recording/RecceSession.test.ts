@@ -17,6 +17,7 @@ import type {
   PositionSettings,
   PositionSubscription,
 } from '../platform/PositionSource';
+import { GuideRoute } from '../routes/guideRoute';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import { RecceSession } from './RecceSession';
 
@@ -285,6 +286,34 @@ describe('RecceSession fixes', () => {
     expect(r.s.lastAccepted?.lat).toBeCloseTo(50 + step / M_PER_DEG, 12);
   });
 
+  it.each([
+    ['285 m after 13 s without fixes (22 m/s) is driven and adds it', 13, 285, 285],
+    ['910 m after 13 s (70 m/s) adds it', 13, 910, 910],
+    ['911 m after 13 s (above 70 m/s) is a jump', 13, 911, 0],
+    ['1500 m after 1 s is a jump', 1, 1500, 0],
+  ])('a step of %s', async (_name, gapS, step, added) => {
+    const r = await recording();
+    await r.fix(1, 0);
+    await r.fix(1 + gapS, step);
+    await r.fix(2 + gapS, step + 20);
+    expect(r.s.totalM).toBeCloseTo(added + 20, 6);
+  });
+
+  it('counts nothing across a pause, also where the step would be believable', async () => {
+    const r = await recording();
+    await r.fix(1, 0);
+    await r.fix(2, 20);
+    r.s.setPaused(true);
+    await r.fix(30, 300);
+    r.s.setPaused(false);
+    await r.fix(60, 316);
+    await r.fix(61, 336);
+    expect(r.s.totalM).toBeCloseTo(40, 6);
+    await r.s.flushFixes();
+    const log = await text(join(r.s.recordingDir!, 'fixes.csv'));
+    expect(log.split('\n').filter((l) => /^\d+,pause$/.test(l))).toHaveLength(1);
+  });
+
   it('measures the step after a jump from the fix after the jump', async () => {
     const r = await recording();
     await r.fix(1, 0);
@@ -406,8 +435,9 @@ describe('RecceSession waypoints and resume', () => {
     });
     expect(again.s.fixCount).toBe(4);
     expect(again.s.waypoints.map((w) => w.number)).toEqual([1, 2]);
-    // The fix at 6.5 s was never flushed; the log keeps no pauses, so the step across one counts.
-    expect(again.s.totalM).toBeCloseTo(60, 6);
+    // The fix at 6.5 s was never flushed; the log marks the pause, so the step across it counts
+    // no more than it did live.
+    expect(again.s.totalM).toBeCloseTo(40, 6);
     expect(again.positions.settings[0].foreground?.ongoing).toBe(true);
     await again.fix(7, 100);
     expect((await again.s.addWaypoint())?.number).toBe(3);
@@ -476,6 +506,37 @@ describe('RecceSession end', () => {
     expect(await store.exists(join(r.root, 'active.json'))).toBe(false);
     expect(r.positions.activeCount).toBe(1);
     expect(r.positions.settings.at(-1)?.foreground).toBeUndefined();
+  });
+
+  it('saves a route file whose track measures what the recording counted', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    for (let t = 1; t <= 5; t++) await r.fix(t, t * 20);
+    // A fix of 45 m accuracy, 80 m off the line: logged, never counted.
+    await r.fix(6, 180, { accuracy: 45 });
+    await r.fix(7, 140);
+    r.s.setPaused(true);
+    await r.fix(20, 300);
+    r.s.setPaused(false);
+    // 316 m further on after the pause, then a jump out and back.
+    await r.fix(40, 456);
+    await r.fix(41, 476);
+    await r.fix(42, 2476);
+    await r.fix(43, 496);
+    await r.fix(44, 516);
+    const live = r.s.totalM;
+    expect(live).toBeCloseTo(80 + 40 + 20 + 20, 6);
+    const file = await text(await r.s.finishAndSave('Stage 2', null));
+    const route = GuideRoute.parse(file, 'Stage 2.zkr');
+    expect(route?.stats().distanceKm).toBeCloseTo(live / 1000, 9);
+    expect(route?.segmentStarts).toEqual([0, 6, 8, 9]);
+    expect(route?.points).toHaveLength(11);
+    expect(file).toMatch(/<\/trkseg><trkseg>\n<trkpt lat="50\.00409/);
+    // The refused fix stays in the file, outside the track, in the route namespace.
+    expect(file).toMatch(
+      /<\/trkseg><\/trk>\n<extensions><zk:notes>.*<\/zk:notes>\n<zk:refused>\n<zk:fix lat="50\.0016[\d]*" lon="8\.0">.*<zk:acc>45\.0<\/zk:acc><\/extensions><\/zk:fix>\n<\/zk:refused><\/extensions>\n<\/gpx>\n$/s,
+    );
   });
 
   it('saves a recording with no distance as 0.0 km and 0 waypoints, keeping the track in memory', async () => {

@@ -15,19 +15,14 @@ import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
 import { basename, joinPath } from '../platform/FileStore';
 import { type Platform, platform } from '../platform/Platform';
 import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
+import { DriveMeter, MAX_ACCEPT_ACC_M } from './driveMeter';
 import { FIXES_HEADER, Fix } from './fix';
 import { decodeActive, encodeActive, recceRoot, recordingSummaryJson } from './recordFiles';
-import { mendedLog, readFixes, readWaypoints } from './recordLogs';
+import { mendedLog, PAUSE, pauseLine, readFixLog, readWaypoints } from './recordLogs';
 import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
 
-/** Fixes less accurate than this (metres) are logged but never move the track. */
-const MAX_ACCEPT_ACC_M = 35;
-/** A step this long (metres) or longer is a jump and adds no distance. */
-const JUMP_M = 200;
 /** Track points closer than this (metres) to the last one are not drawn. */
 const TRACK_STEP_M = 4;
-/** A fix this many whole seconds older than the newest leaves the moving window. */
-const WINDOW_S = 11;
 const FLUSH_MS = 3000;
 const PROBE_MS = 25_000;
 const PROBE_TIMEOUT_MS = 5000;
@@ -79,11 +74,9 @@ export class RecceSession extends ChangeNotifier {
   private _recordingId = '';
   private _startedAt: Micros | null = null;
   private _lastFix: Fix | null = null;
-  private _lastAccepted: Fix | null = null;
-  private _totalM = 0;
+  /** The driven distance, the last accepted fix and the moving state. */
+  private readonly _meter = new DriveMeter<Fix>();
   private _fixCount = 0;
-  private _motionWindow: Fix[] = [];
-  private _isMoving = false;
   private _pendingLines: string[] = [];
   private _flushTimer: Timer | null = null;
   private _statusText = 'finding you…';
@@ -141,11 +134,11 @@ export class RecceSession extends ChangeNotifier {
   }
   /** Last fix folded into the track. */
   get lastAccepted(): Fix | null {
-    return this._lastAccepted;
+    return this._meter.lastAccepted;
   }
   /** Distance driven in the recording, metres. */
   get totalM(): number {
-    return this._totalM;
+    return this._meter.totalM;
   }
   /** Fixes logged in the recording. */
   get fixCount(): number {
@@ -153,11 +146,11 @@ export class RecceSession extends ChangeNotifier {
   }
   /** Fixes of about the last 10 seconds, for the moving decision. */
   get motionWindow(): readonly Fix[] {
-    return this._motionWindow;
+    return this._meter.motionWindow;
   }
   /** The vehicle is judged to be moving. */
   get isMoving(): boolean {
-    return this._isMoving;
+    return this._meter.isMoving;
   }
   /** Fix log lines not yet written. */
   get pendingLines(): readonly string[] {
@@ -285,15 +278,16 @@ export class RecceSession extends ChangeNotifier {
     }
   }
 
-  /** Pauses or unpauses the recording; the first step after a pause is not measured from before it. */
+  /**
+   * Pauses or unpauses the recording; the first step after a pause is not measured from before
+   * it. A pause is marked in the fix log, so the route file and a resume see it too; the moving
+   * window starts empty again on unpausing, as it does when the log is replayed.
+   */
   setPaused(paused: boolean): void {
     if (paused === this._isPaused) return;
     this._isPaused = paused;
-    if (paused) {
-      this._lastAccepted = null;
-      this._motionWindow = [];
-      this._isMoving = false;
-    }
+    if (paused && this._isRecording) this._pendingLines.push(pauseLine(this._platform.clock.nowMicros()));
+    this._meter.restart();
     this.notifyListeners();
   }
 
@@ -308,7 +302,7 @@ export class RecceSession extends ChangeNotifier {
       lon: fix.lon,
       altM: fix.altM,
       time: fix.time,
-      distanceM: this._totalM,
+      distanceM: this._meter.totalM,
       dirPath: dir,
     };
     this._waypoints.push(wp);
@@ -337,7 +331,7 @@ export class RecceSession extends ChangeNotifier {
       joinPath(dir, 'summary.json'),
       recordingSummaryJson({
         name,
-        totalM: this._totalM,
+        totalM: this._meter.totalM,
         waypointCount: this._waypoints.length,
         start: this._startedAt === null ? null : isoLocal(this._startedAt),
         end: isoLocal(p.clock.nowMicros()),
@@ -422,7 +416,7 @@ export class RecceSession extends ChangeNotifier {
         this._accept(fix);
       }
     } else if (fix.accM <= MAX_ACCEPT_ACC_M) {
-      this._updateMoving(fix);
+      this._meter.updateMoving(fix);
     }
     this._lastFix = fix;
     this._statusText = `±${fixed(fix.accM, 0)} m`;
@@ -431,35 +425,14 @@ export class RecceSession extends ChangeNotifier {
 
   /** Folds a logged fix into the moving state, the track and the distance. */
   private _accept(fix: Fix): void {
-    if (fix.accM > MAX_ACCEPT_ACC_M) return;
-    this._updateMoving(fix);
-    const last = this._lastAccepted;
-    if (!last) {
+    const step = this._meter.take(fix);
+    if (step === 'first') {
       this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
-    } else {
-      const d = distanceBetween(last, fix);
-      if (d < JUMP_M && this._isMoving) {
-        this._totalM += d;
-        const tail = this._trackPoints[this._trackPoints.length - 1];
-        if (!tail || distanceBetween(tail, fix) > TRACK_STEP_M)
-          this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
-      }
+    } else if (step === 'counted') {
+      const tail = this._trackPoints[this._trackPoints.length - 1];
+      if (!tail || distanceBetween(tail, fix) > TRACK_STEP_M)
+        this._trackPoints.push({ lat: fix.lat, lon: fix.lon });
     }
-    this._lastAccepted = fix;
-  }
-
-  /** Judges from about the last 10 seconds of fixes whether the vehicle moves. */
-  private _updateMoving(fix: Fix): void {
-    const w = this._motionWindow;
-    w.push(fix);
-    while (w.length >= 2 && Math.trunc((fix.time - w[0].time) / 1_000_000) >= WINDOW_S) w.shift();
-    const span = w.length >= 2 ? distanceBetween(w[0], fix) : 0;
-    if (fix.speedMs - fix.speedAccMs >= 1.0) {
-      this._isMoving = true;
-      return;
-    }
-    const threshold = Math.max(6, fix.accM) * (this._isMoving ? 0.6 : 1);
-    this._isMoving = span > threshold;
   }
 
   /** Resumes a recording the app was killed in; true when it did. */
@@ -482,7 +455,11 @@ export class RecceSession extends ChangeNotifier {
         (active.started === null ? null : parseIso(active.started)) ?? this._platform.clock.nowMicros();
       this._clearTrack();
       this._waypoints = readWaypoints(wpsText, dir);
-      for (const fix of readFixes(fixesText)) {
+      for (const fix of readFixLog(fixesText)) {
+        if (fix === PAUSE) {
+          this._meter.restart();
+          continue;
+        }
         this._fixCount += 1;
         this._lastLoggedTime = Math.max(this._lastLoggedTime ?? fix.time, fix.time);
         this._accept(fix);
@@ -530,13 +507,10 @@ export class RecceSession extends ChangeNotifier {
   private _clearTrack(): void {
     this._waypoints = [];
     this._trackPoints = [];
-    this._totalM = 0;
+    this._meter.clear();
     this._fixCount = 0;
     this._pendingLines = [];
     this._lastLoggedTime = null;
-    this._lastAccepted = null;
-    this._motionWindow = [];
-    this._isMoving = false;
   }
 
   /** One network probe: a HEAD of the style document; a status above 499 or no answer is offline. */

@@ -8,6 +8,7 @@ import { WaypointView } from '../screen/WaypointView';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings/settingsState';
 import { recordingState } from './recordingState';
+import { tripState } from './tripState';
 import type { Waypoint } from './waypoint';
 import { loadWaypointMedia, waypointLines } from './waypointSheetModel';
 
@@ -25,7 +26,11 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
   return (
     <WaypointView
       tag={`WP ${waypoint.number}`}
-      lines={waypointLines(waypoint, screen.store.get(settingsState).useMiles)}
+      lines={waypointLines(
+        waypoint,
+        screen.store.get(settingsState).useMiles,
+        screen.store.get(tripState).tripFactor,
+      )}
       media={media}
       player={screen.store.get(recordingState).player}
     />

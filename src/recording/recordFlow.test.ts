@@ -11,6 +11,7 @@ import {
   endPressed,
   startPressed,
 } from './recordFlow';
+import { tripState } from './tripState';
 
 let rig: FlowRig;
 let toasts: string[];
@@ -164,6 +165,7 @@ describe('endPressed', () => {
     rig.session.trackName = 'SS4 Ardennes';
     rig.session.trackProject = 'r1';
     rig.session.totalM = 12_345;
+    rig.screen.store.get(tripState).tripFactor = 1.052;
     rig.rec.projects = [
       { id: 'r0', name: 'Other' },
       { id: 'r1', name: 'Ypres 2024' },
@@ -175,6 +177,7 @@ describe('endPressed', () => {
       trackName: 'SS4 Ardennes',
       rallyName: 'Ypres 2024',
       totalM: 12_345,
+      factor: 1.052,
       waypointCount: 0,
       drivingMin: 65,
     });

@@ -14,6 +14,7 @@ import type { Fix } from './fix';
 import { _projectName } from './rallies';
 import { recordingState } from './recordingState';
 import { statsState } from './statsState';
+import { tripState } from './tripState';
 import type { Waypoint } from './waypoint';
 import { _stopVoice } from './waypointCapture';
 
@@ -39,7 +40,10 @@ export interface EndSummary {
   readonly trackName: string;
   /** Name of the rally chosen for the track; null when none (or it no longer exists). */
   readonly rallyName: string | null;
+  /** Metres driven, as measured. */
   readonly totalM: number;
+  /** The trip meter's calibration, applied to the distance shown (1 leaves it as measured). */
+  readonly factor: number;
   readonly waypointCount: number;
   /** Whole minutes since the start; null when the start is not known. */
   readonly drivingMin: number | null;
@@ -143,6 +147,7 @@ export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
     trackName: name !== null && name !== '' ? name : _defaultTrackName(startedAt ?? now),
     rallyName: session.trackProject === null ? null : _projectName(projects, session.trackProject),
     totalM: session.totalM,
+    factor: screen.store.get(tripState).tripFactor,
     waypointCount: session.waypoints.length,
     drivingMin: startedAt === null ? null : Math.floor((now - startedAt) / 60_000_000),
   };

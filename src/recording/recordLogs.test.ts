@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../core/numberText';
 import { FIXES_HEADER } from './fix';
-import { mendedLog, readFixes, readWaypoints } from './recordLogs';
+import { mendedLog, PAUSE, pauseLine, readFixLog, readWaypoints } from './recordLogs';
 import { WPS_HEADER } from './waypoint';
 
 const fixLine = '1000,51.5,-3.25,10.0,2.0,3.50,90.0,5.0,4.0,0.30';
 
-describe('readFixes', () => {
+describe('readFixLog', () => {
   it('reads every logged value, skipping the header whatever it holds', () => {
-    const [f] = readFixes(`anything at all\n${fixLine}\n`);
+    const [f] = readFixLog(`anything at all\n${fixLine}\n`);
     expect(f).toMatchObject({
       time: 1_000_000,
       lat: 51.5,
@@ -29,7 +29,15 @@ describe('readFixes', () => {
     ['8 fields are ignored', '1000,1,2,3,4,5,6,7', []],
     ['blank lines are ignored', '', []],
   ])('%s', (_name, line, speedAccs) => {
-    expect(readFixes(`${FIXES_HEADER}\n${line}\n`).map((f) => f.speedAccMs)).toEqual(speedAccs);
+    expect(readFixLog(`${FIXES_HEADER}\n${line}\n`).map((f) => (f === PAUSE ? f : f.speedAccMs))).toEqual(
+      speedAccs,
+    );
+  });
+
+  it('keeps the place of a pause among the fixes', () => {
+    const log = readFixLog(`${FIXES_HEADER}\n${fixLine}\n${pauseLine(2_000_000)}\n${fixLine}\n`);
+    expect(log.map((f) => (f === PAUSE ? f : f.time))).toEqual([1_000_000, PAUSE, 1_000_000]);
+    expect(pauseLine(2_000_000)).toBe('2000,pause');
   });
 
   it.each([
@@ -37,12 +45,12 @@ describe('readFixes', () => {
     ['a latitude that is not a number', '1000,north,2,3,4,5,6,7,8,9'],
     ['an empty accuracy', '1000,1,2,3,4,5,6,7,,9'],
   ])('fails on %s', (_name, line) => {
-    expect(() => readFixes(`${FIXES_HEADER}\n${fixLine}\n${line}\n`)).toThrow(FormatError);
+    expect(() => readFixLog(`${FIXES_HEADER}\n${fixLine}\n${line}\n`)).toThrow(FormatError);
   });
 
   it('leaves out a last line a killed append cut short, keeping every complete line', () => {
     const torn = `${FIXES_HEADER}\n${fixLine}\n${fixLine}\n1001,51.`;
-    expect(readFixes(torn)).toHaveLength(2);
+    expect(readFixLog(torn)).toHaveLength(2);
   });
 });
 

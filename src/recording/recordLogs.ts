@@ -5,6 +5,7 @@
  * is read.
  */
 import { FormatError, tryParseFloat, tryParseInt } from '../core/numberText';
+import { type Micros, microsToMs } from '../core/timeText';
 import { Fix } from './fix';
 import type { Waypoint } from './waypoint';
 
@@ -29,15 +30,33 @@ function requiredInt(text: string, what: string, line: number): number {
 
 const FIX_NAMES = ['lat', 'lon', 'alt_m', 'alt_acc_m', 'speed_ms', 'heading', 'heading_acc', 'acc_m'];
 
+/** Where the fix log says the recording was paused: the next fix is measured from nothing. */
+export const PAUSE = 'pause';
+
 /**
- * The fixes of a "fixes.csv" text. Lines with fewer than 9 fields are skipped; a missing or
- * unreadable tenth field gives a speed accuracy of infinity. Throws {@link FormatError} when a
- * time or one of fields 2 to 9 is not a number.
+ * The line that marks a pause in "fixes.csv": the time in milliseconds, then "pause". With two
+ * fields it is no fix line to any reader of the log.
  */
-export function readFixes(text: string): Fix[] {
-  const out: Fix[] = [];
+export function pauseLine(now: Micros): string {
+  return `${microsToMs(now)},${PAUSE}`;
+}
+
+/** Whether a log line, split at commas, marks a pause. */
+export function isPauseLine(fields: readonly string[]): boolean {
+  return fields.length === 2 && fields[1] === PAUSE;
+}
+
+/**
+ * The fixes of a "fixes.csv" text, in order, with {@link PAUSE} where a pause was marked. Other
+ * lines with fewer than 9 fields are skipped; a missing or unreadable tenth field gives a speed
+ * accuracy of infinity. Throws {@link FormatError} when a time or one of fields 2 to 9 is not a
+ * number.
+ */
+export function readFixLog(text: string): (Fix | typeof PAUSE)[] {
+  const out: (Fix | typeof PAUSE)[] = [];
   dataLines(text).forEach((raw, i) => {
     const f = raw.split(',');
+    if (isPauseLine(f)) out.push(PAUSE);
     if (f.length < 9) return;
     const line = i + 2;
     const n = FIX_NAMES.map((name, k) => requiredFloat(f[k + 1], name, line));

@@ -15,6 +15,8 @@ import { fmtDist, unitTextLower } from './liveStats';
 import { _projectName } from './rallies';
 import { _defaultTrackName } from './recordFlow';
 import { recordingState } from './recordingState';
+import { calibratedNote } from './tripMeter';
+import { tripState } from './tripState';
 import { _applyCameraSetting, type CaptureSession } from './waypointCapture';
 
 type Screen = MainScreen<CaptureSession>;
@@ -27,6 +29,8 @@ export function waypointCountText(count: number): string {
 function TrackInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.store.get(recordingState));
   const { useMiles } = screen.store.get(settingsState);
+  const factor = screen.store.get(tripState).tripFactor;
+  const calibrated = calibratedNote(factor);
   const session = useSession(screen.session);
   const [name, setName] = useState(() =>
     session.trackName ? session.trackName : _defaultTrackName(screen.platform.clock.nowMicros()),
@@ -70,8 +74,9 @@ function TrackInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
       />
       {recording ? (
         <p className="sheet-line">
-          {waypointCountText(session.waypoints.length)} · {fmtDist(session.totalM, { miles: useMiles })}{' '}
-          {unitTextLower(useMiles)}
+          {waypointCountText(session.waypoints.length)} ·{' '}
+          {fmtDist(session.totalM * factor, { miles: useMiles })} {unitTextLower(useMiles)}
+          {calibrated !== null ? ` · ${calibrated}` : ''}
         </p>
       ) : null}
       <NavRow

@@ -88,6 +88,14 @@ export function factorText(factor: number): string {
   return fixed(factor, 3);
 }
 
+/**
+ * The line that says once, on a screen whose distances the factor scales, that they are
+ * calibrated: "calibrated ×1.052"; null for no calibration.
+ */
+export function calibratedNote(factor: number): string | null {
+  return factor === NO_FACTOR ? null : `calibrated ×${factorText(factor)}`;
+}
+
 /** A stored factor; anything unreadable or outside the accepted range gives no calibration. */
 export function parseFactor(text: string | null): number {
   const f = text === null ? Number.NaN : Number(text);

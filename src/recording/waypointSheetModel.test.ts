@@ -24,10 +24,11 @@ const wp = (dirPath: string): Waypoint => ({
 
 describe('waypoint sheet texts', () => {
   it.each([
-    [false, '12.35 km · 14:30:05'],
-    [true, '7.67 mi · 14:30:05'],
-  ])('miles %s: %s', (miles, line1) => {
-    expect(waypointLines(wp('/x'), miles)).toEqual([line1, '51.500000, -0.123457 · alt 21 m']);
+    [false, 1, '12.35 km · 14:30:05'],
+    [true, 1, '7.67 mi · 14:30:05'],
+    [false, 1.052, '12.99 km (calibrated ×1.052) · 14:30:05'],
+  ])('miles %s, factor %f: %s', (miles, factor, line1) => {
+    expect(waypointLines(wp('/x'), miles, factor)).toEqual([line1, '51.500000, -0.123457 · alt 21 m']);
   });
 
   it.each([

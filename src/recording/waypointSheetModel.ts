@@ -7,6 +7,7 @@ import { type Micros, microsToMs } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import { loadMediaAt, type WaypointMedia } from '../screen/waypointMedia';
 import { fmtDist, unitTextLower } from './liveStats';
+import { calibratedNote, NO_FACTOR } from './tripMeter';
 import { type Waypoint, waypointMediaPath } from './waypoint';
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
@@ -17,10 +18,14 @@ export function hourMinuteSecond(us: Micros): string {
   return `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
 }
 
-/** "12.35 km · 14:30:05" (miles with `miles`) and "51.500000, -0.100000 · alt 20 m". */
-export function waypointLines(wp: Waypoint, miles: boolean): [string, string] {
+/**
+ * "12.35 km · 14:30:05" (miles with `miles`; scaled by the trip meter's `factor`, which the
+ * line then names) and "51.500000, -0.100000 · alt 20 m".
+ */
+export function waypointLines(wp: Waypoint, miles: boolean, factor = NO_FACTOR): [string, string] {
+  const calibrated = calibratedNote(factor);
   return [
-    `${fmtDist(wp.distanceM, { miles })} ${unitTextLower(miles)} · ${hourMinuteSecond(wp.time)}`,
+    `${fmtDist(wp.distanceM * factor, { miles })} ${unitTextLower(miles)}${calibrated === null ? '' : ` (${calibrated})`} · ${hourMinuteSecond(wp.time)}`,
     `${fixed(wp.lat, 6)}, ${fixed(wp.lon, 6)} · alt ${fixed(wp.altM, 0)} m`,
   ];
 }

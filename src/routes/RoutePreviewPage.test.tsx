@@ -10,6 +10,7 @@ import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { setMapViewFactory } from '../platform/MapView';
+import { tripState } from '../recording/tripState';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
@@ -17,12 +18,13 @@ import { sizeText } from '../screen/waypointMedia';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { createNodePlatform } from '../test-support/nodePlatform';
-import type { GuideRoute } from './guideRoute';
+import { GuideRoute } from './guideRoute';
 import { dirOf } from './library';
 import { _load } from './libraryScan';
 import { openRoutePreview } from './openRoutePreview';
 import { PAGE_ADD_FAILED } from './previewState';
 import { routePreviewFeature } from './routePreviewFeature';
+import { writeUpStops } from './writeUp';
 import { buildZkrFromDir } from './zkrWriter';
 
 const pt = (lat: number, lon: number, ele: number, speed: number, s: number) =>
@@ -54,19 +56,26 @@ let scanner: DocumentScanner & { photos: Uint8Array[]; scans: string[] | null };
 /** A player that writes down what it was asked to play. */
 function fakePlayer() {
   const played: string[] = [];
+  const seeks: number[] = [];
   let stops = 0;
   const player: AudioPlayer = {
     play: async (path) => void played.push(path),
     stop: async () => void stops++,
+    seekBy: async (s) => void seeks.push(s),
     onEnded: () => () => {},
     dispose: async () => {},
   };
-  return { player, played, stops: () => stops };
+  return { player, played, seeks, stops: () => stops };
 }
 
 let audio: ReturnType<typeof fakePlayer>;
 
-async function preview(folder: string, text: string, media: Record<string, string | Uint8Array> = {}) {
+async function preview(
+  folder: string,
+  text: string,
+  media: Record<string, string | Uint8Array> = {},
+  factor = 1,
+) {
   const dir = await rig.folder(folder, {
     'summary.json': { name: folder, zkr: 'r.zkr' },
     'r.zkr': text,
@@ -86,6 +95,7 @@ async function preview(folder: string, text: string, media: Record<string, strin
       notifyListeners() {},
     } as unknown as MainScreen['session'],
   };
+  screen.store.get(tripState).tripFactor = factor;
   routePreviewFeature(scanner).onAdd?.(screen);
   render(<PanelLayer host={screen.panels} />);
   await _load(rig.lib);
@@ -196,6 +206,22 @@ describe('route preview page', () => {
     ]);
   });
 
+  it('scales every distance by the trip meter calibration the roadbook uses, and says so once', async () => {
+    await preview(
+      'cal',
+      `${WITH_NOTES.replace('</gpx>', '')}<trk><trkseg>${pt(51, -1, 0, 0, 0)}${pt(51.01, -1, 0, 0, 60)}</trkseg></trk></gpx>`,
+      {},
+      1.052,
+    );
+    expect([...document.querySelectorAll('.pv-row-km')].map((r) => r.textContent)).toEqual([
+      '0.00 km',
+      '13.04 km',
+    ]);
+    fireEvent.click(dom.getByRole('button', { name: 'ROUTE STATS' }));
+    expect(document.querySelector('.pv-cell dd')?.textContent).toBe('1.17 km');
+    expect(dom.getAllByText(/calibrated/).map((e) => e.textContent)).toEqual(['calibrated ×1.052']);
+  });
+
   it('a tap on a row or a map label opens that waypoint with its photo, voice note and texts', async () => {
     const p = await preview('media', WITH_NOTES, {
       'WP002.jpg': PHOTO,
@@ -228,6 +254,49 @@ describe('route preview page', () => {
     expect(first.textContent).toContain('No voice note for this waypoint');
     expect([...first.querySelectorAll('.wp-text')].map((e) => e.textContent)).toEqual(['Cattle grid']);
     expect(first.querySelector('.wp-hint')).not.toBeNull();
+  });
+
+  it('"Write up notes" plays each voice note and stores the typed note as the waypoint\'s text note', async () => {
+    const p = await preview('writeup', WITH_NOTES, { 'WP001.m4a': VOICE, 'WP002.jpg': PHOTO });
+    fireEvent.click(await dom.findByRole('button', { name: 'Write up notes' }));
+    const page = await dom.findByRole('dialog', { name: 'Write up notes' });
+    const field = await dom.findByRole('textbox', { name: 'Note for WP 1' });
+    await waitFor(() => expect(audio.played).toEqual([joinPath(p.dir, 'WP001.m4a')]));
+    expect(page.querySelector('.wu-count')?.textContent).toBe('1 / 2');
+    fireEvent.click(dom.getByRole('button', { name: 'Back 2 seconds' }));
+    fireEvent.click(dom.getByRole('button', { name: 'Forward 2 seconds' }));
+    fireEvent.click(dom.getByRole('button', { name: 'Replay from the start' }));
+    await waitFor(() => expect(audio.played).toHaveLength(2));
+    expect(audio.seeks).toEqual([-2, 2]);
+
+    fireEvent.change(field, { target: { value: 'caution' } });
+    fireEvent.click(dom.getByRole('button', { name: 'R' }));
+    fireEvent.click(dom.getByRole('button', { name: '4' }));
+    fireEvent.click(dom.getByRole('button', { name: '!' }));
+    expect((field as HTMLTextAreaElement).value).toBe('caution R4! ');
+    fireEvent.click(dom.getByRole('button', { name: 'Next' }));
+    await dom.findByRole('textbox', { name: 'Note for WP 2' });
+    expect(await rig.text(joinPath(p.dir, 'WP001.txt'))).toBe('caution R4! ');
+    await waitFor(() => expect(page.querySelector('img.wp-photo')).not.toBeNull());
+    expect(page.textContent).toContain('No voice note for this waypoint');
+    fireEvent.change(dom.getByRole('textbox', { name: 'Note for WP 2' }), { target: { value: 'Jump' } });
+    fireEvent.click(dom.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(existsSync(joinPath(p.dir, 'WP002.txt'))).toBe(true));
+    expect(await rig.text(joinPath(p.dir, 'WP002.txt'))).toBe('Jump');
+
+    // Back on the preview, the waypoint shows the note written.
+    fireEvent.click(dom.getByRole('button', { name: /Cattle grid/ }));
+    const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“caution R4!”'));
+  });
+
+  it('offers no write-up for a route whose folder keeps no voice notes or photos', async () => {
+    const p = await preview('imported', WITH_NOTES, { 'WP001.txt': 'typed elsewhere' });
+    await dom.findByRole('button', { name: /Cattle grid/ });
+    // The button's own look at the folder has ended by the time the same look here does.
+    const route = GuideRoute.parse(WITH_NOTES, 'imported') as GuideRoute;
+    expect(await act(() => writeUpStops(rig.services.files, route, p.dir))).toEqual([]);
+    expect(dom.queryByRole('button', { name: 'Write up notes' })).toBeNull();
   });
 
   it('a shared export shows and plays the photo and voice note it carries, and lets go of the note after', async () => {

@@ -3,9 +3,11 @@
  * recce pages of its folder, its statistics, its waypoints or roadbook notes, and the way to
  * follow it on the main map or share it. It closes with the route when the user follows it.
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
+import { calibratedNote } from '../recording/tripMeter';
+import { tripState } from '../recording/tripState';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -30,6 +32,7 @@ import {
 import { _statsPanel } from './previewStats';
 import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 import { RoadbookButton } from './RoadbookButton';
+import { WriteUpButton } from './WriteUpButton';
 import './preview.css';
 
 function usePreview(s: RoutePreviewState): RoutePreviewState {
@@ -43,7 +46,7 @@ function usePreview(s: RoutePreviewState): RoutePreviewState {
   return s;
 }
 
-function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }) {
+function StatsPanel({ s, useMiles, factor }: { s: RoutePreviewState; useMiles: boolean; factor: number }) {
   const stats = useMemo(() => s.route.stats(), [s.route]);
   return (
     <section className="pv-stats">
@@ -66,7 +69,7 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
       </button>
       {s.statsOpen ? (
         <dl className="pv-cells">
-          {_statsPanel(stats, useMiles).map((c) => (
+          {_statsPanel(stats, useMiles, factor).map((c) => (
             <div key={c.label} className="pv-cell">
               <dt>{c.label}</dt>
               <dd>{c.value}</dd>
@@ -78,12 +81,25 @@ function StatsPanel({ s, useMiles }: { s: RoutePreviewState; useMiles: boolean }
   );
 }
 
-function RouteList({ route, onRow }: { route: GuideRoute; onRow: (index: number) => void }) {
+function RouteList({
+  route,
+  factor,
+  onRow,
+  action,
+}: {
+  route: GuideRoute;
+  factor: number;
+  onRow: (index: number) => void;
+  action: ReactNode;
+}) {
   return (
     <>
-      <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+      <div className="pv-list-head">
+        <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
+        {action}
+      </div>
       <ul className="pv-list">
-        {previewList(route).map((row, i) => (
+        {previewList(route, factor).map((row, i) => (
           // Labels may repeat (two notes on one waypoint), so the row's place keys it.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
           <li key={i}>
@@ -118,6 +134,9 @@ function RoutePreviewPage(props: {
     screen.store.subscribe,
     () => screen.store.get(settingsState).useMiles,
   );
+  // The roadbook made from this screen is calibrated, so every distance on it is too.
+  const factor = useSyncExternalStore(screen.store.subscribe, () => screen.store.get(tripState).tripFactor);
+  const calibrated = calibratedNote(factor);
   const { route } = s;
   const hasTrack = route.points.length >= 2;
   useEffect(() => () => s.dispose(), [s]);
@@ -151,7 +170,7 @@ function RoutePreviewPage(props: {
           mode={s.mode}
           useMiles={useMiles}
           onMode={(m) => setPreviewMode(s, m)}
-          onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir))}
+          onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir, factor))}
         />
         <div className="pv-side">
           {s.dir !== null ? (
@@ -164,8 +183,14 @@ function RoutePreviewPage(props: {
               onView={viewPage}
             />
           ) : null}
-          {hasTrack ? <StatsPanel s={s} useMiles={useMiles} /> : null}
-          <RouteList route={route} onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir))} />
+          {calibrated !== null ? <p className="pv-calibrated">{calibrated}</p> : null}
+          {hasTrack ? <StatsPanel s={s} useMiles={useMiles} factor={factor} /> : null}
+          <RouteList
+            route={route}
+            factor={factor}
+            onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir, factor))}
+            action={<WriteUpButton screen={screen} route={route} dir={s.dir} />}
+          />
         </div>
       </div>
       <footer className="pv-actions">

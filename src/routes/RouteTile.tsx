@@ -86,6 +86,8 @@ function TileMenu(props: {
 export function RouteTile(props: {
   record: RouteRecord;
   useMiles: boolean;
+  /** The trip meter's calibration of the length shown. */
+  factor: number;
   viewport: Viewport;
   onOpen: () => void;
   onMenu: (action: MenuAction) => void;
@@ -121,7 +123,7 @@ export function RouteTile(props: {
         <span className={`lib-badge ${badge}`}>{BADGES[badge]}</span>
         <span className="row-text">
           <span className="row-title lib-tile-title">{title}</span>
-          <span className="row-sub">{tileSubtitle(record, props.useMiles)}</span>
+          <span className="row-sub">{tileSubtitle(record, props.useMiles, props.factor)}</span>
         </span>
       </button>
       <button

@@ -4,6 +4,8 @@
  * (its snack bar is drawn by the screen, above any page that covers it). It is drawn from the library's state and redrawn whenever that changes.
  */
 import { useEffect, useReducer } from 'react';
+import { calibratedNote } from '../recording/tripMeter';
+import { tripState } from '../recording/tripState';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
@@ -57,6 +59,8 @@ export interface SavedRoutesPageProps {
 export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRoutesPageProps) {
   useLibraryRedraws(page);
   const { useMiles } = useScreenState(screen.store.get(settingsState));
+  const factor = useScreenState(screen.store.get(tripState)).tripFactor;
+  const calibrated = calibratedNote(factor);
   const lib = page.lib;
   const s = lib.state;
   useEffect(() => {
@@ -78,6 +82,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
       key={routeKey(record)}
       record={record}
       useMiles={useMiles}
+      factor={factor}
       viewport={screen.panels.viewport}
       onOpen={() => void page.openPreview(record, openPreview)}
       onMenu={(action) => run(record, action)}
@@ -135,6 +140,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
         onNew={() => void newRally(lib, dialogs)}
       />
       <hr className="lib-divider" />
+      {calibrated !== null ? <p className="lib-calibrated">{calibrated}</p> : null}
       <div className="lib-list" role="tabpanel" aria-label={s.tab === 0 ? tracksLabel : routesLabel}>
         {empty ? (
           <p className="lib-empty">{s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}</p>

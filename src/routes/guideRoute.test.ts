@@ -91,14 +91,16 @@ function bareTags(text: string, tag: string): RefElement[] {
   return out;
 }
 
+const onGlobe = (el: RefElement): boolean => Math.abs(el.lat) <= 90 && Math.abs(el.lon) <= 180;
+
 /** The reader written plainly with patterns per element, to compare the scan against. */
 function byReference(text: string) {
   const first = (re: RegExp, body: string): string | null => re.exec(body)?.[1] ?? null;
   const kinds: [RefElement[], RegExp][] = [
-    [elements(text, 'trkpt'), /<\/trkseg>|<\/trk>/],
-    [bareTags(text, 'trkpt'), /<\/trkseg>|<\/trk>/],
-    [elements(text, 'rtept'), /<\/rte>/],
-    [bareTags(text, 'rtept'), /<\/rte>/],
+    [elements(text, 'trkpt').filter(onGlobe), /<\/trkseg\s*>|<\/trk\s*>/],
+    [bareTags(text, 'trkpt').filter(onGlobe), /<\/trkseg\s*>|<\/trk\s*>/],
+    [elements(text, 'rtept').filter(onGlobe), /<\/rte\s*>/],
+    [bareTags(text, 'rtept').filter(onGlobe), /<\/rte\s*>/],
   ];
   const [found, ends] = kinds.find(([els]) => els.length > 0) ?? [[], /$^/];
   const starts: number[] = [];
@@ -109,10 +111,12 @@ function byReference(text: string) {
     const time = first(/<time>([^<]+)<\/time>/, el.body);
     return [el.lat, el.lon, ele ? num(ele) : 0, spd ? num(spd) : 0, time ? parseIso(time) : null];
   });
-  const wps = elements(text, 'wpt').map((el) => {
-    const name = first(/<name>((?:[^<]|<!\[CDATA\[[\s\S]*?\]\]>)*?)<\/name>/, el.body);
-    return [name === null ? '?' : xmlText(name).trim(), el.lat, el.lon];
-  });
+  const wps = elements(text, 'wpt')
+    .filter(onGlobe)
+    .map((el) => {
+      const name = first(/<name>((?:[^<]|<!\[CDATA\[[\s\S]*?\]\]>)*?)<\/name>/, el.body);
+      return [name === null ? '?' : xmlText(name).trim(), el.lat, el.lon];
+    });
   return { pts, starts, wps };
 }
 
@@ -235,6 +239,36 @@ describe('GuideRoute.parse', () => {
     expect(r.slopePct().map((v) => Math.round(v))).toEqual([0, 9, 0, -9, 0]);
   });
 
+  it.each([
+    ['a segment end', '<trk><trkseg>A</trkseg >\n<trkseg>B</trkseg></trk>'],
+    ['a track end', '<trk><trkseg>A</trkseg\t></trk\n><trk><trkseg>B</trkseg></trk>'],
+    ['a route end', '<rte><rtept lat="50" lon="10"/></rte ><rte><rtept lat="50.1" lon="10"/></rte>'],
+  ])('sees %s with blanks before its ">" as a break', (_what, body) => {
+    const pt = (lat: number, sec: number) =>
+      `<trkpt lat="${lat}" lon="10"><time>2024-05-17T12:00:${String(sec).padStart(2, '0')}Z</time></trkpt>`;
+    const r = parse(body.replace('A', pt(50, 0)).replace('B', pt(50.1, 10)));
+    expect(r.segmentStarts).toEqual([0, 1]);
+    expect([r.stats().distanceKm, r.stats().duration]).toEqual([0, 0]);
+  });
+
+  it('leaves out points and waypoints off the globe and counts them', () => {
+    const r = parse(
+      '<wpt lat="1" lon="181"><name>X</name></wpt><wpt lat="1" lon="2"><name>Y</name></wpt>' +
+        '<trk><trkseg><trkpt lat="50" lon="10"/><trkpt lat="95.5" lon="10"></trkpt><trkpt lat="50.001" lon="10"/></trkseg>' +
+        '<trkseg><trkpt lat="50.002" lon="-180.0"/><trkpt lat="-90.0" lon="180"/></trkseg></trk>',
+    );
+    expect(r.points).toEqual([
+      { lat: 50, lon: 10 },
+      { lat: 50.001, lon: 10 },
+      { lat: 50.002, lon: -180 },
+      { lat: -90, lon: 180 },
+    ]);
+    expect(r.segmentStarts).toEqual([0, 2]);
+    expect(r.waypoints.map((w) => w.name)).toEqual(['Y']);
+    expect(r.skippedPoints).toBe(2);
+    expect(GuideRoute.parse(gpx('<trk><trkseg><trkpt lat="-91" lon="0"/></trkseg></trk>'), 'x')).toBeNull();
+  });
+
   it('reads self-closed track points without elevation, speed or time', () => {
     const r = parse('<trk><trkseg><trkpt lat="1" lon="2"/><trkpt lat="1.001" lon="2" /></trkseg></trk>');
     expect(r.points).toEqual([
@@ -339,9 +373,9 @@ describe('GuideRoute.parse', () => {
       texts.push(k === 0 ? d : `${d.slice(0, n - k)}.${d.slice(n - k)}`);
       texts.push(String((i * 0.000123456789 + 50.1) * (i % 2 ? 1 : 1e-3)));
     }
-    const text = texts.map((t) => `<wpt lat="${t}" lon="1"></wpt>`).join('\n');
-    const got = GuideRoute.parse(text, 'x')?.waypoints.map((w) => w.pos.lat);
-    expect(got).toEqual(texts.map(Number));
+    // Elevations: positions this large would be off the globe and left out.
+    const text = texts.map((t) => `<trkpt lat="1" lon="1"><ele>${t}</ele></trkpt>`).join('\n');
+    expect(scanTrack(text).eles).toEqual(texts.map(Number));
   });
 
   it('accepts the decimal forms 12, -0.5, .5 and 5.', () => {

@@ -58,18 +58,21 @@ export class GuideRoute {
     readonly waypoints: readonly RouteWaypoint[],
     readonly notes: readonly NoteRow[] = [],
     readonly segmentStarts: readonly number[] = points.length > 0 ? [0] : [],
+    /** Track points and waypoints of the file left out for a position off the globe. */
+    readonly skippedPoints = 0,
   ) {}
 
   /**
    * Reads a route from the whole text of a route file; `fileName` gives the name, without a
-   * trailing route extension. Gives null when the text has neither a track point nor a
-   * waypoint; throws FormatError("Invalid double") when a captured number is not a decimal.
+   * trailing route extension. Points and waypoints off the globe are left out (and counted in
+   * `skippedPoints`). Gives null when the text has neither a track point nor a waypoint; throws FormatError("Invalid double") when a captured number is not a decimal.
    * `textOf` decodes the stretches taken out of a text that holds a file's bytes rather than
    * its characters (see routeScan).
    */
   static parse(text: string, fileName: string, textOf: TextOf = asIs): GuideRoute | null {
     const t = scanTrack(text, textOf);
-    const wps = scanWaypoints(text, textOf);
+    const offGlobe = { count: 0 };
+    const wps = scanWaypoints(text, textOf, offGlobe);
     if (t.points.length === 0 && wps.length === 0) return null;
     fillSpeedsFromTimes(t.points, t.speeds, t.times, t.starts);
     return new GuideRoute(
@@ -81,6 +84,7 @@ export class GuideRoute {
       wps.map((w) => ({ name: w.name, pos: { lat: w.lat, lon: w.lon } })),
       readNotes(text, textOf),
       t.starts,
+      t.skipped + offGlobe.count,
     );
   }
 

@@ -149,6 +149,18 @@ describe('kmlToGpx', () => {
     expect(kmlToGpx(doc, 'a.kml')).toBe(`${HEAD}<wpt lat="2.0" lon="1.0"><name>A</name></wpt>\n</gpx>\n`);
   });
 
+  it('reads prefixed and unprefixed elements mixed in one document', () => {
+    const doc =
+      '<kml xmlns="http://www.opengis.net/kml/2.2" xmlns:kml="http://www.opengis.net/kml/2.2"><Document>' +
+      '<Placemark><name>A</name><Point><coordinates>1,2</coordinates></Point></Placemark>' +
+      '<kml:Placemark><kml:name>B</kml:name><kml:Point><kml:coordinates>3,4</kml:coordinates></kml:Point></kml:Placemark>' +
+      '<Placemark><name>C</name><kml:Point><coordinates>5,6</coordinates></kml:Point></Placemark></Document></kml>';
+    expect(kmlToGpx(doc, 'a.kml')).toBe(
+      `${HEAD}<wpt lat="2.0" lon="1.0"><name>A</name></wpt>\n<wpt lat="4.0" lon="3.0"><name>B</name></wpt>\n` +
+        '<wpt lat="6.0" lon="5.0"><name>C</name></wpt>\n</gpx>\n',
+    );
+  });
+
   it('gives every line and every gx:Track of a placemark its own segment', () => {
     const out = kmlToGpx(
       kml(

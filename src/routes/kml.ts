@@ -115,10 +115,13 @@ function kmlText(xml: string, tag: string): string {
   return xmlText(_kmlInner(xml, tag)).trim();
 }
 
-/** The document with the prefix of a prefixed KML namespace taken off its element names. */
+/**
+ * The document with the prefix bound to the KML namespace taken off its element names, so
+ * prefixed and unprefixed elements read alike, also mixed in one document.
+ */
 function unprefixed(kml: string): string {
   const m = KML_PREFIX.exec(kml);
-  if (!m || kml.includes('<Placemark')) return kml;
+  if (!m) return kml;
   return kml.replace(new RegExp(`<(/?)${m[1].replace(/\./g, '\\.')}:`, 'g'), '<$1');
 }
 

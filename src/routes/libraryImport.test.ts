@@ -24,7 +24,17 @@ const KML =
   '<Placemark><LineString><coordinates>10,50,100 10,50.001,110</coordinates></LineString></Placemark>' +
   '</Document></kml>';
 const KM = distanceM(50, 10, 50.001, 10) / 1000;
+/** Two short tracks 10 km apart: the length is the two tracks', not the way between them. */
+const TWO_TRACKS =
+  '<gpx version="1.1"><trk><trkseg><trkpt lat="50.0" lon="10.0"></trkpt><trkpt lat="50.001" lon="10.0"></trkpt></trkseg></trk>' +
+  '<trk><trkseg><trkpt lat="50.1" lon="10.0"></trkpt><trkpt lat="50.101" lon="10.0"></trkpt></trkseg></trk></gpx>\n';
 const utf8 = (s: string) => new TextEncoder().encode(s);
+const latin1 = (s: string) => new Uint8Array(Buffer.from(s, 'latin1'));
+function utf16(s: string, little: boolean): Uint8Array {
+  const b = Buffer.from(s, 'utf16le');
+  if (!little) b.swap16();
+  return new Uint8Array(b);
+}
 
 /** A one-entry ZIP archive, its entry deflated. */
 function kmz(name: string, data: Uint8Array): Uint8Array {
@@ -66,6 +76,7 @@ describe('_import', () => {
     ['wpt.gpx', '<gpx><wpt lat="1.0" lon="2.0"></wpt></gpx>', 'wpt.zkr', 'wpt', 1, null],
     ['stage.kml', KML, 'stage.zkr', 'stage', 1, KM],
     ['stage.KMZ', kmz('files/doc.kml', utf8(KML)), 'stage.zkr', 'stage', 1, KM],
+    ['two.gpx', TWO_TRACKS, 'two.zkr', 'two', 0, 2 * KM],
   ])('imports %s into a folder of its own', async (file, content, stored, name, wps, km) => {
     expect(await _import(rig.lib, pick(file, content))).toBe(`Imported "${name}".`);
     expect(await rig.ls()).toEqual([FOLDER]);
@@ -77,6 +88,62 @@ describe('_import', () => {
       { name, wps, km, zkr: stored, imported: true, dir: join(rig.root, FOLDER) },
     ]);
     expect(rig.messages).toEqual([{ text: `Imported "${name}".` }]);
+  });
+
+  it('leaves out points off the globe and says how many', async () => {
+    const swapped = GPX.replace(
+      '<trkpt lat="50.001" lon="10.0">',
+      '<trkpt lat="95.5" lon="10.0"></trkpt><trkpt lat="50.001" lon="10.0">',
+    );
+    const one =
+      'Imported "swap" — skipped 1 point off the globe (latitude beyond ±90° or longitude beyond ±180°).';
+    expect(await _import(rig.lib, pick('swap.gpx', swapped))).toBe(one);
+    const summary = JSON.parse(await rig.text(join(rig.root, FOLDER, 'summary.json')));
+    expect(summary.km).toBeCloseTo(KM, 9);
+    const two =
+      '<gpx><wpt lat="1" lon="200"></wpt><wpt lat="1" lon="2"></wpt><trk><trkseg><trkpt lat="-91" lon="0"/></trkseg></trk></gpx>';
+    expect(await _import(rig.lib, pick('w.gpx', two))).toMatch(/^Imported "w" — skipped 2 points off/);
+  });
+
+  it.each([
+    [
+      'ISO-8859-1 by its declaration',
+      latin1(
+        '<?xml version="1.0" encoding="ISO-8859-1"?>\n<gpx><wpt lat="1" lon="2"><name>Col de Tende é</name></wpt></gpx>',
+      ),
+    ],
+    [
+      'windows-1252 by its declaration',
+      latin1(
+        '<?xml version=\'1.0\' encoding=\'windows-1252\'?><gpx><wpt lat="1" lon="2"><name>Col de Tende \u00e9</name></wpt></gpx>',
+      ),
+    ],
+    [
+      'UTF-16 with a byte order mark',
+      utf16(
+        '\ufeff<?xml version="1.0" encoding="UTF-16"?><gpx><wpt lat="1" lon="2"><name>Col de Tende é</name></wpt></gpx>',
+        true,
+      ),
+    ],
+    [
+      'UTF-16 big-endian with a byte order mark',
+      utf16(
+        '\ufeff<?xml version="1.0"?><gpx><wpt lat="1" lon="2"><name>Col de Tende é</name></wpt></gpx>',
+        false,
+      ),
+    ],
+    [
+      'UTF-16 without a byte order mark',
+      utf16(
+        '<?xml version="1.0" encoding="utf-16"?><gpx><wpt lat="1" lon="2"><name>Col de Tende é</name></wpt></gpx>',
+        true,
+      ),
+    ],
+  ])('reads a GPX in %s and stores it as UTF-8', async (_what, bytes) => {
+    expect(await _import(rig.lib, pick('enc.gpx', bytes))).toBe('Imported "enc".');
+    const stored = await rig.text(join(rig.root, FOLDER, 'enc.zkr'));
+    expect(stored).toContain('<name>Col de Tende é</name>');
+    expect(stored).toMatch(/^<\?xml version=["']1.0["']( encoding=["']UTF-8["'])?\?>/);
   });
 
   it.each([

@@ -5,7 +5,6 @@
  * whole, and the summary comes last, so an import killed half-way never shows in the library;
  * one that fails leaves no folder behind.
  */
-import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
 import type { PickedFile } from '../platform/FilePicker';
 import { basename, joinPath } from '../platform/FileStore';
@@ -17,12 +16,18 @@ import { type Library, setTab } from './library';
 import { libraryRoot, writeTextAtomic } from './libraryFiles';
 import { _load } from './libraryScan';
 import { routeTitle } from './routeTitle';
+import { declaredUtf8, xmlFileText } from './xmlDecode';
 
 export const IMPORT_FAILED = 'Could not read that file.';
 export const NOT_A_KMZ = "Couldn't read that KMZ — is it really a zipped KML?";
 export const NO_ROUTE = 'No track or waypoints in that file.';
 const nothingIn = (kind: 'KML' | 'KMZ'): string => `No route or points we could read in that ${kind}.`;
-const imported = (name: string): string => `Imported "${name}".`;
+/** "Imported "A"." and, when points off the globe were left out, how many. */
+function imported(name: string, skipped: number): string {
+  if (skipped === 0) return `Imported "${name}".`;
+  const what = skipped === 1 ? '1 point' : `${skipped} points`;
+  return `Imported "${name}" — skipped ${what} off the globe (latitude beyond ±90° or longitude beyond ±180°).`;
+}
 
 const ROUTE_EXT = /\.(gpx|zkqp|zkroute|kml|kmz)$/i;
 /** Names the folder's own files use; a picked file of such a name would be taken for them. */
@@ -47,27 +52,28 @@ export function storedName(fileName: string): string {
 /** What a failed step reports to the user. */
 class ImportMessage extends Error {}
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** The characters of a picked file in the encoding it says it has; its declaration then says UTF-8. */
+function fileText(bytes: Uint8Array): string {
+  const text = xmlFileText(bytes);
+  if (text === null) throw new Error('Not text in the encoding the file names');
+  return declaredUtf8(text);
+}
 
 /** The route text of the picked file, converted from KML or KMZ when its name says so. */
 async function routeText(lib: Library, fileName: string, bytes: Uint8Array): Promise<string> {
   const lower = fileName.toLowerCase();
   const isKmz = lower.endsWith('.kmz');
-  if (!isKmz && !lower.endsWith('.kml')) return utf8.decode(bytes);
-  const kml = isKmz ? await kmzToKml(bytes, lib.services.inflate) : utf8.decode(bytes);
+  if (!isKmz && !lower.endsWith('.kml')) return fileText(bytes);
+  const kml = isKmz ? await kmzToKml(bytes, lib.services.inflate) : fileText(bytes);
   if (kml === null) throw new ImportMessage(NOT_A_KMZ);
   const gpx = kmlToGpx(kml, fileName);
   if (gpx === null) throw new ImportMessage(nothingIn(isKmz ? 'KMZ' : 'KML'));
   return gpx;
 }
 
-/** Route length in km, or null without points. */
+/** Route length in km as the preview measures it (within segments), or null without points. */
 function lengthKm(route: GuideRoute): number | null {
-  const p = route.points;
-  if (p.length === 0) return null;
-  let m = 0;
-  for (let i = 1; i < p.length; i++) m += distanceM(p[i - 1].lat, p[i - 1].lon, p[i].lat, p[i].lon);
-  return m / 1000;
+  return route.points.length === 0 ? null : route.stats().distanceKm;
 }
 
 /**
@@ -143,7 +149,7 @@ export async function _import(lib: Library, picked: PickedFile | null): Promise<
     await store(lib, route, name, text, fileName);
     setTab(lib, 1);
     await _load(lib);
-    message = imported(name);
+    message = imported(name, route.skippedPoints);
   } catch (e) {
     message = e instanceof ImportMessage ? e.message : IMPORT_FAILED;
   }

@@ -3,13 +3,14 @@ import { _visible, LibraryState, type RouteRecord } from './library';
 import { menuEntries, routeSections, sectionText, tabLabels, tileSubtitle, tileTitle } from './libraryTiles';
 
 describe('route tiles', () => {
-  it.each<[string, RouteRecord, boolean, string]>([
-    ['waypoints and length', { wps: 12, km: 34.5 }, false, '12 waypoints · 34.5 km · tap to preview'],
-    ['no length for an unsaved folder', { wps: 3, km: null }, false, '3 waypoints · tap to preview'],
-    ['a question mark without waypoints', { km: 2 }, false, '? waypoints · 2.0 km · tap to preview'],
-    ['miles', { wps: 0, km: 16.0934 }, true, '0 waypoints · 10.0 mi · tap to preview'],
-  ])('subtitle: %s', (_, record, miles, text) => {
-    expect(tileSubtitle(record, miles)).toBe(text);
+  it.each<[string, RouteRecord, boolean, number, string]>([
+    ['waypoints and length', { wps: 12, km: 34.5 }, false, 1, '12 waypoints · 34.5 km · tap to preview'],
+    ['no length for an unsaved folder', { wps: 3, km: null }, false, 1, '3 waypoints · tap to preview'],
+    ['a question mark without waypoints', { km: 2 }, false, 1, '? waypoints · 2.0 km · tap to preview'],
+    ['miles', { wps: 0, km: 16.0934 }, true, 1, '0 waypoints · 10.0 mi · tap to preview'],
+    ['a calibrated length', { wps: 1, km: 2.6 }, false, 1.052, '1 waypoints · 2.7 km · tap to preview'],
+  ])('subtitle: %s', (_, record, miles, factor, text) => {
+    expect(tileSubtitle(record, miles, factor)).toBe(text);
   });
 
   it('names a nameless route "?"', () => {

@@ -45,13 +45,16 @@ export function badgeOf(record: RouteRecord): Badge {
 /** The tile's title: the record's name, "?" without one. */
 export const tileTitle = (record: RouteRecord): string => nameOf(record, '?');
 
-/** "12 waypoints · 34.5 km · tap to preview"; the length only when "km" is a number. */
-export function tileSubtitle(record: RouteRecord, useMiles: boolean): string {
+/**
+ * "12 waypoints · 34.5 km · tap to preview"; the length only when "km" is a number, scaled by
+ * the trip meter's `factor`.
+ */
+export function tileSubtitle(record: RouteRecord, useMiles: boolean, factor = 1): string {
   const wps = typeof record.wps === 'number' || typeof record.wps === 'string' ? String(record.wps) : '?';
   const km = record.km;
   const length =
     typeof km === 'number'
-      ? ` · ${fmtDist(km * 1000, { dp: 1, miles: useMiles })} ${unitTextLower(useMiles)}`
+      ? ` · ${fmtDist(km * 1000 * factor, { dp: 1, miles: useMiles })} ${unitTextLower(useMiles)}`
       : '';
   return `${wps} waypoints${length} · tap to preview`;
 }

@@ -2,6 +2,7 @@
  * The list under the preview's statistics: one row per roadbook note when the route file has a
  * notes table, else one row per waypoint, and the heading that counts waypoints and points.
  */
+import { fixed, tryParseFloat } from '../core/numberText';
 import type { GuideRoute } from './guideRoute';
 
 /** One row: the badge's label, the text ("" shows a dash) and the distance in km ("" shows none). */
@@ -11,10 +12,23 @@ export interface PreviewRow {
   readonly km: string;
 }
 
-/** The rows: the notes (direction, else info; the total distance), else the waypoint names. */
-export function previewList(route: GuideRoute): PreviewRow[] {
+/** A note's total distance scaled by the trip meter's factor; a text that is no number stays as it is. */
+export function calibratedKm(text: string, factor: number): string {
+  const km = factor === 1 ? null : tryParseFloat(text);
+  return km === null || !Number.isFinite(km) ? text : fixed(km * factor, 2);
+}
+
+/**
+ * The rows: the notes (direction, else info; the total distance, scaled by the trip meter's
+ * `factor` as the roadbook is), else the waypoint names.
+ */
+export function previewList(route: GuideRoute, factor = 1): PreviewRow[] {
   if (route.notes.length > 0) {
-    return route.notes.map((n) => ({ label: n.wp, text: n.direction || n.info, km: n.totalKm }));
+    return route.notes.map((n) => ({
+      label: n.wp,
+      text: n.direction || n.info,
+      km: calibratedKm(n.totalKm, factor),
+    }));
   }
   return route.waypoints.map((w) => ({ label: w.name, text: '', km: '' }));
 }

@@ -24,9 +24,9 @@ export function hms(d: Micros): string {
   return `${h}:${String(m).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The eleven cells, in order, for statistics `st`. */
-export function _statsPanel(st: RouteStats, useMiles: boolean): StatCell[] {
-  const dist = fixed((st.distanceKm * 1000) / (useMiles ? METRES_PER_MILE : 1000), 2);
+/** The eleven cells, in order, for statistics `st`; the distance scaled by the trip meter's `factor`. */
+export function _statsPanel(st: RouteStats, useMiles: boolean, factor = 1): StatCell[] {
+  const dist = fixed((st.distanceKm * 1000 * factor) / (useMiles ? METRES_PER_MILE : 1000), 2);
   const speed = (kmh: number): string =>
     `${fixed(useMiles ? kmh / KM_PER_MILE : kmh, 0)} ${useMiles ? 'mph' : 'km/h'}`;
   const metres = (m: number): string => `${fixed(m, 0)} m`;

@@ -11,6 +11,7 @@ import { waypointMediaName } from '../recording/waypoint';
 import { loadMediaAt, NO_MEDIA, type WaypointMedia } from '../screen/waypointMedia';
 import { embeddedMedia } from './embeddedMedia';
 import type { GuideRoute, NoteRow, RouteWaypoint } from './guideRoute';
+import { calibratedKm } from './previewList';
 
 export interface PreviewWaypoint {
   /** The waypoint's name (its number, for a recording's). */
@@ -27,10 +28,16 @@ export interface PreviewWaypoint {
 
 const NUMBER = /^\d{1,6}$/;
 
-function build(label: string, w: RouteWaypoint | undefined, note: NoteRow | undefined, dir: string | null) {
+function build(
+  label: string,
+  w: RouteWaypoint | undefined,
+  note: NoteRow | undefined,
+  dir: string | null,
+  factor: number,
+) {
   const numbered = NUMBER.test(label);
   const lines: string[] = [];
-  if (note !== undefined && note.totalKm !== '') lines.push(`${note.totalKm} km`);
+  if (note !== undefined && note.totalKm !== '') lines.push(`${calibratedKm(note.totalKm, factor)} km`);
   if (w !== undefined) lines.push(`${fixed(w.pos.lat, 6)}, ${fixed(w.pos.lon, 6)}`);
   const texts = note === undefined ? [] : [note.direction, note.info].filter((t) => t.trim() !== '');
   return {
@@ -42,8 +49,16 @@ function build(label: string, w: RouteWaypoint | undefined, note: NoteRow | unde
   };
 }
 
-/** The waypoint of row `index` of the preview's list (a notes row when the route has notes). */
-export function rowWaypoint(route: GuideRoute, index: number, dir: string | null): PreviewWaypoint {
+/**
+ * The waypoint of row `index` of the preview's list (a notes row when the route has notes); its
+ * distance scaled by the trip meter's `factor`, as the list's.
+ */
+export function rowWaypoint(
+  route: GuideRoute,
+  index: number,
+  dir: string | null,
+  factor = 1,
+): PreviewWaypoint {
   if (route.notes.length > 0) {
     const note = route.notes[index];
     return build(
@@ -51,20 +66,27 @@ export function rowWaypoint(route: GuideRoute, index: number, dir: string | null
       route.waypoints.find((w) => w.name === note.wp),
       note,
       dir,
+      factor,
     );
   }
   const w = route.waypoints[index];
-  return build(w.name, w, undefined, dir);
+  return build(w.name, w, undefined, dir, factor);
 }
 
 /** The waypoint of label `index` on the preview's map, with its notes row when it has one. */
-export function labelWaypoint(route: GuideRoute, index: number, dir: string | null): PreviewWaypoint {
+export function labelWaypoint(
+  route: GuideRoute,
+  index: number,
+  dir: string | null,
+  factor = 1,
+): PreviewWaypoint {
   const w = route.waypoints[index];
   return build(
     w.name,
     w,
     route.notes.find((n) => n.wp === w.name),
     dir,
+    factor,
   );
 }
 

@@ -55,6 +55,13 @@ export interface ScannedTrack {
   times: (Micros | null)[];
   /** Index of the first point of every segment, rising; empty when there are no points. */
   starts: number[];
+  /** Points left out for a position off the globe (latitude beyond ±90°, longitude beyond ±180°). */
+  skipped: number;
+}
+
+/** A position on the globe: latitude within ±90°, longitude within ±180°. */
+function onGlobe(lat: number, lon: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
 }
 
 /** One waypoint as the scan found it. */
@@ -582,20 +589,30 @@ const NAME_CLOSE = '</name>';
 const CDATA_OPEN = '<![CDATA[';
 
 /**
- * Whether one of the close tags `closes` starts in text[from, to): the text between two points,
- * which is a line break or two in most files, so it is walked rather than searched.
+ * Whether one of the close tags `closes` (element names) starts in text[from, to), with or
+ * without blanks before its ">": the text between two points, which is a line break or two in
+ * most files, so it is walked rather than searched.
  */
 function segmentEndIn(text: string, from: number, to: number, closes: readonly string[]): boolean {
   for (let i = from; i + 1 < to; i++) {
     if (text.charCodeAt(i) !== LT || text.charCodeAt(i + 1) !== SLASH) continue;
-    for (const c of closes) if (i + c.length <= to && text.startsWith(c, i)) return true;
+    for (const c of closes) {
+      if (i + 2 + c.length > to || !text.startsWith(c, i + 2)) continue;
+      let j = i + 2 + c.length;
+      while (j < to && isBlank(text.charCodeAt(j))) j++;
+      if (j < to && text.charCodeAt(j) === 62 /* > */) return true;
+    }
   }
   return false;
 }
 
-/** Reads every track point: trkpt elements, else bare trkpt tags, else route points. */
+/**
+ * Reads every track point: trkpt elements, else bare trkpt tags, else route points. Points off
+ * the globe (a swapped latitude and longitude gives them) are left out and counted; the
+ * segments around them stay as the file has them.
+ */
 export function scanTrack(text: string, textOf: TextOf = asIs): ScannedTrack {
-  const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [], starts: [] };
+  const track: ScannedTrack = { points: [], eles: [], speeds: [], times: [], starts: [], skipped: 0 };
   scanElements(text, textOf, 'trkpt', TRACK_ENDS, track);
   if (track.points.length === 0) scanBareTags(text, '<trkpt', TRACK_ENDS, track);
   if (track.points.length === 0) scanElements(text, textOf, 'rtept', ROUTE_ENDS, track);
@@ -603,8 +620,8 @@ export function scanTrack(text: string, textOf: TextOf = asIs): ScannedTrack {
   return track;
 }
 
-const TRACK_ENDS = ['</trkseg>', '</trk>'];
-const ROUTE_ENDS = ['</rte>'];
+const TRACK_ENDS = ['trkseg', 'trk'];
+const ROUTE_ENDS = ['rte'];
 
 function scanElements(
   text: string,
@@ -621,7 +638,12 @@ function scanElements(
   const time = new Needle(text, '<time>');
   const { points, eles, speeds, times, starts } = track;
   let last = 0;
+  let skipped = 0;
   while (scan.nextElement(open, close)) {
+    if (!onGlobe(scan.lat, scan.lon)) {
+      skipped++;
+      continue;
+    }
     const s = scan.bodyStart;
     const e = scan.bodyEnd;
     if (points.length === 0 || segmentEndIn(text, last, scan.elementStart, closes))
@@ -633,6 +655,8 @@ function scanElements(
     times.push(ts < 0 ? null : readTime(text, ts, scan.textEnd, textOf));
     last = scan.elementEnd;
   }
+  // A later pass reads the same tags again when this one kept none: count them once.
+  track.skipped = Math.max(track.skipped, skipped);
 }
 
 /** Tags `open` with a position but no element around them: positions only. */
@@ -640,9 +664,10 @@ function scanBareTags(text: string, open: string, closes: readonly string[], tra
   const scan = new Scan(text, asIs);
   let from = 0;
   let last = 0;
+  let skipped = 0;
   for (;;) {
     const p = text.indexOf(open, from);
-    if (p < 0) return;
+    if (p < 0) break;
     let g = text.indexOf('>', p + open.length);
     if (g < 0) g = text.length;
     if (!scan.pair(p + open.length, g)) {
@@ -650,6 +675,11 @@ function scanBareTags(text: string, open: string, closes: readonly string[], tra
       continue;
     }
     scan.take();
+    if (!onGlobe(scan.lat, scan.lon)) {
+      skipped++;
+      from = scan.pairEnd + 1;
+      continue;
+    }
     if (track.points.length === 0 || segmentEndIn(text, last, p, closes))
       track.starts.push(track.points.length);
     track.points.push({ lat: scan.lat, lon: scan.lon });
@@ -659,10 +689,18 @@ function scanBareTags(text: string, open: string, closes: readonly string[], tra
     from = scan.pairEnd + 1;
     last = from;
   }
+  track.skipped = Math.max(track.skipped, skipped);
 }
 
-/** Reads every waypoint, self-closed ones too; the name is "?" when it has no name element. */
-export function scanWaypoints(text: string, textOf: TextOf = asIs): ScannedWaypoint[] {
+/**
+ * Reads every waypoint, self-closed ones too; the name is "?" when it has no name element.
+ * Waypoints off the globe are left out and counted in `skipped`.
+ */
+export function scanWaypoints(
+  text: string,
+  textOf: TextOf = asIs,
+  skipped: { count: number } = { count: 0 },
+): ScannedWaypoint[] {
   const out: ScannedWaypoint[] = [];
   const scan = new Scan(text, textOf);
   const name = new Needle(text, '<name>');
@@ -670,6 +708,10 @@ export function scanWaypoints(text: string, textOf: TextOf = asIs): ScannedWaypo
   const open = new Needle(text, '<wpt', 1);
   const close = new Needle(text, '</wpt>');
   while (scan.nextElement(open, close)) {
+    if (!onGlobe(scan.lat, scan.lon)) {
+      skipped.count++;
+      continue;
+    }
     out.push({ name: scan.name(name, scan.bodyStart, scan.bodyEnd) ?? '?', lat: scan.lat, lon: scan.lon });
   }
   return out;

@@ -7,7 +7,11 @@ const REST = ',51.0,-0.1278,35.2,3.0,12.34,270.5,8.0,4.5,0.50\n';
 
 function timesOf(...tMs: string[]): string[] {
   const sink = new ByteSink();
-  writeTrackPoints(new TextEncoder().encode(HEADER + tMs.map((t) => t + REST).join('')), sink);
+  writeTrackPoints(
+    new TextEncoder().encode(HEADER + tMs.map((t) => t + REST).join('')),
+    sink,
+    new ByteSink(),
+  );
   const text = new TextDecoder().decode(sink.result());
   return [...text.matchAll(/<time>([^<]*)<\/time>/g)].map((m) => m[1]);
 }

@@ -85,6 +85,23 @@ describe('buildZkrFromDir', () => {
     expect(doc.getElementsByTagName('trkpt').length).toBe(2);
   });
 
+  it('starts a segment after a pause and keeps a refused fix outside the track', async () => {
+    const refused = FIX1.replace(',4.5,0.50', ',45.0,0.50').replace('1715949005123', '1715949005000');
+    const log = [`1715949004000,pause`, refused, FIX1, '1715949005500,pause', FIX2].join('\n');
+    await folder({ 'wps.csv': WP_HEADER, 'fixes.csv': `${FIX_HEADER}${log}\n` });
+    const text = await build('Paused');
+    expect(text).toContain(`<trkseg>\n${TRKPT1}</trkseg><trkseg>\n${TRKPT2}</trkseg></trk>\n`);
+    expect(text).toContain(
+      '</zk:notes>\n<zk:refused>\n<zk:fix lat="51.0" lon="-0.1278"><ele>35.2</ele><time>2024-05-17T12:30:05.000Z</time>' +
+        '<extensions><zk:speed>12.34</zk:speed><zk:hdg>270.5</zk:hdg><zk:acc>45.0</zk:acc></extensions></zk:fix>\n' +
+        '</zk:refused></extensions>\n</gpx>\n',
+    );
+    const doc = new DOMParser().parseFromString(text, 'text/xml');
+    expect([doc.getElementsByTagName('trkseg').length, doc.getElementsByTagName('trkpt').length]).toEqual([
+      2, 2,
+    ]);
+  });
+
   it('gives a recording without waypoints no wpt lines and a notes table of only its header', async () => {
     await folder({ 'wps.csv': WP_HEADER, 'fixes.csv': `${FIX_HEADER}${FIX1}\n` });
     const text = await build('Empty');

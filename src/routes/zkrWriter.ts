@@ -113,8 +113,10 @@ export async function buildZkrFromDir(
   const wpsCsv = await files.readText(joinPath(folder, 'wps.csv'));
   const fixesCsv = await files.readBytes(joinPath(folder, 'fixes.csv'));
   const track = new ByteSink(fixesCsv.length * 3);
-  writeTrackPoints(fixesCsv, track);
+  const refused = new ByteSink(1024);
+  writeTrackPoints(fixesCsv, track, refused);
   const trackBytes = track.result();
+  const refusedBytes = refused.result();
   const waypoints = dataRows(wpsCsv).filter((f) => f.length >= 5);
   const escName = _esc(name);
   const out = new ByteSink(trackBytes.length + 4096);
@@ -131,7 +133,15 @@ export async function buildZkrFromDir(
   out.text(`<trk><name>${escName}</name><trkseg>\n`);
   out.bytes(trackBytes);
   out.text('</trkseg></trk>\n');
-  out.text(`<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes></extensions>\n`);
+  const notes = `<extensions><zk:notes><![CDATA[${notesTable(waypoints)}]]></zk:notes>`;
+  if (refusedBytes.length === 0) {
+    out.text(`${notes}</extensions>\n`);
+  } else {
+    // Fixes the distance count refused stay in the file, outside every track and waypoint list.
+    out.text(`${notes}\n<zk:refused>\n`);
+    out.bytes(refusedBytes);
+    out.text('</zk:refused></extensions>\n');
+  }
   out.text('</gpx>\n');
   const path = joinPath(folder, zkrFileName(name));
   await files.writeBytes(path, out.result());

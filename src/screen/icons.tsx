@@ -121,3 +121,12 @@ export function StopIcon({ size }: IconProps) {
     </Svg>
   );
 }
+
+export function ReplayIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+      <path d="M4.5 4v3.5H8" />
+    </Svg>
+  );
+}

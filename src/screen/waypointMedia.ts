@@ -5,9 +5,9 @@
 import { fixed } from '../core/numberText';
 import type { FileStore } from '../platform/FileStore';
 
-/** Shown instead of a text note until on-device transcription exists. */
-export const TRANSCRIPT_HINT =
-  'Transcript: arrives with phase 2 — on-device speech-to-text will turn the voice note into direction text.';
+/** Shown where a waypoint has no text note yet: the text note file is where its words go. */
+export const NOTE_HINT =
+  'No text note yet. After the run, “Write up notes” in the route’s preview lets you type it while the voice note plays.';
 
 /** File size in kibibytes with no decimals: 163840 bytes give "160 kB". */
 export function sizeText(bytes: number): string {

@@ -60,6 +60,7 @@ class MapLibreMapView implements MapView {
   private readonly _markers: MarkerLayer;
   private readonly _stopLongPress: () => void;
   private _baseKey: string;
+  private _baseRevision: string | undefined;
   private _styleLoaded = false;
   private _wantedLines: readonly MapLine[] = [];
   private _ready = false;
@@ -69,6 +70,7 @@ class MapLibreMapView implements MapView {
     const { camera, base, events } = options;
     host.style.background = options.background;
     this._baseKey = base.key;
+    this._baseRevision = base.revision;
     this._map = new Renderer({
       container: host,
       style: base.style as StyleSpecification,
@@ -119,8 +121,9 @@ class MapLibreMapView implements MapView {
   }
 
   setBaseLayer(base: MapBaseLayer): void {
-    if (base.key === this._baseKey) return;
+    if (base.key === this._baseKey && base.revision === this._baseRevision) return;
     this._baseKey = base.key;
+    this._baseRevision = base.revision;
     this._styleLoaded = false;
     this._map.setStyle(base.style as StyleSpecification, { diff: false });
   }

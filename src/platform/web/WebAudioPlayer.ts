@@ -33,6 +33,13 @@ export class WebAudioPlayer implements AudioPlayer {
     this._release();
   }
 
+  async seekBy(seconds: number): Promise<void> {
+    if (!this._url) return;
+    const a = this._audio;
+    const end = Number.isFinite(a.duration) ? a.duration : Number.POSITIVE_INFINITY;
+    a.currentTime = Math.min(Math.max(a.currentTime + seconds, 0), end);
+  }
+
   onEnded(listener: () => void): () => void {
     this._ended.add(listener);
     return () => {

@@ -1,34 +1,41 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAppServer, type TestAppServer } from '../e2e/peers/appServer';
-import { TestClient } from './httpClient.test-support';
+import type { TestClient } from './httpClient.test-support';
 import { DB_FILE } from './store/sqliteStore';
+import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from './testApp.test-support';
 
-let srv: TestAppServer;
+let srv: TestApp;
 let client: TestClient;
 
 beforeEach(async () => {
-  srv = await startAppServer();
-  client = new TestClient(srv.url);
+  srv = await buildTestApp();
+  client = srv.client();
 });
 afterEach(async () => {
   await srv.close();
 });
 
-function linkFromLog(kind: 'confirm' | 'reset-password'): string {
-  const line = srv.log.find((l) => l.includes(`/v1/${kind}?token=`));
-  if (!line) throw new Error(`no ${kind} link in the log`);
-  return (JSON.parse(line) as { link: string }).link;
+/** The link of the latest mail of that kind, once the mail has gone out (it is sent after the answer). */
+async function mailedLink(kind: 'confirm' | 'reset-password'): Promise<string> {
+  for (let i = 0; i < 100 && !srv.mails.some((m) => m.link.includes(`/v1/${kind}?`)); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return srv.lastLink(kind);
 }
 
-async function waitForLink(kind: 'confirm' | 'reset-password'): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    if (srv.log.some((l) => l.includes(`/v1/${kind}?token=`))) return linkFromLog(kind);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return linkFromLog(kind);
-}
+/** Opens a page of the server as a browser would (no cookie, no JSON). */
+const open = (path: string, init: { method?: 'GET' | 'POST'; form?: Record<string, string> } = {}) =>
+  srv.app.inject({
+    method: init.method ?? 'GET',
+    url: path,
+    ...(init.form
+      ? {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(init.form).toString(),
+        }
+      : {}),
+  });
 
 describe('account endpoints', () => {
   it('signs up, in and out, and deletes the account with every row of it', async () => {
@@ -89,7 +96,7 @@ describe('account endpoints', () => {
 
   it('refuses a second account for an e-mail in any letter case', async () => {
     await client.post('/signup', { email: 'crew@example.org', password: 'pace notes 1' });
-    const other = new TestClient(srv.url);
+    const other = srv.client();
     const second = await other.post('/signup', { email: ' CREW@example.org ', password: 'other password' });
     expect(second).toMatchObject({ status: 409, json: { error: expect.stringContaining('already exists') } });
     expect(other.cookie).toBeNull();
@@ -113,34 +120,31 @@ describe('account endpoints', () => {
 
   it('confirms the address once through the link of the sign-up mail', async () => {
     await client.post('/signup', { email: 'crew@example.org', password: 'pace notes 1' });
-    const link = await waitForLink('confirm');
-    expect(link.startsWith(`${srv.url}/confirm?token=`)).toBe(true);
-    const page = await fetch(link);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Email confirmed');
+    const link = await mailedLink('confirm');
+    expect(srv.mails.at(-1)).toMatchObject({ to: 'crew@example.org', link: `${TEST_PUBLIC_URL}${link}` });
+    expect(link).toMatch(/^\/v1\/confirm\?token=[A-Za-z0-9_-]{43}$/);
+    const page = await open(link);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Email confirmed');
     expect(await client.me()).toEqual({ email: 'crew@example.org', verified: true });
-    expect((await fetch(link)).status).toBe(410);
+    expect((await open(link)).statusCode).toBe(410);
   });
 
   it('sets a new password through the reset link and ends the old sessions', async () => {
     await client.post('/signup', { email: 'crew@example.org', password: 'pace notes 1' });
     await client.post('/forgot', { email: 'crew@example.org' });
-    const link = await waitForLink('reset-password');
-    const form = await fetch(link);
-    expect(form.status).toBe(200);
-    expect(form.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const token = new URL(link).searchParams.get('token') ?? '';
+    const link = await mailedLink('reset-password');
+    const form = await open(link);
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-security-policy']).toContain("default-src 'none'");
+    const token = new URL(link, TEST_PUBLIC_URL).searchParams.get('token') ?? '';
     const post = (password: string) =>
-      fetch(`${srv.url}/reset-password`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token, password }).toString(),
-      });
-    expect((await post('short')).status).toBe(400);
+      open('/v1/reset-password', { method: 'POST', form: { token, password } });
+    expect((await post('short')).statusCode).toBe(400);
     const done = await post('new pace notes');
-    expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Password changed');
-    expect((await post('new pace notes')).status).toBe(410);
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Password changed');
+    expect((await post('new pace notes')).statusCode).toBe(410);
 
     expect(await client.me()).toBeNull();
     const old = await client.post('/signin', { email: 'crew@example.org', password: 'pace notes 1' });

@@ -14,11 +14,11 @@
  */
 import fastifyReplyFrom from '@fastify/reply-from';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addressOf } from './attemptLimit';
-import type { ServerContext } from './context';
-import { ApiError } from './errors';
-import { sessionUserOf } from './sessions';
-import type { AttemptCounter } from './store/accountStore';
+import { addressOf } from '../../attemptLimit';
+import { ApiError } from '../../errors';
+import { failures } from '../../schemas';
+import { sessionUserOf } from '../../sessions';
+import type { AttemptCounter } from '../../store/accountStore';
 
 /** Largest directions body accepted, bytes: fifty stops with full-precision numbers fit many times over. */
 export const ROUTING_BODY_LIMIT = 32 * 1024;
@@ -73,14 +73,14 @@ function refusal(index: number, retryAfter: number): ApiError {
   );
 }
 
-export async function routingProxy(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const settings = ctx.config.routing;
-  const budget = ctx.config.routingBudget;
+export default async function routingProxy(app: FastifyInstance): Promise<void> {
+  const settings = app.config.routing;
+  const budget = app.config.routingBudget;
   const { apiKey } = settings;
 
   /** The client's own count, then minute and day in all, then (signed out) minute and day of the anonymous part. */
   async function budgetCounters(req: FastifyRequest): Promise<AttemptCounter[]> {
-    const user = await sessionUserOf(ctx, req);
+    const user = await sessionUserOf(app, req);
     const client = user ? `route-user:${user.id}` : `route-ip:${addressOf(req)}`;
     const counters: AttemptCounter[] = [
       { key: client, max: settings.perMinute, windowMs: MINUTE },
@@ -98,8 +98,8 @@ export async function routingProxy(app: FastifyInstance, ctx: ServerContext): Pr
 
   /** Counts the request against every budget it draws on, or throws the 429 of the first one spent. */
   async function spend(req: FastifyRequest): Promise<void> {
-    const now = ctx.now();
-    const r = await ctx.store.countAttempts(await budgetCounters(req), now);
+    const now = app.now();
+    const r = await app.store.countAttempts(await budgetCounters(req), now);
     if (!r.counted) throw refusal(r.refused, Math.max(1, Math.ceil((r.retryAt - now) / 1000)));
   }
 
@@ -146,8 +146,12 @@ export async function routingProxy(app: FastifyInstance, ctx: ServerContext): Pr
     });
   };
 
-  app.post(`/api/ors/${DIRECTIONS}`, { bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
+  // The service's own answers pass through as bytes; only the proxy's refusals are ours to describe.
+  const schema = { response: failures } as const;
+  app.post(`/api/ors/${DIRECTIONS}`, { schema, bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
     forward(req, reply, DIRECTIONS, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)),
   );
-  app.get(`/api/ors/${GEOCODE}`, (req, reply) => forward(req, reply, GEOCODE));
+  // The search's query goes to the service as sent; its members are the service's to check.
+  const searchSchema = { querystring: { type: 'object' }, response: failures } as const;
+  app.get(`/api/ors/${GEOCODE}`, { schema: searchSchema }, (req, reply) => forward(req, reply, GEOCODE));
 }
