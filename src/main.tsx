@@ -35,6 +35,7 @@ import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
+import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { tripFeature } from './recording/tripFeature';
@@ -57,6 +58,7 @@ const features = [
   planningFeature,
   followingFeature,
   notesAheadFeature,
+  resumedViewFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
 ];

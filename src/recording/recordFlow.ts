@@ -7,6 +7,7 @@
  */
 import { dayMonthTime, type Micros } from '../core/timeText';
 import { mapScreenState } from '../maps/mapScreenState';
+import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -25,6 +26,8 @@ export interface RecordSession extends ScreenSession {
   readonly waypoints: readonly Waypoint[];
   /** A save or discard is still finishing; a start waits for it. */
   readonly isStopping: boolean;
+  /** The running recording was resumed after the app was killed. */
+  readonly resumed: boolean;
   start(): Promise<void>;
   setPaused(paused: boolean): void;
   addWaypoint(): Promise<Waypoint | null>;
@@ -96,6 +99,8 @@ export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs)
     // A refused microphone only means no voice notes; the recording starts whatever the answers.
     await p.permissions.request('microphone').catch(() => {});
     await p.permissions.request('notification').catch(() => {});
+    // Asked without waiting: the answer only decides what the settings sheet says later.
+    void keepStorage(p);
     await session.start();
     if (!session.isRecording) return;
     // A new stage reads "DRIVEN" from its own start, whatever the last one was zeroed at.

@@ -20,6 +20,7 @@ import { webInflate } from './webInflate';
 import { webMedia } from './webMedia';
 import { webMediaButtons } from './webMediaButtons';
 import { webPermissions } from './webPermissions';
+import { webStorageGrant } from './webStorageGrant';
 
 /** Puts the web platform together; call once per page. */
 export function createWebPlatform(): Platform {
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
     inflate: webInflate,
     images: webImageCodec,
     wakeLock: new ScreenWakeLock(),
+    storage: webStorageGrant(navigator.storage),
     clock: systemClock,
     mediaButtons: webMediaButtons,
     share: new WebShare(),
