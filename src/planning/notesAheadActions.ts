@@ -10,7 +10,7 @@ import { dirname, joinPath } from '../platform/FileStore';
 import { recordingState } from '../recording/recordingState';
 import type { GuideRoute } from '../routes/guideRoute';
 import { labelWaypoint, loadPreviewMedia } from '../routes/previewWaypoint';
-import { homeOf } from '../routes/routeHome';
+import { sourceFileOf } from '../routes/routeFile';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -112,13 +112,13 @@ export async function mediaOf(
   route: GuideRoute,
   index: number,
 ): Promise<WaypointMedia> {
-  const home = homeOf(route);
-  if (home === null) return NO_MEDIA;
+  const file = sourceFileOf(route);
+  if (file === null) return NO_MEDIA;
   const { files } = screen.platform;
-  const wp = labelWaypoint(route, index, home.dir);
+  const wp = labelWaypoint(route, index, dirname(file));
   try {
     const voiceFile = joinPath(await files.supportDir(), READ_OUT_DIR, `carried-${index}.m4a`);
-    return await loadPreviewMedia(files, wp, home.routeFile, voiceFile);
+    return await loadPreviewMedia(files, wp, file, voiceFile);
   } catch {
     return NO_MEDIA;
   }
@@ -170,7 +170,8 @@ export function cardTexts(
   index: number,
   media: WaypointMedia | undefined,
 ): { tag: string; note: string } {
-  const wp = labelWaypoint(route, index, homeOf(route)?.dir ?? null);
+  const file = sourceFileOf(route);
+  const wp = labelWaypoint(route, index, file === null ? null : dirname(file));
   const note = media?.note?.trim() ? quotedNote(media.note) : wp.texts.join(' · ');
   return { tag: wp.tag, note };
 }

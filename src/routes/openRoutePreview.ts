@@ -3,15 +3,12 @@
  * opens over the screen through the opener the preview feature put on it (the page itself loads
  * only then). The answer is the route the user chose to follow, or null.
  */
-import { joinPath } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import type { GuideRoute } from './guideRoute';
 import { dirOf, type Library, type RouteRecord } from './library';
 import { _previewRoute } from './libraryEdits';
-import { zkrName } from './libraryFiles';
 import { _share } from './libraryShare';
 import { previewOpenerState } from './previewOpener';
-import { rememberHome } from './routeHome';
 
 /**
  * Opens the preview of `record` over the screen (pushed on the panel host); resolves with the
@@ -28,12 +25,9 @@ export async function openRoutePreview(
   if (open === null) throw new Error('This screen has no route preview');
   const route = await _previewRoute(lib.services, record);
   if (route === null || !lib.state.mounted) return null;
-  const dir = dirOf(record);
-  const zkr = zkrName(record);
-  rememberHome(route, { dir, routeFile: zkr === null ? null : joinPath(dir, zkr) });
   return open({
     route,
-    dir,
+    dir: dirOf(record),
     onShare: () => void _share(lib, record, true),
     share: lib.services.share,
     lib,
