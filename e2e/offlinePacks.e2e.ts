@@ -8,6 +8,7 @@
  * The pack files come from a pack peer of this test, reached through the app server's own
  * address (the app may talk only to its own servers).
  */
+import { createHash } from 'node:crypto';
 import { decode } from 'fast-png';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,9 +34,23 @@ afterAll(async () => {
   await peer?.stop();
 });
 
+const PACK_SHA256 = createHash('sha256').update(PACK).digest('hex');
+
+/**
+ * The catalogue as the server gives it, with the Lake District pack's checksum made the peer's
+ * pack's: the app checks what it stored against the catalogue before it uses a pack.
+ */
+async function catalogueOfPeerPack(route: Route): Promise<void> {
+  const res = await route.fetch();
+  const body = (await res.json()) as { regions: { id: string; sha256?: string }[] };
+  for (const region of body.regions) if (region.id === 'lakes') region.sha256 = PACK_SHA256;
+  await route.fulfill({ response: res, json: body });
+}
+
 /** Sends the app's requests for the Lake District pack to the pack peer. */
 async function packFromPeer(page: Page): Promise<void> {
   await page.route(PACK_ROUTE, (route) => route.continue({ url: peer.url('lakes.pmtiles') }));
+  await page.route(CATALOGUE_ROUTE, catalogueOfPeerPack);
 }
 
 function peerBehaves(behaviour: Partial<typeof peer.behaviour>): void {
@@ -127,10 +142,11 @@ describe('offline maps page against the pack peer', () => {
     const held = new Promise<void>((r) => {
       fail = r;
     });
-    await page.route(CATALOGUE_ROUTE, async (route) => {
+    const refuse = async (route: Route) => {
       await held;
       await route.abort('connectionrefused');
-    });
+    };
+    await page.route(CATALOGUE_ROUTE, refuse);
     await openPage(page);
     await page.getByRole('progressbar', { name: 'Loading the map list' }).waitFor();
     await bothOrientations(page, 'offline-maps-loading');
@@ -140,15 +156,16 @@ describe('offline maps page against the pack peer', () => {
       .waitFor();
     expect(await page.getByRole('listitem').count()).toBe(0);
     await bothOrientations(page, 'offline-maps-error');
-    await page.unroute(CATALOGUE_ROUTE);
+    await page.unroute(CATALOGUE_ROUTE, refuse);
   });
 
   it('greys every Download and shows the hosting notice when the server hosts no packs yet', async () => {
     peerBehaves({});
-    await page.route(CATALOGUE_ROUTE, async (route: Route) => {
+    const notHosted = async (route: Route) => {
       const res = await route.fetch();
       await route.fulfill({ response: res, json: { ...(await res.json()), hosted: false } });
-    });
+    };
+    await page.route(CATALOGUE_ROUTE, notHosted);
     await reopenPage(page);
     await page
       .getByText(
@@ -165,7 +182,7 @@ describe('offline maps page against the pack peer', () => {
     await lakes.click({ force: true });
     expect(peer.requests).toEqual([]);
     await bothOrientations(page, 'offline-maps-not-hosted');
-    await page.unroute(CATALOGUE_ROUTE);
+    await page.unroute(CATALOGUE_ROUTE, notHosted);
   });
 
   it('a download refused at the start shows the red bar and leaves no part file', async () => {
@@ -262,9 +279,13 @@ describe('a browser killed mid-download', () => {
     let page = await relaunch();
     await expect.poll(() => baseLayer(page), { timeout: 30_000 }).toBe('zkstyle-bright');
     expect(await packFiles(page)).toEqual(['lakes.pmtiles.part', 'lakes.pmtiles.part.json']);
+    // The download the app was running goes on by itself, from what the part file holds.
+    await expect.poll(() => peer.requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
     const kept = await partSize(page);
-    expect(kept).toBeGreaterThan(0);
-    expect(peer.requests[0]).toMatchObject({ range: `bytes=${kept}-`, ifRange: '"pack-1"' });
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(peer.requests[0]?.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(kept);
+    expect(peer.requests[0]).toMatchObject({ ifRange: '"pack-1"' });
 
     // A pack file cut short beside it (copied in by hand): set aside with word to the user.
     await page.evaluate(

@@ -15,7 +15,7 @@ import { ScreenWakeLock } from './ScreenWakeLock';
 import { WebShare } from './WebShare';
 import { webFilePicker } from './webFilePicker';
 import { webHaptics } from './webHaptics';
-import { webImageCodec } from './webImageCodec';
+import { createWebImageCodec } from './webImageCodec';
 import { webInflate } from './webInflate';
 import { webMedia } from './webMedia';
 import { webMediaButtons } from './webMediaButtons';
@@ -35,7 +35,7 @@ export function createWebPlatform(): Platform {
     haptics: webHaptics,
     permissions: webPermissions,
     inflate: webInflate,
-    images: webImageCodec,
+    images: createWebImageCodec(),
     wakeLock: new ScreenWakeLock(),
     storage: webStorageGrant(navigator.storage),
     clock: systemClock,
