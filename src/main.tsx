@@ -19,6 +19,8 @@ import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
 import { addGuideRoute } from './planning/followActions';
 import { followingFeature } from './planning/followingFeature';
+import { notesAheadFeature } from './planning/notesAheadFeature';
+import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
@@ -55,6 +57,7 @@ const features = [
   accountFeature,
   planningFeature,
   followingFeature,
+  notesAheadFeature,
   resumedViewFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
@@ -93,6 +96,7 @@ async function main(): Promise<void> {
               screen.store.get(statsState),
               screen.store.get(settingsState),
               screen.store.get(toastState),
+              screen.store.get(notesAheadState),
             ]),
           },
           session,

@@ -257,8 +257,11 @@ export function MapOverlays(props: OverlayProps) {
     hasWaypoints: session.waypoints.length > 0,
     toastText,
     hasPin: s.droppedPin !== null,
+    hasNotesCard: slots.notesCard !== undefined && s.activeRouteIndex !== null,
   });
   const { flags, controls } = plan;
+  // The card draws nothing while the followed route has no waypoint ahead to show.
+  const notesCard = plan.notesCard ? (slots.notesCard?.(!landscape) ?? null) : null;
   const classes = (name: string) => `map-group ${name}${landscape ? ' landscape' : ' portrait'}`;
   return (
     <>
@@ -298,6 +301,11 @@ export function MapOverlays(props: OverlayProps) {
       {plan.pinCard && slots.pinCard ? (
         <div className={classes('pin-card')} style={boxStyle(plan.pinCard)} data-group="pin-card">
           {slots.pinCard(!landscape)}
+        </div>
+      ) : null}
+      {plan.notesCard && notesCard ? (
+        <div className={classes('notes-card')} style={boxStyle(plan.notesCard)} data-group="notes-card">
+          {notesCard}
         </div>
       ) : null}
       {plan.planBar && slots.planBar ? (

@@ -80,6 +80,8 @@ export interface OverlayContent {
   readonly hasWaypoints: boolean;
   readonly toastText: string | null;
   readonly hasPin: boolean;
+  /** The notes card of a followed route has something to show. */
+  readonly hasNotesCard?: boolean;
 }
 
 /** The main control group: its box and how its items are laid out. */
@@ -105,6 +107,8 @@ export interface OverlayPlan {
   /** Centred across the whole width. */
   readonly attribution: Box;
   readonly pinCard: Box | null;
+  /** The notes ahead of a followed route; gives way to the pin card and the plan bar. */
+  readonly notesCard: Box | null;
   readonly planBar: Box | null;
   readonly controls: ControlPlacement;
 }
@@ -165,9 +169,38 @@ export function placeOverlays(landscape: boolean, s: PlacementSettings, c: Overl
     attribution: { left: 0, right: 0, ...attributionEnd },
     // The route box covers the top of the screen; the card would show below its edge.
     pinCard: c.hasPin && !s.pickingOnMap && !s.routeBoxOpen ? clear(pinCard) : null,
+    notesCard:
+      c.hasNotesCard && !c.hasPin && !s.pickingOnMap && !s.routeBoxOpen
+        ? clear(notesCardBox(f, nearEnd === top8, c.hasWaypoints))
+        : null,
     planBar: s.pickingOnMap ? clear({ top: 8, left: landscape ? 76 : 10, right: 10 }) : null,
     controls: { ...clear(controlsBox), vertical: !landscape, swapped: f.endsSwapped, hidden, align: cross },
   };
+}
+
+/** Width kept for the recent waypoint chips beside the notes card in landscape. */
+export const RECENT_WPS_ROW_PX = 240;
+/** Lane kept free for the map buttons beside the notes card in portrait. */
+export const MAP_BUTTON_LANE_PX = 84;
+
+/**
+ * The notes card: in portrait clear of the statistics, beside the lane of the map buttons (the
+ * control group lies below it); in landscape along the far end, between the row of map buttons
+ * and the screen's side (or the recent waypoint chips), clear of the control row at the near end.
+ */
+function notesCardBox(f: LayoutFlags, controlsAtTop: boolean, chips: boolean): Box {
+  if (!f.landscape) {
+    const end = f.endsSwapped ? { bottom: CLEAR_STATS_PX } : { top: CLEAR_STATS_PX };
+    const side = f.buttonsOnRight
+      ? { left: MAP_BUTTON_LANE_PX, right: EDGE_PX }
+      : { left: EDGE_PX, right: MAP_BUTTON_LANE_PX };
+    return { ...end, ...side };
+  }
+  const end = controlsAtTop ? { bottom: EDGE_PX } : { top: 8 };
+  const fromStats = CLEAR_STATS_PX + MAP_BUTTON_ROW_PX + EDGE_PX;
+  const far = EDGE_PX + (chips ? RECENT_WPS_ROW_PX : 0);
+  const side = f.endsSwapped ? { right: fromStats, left: far } : { left: fromStats, right: far };
+  return { ...end, ...side };
 }
 
 /**

@@ -6,11 +6,18 @@
 import type { ClosePanel, PanelHost } from '../screen/panel';
 import { ActionRow } from './ActionRow';
 import type { RouteAction } from './followActions';
-import { DeleteIcon, NavigationIcon, SaveIcon, StopIcon, ZoomRouteIcon } from './followIcons';
+import { DeleteIcon, NavigationIcon, NotesIcon, SaveIcon, StopIcon, ZoomRouteIcon } from './followIcons';
 import { type RouteHit, routeActionsSubtitle } from './following';
 import './following.css';
 
-function RouteActionsDialog({ hit, close }: { hit: RouteHit; close: ClosePanel<RouteAction> }) {
+interface DialogProps {
+  readonly hit: RouteHit;
+  /** Whether the notes card shows, for the followed route with waypoints; null: no such row. */
+  readonly notesShown: boolean | null;
+  readonly close: ClosePanel<RouteAction>;
+}
+
+function RouteActionsDialog({ hit, notesShown, close }: DialogProps) {
   const { route, colour } = hit.entry;
   return (
     <div className="sheet dialog route-actions">
@@ -31,6 +38,14 @@ function RouteActionsDialog({ hit, close }: { hit: RouteHit; close: ClosePanel<R
           onTap={() => close('toggle')}
         />
       )}
+      {notesShown === null ? null : (
+        <ActionRow
+          icon={<NotesIcon />}
+          tone="muted"
+          title={notesShown ? 'Hide notes card' : 'Show notes card'}
+          onTap={() => close('notes')}
+        />
+      )}
       <ActionRow icon={<SaveIcon />} title="Save route" onTap={() => close('save')} />
       <ActionRow icon={<ZoomRouteIcon />} title="Zoom to whole route" onTap={() => close('zoom')} />
       <ActionRow icon={<DeleteIcon />} tone="danger" title="Delete from map" onTap={() => close('delete')} />
@@ -39,6 +54,12 @@ function RouteActionsDialog({ hit, close }: { hit: RouteHit; close: ClosePanel<R
 }
 
 /** Shows the actions of the route under the finger; gives the row chosen, or null when dismissed. */
-export function showRouteActions(panels: PanelHost, hit: RouteHit): Promise<RouteAction | null> {
-  return panels.show<RouteAction>((close) => <RouteActionsDialog hit={hit} close={close} />);
+export function showRouteActions(
+  panels: PanelHost,
+  hit: RouteHit,
+  notesShown: boolean | null = null,
+): Promise<RouteAction | null> {
+  return panels.show<RouteAction>((close) => (
+    <RouteActionsDialog hit={hit} notesShown={notesShown} close={close} />
+  ));
 }

@@ -22,6 +22,8 @@ import {
   _zoomToRoute,
   type RouteHit,
 } from './following';
+import { setNotesCard } from './notesAheadActions';
+import { notesAheadState } from './notesAheadState';
 import { _routeAt } from './routeHit';
 import type { PlaceFix } from './routePlace';
 
@@ -31,7 +33,7 @@ export interface FollowSession extends ScreenSession {
 }
 
 /** The rows of the route actions dialog, as the choice it closes with. */
-export type RouteAction = 'toggle' | 'save' | 'zoom' | 'delete';
+export type RouteAction = 'toggle' | 'notes' | 'save' | 'zoom' | 'delete';
 
 /** Asks which action to take on the route under the finger; null when the dialog was dismissed. */
 export type AskRouteAction = (hit: RouteHit) => Promise<RouteAction | null>;
@@ -94,6 +96,9 @@ export async function runRouteAction(
   switch (action) {
     case 'toggle':
       toggleFollowing(screen, hit);
+      return;
+    case 'notes':
+      setNotesCard(screen, !screen.store.get(notesAheadState).showCard);
       return;
     case 'save':
       await keepInLibrary(screen, hit.entry.route, askName);

@@ -48,3 +48,11 @@ export function RouteIcon({ size }: IconProps) {
     </Svg>
   );
 }
+export function NotesIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <rect x="4" y="4" width="16" height="16" rx="2" />
+      <path d="M8 9h8M8 13h8M8 17h5" />
+    </Svg>
+  );
+}

@@ -17,14 +17,21 @@ import {
   longPressOnMap,
 } from './followActions';
 import { RouteIcon } from './followIcons';
-import { followedRoute } from './following';
+import { followedRoute, type RouteHit } from './following';
+import { notesAheadState } from './notesAheadState';
 
 type Screen = MainScreen<FollowSession>;
 
 const askAction =
   (screen: Screen): AskRouteAction =>
   async (hit) =>
-    (await import('./RouteActionsDialog')).showRouteActions(screen.panels, hit);
+    (await import('./RouteActionsDialog')).showRouteActions(screen.panels, hit, notesShown(screen, hit));
+
+/** The notes card's state for the dialog of the followed route with waypoints, else null. */
+function notesShown(screen: Screen, hit: RouteHit): boolean | null {
+  if (!hit.followed || hit.entry.route.waypoints.length === 0) return null;
+  return screen.store.get(notesAheadState).showCard;
+}
 
 const askName =
   (screen: Screen): AskName =>

@@ -13,7 +13,8 @@ import type { MainScreen } from './screen';
 import type { ScreenSession } from './screenSession';
 
 /** Places in the overlay layer that a feature other than the one drawing the layer fills. */
-export type SlotName = 'recordSquare' | 'waypointButton' | 'voiceMic' | 'recentWps' | 'pinCard' | 'planBar';
+export type SlotName =
+  'recordSquare' | 'waypointButton' | 'voiceMic' | 'recentWps' | 'pinCard' | 'notesCard' | 'planBar';
 
 import type { ControlName } from './controlActions';
 
