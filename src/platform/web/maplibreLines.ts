@@ -82,6 +82,8 @@ function casingPaint(line: MapLine): Paint | null {
 export class LineLayers {
   private readonly _shown = new Map<string, Shown>();
   private _order: string[] = [];
+  /** Updates sent to the renderer by the last `apply`, until they have landed. */
+  private _sent: Promise<void>[] = [];
 
   constructor(private readonly _map: MapLibreMap) {}
 
@@ -91,8 +93,12 @@ export class LineLayers {
     this._order = [];
   }
 
-  /** Makes the map's lines equal to `lines`, bottom to top. */
-  apply(lines: readonly MapLine[]): void {
+  /**
+   * Makes the map's lines equal to `lines`, bottom to top; the promise (null when nothing was
+   * sent) settles once the renderer has taken the new data and is about to draw it.
+   */
+  apply(lines: readonly MapLine[]): Promise<unknown> | null {
+    this._sent = [];
     const wanted = new Set(lines.map((l) => l.id));
     for (const [id, shown] of this._shown) {
       if (!wanted.has(id)) {
@@ -105,6 +111,11 @@ export class LineLayers {
       this._shown.set(line.id, before ? this._update(before, line) : this._add(line));
     }
     this._restack(lines);
+    return this._sent.length === 0 ? null : Promise.allSettled(this._sent);
+  }
+
+  private _send(update: Promise<void>): void {
+    this._sent.push(update);
   }
 
   private _add(line: MapLine): Shown {
@@ -202,15 +213,15 @@ export class LineLayers {
       // Changes of features, not new data, so the renderer reloads only the tiles under them.
       if (nowFinished > wasFinished) {
         // The chunk that was live when it filled up is resent whole with the ones after it.
-        void finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features });
-        void live.updateData({ remove: [wasFinished], add: liveChunk(pts).features });
+        this._send(finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features }));
+        this._send(live.updateData({ remove: [wasFinished], add: liveChunk(pts).features }));
       } else {
         const growing = feature(pts, wasFinished, SOLID_CHUNK_POINTS);
-        void live.updateData({ update: [{ id: wasFinished, newGeometry: growing.geometry }] });
+        this._send(live.updateData({ update: [{ id: wasFinished, newGeometry: growing.geometry }] }));
       }
     } else if (pts !== old.points || pts.length !== before.sent || pts[0] !== before.first) {
-      void finished.setData(finishedChunks(pts));
-      void live.setData(liveChunk(pts));
+      this._send(finished.setData(finishedChunks(pts)));
+      this._send(live.setData(liveChunk(pts)));
     }
     return { ...before, line, first: pts[0], sent: pts.length };
   }
