@@ -34,6 +34,7 @@ import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
+import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { tripFeature } from './recording/tripFeature';
@@ -55,6 +56,7 @@ const features = [
   accountFeature,
   planningFeature,
   followingFeature,
+  resumedViewFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
 ];

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixAt, T0 } from '../test-support/flowTestRig';
 import { TestScreen } from '../test-support/TestScreen';
@@ -21,10 +21,19 @@ async function recording(): Promise<TestScreen> {
 describe('the main screen as a user drives it', () => {
   it('a short press pauses, a second resumes, and a hold of 1.1 s opens the end dialog', async () => {
     await recording();
+    const speedCell = () =>
+      within(screen.getByRole('region', { name: 'Stats box' })).getAllByRole('button')[0];
+    const waypointButton = () => t.button('Waypoint');
+    expect(speedCell().textContent).toBe('KM/H0');
     await t.press('Pause recording', 100);
     expect(t.button('Resume recording')).toBeTruthy();
+    // Paused says so where the crew looks: the speed and the waypoint button.
+    expect(speedCell().textContent).toBe('KM/HPAUSED');
+    expect(waypointButton().textContent).toBe('PAUSED');
     await t.press('Resume recording', 100);
     expect(t.button('Pause recording')).toBeTruthy();
+    expect(speedCell().textContent).toBe('KM/H0');
+    expect(waypointButton().textContent).toBe('WAYPOINT1');
     await t.press('Pause recording', 1200);
     const end = await t.expectPanel(/RECORDING FINISHED/);
     expect(within(end).getByText('Recce 3 Mar · 09:05')).toBeTruthy();

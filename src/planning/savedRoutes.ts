@@ -8,6 +8,7 @@ import { type FileStore, joinPath } from '../platform/FileStore';
 import { summaryJson } from '../recording/recordFiles';
 import { GuideRoute } from '../routes/guideRoute';
 import { writeTextAtomic } from '../routes/libraryFiles';
+import { readFrom } from '../routes/routeFile';
 import { plainGpx } from '../routes/zkrWriter';
 
 /** Shown when a kept route could not be written. */
@@ -186,8 +187,11 @@ export async function _loadSavedRoute(
     const file = await routeFileOf(files, dir, record.zkr);
     if (file === null) return { kind: 'failed', message: OPEN_FAILED };
     const named = typeof record.name === 'string' && record.name.trim() !== '' ? record.name : file;
-    const route = GuideRoute.parse(await files.readText(joinPath(dir, file)), named);
-    return route === null ? { kind: 'failed', message: READ_FAILED } : { kind: 'route', route };
+    const path = joinPath(dir, file);
+    const route = GuideRoute.parse(await files.readText(path), named);
+    return route === null
+      ? { kind: 'failed', message: READ_FAILED }
+      : { kind: 'route', route: readFrom(route, path) };
   } catch {
     return { kind: 'failed', message: OPEN_FAILED };
   }

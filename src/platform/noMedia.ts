@@ -24,6 +24,7 @@ export function noAudioRecorder(): AudioRecorder {
       throw new Error('No microphone');
     },
     stop: async () => undefined,
+    recover: async () => false,
     dispose: async () => {},
   };
 }

@@ -447,6 +447,43 @@ describe('RecceSession waypoints and resume', () => {
     expect((await again.s.addWaypoint())?.number).toBe(3);
   });
 
+  it('keeps the name, rally, followed route and map camera with the marker, and resumes with them', async () => {
+    const r = await rig();
+    await r.fix(0, 0);
+    await r.s.start();
+    expect(r.s.resumed).toBe(false);
+    r.s.trackName = 'SS5 kill test';
+    r.s.trackProject = 'p1';
+    r.s.followedRoute = '/docs/recce/planned_1/SS5.zkr';
+    await r.s.settled();
+    const camera = { lat: 50.001, lon: 8, zoom: 15.25, bearing: 12 };
+    r.s.mapCamera = camera;
+    // The camera follows the driver all the time: it is written with the next flush, not at once.
+    expect(JSON.parse(await text(join(r.root, 'active.json'))).camera).toBeUndefined();
+    await r.fix(3, 10);
+    await r.s.settled();
+
+    const again = await r.restart();
+    expect(again.s).toMatchObject({
+      resumed: true,
+      trackName: 'SS5 kill test',
+      trackProject: 'p1',
+      followedRoute: '/docs/recce/planned_1/SS5.zkr',
+      mapCamera: camera,
+    });
+    again.s.followedRoute = null;
+    await again.s.settled();
+    const saved = again.s.finishAndSave(again.s.trackName ?? '', again.s.trackProject);
+    // A name typed while the recording ends never brings the marker back.
+    again.s.trackName = 'late';
+    await saved;
+    await again.s.settled();
+    expect(again.s.followedRoute).toBeNull();
+    await expect(text(join(again.root, 'active.json'))).rejects.toThrow();
+    const next = await again.restart();
+    expect(next.s.isRecording).toBe(false);
+  });
+
   it('resumes past a log line a killed append cut short and appends on a fresh line', async () => {
     const r = await rig();
     await r.fix(0, 0);

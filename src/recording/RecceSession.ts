@@ -18,7 +18,14 @@ import { type Platform, platform } from '../platform/Platform';
 import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
 import { DriveMeter, MAX_ACCEPT_ACC_M } from './driveMeter';
 import { FIXES_HEADER, Fix } from './fix';
-import { decodeActive, encodeActive, recceRoot, recordingSummaryJson } from './recordFiles';
+import {
+  type ActiveRecord,
+  decodeActive,
+  encodeActive,
+  type MarkerCamera,
+  recceRoot,
+  recordingSummaryJson,
+} from './recordFiles';
 import { mendedLog, PAUSE, pauseLine, readFixLog, readWaypoints } from './recordLogs';
 import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
 
@@ -49,6 +56,19 @@ const RECORDING_SETTINGS: PositionSettings = {
 
 const IDLE_SETTINGS: PositionSettings = { accuracy: 'bestForNavigation', distanceFilterM: 0 };
 
+/**
+ * The fix lines a flush is about to append, as the log will stand once they have landed: the
+ * fixes it then holds and the metres they add to what it held before.
+ */
+export interface LogBatch {
+  readonly recordingDir: string;
+  readonly fixesAfter: number;
+  readonly metres: number;
+}
+
+/** Work done with every flush of the fix log, before its lines are appended. */
+export type FlushListener = (batch: LogBatch) => Promise<void>;
+
 /** Choices for a session made outside the app (tests, the drive command). */
 export interface RecceSessionOptions {
   /** Run the network probe every 25 s (default true); off, the session sends no request. */
@@ -66,11 +86,6 @@ export class RecceSession extends ChangeNotifier {
     return RecceSession._instance;
   }
 
-  /** Name given to the track during the recording; used when it is saved. */
-  trackName: string | null = null;
-  /** Rally id chosen during the recording; used when it is saved. */
-  trackProject: string | null = null;
-
   private _isRecording = false;
   private _isPaused = false;
   private _recordingDir: string | null = null;
@@ -84,6 +99,8 @@ export class RecceSession extends ChangeNotifier {
   private _flushTimer: Timer | null = null;
   private _statusText = 'finding you…';
   private _trackPoints: LatLng[] = [];
+  private _trackName: string | null = null;
+  private _trackProject: string | null = null;
   private _waypoints: Waypoint[] = [];
   private _netOk = true;
   private _probeTimer: Timer | null = null;
@@ -103,6 +120,16 @@ export class RecceSession extends ChangeNotifier {
   private _turns: Promise<void> = Promise.resolve();
   private _endsUnderWay = 0;
   private _locationOff = false;
+  /** Fixes and metres the fix log holds (the lines appended so far). */
+  private _loggedFixes = 0;
+  private _loggedTotalM = 0;
+  private readonly _flushListeners = new Set<FlushListener>();
+  /** What "active.json" holds while a recording runs; null when none runs. */
+  private _marker: ActiveRecord | null = null;
+  private _markerDirty = false;
+  private _markerStale = false;
+  private _markerWriting: Promise<void> | null = null;
+  private _resumed = false;
 
   constructor(
     private readonly _platform: Platform,
@@ -111,6 +138,62 @@ export class RecceSession extends ChangeNotifier {
     super();
     this._probeOn = options.probeNet ?? true;
     this._firstProbeAfter = options.firstProbeAfter;
+  }
+
+  /** Name given to the track during the recording; used when it is saved, kept with the marker. */
+  get trackName(): string | null {
+    return this._marker?.name ?? this._trackName;
+  }
+  set trackName(name: string | null) {
+    this._trackName = name;
+    this._keep({ name });
+  }
+  /** Rally id chosen during the recording; used when it is saved, kept with the marker. */
+  get trackProject(): string | null {
+    return this._marker?.project ?? this._trackProject;
+  }
+  set trackProject(project: string | null) {
+    this._trackProject = project;
+    this._keep({ project });
+  }
+  /** The file of the guide route followed during the recording; kept with the marker. */
+  get followedRoute(): string | null {
+    return this._marker?.route ?? null;
+  }
+  set followedRoute(file: string | null) {
+    if (file !== this.followedRoute) this._keep({ route: file });
+  }
+  /**
+   * The map camera during the recording. Kept with the marker at the next flush rather than
+   * at every move, as the camera follows the driver.
+   */
+  get mapCamera(): MarkerCamera | null {
+    return this._marker?.camera ?? null;
+  }
+  set mapCamera(camera: MarkerCamera | null) {
+    if (!this._marker) return;
+    this._marker = { ...this._marker, camera };
+    this._markerStale = true;
+  }
+  /** The running recording was resumed at start-up (after the app was killed). */
+  get resumed(): boolean {
+    return this._isRecording && this._resumed;
+  }
+  /** Fixes the fix log holds: the lines appended so far. */
+  get loggedFixes(): number {
+    return this._loggedFixes;
+  }
+  /** The fix lines not yet in the log, as a flush now would append them. */
+  get pendingBatch(): LogBatch | null {
+    const dir = this._recordingDir;
+    if (dir === null) return null;
+    return { recordingDir: dir, fixesAfter: this._fixCount, metres: this.totalM - this._loggedTotalM };
+  }
+
+  /** Runs `listener` with every flush of the fix log, before the lines are appended; gives its removal. */
+  addFlushListener(listener: FlushListener): () => void {
+    this._flushListeners.add(listener);
+    return () => this._flushListeners.delete(listener);
   }
 
   /** A recording is running. */
@@ -252,10 +335,13 @@ export class RecceSession extends ChangeNotifier {
     this._startedAt = now;
     this._clearTrack();
     this._isPaused = false;
-    this.trackName = null;
-    this.trackProject = null;
+    this._trackName = null;
+    this._trackProject = null;
+    this._resumed = false;
     this._isRecording = true;
-    await files.writeText(await this._activeFile(), encodeActive({ id, started: isoLocal(now) }));
+    const marker: ActiveRecord = { id, started: isoLocal(now) };
+    await files.writeText(await this._activeFile(), encodeActive(marker));
+    this._marker = marker;
     this._startFlushTimer();
     await this._listen(true);
     this._platform.haptics.medium();
@@ -274,9 +360,20 @@ export class RecceSession extends ChangeNotifier {
       return;
     }
     const lines = this._pendingLines;
+    const batch: LogBatch = {
+      recordingDir: dir,
+      fixesAfter: this._fixCount,
+      metres: this.totalM - this._loggedTotalM,
+    };
+    const totalAfter = this.totalM;
     this._pendingLines = [];
     try {
+      for (const listener of this._flushListeners) await listener(batch).catch(() => {});
       await this._append(joinPath(dir, 'fixes.csv'), `${lines.join('\n')}\n`);
+      if (this._recordingDir === dir) {
+        this._loggedFixes = batch.fixesAfter;
+        this._loggedTotalM = totalAfter;
+      }
     } catch (error) {
       // A write that failed (storage full, file busy) keeps its lines for the next flush, ahead of
       // the ones taken meanwhile, so a passing fault loses no part of the track.
@@ -387,6 +484,9 @@ export class RecceSession extends ChangeNotifier {
       throw error;
     }
     this._isRecording = false;
+    // A marker write still under way must land before the marker goes, or it would bring it back.
+    this._marker = null;
+    await this._markerWriting?.catch(() => {});
     try {
       await this._platform.files.deleteFile(await this._activeFile());
     } catch {
@@ -471,6 +571,19 @@ export class RecceSession extends ChangeNotifier {
         this._lastLoggedTime = Math.max(this._lastLoggedTime ?? fix.time, fix.time);
         this._accept(fix);
       }
+      this._loggedFixes = this._fixCount;
+      this._loggedTotalM = this.totalM;
+      this._trackName = active.name;
+      this._trackProject = active.project;
+      this._marker = {
+        id: active.id,
+        started: active.started ?? isoLocal(this._startedAt),
+        name: active.name,
+        project: active.project,
+        route: active.route,
+        camera: active.camera,
+      };
+      this._resumed = true;
       this._isRecording = true;
       this._startFlushTimer();
       await this._listen(true);
@@ -503,6 +616,9 @@ export class RecceSession extends ChangeNotifier {
     this._recordingDir = null;
     this._recordingId = '';
     this._startedAt = null;
+    this._marker = null;
+    this._trackName = null;
+    this._trackProject = null;
     this._clearTrack();
   }
 
@@ -517,6 +633,8 @@ export class RecceSession extends ChangeNotifier {
     this._meter.clear();
     this._fixCount = 0;
     this._pendingLines = [];
+    this._loggedFixes = 0;
+    this._loggedTotalM = 0;
     this._lastLoggedTime = null;
   }
 
@@ -575,7 +693,38 @@ export class RecceSession extends ChangeNotifier {
 
   private _startFlushTimer(): void {
     this._flushTimer?.cancel();
-    this._flushTimer = this._platform.clock.every(FLUSH_MS, () => this._run(this.flushFixes()));
+    this._flushTimer = this._platform.clock.every(FLUSH_MS, () => {
+      this._run(this.flushFixes());
+      if (this._markerStale) this._run(this._saveMarker());
+    });
+  }
+
+  /** Changes what the marker keeps and writes it (nothing while no recording runs). */
+  private _keep(change: Partial<ActiveRecord>): void {
+    if (!this._marker) return;
+    this._marker = { ...this._marker, ...change };
+    this._run(this._saveMarker());
+  }
+
+  /**
+   * Writes the marker as it stands; changes made during a write are written right after it,
+   * and nothing is written once the recording has stopped.
+   */
+  private _saveMarker(): Promise<void> {
+    this._markerDirty = true;
+    this._markerWriting ??= (async () => {
+      try {
+        while (this._markerDirty && this._marker) {
+          this._markerDirty = false;
+          this._markerStale = false;
+          const text = encodeActive(this._marker);
+          await this._platform.files.writeText(await this._activeFile(), text);
+        }
+      } finally {
+        this._markerWriting = null;
+      }
+    })();
+    return this._markerWriting;
   }
 
   /** Keeps track of work a timer started so that `settled` can wait for it. */

@@ -63,17 +63,33 @@ function useFittedSize(text: string, maxPx: number) {
   return { cell, value, size: Math.min(size, maxPx) };
 }
 
+/** What the speed reads while the recording is paused, so a glance tells that nothing is recorded. */
+export const PAUSED_TEXT = 'PAUSED';
+
+/** The reading of a cell: the speed says PAUSED while the recording is paused. */
+function cellReading(screen: StatsScreen, key: string): StatReading & { paused: boolean } {
+  const reading = _statValue(screen, key);
+  const paused = key === 'speed' && screen.session.isRecording && screen.session.isPaused;
+  return paused ? { label: reading.label, value: PAUSED_TEXT, paused } : { ...reading, paused };
+}
+
 /** One cell: the label over the value, which shrinks to fit and never wraps. */
-function StatCell(props: { reading: StatReading; compact: boolean; valueSize: number; onTap: () => void }) {
+function StatCell(props: {
+  reading: StatReading & { paused: boolean };
+  compact: boolean;
+  valueSize: number;
+  onTap: () => void;
+}) {
   const { label, value, alert } = props.reading;
   // A warning reads on two lines, so it can be as large as a figure: "Off route" over "612 m".
   const shown = alert ? value.replace(' — ', '\n') : value;
   const fitted = useFittedSize(shown, props.valueSize);
+  const classes = ['stat-cell', props.compact ? 'compact' : '', props.reading.paused ? 'paused' : ''];
   return (
     <button
       ref={fitted.cell}
       type="button"
-      className={props.compact ? 'stat-cell compact' : 'stat-cell'}
+      className={classes.filter((c) => c !== '').join(' ')}
       aria-label={`${label} ${value}`}
       onClick={props.onTap}
     >
@@ -123,7 +139,7 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
         <StatCell
           // biome-ignore lint/suspicious/noArrayIndexKey: positions are the identity here; keys may repeat
           key={i}
-          reading={_statValue(screen, key)}
+          reading={cellReading(screen, key)}
           compact={detailed}
           valueSize={valueSize}
           onTap={() =>

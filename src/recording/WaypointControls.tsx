@@ -19,6 +19,8 @@ import './recording.css';
 export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
   const session = useSession(screen.session);
   const live = session.isRecording && !session.isPaused;
+  // Paused, the button says so instead of offering the next number.
+  const paused = session.isRecording && session.isPaused;
   return (
     <button
       type="button"
@@ -32,8 +34,16 @@ export function WpSquare({ screen, size }: { screen: RecordScreen; size: number 
       }}
     >
       <AddLocationIcon size={Math.round(size * 0.3)} />
-      <span className="wp-square-label">WAYPOINT</span>
-      <span className="wp-square-number">{session.waypoints.length + 1}</span>
+      {paused ? (
+        <span className="wp-square-paused" style={{ fontSize: Math.round(size * 0.14) }}>
+          PAUSED
+        </span>
+      ) : (
+        <>
+          <span className="wp-square-label">WAYPOINT</span>
+          <span className="wp-square-number">{session.waypoints.length + 1}</span>
+        </>
+      )}
     </button>
   );
 }

@@ -21,6 +21,7 @@ const noFocus: FocusInfo = { tag: null, type: '', editable: false, keyboardFocus
 class Session extends ChangeNotifier {
   isRecording = true;
   isPaused = false;
+  resumed = false;
   isStopping = false;
   statusText = '';
   netOk = true;
@@ -28,11 +29,15 @@ class Session extends ChangeNotifier {
   trackName: string | null = null;
   trackProject: string | null = null;
   totalM = 0;
+  fixCount = 0;
   lastFix = null;
   startedAt = null;
   recordingDir: string | null = '/recce/20240517_143005';
   waypoints: Waypoint[] = [];
   async init() {}
+  addFlushListener() {
+    return () => {};
+  }
   async start() {}
   setPaused(p: boolean) {
     this.isPaused = p;

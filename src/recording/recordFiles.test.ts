@@ -2,10 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { decodeActive, encodeActive, recordingSummaryJson, summaryJson } from './recordFiles';
 
 describe('active.json', () => {
-  it('holds exactly the id and the start time', () => {
+  it('holds the id and the start time, and what the crew set only once it is set', () => {
     const text = encodeActive({ id: '20240517_143005', started: '2024-05-17T14:30:05.123' });
     expect(text).toBe('{"id":"20240517_143005","started":"2024-05-17T14:30:05.123"}');
-    expect(decodeActive(text)).toEqual({ id: '20240517_143005', started: '2024-05-17T14:30:05.123' });
+    expect(decodeActive(text)).toEqual({
+      id: '20240517_143005',
+      started: '2024-05-17T14:30:05.123',
+      name: null,
+      project: null,
+      route: null,
+      camera: null,
+    });
+    const camera = { lat: 45.2, lon: 6.1, zoom: 14.5, bearing: -30 };
+    const full = { id: 'x', started: 's', name: 'SS5', project: 'p1', route: '/r/a.zkr', camera };
+    expect(decodeActive(encodeActive(full))).toEqual(full);
+  });
+
+  it.each([
+    ['a camera off the globe', '{"id":"x","camera":{"lat":91,"lon":0,"zoom":3,"bearing":0}}'],
+    ['a camera without a zoom', '{"id":"x","camera":{"lat":1,"lon":0,"bearing":0}}'],
+    ['a name that is no text', '{"id":"x","name":5,"route":["a"]}'],
+  ])('reads %s as not set', (_name, text) => {
+    expect(decodeActive(text)).toMatchObject({ name: null, route: null, camera: null });
   });
 
   it('gives no start time when it is missing', () => {

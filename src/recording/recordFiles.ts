@@ -10,29 +10,79 @@ export async function recceRoot(files: FileStore): Promise<string> {
   return joinPath(await files.documentsDir(), 'recce');
 }
 
-/** Marker of the running recording: its folder name and local start time (ISO without zone). */
+/** The map camera kept with a recording's marker, so a resumed recording shows the same map. */
+export interface MarkerCamera {
+  readonly lat: number;
+  readonly lon: number;
+  readonly zoom: number;
+  readonly bearing: number;
+}
+
+/**
+ * Marker of the running recording: its folder name and local start time (ISO without zone),
+ * and what the crew set while it runs, so that a recording resumed after the app was killed
+ * goes on as it was: the name and rally given in track info, the file of the route being
+ * followed and the map's camera (each null until set).
+ */
 export interface ActiveRecord {
   readonly id: string;
   readonly started: string;
+  readonly name?: string | null;
+  readonly project?: string | null;
+  readonly route?: string | null;
+  readonly camera?: MarkerCamera | null;
 }
 
-/** The "active.json" text of a recording. */
+/** The "active.json" text of a recording; members not set are left out. */
 export function encodeActive(a: ActiveRecord): string {
-  return JSON.stringify({ id: a.id, started: a.started });
+  const o: Record<string, unknown> = { id: a.id, started: a.started };
+  if (a.name != null) o.name = a.name;
+  if (a.project != null) o.project = a.project;
+  if (a.route != null) o.route = a.route;
+  if (a.camera != null) o.camera = a.camera;
+  return JSON.stringify(o);
+}
+
+/** What "active.json" gives back. */
+export interface DecodedActive {
+  readonly id: string;
+  readonly started: string | null;
+  readonly name: string | null;
+  readonly project: string | null;
+  readonly route: string | null;
+  readonly camera: MarkerCamera | null;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+function cameraOf(v: unknown): MarkerCamera | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { lat, lon, zoom, bearing } = v as Record<string, unknown>;
+  const ok = [lat, lon, zoom, bearing].every((x) => typeof x === 'number' && Number.isFinite(x));
+  if (!ok || Math.abs(lat as number) > 90 || Math.abs(lon as number) > 180) return null;
+  return { lat: lat as number, lon: lon as number, zoom: zoom as number, bearing: bearing as number };
 }
 
 /**
  * Reads "active.json": "id" must be a folder name of the recce root (not a path), "started" is
- * given back as stored, or null when it is not a text. Throws on anything else.
+ * given back as stored, or null when it is not a text; a name, rally, route or camera that is
+ * missing or unusable reads as null. Throws on anything else.
  */
-export function decodeActive(text: string): { id: string; started: string | null } {
+export function decodeActive(text: string): DecodedActive {
   const v: unknown = JSON.parse(text);
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error('active.json is not an object');
-  const { id, started } = v as Record<string, unknown>;
+  const { id, started, name, project, route, camera } = v as Record<string, unknown>;
   if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || /[/\\]/.test(id))
     throw new Error('active.json has no usable "id"');
-  return { id, started: typeof started === 'string' ? started : null };
+  return {
+    id,
+    started: typeof started === 'string' ? started : null,
+    name: textOrNull(name),
+    project: textOrNull(project),
+    route: textOrNull(route),
+    camera: cameraOf(camera),
+  };
 }
 
 /** A value "summary.json" can hold. */

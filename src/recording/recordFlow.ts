@@ -25,6 +25,8 @@ export interface RecordSession extends ScreenSession {
   readonly waypoints: readonly Waypoint[];
   /** A save or discard is still finishing; a start waits for it. */
   readonly isStopping: boolean;
+  /** The running recording was resumed after the app was killed. */
+  readonly resumed: boolean;
   start(): Promise<void>;
   setPaused(paused: boolean): void;
   addWaypoint(): Promise<Waypoint | null>;

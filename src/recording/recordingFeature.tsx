@@ -16,7 +16,7 @@ import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
-import { _applyCameraSetting } from './waypointCapture';
+import { _applyCameraSetting, _recoverVoiceNotes } from './waypointCapture';
 
 /** The recording feature. */
 export const recordingFeature: ScreenFeature<RecordSession> = {
@@ -35,8 +35,14 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
     s.recorder = screen.platform.newAudioRecorder();
     s.player = screen.platform.newAudioPlayer();
   },
-  onLoaded: (screen) => _applyCameraSetting(screen),
-  onSession: (screen) => _onSession(screen),
+  onLoaded: (screen) => {
+    void _recoverVoiceNotes(screen);
+    return _applyCameraSetting(screen);
+  },
+  onSession: (screen) => {
+    void _recoverVoiceNotes(screen);
+    _onSession(screen);
+  },
   onRemove: async (screen) => {
     const s = screen.store.get(recordingState);
     s.hold.cancel();

@@ -30,6 +30,8 @@ export class RecordingState extends FeatureState {
   voiceSecsLeft = 0;
   voiceTimer: Timer | null = null;
   voiceTurn: VoiceTurn = { n: 0, stop: false };
+  /** Folder of the resumed recording whose cut-off voice notes have been finished. */
+  voiceRecovered: string | null = null;
 
   /** The press-and-hold that ends a recording. */
   readonly hold = new HoldGesture();

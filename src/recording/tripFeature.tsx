@@ -10,8 +10,8 @@ import { openRemoteKeys } from './lazySheets';
 import type { RecordSession } from './recordFlow';
 import { RemoteIcon } from './recordIcons';
 import type { FocusInfo } from './remoteKeys';
-import { followTrip, type TripSession } from './tripActions';
-import { applyTripPrefs, TRIP_PREFS, tripState } from './tripState';
+import { followTrip, keepTripWithLog, readTripFile, type TripSession } from './tripActions';
+import { applyStoredTrip, applyTripPrefs, TRIP_PREFS, tripState } from './tripState';
 
 /** What the hands-free rules need to know of the focused element. */
 function focusOf(el: Element | null, viaTab: boolean): FocusInfo {
@@ -57,8 +57,14 @@ function listenToKeys(screen: HandsFreeScreen): () => void {
 export const tripFeature: ScreenFeature<RecordSession & TripSession> = {
   id: 'trip',
   prefs: featurePrefs(TRIP_PREFS, (screen, values) => applyTripPrefs(screen.store.get(tripState), values)),
+  load: async (screen) => {
+    const stored = await readTripFile(screen);
+    return () => applyStoredTrip(screen.store.get(tripState), stored);
+  },
   onAdd: (screen) => {
-    screen.store.get(tripState).stopKeys = listenToKeys(screen);
+    const s = screen.store.get(tripState);
+    s.stopKeys = listenToKeys(screen);
+    s.stopFlushes = keepTripWithLog(screen);
   },
   onLoaded: (screen) => {
     followTrip(screen, screen.session);
@@ -74,6 +80,8 @@ export const tripFeature: ScreenFeature<RecordSession & TripSession> = {
     s.stopKeys = null;
     s.stopMedia?.();
     s.stopMedia = null;
+    s.stopFlushes?.();
+    s.stopFlushes = null;
   },
   settingsRows: [
     {

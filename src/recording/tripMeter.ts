@@ -158,6 +158,62 @@ export function parseTripLog(text: string | null): TripLog {
   }
 }
 
+/**
+ * The trip as kept in its file, written with every flush of the fix log just before the lines
+ * are appended: the log, the factor, and how the recording's fix log stands once those lines
+ * have landed. A copy written while lines are still to come carries their metres, so a trip
+ * read back after the app was killed can be put exactly where the log stands.
+ */
+export interface StoredTrip {
+  readonly log: TripLog;
+  readonly factor: number;
+  /** Fixes in the fix log of `log.recording` once the lines being written have landed. */
+  readonly loggedFixes: number;
+  /** Metres those lines add to the trip. */
+  readonly batchM: number;
+}
+
+/**
+ * The trip a recording resumed after a kill goes on from, its fix log holding `fixCount` fixes:
+ * when the lines written with the stored copy never landed, the metres they carried come off
+ * again, since the resumed recording measures them anew from the last fix in its log. The
+ * resumed distance only moves the mark.
+ */
+export function resumedTripLog(stored: StoredTrip, dir: string, fixCount: number, totalM: number): TripLog {
+  const log = stored.log;
+  const short = log.recording === dir && fixCount < stored.loggedFixes;
+  const measuredM = short ? Math.max(0, log.trip.measuredM - stored.batchM) : log.trip.measuredM;
+  return { trip: { ...log.trip, measuredM }, recording: dir, seenTotalM: totalM };
+}
+
+/** The text of the trip's file. */
+export function storedTripText(t: StoredTrip): string {
+  return JSON.stringify({
+    measuredM: t.log.trip.measuredM,
+    nudgeM: t.log.trip.nudgeM,
+    recording: t.log.recording,
+    seenTotalM: t.log.seenTotalM,
+    factor: t.factor,
+    loggedFixes: t.loggedFixes,
+    batchM: t.batchM,
+  });
+}
+
+/** The trip's file as read; null when it does not hold a usable trip. */
+export function parseStoredTrip(text: string): StoredTrip | null {
+  const log = parseTripLog(text);
+  if (log === NEW_TRIP_LOG) return null;
+  const v = JSON.parse(text) as Record<string, unknown>;
+  const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) && x >= 0 ? x : 0);
+  const metres = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x >= 0 ? x : 0);
+  return {
+    log,
+    factor: parseFactor(typeof v.factor === 'number' ? String(v.factor) : null),
+    loggedFixes: whole(v.loggedFixes),
+    batchM: metres(v.batchM),
+  };
+}
+
 /** The stored text of a log. */
 export function tripLogText(log: TripLog): string {
   return JSON.stringify({

@@ -6,7 +6,15 @@
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { DEFAULT_KEYS, type KeyMap, type KeyPress, keyMapEntries, parseKeyMap } from './remoteKeys';
-import { factorText, NEW_TRIP_LOG, NO_FACTOR, parseFactor, parseTripLog, type TripLog } from './tripMeter';
+import {
+  factorText,
+  NEW_TRIP_LOG,
+  NO_FACTOR,
+  parseFactor,
+  parseTripLog,
+  type StoredTrip,
+  type TripLog,
+} from './tripMeter';
 
 export class TripState extends FeatureState {
   /** The stored trip has been read; until then no fix may overwrite it. */
@@ -14,6 +22,12 @@ export class TripState extends FeatureState {
   /** A recording has been seen since the app started. */
   seenRecording = false;
   tripLog: TripLog = NEW_TRIP_LOG;
+  /** The trip's file as read at the start, for the recording a kill interrupted; null without one. */
+  stored: StoredTrip | null = null;
+  /** The trip's file writes, one after the other. */
+  writing: Promise<void> = Promise.resolve();
+  /** Stops writing the trip with the fix log's flushes. */
+  stopFlushes: (() => void) | null = null;
   /** Official ÷ measured; 1 leaves the readings as measured. */
   tripFactor = NO_FACTOR;
   keyMap: KeyMap = DEFAULT_KEYS;
@@ -50,4 +64,12 @@ export function applyTripPrefs(
   s.tripFactor = parseFactor(values.tripFactor);
   s.keyMap = parseKeyMap(values.remoteKeys);
   s.loaded = true;
+}
+
+/** Puts the trip's file, read at the start, into the state; it outranks the preferences. */
+export function applyStoredTrip(s: TripState, stored: StoredTrip | null): void {
+  s.stored = stored;
+  if (stored === null) return;
+  s.tripLog = stored.log;
+  s.tripFactor = stored.factor;
 }

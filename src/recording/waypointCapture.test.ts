@@ -1,9 +1,16 @@
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _wpSize } from '../maps/overlayPlacement';
 import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
-import { _applyCameraSetting, _releaseCamera, _stopVoice, waypointPressed } from './waypointCapture';
+import {
+  _applyCameraSetting,
+  _recoverVoiceNotes,
+  _releaseCamera,
+  _stopVoice,
+  waypointPressed,
+} from './waypointCapture';
 
 let rig: FlowRig;
 
@@ -62,6 +69,18 @@ describe('voice notes', () => {
     expect(rig.recorder.isRecording()).toBe(false);
     expect(rig.rec.voiceSecsLeft).toBe(0);
     expect(rig.rec.voiceTimer).toBeNull();
+  });
+
+  it('a resumed recording finishes the notes of its last waypoints once, those that exist', async () => {
+    for (let i = 0; i < 4; i++) await rig.session.addWaypoint();
+    await writeFile(join(rig.dir, 'WP001.m4a'), 'x');
+    await writeFile(join(rig.dir, 'WP004.m4a'), 'x');
+    await _recoverVoiceNotes(rig.screen);
+    expect(rig.recorder.log).toEqual([]);
+    rig.session.resumed = true;
+    await _recoverVoiceNotes(rig.screen);
+    await _recoverVoiceNotes(rig.screen);
+    expect(rig.recorder.log).toEqual(['recover WP004.m4a @0']);
   });
 
   it('while paused the button does nothing', async () => {

@@ -14,6 +14,8 @@ import { type Waypoint, waypointMediaPath } from './waypoint';
 /** The part of the recording session waypoint capture uses. */
 export interface CaptureSession extends ScreenSession {
   readonly waypoints: readonly Waypoint[];
+  /** The running recording was resumed after the app was killed. */
+  readonly resumed: boolean;
   addWaypoint(): Promise<Waypoint | null>;
 }
 
@@ -109,6 +111,29 @@ export async function _takeVoice(screen: Screen, wp: Waypoint): Promise<void> {
   } catch {
     // No voice note for this waypoint.
   }
+}
+
+/**
+ * A recording resumed after a kill: the voice note the kill cut off (only the last waypoint's
+ * can be unfinished; the one before it to be safe) is finished from what it holds, once per
+ * recording. Never throws.
+ */
+export async function _recoverVoiceNotes(screen: Screen): Promise<void> {
+  const { session, platform: p } = screen;
+  const s = rec(screen);
+  const last = session.waypoints.slice(-2);
+  const dir = last[0]?.dirPath;
+  if (!session.resumed || dir === undefined || s.voiceRecovered === dir) return;
+  s.voiceRecovered = dir;
+  for (const wp of last) {
+    const path = waypointMediaPath(wp, '.m4a');
+    try {
+      if (await p.files.exists(path)) await s.recorder.recover(path);
+    } catch {
+      // The note stays as the kill left it.
+    }
+  }
+  if (s.mounted) s.redraw();
 }
 
 /** Ends a running voice note (the recording is being saved or discarded) and waits for its file. */

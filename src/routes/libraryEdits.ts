@@ -8,6 +8,7 @@ import { GuideRoute } from './guideRoute';
 import { dirOf, type Library, nameOf, type RouteRecord } from './library';
 import { holds, writeSummary, zkrName } from './libraryFiles';
 import { _load } from './libraryScan';
+import { readFrom } from './routeFile';
 import { buildZkrFromDir } from './zkrWriter';
 
 /** The services a route file is found or built with. */
@@ -34,7 +35,8 @@ export async function _previewRoute(services: ZkrServices, record: RouteRecord):
   try {
     const file = await zkrOf(services, record);
     if (file === null) return null;
-    return GuideRoute.parse(await services.files.readText(file), nameOf(record, 'route'));
+    const route = GuideRoute.parse(await services.files.readText(file), nameOf(record, 'route'));
+    return route === null ? null : readFrom(route, file);
   } catch {
     return null;
   }

@@ -52,6 +52,7 @@ export function fixAt(time: Micros, more: Partial<Fix> = {}): Fix {
 export class FakeSession extends ChangeNotifier implements RecordSession {
   isRecording = false;
   isPaused = false;
+  resumed = false;
   lastFix: Fix | null = null;
   startedAt: Micros | null = null;
   waypoints: Waypoint[] = [];
@@ -146,6 +147,10 @@ export class FakeRecorder implements AudioRecorder {
     this.log.push(`stop ${basename(this.current)} @${secs(this.clock)}`);
     this.current = null;
     return new Uint8Array([1]);
+  }
+  async recover(path: string): Promise<boolean> {
+    this.log.push(`recover ${basename(path)} @${secs(this.clock)}`);
+    return true;
   }
   async dispose(): Promise<void> {
     await this.stop();

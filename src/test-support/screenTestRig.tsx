@@ -29,6 +29,7 @@ import { createNodePlatform } from './nodePlatform';
 export class HandSession extends ChangeNotifier {
   isRecording = false;
   isPaused = false;
+  resumed = false;
   statusText = '±4 m';
   netOk = true;
   locationOff = false;

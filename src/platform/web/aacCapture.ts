@@ -1,15 +1,22 @@
 /**
- * One running microphone capture that ends as the bytes of an AAC-LC ".m4a" file. Browsers whose
- * MediaRecorder writes AAC in MP4 use it; elsewhere raw PCM frames are taken off the track and
- * encoded here (WebCodecs AAC where the browser has it, else a WebAssembly AAC encoder that is
- * loaded only when first needed) and muxed into MPEG-4.
+ * One running microphone capture, written out as it records: AAC-LC in fragmented MPEG-4, one
+ * fragment of about a second at a time, so a killed app leaves every second said before it.
+ * Browsers whose MediaRecorder writes AAC in MP4 use it; elsewhere raw PCM frames are taken off
+ * the track and encoded here (WebCodecs AAC where the browser has it, else a WebAssembly AAC
+ * encoder that is loaded only when first needed) and muxed.
  */
 import type { RecordConfig } from '../AudioRecorder';
 
-/** A capture that is running; `stop` ends it and gives the finished file (the same promise every time). */
+/** A capture that is running; `stop` ends it once its last bytes are written (the same promise every time). */
 export interface AacCapture {
-  stop(): Promise<Uint8Array>;
+  stop(): Promise<void>;
 }
+
+/** Takes the capture's bytes in order; each write has landed when its promise resolves. */
+export type ChunkWriter = (chunk: Uint8Array) => Promise<void>;
+
+/** A fragment is cut once it holds this many seconds, so at most that much is lost at a kill. */
+const FRAGMENT_S = 1;
 
 const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';
 
@@ -49,7 +56,7 @@ function loadEncoder(config: RecordConfig): Promise<Mediabunny> {
 }
 
 /** Opens the microphone with the config's settings and starts capturing; throws when AAC cannot be made. */
-export async function startAacCapture(config: RecordConfig): Promise<AacCapture> {
+export async function startAacCapture(config: RecordConfig, write: ChunkWriter): Promise<AacCapture> {
   const viaRecorder = recorderDoesAac();
   if (!viaRecorder && !trackProcessor()) throw new Error('This browser cannot record AAC');
   const stream = await navigator.mediaDevices.getUserMedia({
@@ -63,7 +70,7 @@ export async function startAacCapture(config: RecordConfig): Promise<AacCapture>
     },
   });
   try {
-    return viaRecorder ? recorderCapture(stream, config) : await pcmCapture(stream, config);
+    return viaRecorder ? recorderCapture(stream, config, write) : await pcmCapture(stream, config, write);
   } catch (e) {
     for (const t of stream.getTracks()) t.stop();
     throw e;
@@ -78,13 +85,16 @@ function once<T>(fn: () => Promise<T>): () => Promise<T> {
   };
 }
 
-function recorderCapture(stream: MediaStream, config: RecordConfig): AacCapture {
+function recorderCapture(stream: MediaStream, config: RecordConfig, write: ChunkWriter): AacCapture {
   const rec = new MediaRecorder(stream, { mimeType: AAC_MIME, audioBitsPerSecond: config.bitRate });
-  const chunks: Blob[] = [];
+  // The recorder's MP4 is fragmented: each piece it hands over is written at once, in order.
+  let written: Promise<void> = Promise.resolve();
   rec.ondataavailable = (e) => {
-    if (e.data.size > 0) chunks.push(e.data);
+    if (e.data.size === 0) return;
+    const data = e.data;
+    written = written.then(async () => write(new Uint8Array(await data.arrayBuffer())));
   };
-  rec.start();
+  rec.start(FRAGMENT_S * 1000);
   return {
     stop: once(async () => {
       await new Promise<void>((resolve) => {
@@ -92,7 +102,7 @@ function recorderCapture(stream: MediaStream, config: RecordConfig): AacCapture 
         rec.stop();
       });
       for (const t of stream.getTracks()) t.stop();
-      return new Uint8Array(await new Blob(chunks, { type: 'audio/mp4' }).arrayBuffer());
+      await written;
     }),
   };
 }
@@ -163,7 +173,11 @@ function planar(frame: AudioData): PcmBlock {
   return { data, frames, channels, rate: frame.sampleRate };
 }
 
-async function pcmCapture(stream: MediaStream, config: RecordConfig): Promise<AacCapture> {
+async function pcmCapture(
+  stream: MediaStream,
+  config: RecordConfig,
+  write: ChunkWriter,
+): Promise<AacCapture> {
   const track = stream.getAudioTracks()[0];
   if (!track) throw new Error('The microphone gave no audio');
   const Processor = trackProcessor()!;
@@ -191,13 +205,16 @@ async function pcmCapture(stream: MediaStream, config: RecordConfig): Promise<Aa
     await reading.catch(() => {});
   };
 
-  let encoded: Promise<Uint8Array>;
+  let encoded: Promise<void>;
   try {
     const mb = await loadEncoder(config);
     const first = await queue.peek();
     if (!first) throw new Error('The microphone gave no audio');
-    const target = new mb.BufferTarget();
-    const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const target = new mb.AppendOnlyStreamTarget(
+      new WritableStream<Uint8Array>({ write: (chunk) => write(chunk) }),
+    );
+    const format = new mb.Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: FRAGMENT_S });
+    const output = new mb.Output({ format, target });
     // The resampler holds seconds of audio and delays the end of the file: use it only when needed.
     const matches = first.rate === config.sampleRate && first.channels === config.numChannels;
     const source = new mb.AudioSampleSource({
@@ -231,8 +248,6 @@ async function pcmCapture(stream: MediaStream, config: RecordConfig): Promise<Aa
       }
       source.close();
       await output.finalize();
-      if (!target.buffer) throw new Error('The voice note was not written');
-      return new Uint8Array(target.buffer);
     })();
   } catch (e) {
     await stopCapture();
