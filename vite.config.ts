@@ -17,7 +17,12 @@ export default defineConfig(({ command, mode }) => {
     define: { __RAVLO_BUILD__: JSON.stringify({ dev: command === 'serve', env }) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // The web tool the server offers at /tool/ is a second page of the same build.
+      rollupOptions: { input: { main: `${root}/index.html`, tool: `${root}/tool/index.html` } },
+    },
     worker: { format: 'es' },
   };
 });

@@ -1,20 +1,23 @@
 /**
  * The app server as `npm run server` starts it, in its own process on loopback with a fresh data
- * folder: 500 concurrent "/me" requests of a signed-in user (latency percentiles, throughput),
- * and the cost of a sign-in against the password hash alone, which should be nearly all of it.
+ * folder: "/me" of a signed-in user over 256 kept-alive connections (throughput, latency
+ * percentiles) against a bare node:http answering the same bytes (goal: 0.6x of its throughput
+ * or more), and the cost of a sign-in against the password hash alone, which should be nearly
+ * all of it. RAVLO_BENCH_CPU_PROF=<folder> has the server write a CPU profile there.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HashPool } from '../server/hashPool';
 import { Passwords } from '../server/passwords';
+import { type LoadFigures, load } from './httpLoad';
 import { line, medianMs } from './measure';
 
-const CONCURRENT = 500;
-const ROUNDS = 5;
+const CONNECTIONS = 256;
+const THREADS = 4;
+const SECONDS = 5;
 const PASSWORD = 'bench pace notes';
 
 async function freePort(): Promise<number> {
@@ -31,6 +34,12 @@ const BARE_SERVER = `require('node:http').createServer((q, s) => {
   s.setHeader('Content-Type', 'application/json; charset=utf-8');
   s.end(JSON.stringify({ user: { email: 'bench@example.org', verified: false } }));
 }).listen(Number(process.env.RAVLO_PORT), '127.0.0.1');`;
+
+/** Node's flags for a CPU profile of the server, when asked for. */
+function profiling(): string[] {
+  const dir = process.env.RAVLO_BENCH_CPU_PROF;
+  return dir ? ['--cpu-prof', '--cpu-prof-dir', dir] : [];
+}
 
 async function startServer(args: string[], env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, args, {
@@ -49,10 +58,6 @@ async function startServer(args: string[], env: Record<string, string>, port: nu
   throw new Error('the app server did not start');
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function post(base: string, path: string, body: unknown): Promise<Response> {
   const res = await fetch(base + path, {
     method: 'POST',
@@ -63,49 +68,14 @@ async function post(base: string, path: string, body: unknown): Promise<Response
   return res;
 }
 
-interface Burst {
-  p50: number;
-  p99: number;
-  /** Requests per second of the median round. */
-  rate: number;
-}
-
-/** Rounds of CONCURRENT simultaneous GETs of `url` over kept-alive connections. */
-async function burst(url: string, cookie: string): Promise<Burst> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENT });
-  const one = (): Promise<number> =>
-    new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      const req = httpGet(url, { agent, headers: { Cookie: cookie } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { user: unknown };
-          if (body.user) resolve(performance.now() - t0);
-          else reject(new Error(`${url} gave no user`));
-        });
-      });
-      req.on('error', reject);
-    });
-  try {
-    for (let i = 0; i < 3; i++) await Promise.all(Array.from({ length: CONCURRENT }, one));
-    const latencies: number[] = [];
-    const rates: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      const t0 = performance.now();
-      latencies.push(...(await Promise.all(Array.from({ length: CONCURRENT }, one))));
-      rates.push(CONCURRENT / ((performance.now() - t0) / 1000));
-    }
-    latencies.sort((a, b) => a - b);
-    rates.sort((a, b) => a - b);
-    return {
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      rate: rates[Math.floor(ROUNDS / 2)],
-    };
-  } finally {
-    agent.destroy();
-  }
+/** One warm-up, then the measured run, of GETs of `url` carrying `cookie`. */
+async function burst(url: string, cookie: string): Promise<LoadFigures> {
+  const options = { connections: CONNECTIONS, threads: THREADS, expect: '"email":"bench@example.org"' };
+  const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
+  await load(new URL(url), { ...options, headers, durationMs: 1000 });
+  const figures = await load(new URL(url), { ...options, headers, durationMs: SECONDS * 1000 });
+  if (figures.errors > 0) throw new Error(`${url}: ${figures.errors} answers without the user`);
+  return figures;
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -118,21 +88,21 @@ export async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-bench-server-'));
   const port = await freePort();
   const child = await startServer(
-    ['--import', 'tsx', 'server/main.ts'],
+    [...profiling(), '--import', 'tsx', 'server/main.ts'],
     { RAVLO_DATA_DIR: dataDir, RAVLO_LOG_LEVEL: 'warn' },
     port,
   );
   const base = `http://127.0.0.1:${port}/v1`;
-  let ours: Burst;
+  let ours: LoadFigures;
   try {
     const up = await post(base, '/signup', { email: 'bench@example.org', password: PASSWORD });
     const cookie = up.headers.getSetCookie()[0].split(';')[0];
     ours = await burst(`${base}/me`, cookie);
     line(
-      `"/me", ${CONCURRENT} concurrent x ${ROUNDS} rounds: p50 / p99`,
+      `"/me" signed in, ${CONNECTIONS} connections for ${SECONDS} s: p50 / p99`,
       `${ours.p50.toFixed(1)} / ${ours.p99.toFixed(1)} ms`,
     );
-    line('"/me" throughput (median round)', `${Math.round(ours.rate)} requests/s`);
+    line('"/me" throughput', `${Math.round(ours.perSecond)} requests/s`);
 
     const signIn = await medianMs(async () => {
       const res = await post(base, '/signin', { email: 'bench@example.org', password: PASSWORD });
@@ -159,8 +129,11 @@ export async function run(): Promise<void> {
       'floor: bare node:http, same burst, p50 / p99',
       `${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms`,
     );
-    line('floor throughput (median round)', `${Math.round(floor.rate)} requests/s`);
-    line('"/me" throughput against the floor', `${(ours.rate / floor.rate).toFixed(2)}x`);
+    line('floor throughput', `${Math.round(floor.perSecond)} requests/s`);
+    line(
+      '"/me" throughput against the floor (goal: 0.6x or more)',
+      `${(ours.perSecond / floor.perSecond).toFixed(2)}x`,
+    );
   } finally {
     await stop(bare);
   }

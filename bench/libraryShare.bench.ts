@@ -1,10 +1,11 @@
 /**
- * Sharing a recording with media in Chromium: 50 waypoints, each with a 4000 × 3000 phone
+ * Sharing a recording with media in Chromium: 60 waypoints, each with a 4000 × 3000 phone
  * photo, packed as the library's export packs them (each photo decoded, fitted to 1024 px, JPEG
- * quality 70, Base64 into the route file, then the file read back for the share sheet). Per-photo
- * time against a floor (the browser codec fitting one photo, nothing else), and the peak JS heap
- * of a 10-photo and a 50-photo share: beyond the route file itself (built, then read back for
- * the share sheet) it must not grow with the number of photos.
+ * quality 70, Base64 into the route file, then the file read back for the share sheet). The
+ * wall time of the whole pack and the time per photo against their goals, the per-photo time
+ * against a floor (the browser codec fitting one photo alone, nothing else), and the peak JS
+ * heap of a 10-photo and a 60-photo share: beyond the route file itself (built, then read back
+ * for the share sheet) it must not grow with the number of photos.
  */
 import type { Page } from 'playwright-core';
 import { buildPlatformPage, PLATFORM_PAGE_DIR } from '../e2e/buildApp';
@@ -17,9 +18,10 @@ import type { _shareBundle } from '../src/routes/libraryShare';
 import { line } from './measure';
 import { phonePhoto } from './phonePhoto';
 
-const PHOTOS = 50;
+const PHOTOS = 60;
 const FEW = 10;
 const GOAL_MS = 150;
+const GOAL_WALL_MS = 2500;
 
 interface PageHandle {
   readonly platform: Platform;
@@ -112,7 +114,7 @@ async function measure(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
         const t0 = performance.now();
-        await platform.images.fitJpeg(photo, 1024, 70);
+        await platform.images.fitJpeg(photo.slice(), 1024, 70);
         times.push(performance.now() - t0);
       }
       return times.sort((a, b) => a - b)[3];
@@ -125,10 +127,18 @@ async function measure(): Promise<void> {
     const many = await share(page, '/documents/recce/many');
     const perPhoto = many.totalMs / PHOTOS;
     line(`photo ${(photo.length / 1024 / 1024).toFixed(1)} MB, 4000×3000`, '');
+    line(`share with media, ${PHOTOS} photos (wall time)`, `${many.totalMs.toFixed(0)} ms`);
+    line(
+      `goal: under ${GOAL_WALL_MS} ms (ratio to goal)`,
+      `${(many.totalMs / GOAL_WALL_MS).toFixed(2)}× ${many.totalMs < GOAL_WALL_MS ? 'met' : 'MISSED'}`,
+    );
     line(`share with media, ${PHOTOS} photos (per photo)`, `${perPhoto.toFixed(0)} ms`);
-    line('floor: the browser codec fitting one photo (median)', `${floorMs.toFixed(0)} ms`);
+    line(
+      `goal: under ${GOAL_MS} ms per photo (ratio to goal)`,
+      `${(perPhoto / GOAL_MS).toFixed(2)}× ${perPhoto < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    line('floor: the browser codec fitting one photo alone (median)', `${floorMs.toFixed(0)} ms`);
     line('ratio to floor', `${(perPhoto / floorMs).toFixed(2)}×`);
-    line(`goal: under ${GOAL_MS} ms per photo`, perPhoto < GOAL_MS ? 'met' : 'MISSED');
     line(
       `peak JS heap, ${FEW} photos (route file ${few.fileMb.toFixed(1)} MB)`,
       `${few.peakHeapMb.toFixed(1)} MB`,

@@ -4,9 +4,10 @@
  * to the file store from memory; and the downloading process's memory while it runs, which
  * must stay flat: no growth from the first half of the pack to the second. Reading the answer
  * alone, without writing it, shows how much of the time is the server's and the network's. The
- * size is 1 GiB, or RAVLO_BENCH_PACK_MB megabytes.
+ * download checks the pack's SHA-256 against the catalogue's; that check alone is timed against
+ * `sha256sum` over the same file. The size is 1 GiB, or RAVLO_BENCH_PACK_MB megabytes.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, open as openFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -14,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readPackCatalogue } from '../src/maps/packCatalogue';
 import { zkDownloadPack } from '../src/maps/packDownload';
+import { sha256OfFile } from '../src/maps/packHash';
 import { fetchHttp } from '../src/platform/fetchHttp';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { systemClock } from '../src/platform/systemClock';
@@ -128,7 +130,10 @@ export async function run(): Promise<void> {
   const child = await startServer({ RAVLO_DATA_DIR: join(work, 'data'), RAVLO_PACKS_DIR: packsDir }, port);
   try {
     const catalogue = await readPackCatalogue(fetchHttp, systemClock, `http://127.0.0.1:${port}/v1`);
-    const url = String(catalogue.regions?.find((r) => r.id === 'big')?.url);
+    const entry = catalogue.regions?.find((r) => r.id === 'big');
+    const url = String(entry?.url);
+    const sha256 = typeof entry?.sha256 === 'string' ? entry.sha256 : null;
+    if (!sha256) throw new Error('the catalogue gave no SHA-256');
 
     // The floor: the same number of bytes from memory straight into the file store.
     const floorPath = join(phonePacks, 'floor.bin');
@@ -159,18 +164,33 @@ export async function run(): Promise<void> {
       half.heap = Math.max(half.heap, (m.heapUsed - base.heapUsed) / MB);
     }, 20);
     const t1 = performance.now();
-    const ok = await zkDownloadPack(
-      { http: fetchHttp, files: phone, packsDir: phonePacks },
-      url,
-      'big',
+    const outcome = await zkDownloadPack(
+      { http: fetchHttp, files: phone, clock: systemClock, packsDir: phonePacks },
+      { id: 'big', name: 'big', url, sha256 },
       new AbortController().signal,
-      (r) => {
-        received = r;
+      {
+        progress: (r) => {
+          received = r;
+        },
+        phase: () => {},
       },
     );
     const downloadMs = performance.now() - t1;
     clearInterval(sample);
-    if (!ok) throw new Error('the pack download failed');
+    if (!outcome.ok) throw new Error('the pack download failed');
+
+    // The check alone, over the stored pack, against the system's own tool on the same file.
+    const stored = join(phonePacks, 'big.pmtiles');
+    const t3 = performance.now();
+    if ((await sha256OfFile(phone, stored)) !== sha256)
+      throw new Error('the check disagrees with the server');
+    const checkMs = performance.now() - t3;
+    const t4 = performance.now();
+    const tool = await new Promise<string>((resolve, reject) =>
+      execFile('sha256sum', [stored], (e, out) => (e ? reject(e) : resolve(out))),
+    );
+    const toolMs = performance.now() - t4;
+    if (!tool.startsWith(sha256)) throw new Error('sha256sum disagrees with the server');
 
     const rate = (ms: number) => `${((size / MB / ms) * 1000).toFixed(0)} MB/s`;
     line(
@@ -182,6 +202,9 @@ export async function run(): Promise<void> {
       `${(floorMs / 1000).toFixed(2)} s, ${rate(floorMs)}`,
     );
     line('download / floor (goal: within 1.5x)', `${(downloadMs / floorMs).toFixed(2)}x`);
+    line('the SHA-256 check of the stored pack', `${(checkMs / 1000).toFixed(2)} s, ${rate(checkMs)}`);
+    line('sha256sum of the same file', `${(toolMs / 1000).toFixed(2)} s, ${rate(toolMs)}`);
+    line('check / sha256sum (goal: within 2x)', `${(checkMs / toolMs).toFixed(2)}x`);
     line('reading the answer alone, without writing it', `${(readMs / 1000).toFixed(2)} s, ${rate(readMs)}`);
     line('download / reading alone', `${(downloadMs / readMs).toFixed(2)}x`);
     line(

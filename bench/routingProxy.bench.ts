@@ -6,7 +6,7 @@
  * p99s (the goal: within 5 ms). A bare node:http forwarder on the same load is the floor any
  * proxy in one Node process can reach. The server's resident memory is read after every few
  * rounds and its trend (least-squares slope per 10,000 requests) reported, since single readings
- * swing with the collector.
+ * swing with the collector. RAVLO_BENCH_CPU_PROF=<folder> has the server write a CPU profile there.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -18,6 +18,8 @@ import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
 import { line } from './measure';
 
 const CONCURRENT = 200;
+/** Server processes on the proxy's port (RAVLO_BENCH_PROCESSES, else 1): a crowd is answered by that many event loops. */
+const PROCESSES = Number(process.env.RAVLO_BENCH_PROCESSES ?? 1);
 const ROUNDS = 100;
 const WARM_UP_ROUNDS = 5;
 /** The server's memory is read after this many turns. */
@@ -46,6 +48,12 @@ const BODY = JSON.stringify({
   ],
   preference: 'recommended',
 });
+
+/** Node's flags for a CPU profile of the server, when RAVLO_BENCH_CPU_PROF names a folder. */
+function profiling(): string[] {
+  const dir = process.env.RAVLO_BENCH_CPU_PROF;
+  return dir ? ['--cpu-prof', '--cpu-prof-dir', dir] : [];
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -83,9 +91,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** Resident memory of the process and of the server processes it started, MB. */
 async function rssMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  let kb = 0;
+  for (const p of [pid, ...children.split(' ').filter(Boolean).map(Number)]) {
+    const status = await readFile(`/proc/${p}/status`, 'utf8');
+    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  }
   return kb / 1024;
 }
 
@@ -176,7 +189,7 @@ export async function run(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const server = await spawnUntilUp(
-      ['--import', 'tsx', 'server/main.ts'],
+      [...profiling(), '--import', 'tsx', 'server/main.ts'],
       {
         RAVLO_PORT: String(serverPort),
         RAVLO_DATA_DIR: dataDir,
@@ -188,6 +201,7 @@ export async function run(): Promise<void> {
         RAVLO_ROUTING_BUDGET_DAY: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_MINUTE: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_DAY: '1000000',
+        RAVLO_PROCESSES: String(PROCESSES),
       },
       `http://127.0.0.1:${serverPort}/v1/mappacks`,
     );
@@ -217,7 +231,7 @@ export async function run(): Promise<void> {
     const runs = `${CONCURRENT} concurrent x ${ROUNDS} rounds, taken in turn`;
     line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
     line(
-      'through the proxy, same load: p50 / p99',
+      `through the proxy (${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}), same load: p50 / p99`,
       `${proxied.p50.toFixed(1)} / ${proxied.p99.toFixed(1)} ms`,
     );
     line(

@@ -1,7 +1,8 @@
 /**
  * The offline maps page in the real browser against the real app server: the catalogue by
  * group, a download with its progress and its message, the pack then on the phone, the packs
- * the catalogue does not name under "ON THIS PHONE", and deleting packs.
+ * the catalogue does not name under "ON THIS PHONE", deleting packs (asked first), and a
+ * download that runs on when the page closes.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +35,10 @@ async function packFiles(): Promise<string[]> {
 /** Opens the page from the settings sheet, opening that first unless it is showing. */
 async function openPage(settingsOpen = false): Promise<void> {
   if (!settingsOpen) await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Offline maps' }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^Offline maps/ })
+    .click();
   await page.getByRole('heading', { name: 'Offline maps' }).waitFor();
   await page.getByRole('region', { name: 'Great Britain' }).waitFor();
 }
@@ -88,7 +92,7 @@ describe('offline maps page', () => {
     ).toBe(1);
     expect(await row('Lake District').getByRole('button', { name: 'Delete' }).count()).toBe(1);
     expect(await page.getByText(/^On this phone: \d+ MB$/).count()).toBe(1);
-    expect(await packFiles()).toEqual(['lakes.pmtiles']);
+    expect(await packFiles()).toEqual(['lakes.pmtiles', 'lakes.pmtiles.json']);
     await screenshot(page, 'offline-maps-ready-portrait');
     await page.unroute('**/v1/packs/lakes.pmtiles');
   });
@@ -110,33 +114,39 @@ describe('offline maps page', () => {
     await screenshot(page, 'offline-maps-on-phone-landscape');
     await page.setViewportSize({ width: 412, height: 915 });
     await phone.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
     await expect.poll(() => phone.count()).toBe(0);
     await row('Lake District').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
     await row('Lake District').getByRole('button', { name: 'Download' }).waitFor();
     expect(await packFiles()).toEqual([]);
     expect(await page.getByText(/^On this phone:/).count()).toBe(0);
   });
 
-  it('closing the page mid-download leaves neither the part file nor the pack', async () => {
+  it('closing the page mid-download lets it run on, and a toast says when the pack is ready', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;
     });
     await page.route('**/v1/packs/lakes.pmtiles', async (route) => {
       await held;
-      await route.continue().catch(() => {});
+      await route.continue();
     });
-    const cancelled = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/lakes.pmtiles'));
     await row('Lake District').getByRole('button', { name: 'Download' }).click();
     await row('Lake District').getByRole('progressbar').waitFor();
     await page.getByRole('button', { name: 'Back to settings' }).click();
-    await cancelled;
-    await page.getByRole('dialog').getByRole('button', { name: 'Offline maps' }).waitFor();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Offline maps/ })
+      .waitFor();
+    await page.keyboard.press('Escape');
     release();
-    await expect.poll(packFiles).toEqual([]);
+    await page.locator('.toast', { hasText: 'Lake District ready — the map now works offline' }).waitFor();
+    await screenshot(page, 'offline-maps-ready-toast-portrait');
+    expect(await packFiles()).toEqual(['lakes.pmtiles', 'lakes.pmtiles.json']);
     await page.unroute('**/v1/packs/lakes.pmtiles');
-    await openPage(true);
-    expect(await row('Lake District').getByRole('button', { name: 'Download' }).count()).toBe(1);
+    await openPage();
+    expect(await row('Lake District').getByRole('button', { name: 'Delete' }).count()).toBe(1);
   });
 
   it('pulling the list down fetches the catalogue again', async () => {

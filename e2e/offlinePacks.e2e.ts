@@ -1,20 +1,23 @@
 /**
  * Offline map packs in the real browser, the ways a download goes in the field: the catalogue
  * while it loads, when it fails and when the server does not host packs yet; downloads with and
- * without a size, cut off half-way or refused; the map drawing from the pack with the network
- * cut; and a browser killed mid-download, whose part file is never taken for a pack and is
- * resumed with a Range request, beside a pack file cut short that the map sets aside and says so.
+ * without a size, or refused; the map drawing from the pack with the network cut; and a
+ * browser killed mid-download, whose part file is never taken for a pack and goes on by itself
+ * with a Range request at the next start, beside a pack file cut short that the map sets aside
+ * and says so.
  * The pack files come from a pack peer of this test, reached through the app server's own
  * address (the app may talk only to its own servers).
  */
+import { createHash } from 'node:crypto';
 import { decode } from 'fast-png';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
-import { killBrowser, type Launched, launchApp, profileDir, screenshot } from './harness';
+import { killBrowser, type Launched, launch, launchApp, profileDir, screenshot } from './harness';
 import { PackPeer } from './peers/packPeer';
 import { writePmtiles } from './peers/pmtilesWriter';
 import { SAMPLE_CENTRE, sampleTiles } from './peers/sampleMap';
+import { APP_URL } from './ports';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -31,9 +34,23 @@ afterAll(async () => {
   await peer?.stop();
 });
 
+const PACK_SHA256 = createHash('sha256').update(PACK).digest('hex');
+
+/**
+ * The catalogue as the server gives it, with the Lake District pack's checksum made the peer's
+ * pack's: the app checks what it stored against the catalogue before it uses a pack.
+ */
+async function catalogueOfPeerPack(route: Route): Promise<void> {
+  const res = await route.fetch();
+  const body = (await res.json()) as { regions: { id: string; sha256?: string }[] };
+  for (const region of body.regions) if (region.id === 'lakes') region.sha256 = PACK_SHA256;
+  await route.fulfill({ response: res, json: body });
+}
+
 /** Sends the app's requests for the Lake District pack to the pack peer. */
 async function packFromPeer(page: Page): Promise<void> {
   await page.route(PACK_ROUTE, (route) => route.continue({ url: peer.url('lakes.pmtiles') }));
+  await page.route(CATALOGUE_ROUTE, catalogueOfPeerPack);
 }
 
 function peerBehaves(behaviour: Partial<typeof peer.behaviour>): void {
@@ -55,7 +72,10 @@ function packFiles(page: Page): Promise<string[]> {
 /** Opens the offline maps page from the main screen (or from the settings sheet when it shows). */
 async function openPage(page: Page, settingsOpen = false): Promise<void> {
   if (!settingsOpen) await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Offline maps' }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^Offline maps/ })
+    .click();
   await page.getByRole('heading', { name: 'Offline maps' }).waitFor();
 }
 
@@ -122,10 +142,11 @@ describe('offline maps page against the pack peer', () => {
     const held = new Promise<void>((r) => {
       fail = r;
     });
-    await page.route(CATALOGUE_ROUTE, async (route) => {
+    const refuse = async (route: Route) => {
       await held;
       await route.abort('connectionrefused');
-    });
+    };
+    await page.route(CATALOGUE_ROUTE, refuse);
     await openPage(page);
     await page.getByRole('progressbar', { name: 'Loading the map list' }).waitFor();
     await bothOrientations(page, 'offline-maps-loading');
@@ -135,15 +156,16 @@ describe('offline maps page against the pack peer', () => {
       .waitFor();
     expect(await page.getByRole('listitem').count()).toBe(0);
     await bothOrientations(page, 'offline-maps-error');
-    await page.unroute(CATALOGUE_ROUTE);
+    await page.unroute(CATALOGUE_ROUTE, refuse);
   });
 
   it('greys every Download and shows the hosting notice when the server hosts no packs yet', async () => {
     peerBehaves({});
-    await page.route(CATALOGUE_ROUTE, async (route: Route) => {
+    const notHosted = async (route: Route) => {
       const res = await route.fetch();
       await route.fulfill({ response: res, json: { ...(await res.json()), hosted: false } });
-    });
+    };
+    await page.route(CATALOGUE_ROUTE, notHosted);
     await reopenPage(page);
     await page
       .getByText(
@@ -160,14 +182,11 @@ describe('offline maps page against the pack peer', () => {
     await lakes.click({ force: true });
     expect(peer.requests).toEqual([]);
     await bothOrientations(page, 'offline-maps-not-hosted');
-    await page.unroute(CATALOGUE_ROUTE);
+    await page.unroute(CATALOGUE_ROUTE, notHosted);
   });
 
-  it.each([
-    ['cut off half-way', { failAfterBytes: 2000, chunkBytes: 500 }],
-    ['refused at the start', { status: 500 }],
-  ])('a download %s shows the red bar and leaves no part file', async (_name, behaviour) => {
-    peerBehaves(behaviour);
+  it('a download refused at the start shows the red bar and leaves no part file', async () => {
+    peerBehaves({ status: 404 });
     await reopenPage(page);
     await row(page, 'Lake District').getByRole('button', { name: 'Download' }).click();
     const bar = page.getByRole('status').filter({ hasText: 'Could not download Lake District' });
@@ -190,6 +209,7 @@ describe('offline maps page against the pack peer', () => {
     await page.getByText('Lake District ready — the map now works offline').waitFor();
     await bothOrientations(page, 'offline-maps-downloaded');
     await row(page, 'Lake District').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
     await row(page, 'Lake District').getByRole('button', { name: 'Download' }).waitFor();
     expect(await packFiles(page)).toEqual([]);
   });
@@ -203,7 +223,7 @@ describe('offline maps page against the pack peer', () => {
     expect(await row(page, 'Lake District').getByText('0%').count()).toBe(1);
     await bothOrientations(page, 'offline-maps-indeterminate');
     await page.getByText('Lake District ready — the map now works offline').waitFor();
-    expect(await packFiles(page)).toEqual(['lakes.pmtiles']);
+    expect(await packFiles(page)).toEqual(['lakes.pmtiles', 'lakes.pmtiles.json']);
   });
 
   it('the map then draws from the pack with the network cut', async () => {
@@ -231,7 +251,22 @@ describe('a browser killed mid-download', () => {
     await app?.context.close();
   });
 
-  it('leaves a part file the map never takes for a pack, resumed with a Range request next time', async () => {
+  /** Starts the browser with the pack peer wired in before the app runs (it resumes at start). */
+  async function relaunch(): Promise<Page> {
+    app = await launch({ profile, viewport: PORTRAIT, url: null });
+    await packFromPeer(app.page);
+    await app.page.goto(APP_URL);
+    await app.page.waitForFunction(() => 'ravlo' in window);
+    return app.page;
+  }
+
+  const partSize = (page: Page) =>
+    page.evaluate(async () => {
+      const files = window.ravlo.platform.files;
+      return (await files.stat(`${await files.externalDir()}/packs/lakes.pmtiles.part`))?.size ?? 0;
+    });
+
+  it('leaves a part file the map never takes for a pack, resumed with a Range request at the next start', async () => {
     app = await launchApp({ profile, viewport: PORTRAIT });
     await packFromPeer(app.page);
     peerBehaves({ chunkBytes: 500, chunkDelayMs: 400 });
@@ -240,15 +275,17 @@ describe('a browser killed mid-download', () => {
     await expect.poll(() => peer.bytesSent, { timeout: 10_000 }).toBeGreaterThanOrEqual(1500);
     await killBrowser(app);
 
-    app = await launchApp({ profile, viewport: PORTRAIT });
-    const page = app.page;
+    peerBehaves({ chunkBytes: 500, chunkDelayMs: 400 });
+    let page = await relaunch();
     await expect.poll(() => baseLayer(page), { timeout: 30_000 }).toBe('zkstyle-bright');
-    expect(await packFiles(page)).toEqual(['lakes.pmtiles.part', 'lakes.pmtiles.part.etag']);
-    const kept = await page.evaluate(async () => {
-      const files = window.ravlo.platform.files;
-      return (await files.stat(`${await files.externalDir()}/packs/lakes.pmtiles.part`))?.size ?? 0;
-    });
-    expect(kept).toBeGreaterThan(0);
+    expect(await packFiles(page)).toEqual(['lakes.pmtiles.part', 'lakes.pmtiles.part.json']);
+    // The download the app was running goes on by itself, from what the part file holds.
+    await expect.poll(() => peer.requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const kept = await partSize(page);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(peer.requests[0]?.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(kept);
+    expect(peer.requests[0]).toMatchObject({ ifRange: '"pack-1"' });
 
     // A pack file cut short beside it (copied in by hand): set aside with word to the user.
     await page.evaluate(
@@ -258,33 +295,31 @@ describe('a browser killed mid-download', () => {
       },
       Array.from(PACK.subarray(0, 3000)),
     );
-    await page.reload();
-    await page.waitForFunction(() => 'ravlo' in window);
+    await app?.context.close();
+    peerBehaves({});
+    page = await relaunch();
     await page
       .locator('.toast', {
         hasText: 'Map pack “cut” can’t be used — see Offline maps in Settings',
       })
       .waitFor({ timeout: 30_000 });
-    expect(await baseLayer(page)).toBe('zkstyle-bright');
     await bothOrientations(page, 'map-damaged-pack-toast');
+    await page.locator('.toast', { hasText: 'Lake District ready — the map now works offline' }).waitFor();
+    const from = Number(/^bytes=(\d+)-$/.exec(peer.requests[0]?.range ?? '')?.[1]);
+    expect(from).toBeGreaterThanOrEqual(kept);
+    expect(peer.requests).toEqual([
+      { method: 'GET', path: '/packs/lakes.pmtiles', range: `bytes=${from}-`, ifRange: '"pack-1"' },
+    ]);
+    expect(peer.bytesSent).toBe(PACK.length - from);
+    await expect.poll(() => baseLayer(page)).toBe('zkstyle-bright-lakes');
 
-    await packFromPeer(page);
-    peerBehaves({});
     await openPage(page);
     const phone = page.getByRole('region', { name: 'ON THIS PHONE' });
     await phone.getByText('Not used by the map — the file is cut short').waitFor();
-    expect(await row(page, 'Lake District').getByRole('button', { name: 'Download' }).count()).toBe(1);
     await bothOrientations(page, 'offline-maps-damaged-pack');
-
-    await row(page, 'Lake District').getByRole('button', { name: 'Download' }).click();
-    await page.getByText('Lake District ready — the map now works offline').waitFor();
-    expect(peer.requests).toEqual([
-      { method: 'GET', path: '/packs/lakes.pmtiles', range: `bytes=${kept}-`, ifRange: '"pack-1"' },
-    ]);
-    expect(peer.bytesSent).toBe(PACK.length - kept);
-    expect(await packFiles(page)).toEqual(['cut.pmtiles', 'lakes.pmtiles']);
-    await expect.poll(() => baseLayer(page)).toBe('zkstyle-bright-lakes');
+    expect(await packFiles(page)).toEqual(['cut.pmtiles', 'lakes.pmtiles', 'lakes.pmtiles.json']);
     await phone.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => packFiles(page)).toEqual(['lakes.pmtiles']);
+    await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
+    await expect.poll(() => packFiles(page)).toEqual(['lakes.pmtiles', 'lakes.pmtiles.json']);
   });
 });

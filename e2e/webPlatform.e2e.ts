@@ -3,8 +3,10 @@
  * system, raw inflate and the JPEG codec, on a page that holds only the platform.
  */
 import { deflateRawSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
+import { withExifOrientation } from '../src/test-support/exifJpeg';
 import { buildPlatformPage, PLATFORM_PAGE_DIR } from './buildApp';
 import { type Launched, launchApp, profileDir, sendFix } from './harness';
 import { HOST, PORTS } from './ports';
@@ -199,12 +201,60 @@ describe('inflate and image codec', () => {
         () => 'error',
       );
       return {
-        wide: await sizeOf(await codec.fitJpeg(jpeg, 800, 85)),
-        narrow: await sizeOf(await codec.fitJpeg(jpeg, 2000, 85)),
+        wide: await sizeOf(await codec.fitJpeg(jpeg.slice(), 800, 85)),
+        narrow: await sizeOf(await codec.fitJpeg(jpeg.slice(), 2000, 85)),
         broken,
       };
     });
     expect(got).toEqual({ wide: [800, 600, 0xff, 0xd8], narrow: [1600, 1200, 0xff, 0xd8], broken: 'error' });
+  });
+
+  it('fits several photos at once, each upright by its EXIF orientation and at its own size', async () => {
+    // Stored 1600 × 1200, top half red, bottom half blue; turned a quarter clockwise (EXIF 6)
+    // it stands 1200 × 1600 with red on the right.
+    const data = new Uint8Array(1600 * 1200 * 4);
+    for (let p = 0; p < 1600 * 1200; p++)
+      data.set(p < 1600 * 600 ? [220, 20, 20, 255] : [20, 20, 220, 255], p * 4);
+    const stored = new Uint8Array(jpeg.encode({ width: 1600, height: 1200, data }, 90).data);
+    const cases = [
+      { exif: 1, maxWidth: 800, size: [800, 600], left: 'red', right: 'red' },
+      { exif: 6, maxWidth: 800, size: [800, 1067], left: 'blue', right: 'red' },
+      { exif: 8, maxWidth: 800, size: [800, 1067], left: 'red', right: 'blue' },
+      // Upright it is narrower than asked, so it keeps its size though stored it is wider.
+      { exif: 6, maxWidth: 1300, size: [1200, 1600], left: 'blue', right: 'red' },
+    ];
+    const inputs = cases.map((c) => ({
+      b64: Buffer.from(withExifOrientation(stored, c.exif, c.exif === 8)).toString('base64'),
+      maxWidth: c.maxWidth,
+    }));
+    const got = await app.page.evaluate(async (inputs) => {
+      const codec = window.ravlo.platform.images;
+      const colour = (px: Uint8ClampedArray) => (px[0] > px[2] ? 'red' : 'blue');
+      const fitted = await Promise.all(
+        [...inputs, ...inputs].map(({ b64, maxWidth }) =>
+          codec.fitJpeg(
+            Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+            maxWidth,
+            80,
+          ),
+        ),
+      );
+      return Promise.all(
+        fitted.map(async (bytes) => {
+          const b = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          const ctx = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+          ctx.drawImage(b, 0, 0);
+          const y = Math.floor(b.height / 4);
+          return {
+            size: [b.width, b.height],
+            left: colour(ctx.getImageData(8, y, 1, 1).data),
+            right: colour(ctx.getImageData(b.width - 8, y, 1, 1).data),
+          };
+        }),
+      );
+    }, inputs);
+    const want = cases.map(({ size, left, right }) => ({ size, left, right }));
+    expect(got).toEqual([...want, ...want]);
   });
 });
 

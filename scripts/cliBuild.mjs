@@ -10,6 +10,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const THIS_FILE = fileURLToPath(import.meta.url);
 const ENTRY = 'src/cli/main.ts';
+/** Started by the stats command as a worker thread, from the same folder as the entry. */
+const WORKER = 'src/cli/pointRowsWorker.ts';
 /** A half-written build this old was left by a run that died. */
 const STALE_TMP_MS = 60_000;
 
@@ -45,7 +47,7 @@ export async function buildCli(root = REPO) {
   const startedMs = Date.now();
   const result = await build({
     absWorkingDir: root,
-    entryPoints: [ENTRY],
+    entryPoints: [ENTRY, WORKER],
     bundle: true,
     splitting: true,
     format: 'esm',

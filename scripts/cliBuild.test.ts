@@ -11,7 +11,7 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-/** A project holding a tool whose entry prints a word from a second module. */
+/** A project holding a tool whose entry prints a word from a second module, and a worker entry. */
 function project(word: string): string {
   const root = mkdtempSync(join(tmpdir(), 'ravlo-build-'));
   roots.push(root);
@@ -20,6 +20,7 @@ function project(word: string): string {
     join(root, 'src/cli/main.ts'),
     "import { word } from './word';\nconsole.log(word satisfies string);\n",
   );
+  writeFileSync(join(root, 'src/cli/pointRowsWorker.ts'), 'export {};\n');
   setWord(root, word);
   return root;
 }

@@ -25,6 +25,7 @@ import type { AccountStore } from './store/accountStore';
 import { type BlobStore, openFolderBlobStore } from './store/blobStore';
 import { openStores } from './store/openStores';
 import type { RouteStore } from './store/routeStore';
+import { withSessionCache } from './store/sessionCache';
 
 /** Largest request body accepted, bytes: the account bodies are a few hundred bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -85,7 +86,9 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.server.maxConnections = config.connections.max;
-  const { store, routeStore } = await openStores(config, parts);
+  const opened = await openStores(config, parts);
+  const store = withSessionCache(opened.store);
+  const { routeStore } = opened;
   let blobs: BlobStore;
   try {
     blobs = parts.blobs ?? (await openFolderBlobStore(config.dataDir));

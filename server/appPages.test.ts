@@ -16,6 +16,8 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), INDEX);
   await writeFile(join(appDir, 'assets', 'main.js'), 'export {};');
+  await mkdir(join(appDir, 'tool'));
+  await writeFile(join(appDir, 'tool', 'index.html'), INDEX.replace('Ravlo Maps', 'Web tool'));
   srv = await startAppServer({ appDir });
 });
 afterAll(async () => {
@@ -24,7 +26,7 @@ afterAll(async () => {
 });
 
 describe('the built app served by the app server', () => {
-  it.each(['/', '/index.html', '/assets/main.js'])(
+  it.each(['/', '/index.html', '/assets/main.js', '/tool/'])(
     'sends %s with the build’s policy as a header, framing refused',
     async (path) => {
       const res = await fetch(new URL(path, srv.url).href);
@@ -33,6 +35,15 @@ describe('the built app served by the app server', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     },
   );
+
+  it('serves the web tool at /tool/, sending /tool there', async () => {
+    const root = new URL('/', srv.url).href;
+    const tool = await fetch(`${root}tool/`);
+    expect(await tool.text()).toContain('<title>Web tool</title>');
+    const bare = await fetch(`${root}tool`, { redirect: 'manual' });
+    expect(bare.status).toBe(301);
+    expect(bare.headers.get('location')).toBe('/tool/');
+  });
 
   it('leaves the API where it was', async () => {
     const res = await fetch(`${srv.url}/mappacks`);

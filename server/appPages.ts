@@ -1,6 +1,6 @@
 /**
  * The built web app (the folder `vite build` writes), served from the server's root when
- * RAVLO_APP_DIR names it. Every file goes out with the app's Content-Security-Policy as a header:
+ * RAVLO_APP_DIR names it, with the web tool of the same build at "/tool/". Every file goes out with the app's Content-Security-Policy as a header:
  * the policy the build wrote into index.html, plus what only a header can say (no framing), and
  * the headers that keep the app's window and files its own.
  */
@@ -50,6 +50,8 @@ export async function appPages(app: FastifyInstance, appDir: string): Promise<vo
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
+    // "/tool" goes on to "/tool/", whose index.html is the web tool.
+    redirect: true,
     setHeaders(res) {
       res.header('Content-Security-Policy', header);
       res.header('X-Content-Type-Options', 'nosniff');

@@ -132,6 +132,8 @@ export interface ServerConfig {
   /** A PostgreSQL database ("postgres://…") for accounts, counters and routes; the SQLite files in the data folder when not set. */
   databaseUrl?: string;
   logLevel: string;
+  /** Server processes sharing the port; 1 when not given. */
+  processes?: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -302,5 +304,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     },
     databaseUrl: databaseUrl(env),
     logLevel: text(env, 'RAVLO_LOG_LEVEL') ?? 'info',
+    processes: count(env, 'RAVLO_PROCESSES', 1),
   };
 }

@@ -2,10 +2,12 @@
  * The map pack catalogue: every ".pmtiles" file of the packs folder, described by the folder's
  * optional "catalogue.json" (an array of {"id", "name", "group"?, "country"?} in display order).
  * A listed pack without its file is offered as not built yet; a file the list does not name
- * follows under its own id.
+ * follows under its own id. Each pack carries its SHA-256. Files whose names start with a dot,
+ * and links that lead out of the folder, are neither listed nor served.
  */
-import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { PackHashes } from './packHashes';
 
 export const CATALOGUE_FILE = 'catalogue.json';
 export const PACK_SUFFIX = '.pmtiles';
@@ -16,6 +18,8 @@ export interface CatalogueEntry {
   name: string;
   url: string;
   size_mb?: number;
+  /** Hex SHA-256 of the file, which the app checks its download against. */
+  sha256?: string;
   built: boolean;
   country?: string;
   group?: string;
@@ -79,23 +83,44 @@ async function readDescriptions(dir: string, warn: (message: string) => void): P
   return out;
 }
 
-/** Pack files of the folder by id, with their sizes; null when the folder cannot be read. */
-async function packFiles(dir: string): Promise<Map<string, number> | null> {
+/**
+ * The path of the pack file `name` in `dir` when it may be offered: a plain file (or a link to
+ * one) that stays inside the folder, whose name does not start with a dot; else null.
+ */
+export async function servablePack(dir: string, name: string) {
+  if (name.startsWith('.')) return null;
+  try {
+    const [root, real] = await Promise.all([realpath(dir), realpath(join(dir, name))]);
+    if (!real.startsWith(root + sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { path: real, info } : null;
+  } catch {
+    return null;
+  }
+}
+
+interface PackFile {
+  size: number;
+  sha256: string | null;
+}
+
+/** Pack files of the folder by id, with their sizes and hashes; null when the folder cannot be read. */
+async function packFiles(dir: string, hashes: PackHashes): Promise<Map<string, PackFile> | null> {
   let names: string[];
   try {
     names = await readdir(dir);
   } catch {
     return null;
   }
-  const sizes = new Map<string, number>();
-  for (const name of names.sort()) {
-    if (!name.endsWith(PACK_SUFFIX)) continue;
-    const id = name.slice(0, -PACK_SUFFIX.length);
-    if (!isPackId(id)) continue;
-    const info = await stat(join(dir, name)).catch(() => null);
-    if (info?.isFile()) sizes.set(id, info.size);
-  }
-  return sizes;
+  const found = await Promise.all(
+    names.sort().map(async (name): Promise<[string, PackFile] | null> => {
+      const id = name.slice(0, -PACK_SUFFIX.length);
+      if (!name.endsWith(PACK_SUFFIX) || !isPackId(id)) return null;
+      const pack = await servablePack(dir, name);
+      return pack ? [id, { size: pack.info.size, sha256: await hashes.of(pack.path, pack.info) }] : null;
+    }),
+  );
+  return new Map(found.filter((f) => f !== null));
 }
 
 /** Approximate megabytes: one decimal below 10 MB, whole numbers above. */
@@ -108,9 +133,10 @@ export function sizeMb(bytes: number): number {
 export async function readCatalogue(
   dir: string,
   packUrl: (id: string) => string,
+  hashes: PackHashes,
   warn: (message: string) => void,
 ): Promise<Catalogue> {
-  const files = await packFiles(dir);
+  const files = await packFiles(dir, hashes);
   if (!files) return { hosted: false, regions: [] };
   const described = await readDescriptions(dir, warn);
   const named = new Set(described.map((d) => d.id));
@@ -119,9 +145,10 @@ export async function readCatalogue(
     ...[...files.keys()].filter((id) => !named.has(id)).map((id) => ({ id, name: id })),
   ];
   const regions = all.map((d): CatalogueEntry => {
-    const size = files.get(d.id);
-    const entry: CatalogueEntry = { id: d.id, name: d.name, url: packUrl(d.id), built: size !== undefined };
-    if (size !== undefined) entry.size_mb = sizeMb(size);
+    const file = files.get(d.id);
+    const entry: CatalogueEntry = { id: d.id, name: d.name, url: packUrl(d.id), built: file !== undefined };
+    if (file) entry.size_mb = sizeMb(file.size);
+    if (file?.sha256) entry.sha256 = file.sha256;
     if (d.country) entry.country = d.country;
     if (d.group) entry.group = d.group;
     return entry;

@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { startAppServer, type TestAppServer } from '../e2e/peers/appServer';
 
 const PACK = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251));
 let packsDir: string;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 let srv: TestAppServer;
 
 beforeAll(async () => {
@@ -16,6 +18,8 @@ beforeAll(async () => {
   await writeFile(join(packsDir, 'notes.txt'), 'x');
   await writeFile(join(join(tmpdir()), 'ravlo-outside.pmtiles'), 'secret');
   await mkdir(join(packsDir, 'folder.pmtiles'));
+  await writeFile(join(packsDir, '.hidden.pmtiles'), PACK);
+  await symlink(join(tmpdir(), 'ravlo-outside.pmtiles'), join(packsDir, 'outside.pmtiles'));
   await writeFile(
     join(packsDir, 'catalogue.json'),
     JSON.stringify([
@@ -52,9 +56,17 @@ describe('"/mappacks"', () => {
           url: `${srv.url}/packs/alps.pmtiles`,
           built: true,
           size_mb: 0.3,
+          sha256: sha256(PACK),
           group: 'Europe',
         },
-        { id: 'extra', name: 'extra', url: `${srv.url}/packs/extra.pmtiles`, built: true, size_mb: 12 },
+        {
+          id: 'extra',
+          name: 'extra',
+          url: `${srv.url}/packs/extra.pmtiles`,
+          built: true,
+          size_mb: 12,
+          sha256: sha256(new Uint8Array(12 * 1048576)),
+        },
       ],
     });
     expect(srv.log.join('\n')).toContain('without a plain file name');
@@ -114,6 +126,10 @@ describe('pack files', () => {
       expect(again.status).toBe(200);
       expect(again.headers.get('etag')).not.toBe(etag);
       expect((await again.arrayBuffer()).byteLength).toBe(250_000);
+      const listed = (await (await fetch(`${srv.url}/mappacks`)).json()).regions;
+      expect(listed.find((r: { id: string }) => r.id === 'alps').sha256).toBe(
+        sha256(PACK.subarray(0, 250_000)),
+      );
     } finally {
       await writeFile(join(packsDir, 'alps.pmtiles'), PACK);
     }
@@ -127,7 +143,23 @@ describe('pack files', () => {
   });
 
   it.each([
+    ['a suffix longer than the file: the whole file', `bytes=-${PACK.length + 1}`, 206, 0],
+    ['a suffix: the end of the file', 'bytes=-10', 206, PACK.length - 10],
+    ['an unreadable range: ignored', 'bytes=abc', 200, 0],
+    ['a range that ends before it starts: ignored', 'bytes=50-20', 200, 0],
+    ['another unit: ignored', 'items=0-1', 200, 0],
+  ])('answers %s', async (_name, range, status, from) => {
+    const res = await fetch(url(), { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    if (status === 206)
+      expect(res.headers.get('content-range')).toBe(`bytes ${from}-${PACK.length - 1}/${PACK.length}`);
+    expect(Buffer.from(await res.arrayBuffer()).equals(PACK.subarray(from))).toBe(true);
+  });
+
+  it.each([
     ['a pack that is not there', '/packs/pyrenees.pmtiles'],
+    ['a file whose name starts with a dot', '/packs/.hidden.pmtiles'],
+    ['a link that leads out of the folder', '/packs/outside.pmtiles'],
     ['a download in progress', '/packs/half.pmtiles.part'],
     ['another file of the folder', '/packs/notes.txt'],
     ['the catalogue file', '/packs/catalogue.json'],

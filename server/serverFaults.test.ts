@@ -96,30 +96,33 @@ describe('the database in trouble', () => {
     expect(JSON.stringify(forgot.json)).not.toContain('on its way');
   });
 
-  it('refuses to start on a locked database with one line naming the file', async () => {
-    const dataDir = await folder();
-    openSqliteStore(dataDir).close();
-    const other = new Database(join(dataDir, DB_FILE));
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, RAVLO_DATA_DIR: dataDir, RAVLO_PORT: '0' },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (d: Buffer) => {
-        stderr += d.toString();
-      });
-      const code = await new Promise((r) => child.once('exit', r));
-      expect(code).toBe(1);
-      expect(stderr.trim().split('\n')).toEqual([
-        `The app server cannot start: The account database ${join(dataDir, DB_FILE)} cannot be used: database is locked.`,
-      ]);
-    } finally {
-      other.exec('ROLLBACK');
-      other.close();
-    }
-  });
+  it.each(['1', '2'])(
+    'refuses to start on a locked database with one line naming the file (%s processes)',
+    async (processes) => {
+      const dataDir = await folder();
+      openSqliteStore(dataDir).close();
+      const other = new Database(join(dataDir, DB_FILE));
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          env: { ...process.env, RAVLO_DATA_DIR: dataDir, RAVLO_PORT: '0', RAVLO_PROCESSES: processes },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (d: Buffer) => {
+          stderr += d.toString();
+        });
+        const code = await new Promise((r) => child.once('exit', r));
+        expect(code).toBe(1);
+        expect(stderr.trim().split('\n')).toEqual([
+          `The app server cannot start: The account database ${join(dataDir, DB_FILE)} cannot be used: database is locked.`,
+        ]);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+  );
 });
 
 describe('accounts and their traces', () => {

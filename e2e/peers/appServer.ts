@@ -30,6 +30,8 @@ export interface TestAppServerOptions {
   port?: number;
   packsDir?: string;
   appOrigin?: string;
+  /** The outside address it names in its links and pack URLs (a proxy in front of it). */
+  publicUrl?: string;
   smtp?: SmtpSettings;
   limits?: Partial<LimitSettings>;
   /** The routing proxy's upstream and key; by default a closed port and no key (the proxy answers 503). */
@@ -76,6 +78,7 @@ export function testServerConfig(
     packsDir,
     appDir: options.appDir,
     appOrigin: options.appOrigin ?? 'http://127.0.0.1:24730',
+    publicUrl: options.publicUrl,
     secureCookie: options.secureCookie ?? false,
     trustProxy: options.trustedProxies !== undefined,
     trustedProxies: options.trustedProxies,

@@ -1,6 +1,7 @@
 /**
  * A pack download server for tests on 127.0.0.1, serving one file under any path. It can leave
- * out the content length, send slowly, cut the connection after a number of bytes, answer with
+ * out the content length, send slowly, cut the connection or fall silent after a number of
+ * bytes (on the first requests only, or on all), answer with
  * another status, and serve byte ranges with an ETag (If-Range honoured), so downloads can be
  * driven through every way a real one goes wrong. Answers carry "Access-Control-Allow-Origin: *"
  * as public file servers do.
@@ -18,6 +19,10 @@ export interface PackPeerBehaviour {
   chunkDelayMs: number;
   /** Drop the connection once this many bytes of the body have gone out (default never). */
   failAfterBytes: number | null;
+  /** Send nothing more, keeping the connection open, once this many bytes have gone out (default never). */
+  stallAfterBytes: number | null;
+  /** How many requests get the cut or the stall; the later ones are served whole (default all). */
+  faultyRequests: number;
   /** Answer every request with this status and no body (default none: serve the file). */
   status: number | null;
   /** The file's ETag; null sends none. */
@@ -56,6 +61,8 @@ export class PackPeer {
       chunkBytes: 16 * 1024,
       chunkDelayMs: 0,
       failAfterBytes: null,
+      stallAfterBytes: null,
+      faultyRequests: Number.POSITIVE_INFINITY,
       status: null,
       etag: '"pack-1"',
       ranges: true,
@@ -130,13 +137,24 @@ export class PackPeer {
       return;
     }
     let sent = 0;
+    const faulty = this.requests.filter((r) => r.method === 'GET').length <= b.faultyRequests;
+    const failAfter = faulty ? b.failAfterBytes : null;
+    const stallAfter = faulty ? b.stallAfterBytes : null;
     for (let at = start; at < size; at += b.chunkBytes) {
       if (b.chunkDelayMs > 0) await sleep(b.chunkDelayMs);
       if (res.destroyed) return;
-      const chunk = this.body.subarray(at, Math.min(size, at + b.chunkBytes));
-      if (b.failAfterBytes !== null && sent + chunk.length > b.failAfterBytes) {
-        res.write(chunk.subarray(0, b.failAfterBytes - sent));
-        this.bytesSent += b.failAfterBytes - sent;
+      let chunk = this.body.subarray(at, Math.min(size, at + b.chunkBytes));
+      if (stallAfter !== null && sent + chunk.length > stallAfter) {
+        chunk = chunk.subarray(0, stallAfter - sent);
+        res.write(chunk);
+        this.bytesSent += chunk.length;
+        // Held open and silent until the client gives up.
+        await new Promise((r) => res.once('close', r));
+        return;
+      }
+      if (failAfter !== null && sent + chunk.length > failAfter) {
+        res.write(chunk.subarray(0, failAfter - sent));
+        this.bytesSent += failAfter - sent;
         await sleep(10);
         res.destroy();
         return;

@@ -9,9 +9,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Files never precached: large data that has its own download path, and the worker itself. */
+/** Files never precached: large data that has its own download path, the worker itself, and the web tool's page (a computer's, never the phone's). */
 function skipped(path: string): boolean {
-  return path.endsWith('.pmtiles') || path === 'sw.js';
+  return path.endsWith('.pmtiles') || path === 'sw.js' || path.startsWith('tool/');
 }
 
 function walk(dir: string, base: string, out: string[]): void {

@@ -30,12 +30,15 @@ self.addEventListener('activate', (event) => {
 
 const scope = new URL(self.registration.scope);
 const shell = new Set(PRECACHE.map((p) => new URL(p, scope).href));
+const toolPath = new URL('./tool/', scope).pathname;
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== scope.origin) return;
+  // The web tool is a page of its own: its address is never answered with the app.
+  if (url.pathname.startsWith(toolPath)) return;
   if (req.mode === 'navigate') {
     event.respondWith(
       caches

@@ -1,10 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountStoreConformance } from './accountStoreConformance.test-support';
-import { DB_FILE, openSqliteStore } from './sqliteStore';
+import { COUNTERS_FILE, DB_FILE, openSqliteStore } from './sqliteStore';
 
 let dir: string;
 beforeEach(async () => {
@@ -45,6 +45,30 @@ describe('attempt counters', () => {
     await store.countAttempts([acct], T0);
     for (let i = 0; i < 6000; i++) await store.countAttempts([{ ...ip, key: `ip:${i}` }], T0);
     expect(await store.countAttempts([acct], T0)).toMatchObject({ counts: [2] });
+    await store.close();
+  });
+
+  it('commits a crowd of counts once, each still all or none and counted in order', async () => {
+    const store = openSqliteStore(dir);
+    await store.countAttempts([ip], T0);
+    const wal = join(dir, `${COUNTERS_FILE}-wal`);
+    const before = (await stat(wal)).size;
+    const crowd = { key: 'route-all-minute', max: 150, windowMs: 60_000 };
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        store.countAttempts(i === 5 ? [crowd, { ...ip, max: 1 }] : [crowd], T0 + 1),
+      ),
+    );
+    // Number 5 is refused by its second counter and so counts nothing under the first either.
+    expect(results[5]).toEqual({ counted: false, refused: 1, retryAt: T0 + 60_000 });
+    expect(results.slice(0, 5).map((r) => r.counted && r.counts[0])).toEqual([1, 2, 3, 4, 5]);
+    expect(results[6]).toEqual({ counted: true, counts: [6] });
+    expect(results.filter((r) => r.counted)).toHaveLength(150);
+    expect(results[199]).toMatchObject({ counted: false, refused: 0 });
+    // One commit writes the counter's page a few times over at most; one per count would be 199.
+    const frames = ((await stat(wal)).size - before) / (4096 + 24);
+    expect(frames).toBeGreaterThan(0);
+    expect(frames).toBeLessThan(10);
     await store.close();
   });
 });

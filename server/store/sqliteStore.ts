@@ -139,17 +139,12 @@ function sqliteStore(db: Database.Database): AccountStore {
   const takeToken = db.prepare<[string, string, number], { user_id: number }>(
     'DELETE FROM mail_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ? RETURNING user_id',
   );
-  // One step per counter: a count past its max stops at max + 1, which marks the refusal (and the
-  // transaction around the counters is rolled back, so nothing is counted).
-  const bumpAttempt = db.prepare<
-    { key: string; max: number; now: number; expires: number },
-    { count: number; expires_at: number }
-  >(
-    `INSERT INTO counters.attempts (key, count, expires_at) VALUES (:key, 1, :expires)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN expires_at <= :now THEN 1 ELSE min(count + 1, :max + 1) END,
-       expires_at = CASE WHEN expires_at <= :now THEN excluded.expires_at ELSE expires_at END
-     RETURNING count, expires_at`,
+  const readAttempt = db.prepare<[string], { count: number; expires_at: number }>(
+    'SELECT count, expires_at FROM counters.attempts WHERE key = ?',
+  );
+  const putAttempt = db.prepare<[string, number, number]>(
+    `INSERT INTO counters.attempts (key, count, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at`,
   );
   const refundAttempt = db.prepare<[string, number]>(
     'UPDATE counters.attempts SET count = count - 1 WHERE key = ? AND expires_at > ? AND count > 0',
@@ -166,30 +161,78 @@ function sqliteStore(db: Database.Database): AccountStore {
     deleteSessionsOf.run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   });
-  /** Thrown inside the counting transaction to roll it back. */
-  class Refused {
-    constructor(readonly result: AttemptResult) {}
+  // The counts asked for in one turn of the event loop (a crowd of routing calls) are worked out
+  // together in one transaction: each key is read once and written once, and each count is still
+  // all or none and sees every count before it, so a crowd of 200 waits for one commit instead of
+  // queueing behind 200.
+  interface Pending {
+    counters: AttemptCounter[];
+    now: number;
+    resolve(r: AttemptResult): void;
+    reject(err: unknown): void;
   }
-  const countAll = write((counters: AttemptCounter[], now: number): AttemptResult => {
-    const counts: number[] = [];
-    for (const [i, c] of counters.entries()) {
-      const row = bumpAttempt.get({ key: c.key, max: c.max, now, expires: now + c.windowMs }) as {
-        count: number;
-        expires_at: number;
-      };
-      if (row.count > c.max) throw new Refused({ counted: false, refused: i, retryAt: row.expires_at });
-      counts.push(row.count);
+  interface Count {
+    count: number;
+    expiresAt: number;
+  }
+  let pending: Pending[] = [];
+  const countPending = write((batch: Pending[]): AttemptResult[] => {
+    const counts = new Map<string, Count>();
+    const current = (key: string): Count => {
+      let c = counts.get(key);
+      if (!c) {
+        const row = readAttempt.get(key);
+        c = row ? { count: row.count, expiresAt: row.expires_at } : { count: 0, expiresAt: 0 };
+        counts.set(key, c);
+      }
+      return c;
+    };
+    const changed = new Set<string>();
+    const results = batch.map(({ counters, now }): AttemptResult => {
+      const undo: [Count, Count][] = [];
+      const after: number[] = [];
+      for (const [i, counter] of counters.entries()) {
+        const c = current(counter.key);
+        // A window starts with its first attempt and ends by time alone.
+        const next =
+          c.expiresAt <= now
+            ? { count: 1, expiresAt: now + counter.windowMs }
+            : { count: c.count + 1, expiresAt: c.expiresAt };
+        if (next.count > counter.max) {
+          for (const [target, was] of undo.reverse()) Object.assign(target, was);
+          return { counted: false, refused: i, retryAt: next.expiresAt };
+        }
+        undo.push([c, { ...c }]);
+        Object.assign(c, next);
+        after.push(next.count);
+      }
+      for (const counter of counters) changed.add(counter.key);
+      return { counted: true, counts: after };
+    });
+    for (const key of changed) {
+      const c = current(key);
+      putAttempt.run(key, c.count, c.expiresAt);
     }
-    return { counted: true, counts };
+    return results;
   });
-  const countAttempts = (counters: AttemptCounter[], now: number): AttemptResult => {
+  const flushCounts = () => {
+    const batch = pending;
+    pending = [];
+    let results: AttemptResult[];
     try {
-      return countAll(counters, now);
+      results = countPending(batch);
     } catch (err) {
-      if (err instanceof Refused) return err.result;
-      throw err;
+      // The commit itself failed: nothing of the batch was counted.
+      for (const p of batch) p.reject(err);
+      return;
     }
+    for (const [i, r] of results.entries()) batch[i].resolve(r);
   };
+  const countSoon = (counters: AttemptCounter[], now: number) =>
+    new Promise<AttemptResult>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flushCounts);
+      pending.push({ counters, now, resolve, reject });
+    });
   const refundAttempts = write((keys: string[], now: number) => {
     for (const key of keys) refundAttempt.run(key, now);
   });
@@ -241,9 +284,7 @@ function sqliteStore(db: Database.Database): AccountStore {
       // the pages as they were until it is copied back and emptied.
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
-    async countAttempts(counters, now) {
-      return countAttempts(counters, now);
-    },
+    countAttempts: countSoon,
     async refundAttempts(keys, now) {
       refundAttempts(keys, now);
     },
@@ -251,6 +292,8 @@ function sqliteStore(db: Database.Database): AccountStore {
       purge(now);
     },
     async close() {
+      // Counts already asked for are answered, not dropped with the connection.
+      if (pending.length > 0) flushCounts();
       db.close();
     },
   };

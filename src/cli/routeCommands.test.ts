@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { GuideRoute } from '../routes/guideRoute';
+import { routeJsonText } from './statsCommand';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 /** Route files from other programs, beside the repository in a full checkout of the project. */
@@ -203,6 +204,26 @@ describe('ravlo gpx and ravlo stats', () => {
     expect(j.stats.distanceKm).toBeCloseTo(0.1113, 4);
     expect(j.slopePct[0]).toBe(0);
     expect(j.slopePct[1]).toBeCloseTo(8.98, 2);
+  });
+
+  it.concurrent('stats prints a long recording exactly as the route reads in-process', async () => {
+    // Over a megabyte, so the tool shares the point rows with a worker thread.
+    const pts: string[] = [];
+    for (let i = 0; i < 12_000; i++) {
+      const time =
+        i % 9 === 4 ? '' : `<time>${new Date(Date.UTC(2024, 4, 17, 7, 0, i) + (i % 3)).toISOString()}</time>`;
+      pts.push(
+        `<trkpt lat="${50 + i * 1.234567e-5}" lon="${10 - i * 9.87654e-6}"><ele>${300 + Math.sin(i / 9) * 40}</ele>${time}` +
+          `<extensions><zk:speed>${i % 11 === 0 ? 0 : 10 + Math.cos(i / 7)}</zk:speed></extensions></trkpt>`,
+      );
+      if (i === 7000) pts.push('</trkseg><trkseg>');
+    }
+    const text = `<gpx><wpt lat="50" lon="10"><name>Côte "1"</name></wpt><trk><trkseg>${pts.join('\n')}</trkseg></trk></gpx>`;
+    expect(text.length).toBeGreaterThan(1 << 20);
+    const r = await ravlo('stats', file('long.gpx', text));
+    expect([r.code, r.stderr]).toEqual([0, '']);
+    const route = GuideRoute.parse(text, 'long.gpx') as GuideRoute;
+    expect(r.stdout).toBe(`${routeJsonText(route)}\n`);
   });
 
   it.concurrent('stats reads UTF-8 names as well as plain ASCII ones', async () => {

@@ -3,22 +3,21 @@
  * as the import does) and prints the route, its slope profile and statistics as one JSON object.
  */
 import { FormatError } from '../core/numberText';
-import { isoUtc } from '../core/timeText';
 import { GuideRoute } from '../routes/guideRoute';
 import { asIs } from '../routes/routeScan';
 import { CliError } from './CliError';
+import { type PointColumns, pointColumns, pointRowsBlock, ROWS_PER_BLOCK } from './pointRows';
 import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';
+import { RowsWorker } from './rowsWorker';
 
-/** Point rows are turned into text and written this many at a time. */
-const ROWS_PER_BLOCK = 2048;
+/** Files from this size on have their point rows written by a worker thread. */
+const WORKER_BYTES = 1 << 20;
 
 /**
- * Writes the route as one JSON object through `out`, durations in milliseconds: its name, the
- * points as rows of [lat, lon, elevation, speed, UTC time or null], the waypoints, notes, slope
- * profile and statistics. The point rows are written as text a block at a time and each block
- * handed on at once, so neither the rows' arrays nor the whole text are ever held.
+ * The route's JSON object around its point rows, durations in milliseconds: its name, then,
+ * after the rows, the waypoints, notes, slope profile and statistics.
  */
-export function writeRouteJson(r: GuideRoute, out: (chunk: string) => void): void {
+function routeJsonEnds(r: GuideRoute): { head: string; tail: string } {
   const s = r.stats();
   const rest = {
     waypoints: r.waypoints.map((w) => [w.name, w.pos.lat, w.pos.lon]),
@@ -41,10 +40,30 @@ export function writeRouteJson(r: GuideRoute, out: (chunk: string) => void): voi
       idleTimeMs: s.idleTime / 1000,
     },
   };
-  out(`{"name":${JSON.stringify(r.name)},"points":[`);
-  writePointRows(r, out);
-  // The members after the points, without the opening brace.
-  out(`],${JSON.stringify(rest).slice(1)}`);
+  return {
+    head: `{"name":${JSON.stringify(r.name)},"points":[`,
+    // The members after the points, without the opening brace.
+    tail: `],${JSON.stringify(rest).slice(1)}`,
+  };
+}
+
+const columnsOf = (r: GuideRoute): PointColumns => pointColumns(r.points, r.elevations, r.speeds, r.times);
+
+/**
+ * Writes the route as one JSON object through `out`: its name, the points as rows of [lat, lon,
+ * elevation, speed, UTC time or null], the waypoints, notes, slope profile and statistics. The
+ * point rows are written as text a block at a time and each block handed on at once, so the
+ * whole text is never held.
+ */
+export function writeRouteJson(r: GuideRoute, out: (chunk: string) => void): void {
+  const { head, tail } = routeJsonEnds(r);
+  out(head);
+  const cols = columnsOf(r);
+  for (let start = 0; start < cols.lat.length; start += ROWS_PER_BLOCK) {
+    const items = pointRowsBlock(cols, start);
+    out(start === 0 ? items : `,${items}`);
+  }
+  out(tail);
 }
 
 /** The route as one JSON text, as {@link writeRouteJson} writes it. */
@@ -54,27 +73,18 @@ export function routeJsonText(r: GuideRoute): string {
   return chunks.join('');
 }
 
-/** The point rows, comma-separated, a block at a time. */
-function writePointRows(r: GuideRoute, out: (chunk: string) => void): void {
-  const { points, elevations, speeds, times } = r;
-  const rows: unknown[] = [];
-  for (let start = 0; start < points.length; start += ROWS_PER_BLOCK) {
-    const end = Math.min(points.length, start + ROWS_PER_BLOCK);
-    rows.length = 0;
-    for (let i = start; i < end; i++) {
-      const t = i < times.length ? times[i] : null;
-      rows.push([
-        points[i].lat,
-        points[i].lon,
-        elevations[i] ?? 0,
-        speeds[i] ?? 0,
-        t === null ? null : isoUtc(t),
-      ]);
-    }
-    // Each block's array without its brackets: the blocks joined are the whole array's items.
-    const items = JSON.stringify(rows).slice(1, -1);
-    out(start === 0 ? items : `,${items}`);
-  }
+/** {@link writeRouteJson} with the point rows made by `rows` while the rest is worked out. */
+async function writeRouteJsonWith(
+  rows: RowsWorker,
+  r: GuideRoute,
+  out: (chunk: string) => void,
+): Promise<void> {
+  const cols = columnsOf(r);
+  rows.send(cols);
+  const { head, tail } = routeJsonEnds(r);
+  out(head);
+  await rows.writeRows(cols, out);
+  out(tail);
 }
 
 /** Runs the stats command with the arguments after "stats". */
@@ -83,6 +93,22 @@ export async function statsCommand(args: string[]): Promise<void> {
   const file = args[0];
   const bytes = await readInput(file);
   const kind = kindOf(file);
+  // A worker takes tens of milliseconds to start: worth it only for a long route, and started
+  // now so that it is ready when the route has been read.
+  const rows = bytes.length >= WORKER_BYTES ? RowsWorker.start() : null;
+  try {
+    await printRoute(file, bytes, kind, rows);
+  } finally {
+    rows?.stop();
+  }
+}
+
+async function printRoute(
+  file: string,
+  bytes: Uint8Array,
+  kind: 'kmz' | 'kml' | null,
+  rows: RowsWorker | null,
+): Promise<void> {
   const { text, textOf }: RouteText =
     kind === null ? routeText(bytes) : { text: await gpxOfKml(bytes, file, kind), textOf: asIs };
   let route: GuideRoute | null;
@@ -93,6 +119,10 @@ export async function statsCommand(args: string[]): Promise<void> {
     throw e;
   }
   if (route === null) throw new CliError('No track or waypoints in that file.');
-  writeRouteJson(route, (chunk) => process.stdout.write(chunk));
+  const out = (chunk: string) => {
+    process.stdout.write(chunk);
+  };
+  if (rows === null || route.points.length === 0) writeRouteJson(route, out);
+  else await writeRouteJsonWith(rows, route, out);
   process.stdout.write('\n');
 }

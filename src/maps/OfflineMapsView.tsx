@@ -6,7 +6,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { config } from '../config';
 import type { Platform } from '../platform/Platform';
-import { PageBar, type PanelHost, usePanelBack } from '../screen/panel';
+import { type ClosePanel, PageBar, type PanelHost, usePanelBack } from '../screen/panel';
 import { Svg } from '../screen/Svg';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { mapState, mapStateChanges } from './mapState';
@@ -15,6 +15,8 @@ import {
   _packTile,
   _phonePackTile,
   type CatalogueEntry,
+  DELETE_WARNING,
+  deleteQuestion,
   HOSTING_NOTICE,
   ON_THIS_PHONE,
   onThisPhoneText,
@@ -23,7 +25,9 @@ import {
   type PackTileModel,
   packGroups,
   phoneOnlyPacks,
+  storageSpaceText,
 } from './packCatalogue';
+import type { PackDownloads } from './packDownloads';
 import { usePullDown } from './usePullDown';
 
 function useState(s: OfflineMapsPage): OfflineMapsPage {
@@ -65,15 +69,13 @@ function TileIcon({ icon }: { icon: PackIcon }) {
   );
 }
 
-function PackRow({
-  tile,
-  onDownload,
-  onDelete,
-}: {
-  tile: PackTileModel;
+interface RowActions {
   onDownload: () => void;
   onDelete: () => void;
-}) {
+  onCancel: () => void;
+}
+
+function PackRow({ tile, onDownload, onDelete, onCancel }: { tile: PackTileModel } & RowActions) {
   const { subtitle, trailing } = tile;
   return (
     <li className={tile.disabled ? 'pack-row disabled' : 'pack-row'} aria-label={tile.title}>
@@ -81,38 +83,54 @@ function PackRow({
       <span className="pack-text">
         <span className="pack-title">{tile.title}</span>
         {'bar' in subtitle ? (
-          <progress
-            className="pack-bar"
-            aria-label={`Downloading ${tile.title}`}
-            max={1}
-            value={subtitle.bar ?? undefined}
-          />
+          <>
+            <progress
+              className="pack-bar"
+              aria-label={`Downloading ${tile.title}`}
+              max={1}
+              value={subtitle.bar ?? undefined}
+            />
+            {subtitle.line ? <span className="pack-sub">{subtitle.line}</span> : null}
+          </>
         ) : (
           <span className={'problem' in subtitle ? 'pack-sub problem' : 'pack-sub'}>{subtitle.text}</span>
         )}
       </span>
-      {trailing && 'percent' in trailing ? <span className="pack-percent">{trailing.percent}</span> : null}
+      {trailing && 'percent' in trailing ? (
+        <>
+          <span className="pack-percent">{trailing.percent}</span>
+          <button type="button" className="pack-btn" title="Cancel" onClick={onCancel}>
+            Cancel
+          </button>
+        </>
+      ) : null}
       {trailing && 'button' in trailing && trailing.button === 'Delete' ? (
         <button type="button" className="pack-btn" title="Delete" onClick={onDelete}>
           Delete
         </button>
       ) : null}
-      {trailing && 'button' in trailing && trailing.button === 'Download' ? (
+      {trailing && 'button' in trailing && trailing.button !== 'Delete' ? (
         <button
           type="button"
           className="pack-btn primary"
-          title="Download"
+          title={trailing.button}
           disabled={!trailing.active}
           onClick={onDownload}
         >
-          Download
+          {trailing.button}
         </button>
       ) : null}
     </li>
   );
 }
 
-function Catalogue({ s }: { s: OfflineMapsPage }) {
+/** Asks before a pack goes: it cannot come back without a signal. */
+export type ConfirmDelete = (title: string) => Promise<boolean>;
+
+function Catalogue({ s, confirmDelete }: { s: OfflineMapsPage; confirmDelete: ConfirmDelete }) {
+  const remove = async (id: string, title: string) => {
+    if (await confirmDelete(title)) await s._delete(id);
+  };
   const tile = (entry: CatalogueEntry) => _packTile(entry, s);
   const phoneOnly = phoneOnlyPacks(s.onDisk, s.regions);
   const keys = new Map<string, number>();
@@ -133,8 +151,9 @@ function Catalogue({ s }: { s: OfflineMapsPage }) {
                 <PackRow
                   key={`${t.id}/${seen}`}
                   tile={t}
-                  onDownload={() => void s._one(entry)}
-                  onDelete={() => void s._delete(t.id)}
+                  onDownload={() => s._one(entry)}
+                  onDelete={() => void remove(t.id, t.title)}
+                  onCancel={() => s._cancel(t.id)}
                 />
               );
             })}
@@ -145,14 +164,18 @@ function Catalogue({ s }: { s: OfflineMapsPage }) {
         <section aria-label={ON_THIS_PHONE}>
           <h3 className="sheet-heading">{ON_THIS_PHONE}</h3>
           <ul className="pack-list">
-            {phoneOnly.map((name) => (
-              <PackRow
-                key={name}
-                tile={_phonePackTile(name, s)}
-                onDownload={() => {}}
-                onDelete={() => void s._delete(name)}
-              />
-            ))}
+            {phoneOnly.map((name) => {
+              const t = _phonePackTile(name, s);
+              return (
+                <PackRow
+                  key={name}
+                  tile={t}
+                  onDownload={() => {}}
+                  onDelete={() => void remove(name, t.title)}
+                  onCancel={() => {}}
+                />
+              );
+            })}
           </ul>
         </section>
       ) : null}
@@ -160,7 +183,32 @@ function Catalogue({ s }: { s: OfflineMapsPage }) {
   );
 }
 
-function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }) {
+function DeleteDialog({ title, close }: { title: string; close: ClosePanel<true> }) {
+  return (
+    <div className="sheet dialog">
+      <h2 className="sheet-title">{deleteQuestion(title)}</h2>
+      <p className="sheet-line">{DELETE_WARNING}</p>
+      <div className="dialog-actions">
+        <button type="button" className="text-btn" onClick={() => close()}>
+          CANCEL
+        </button>
+        <button type="button" className="filled-btn danger" onClick={() => close(true)}>
+          DELETE
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function OfflineMapsView({
+  s,
+  close,
+  confirmDelete,
+}: {
+  s: OfflineMapsPage;
+  close: () => void;
+  confirmDelete: ConfirmDelete;
+}) {
   useState(s);
   const back = usePanelBack(close);
   useEffect(() => {
@@ -168,6 +216,7 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
     return () => s.dispose();
   }, [s]);
   const total = onThisPhoneText(s.onDisk);
+  const space = s.space ? storageSpaceText(s.space) : null;
   const pull = usePullDown(() => void s._load());
   return (
     <div className="offline-maps">
@@ -175,14 +224,18 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
       <div
         className="offline-maps-body"
         {...pull.handlers}
-        style={pull.pulled > 0 ? { transform: `translateY(${pull.pulled / 2}px)` } : undefined}
+        style={{
+          touchAction: pull.touchAction,
+          ...(pull.pulled > 0 ? { transform: `translateY(${pull.pulled / 2}px)` } : {}),
+        }}
       >
         <p className="pack-intro">{PAGE_INTRO}</p>
         {total ? <p className="pack-total">{total}</p> : null}
+        {space ? <p className="pack-space">{space}</p> : null}
         {s.loading ? (
           <div className="pack-spinner" role="progressbar" aria-label="Loading the map list" />
         ) : (
-          <Catalogue s={s} />
+          <Catalogue s={s} confirmDelete={confirmDelete} />
         )}
       </div>
       {s.message ? (
@@ -194,13 +247,25 @@ function OfflineMapsView({ s, close }: { s: OfflineMapsPage; close: () => void }
   );
 }
 
-/** Opens the offline maps page over the whole screen. */
-export function openOfflineMapsPage(panels: PanelHost, platform: Platform): Promise<null> {
+/** Opens the offline maps page over the whole screen; its downloads are the screen's `downloads`. */
+export function openOfflineMapsPage(
+  panels: PanelHost,
+  platform: Platform,
+  downloads: PackDownloads,
+): Promise<null> {
   const s = new OfflineMapsPage({
     platform,
     baseUrl: config.appServerUrl,
     reloadStyle: loadZkMapStyle,
+    downloads,
     mapPacks: { problems: () => mapState.packProblems, changes: mapStateChanges },
   });
-  return panels.push<never>((close) => <OfflineMapsView s={s} close={() => close()} />, { fullPage: true });
+  const confirmDelete: ConfirmDelete = async (title) =>
+    (await panels.show<true>((done) => <DeleteDialog title={title} close={done} />, {
+      scrollable: false,
+    })) === true;
+  return panels.push<never>(
+    (close) => <OfflineMapsView s={s} close={() => close()} confirmDelete={confirmDelete} />,
+    { fullPage: true },
+  );
 }

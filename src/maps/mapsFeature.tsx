@@ -2,21 +2,84 @@
  * The map feature on the main screen: the map at the back and the overlay layer over it, which
  * places the other features' slots and control buttons, with the map's stored route choices.
  */
+import { useEffect, useSyncExternalStore } from 'react';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import {
+  keepStorage,
+  STORAGE_NOTICE,
+  STORAGE_NOTICE_SHOWN_KEY,
+  storageNoticeDue,
+} from '../screen/keepStorage';
 import { Svg } from '../screen/Svg';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';
 import { NavRow } from '../screen/widgets';
+import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
 import { MAP_PREFS, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
+import { PackDownloads } from './packDownloads';
 import { watchPackProblems } from './packProblemWatch';
+
+/** Each screen's pack downloads, which run whether or not the offline maps page shows. */
+const screenDownloads = new WeakMap<MainScreen, PackDownloads>();
+
+function downloadsOf(screen: MainScreen): PackDownloads {
+  let downloads = screenDownloads.get(screen);
+  if (!downloads) {
+    downloads = new PackDownloads({
+      platform: screen.platform,
+      reloadStyle: loadZkMapStyle,
+      announce: (text) => toast(screen, text),
+      keepStorage: () => keepStorage(screen.platform),
+    });
+    screenDownloads.set(screen, downloads);
+  }
+  return downloads;
+}
 
 // The page is loaded when first opened: the first frame does not need it.
 const openOfflineMaps = async (screen: MainScreen) =>
-  (await import('./OfflineMapsView')).openOfflineMapsPage(screen.panels, screen.platform);
+  (await import('./OfflineMapsView')).openOfflineMapsPage(
+    screen.panels,
+    screen.platform,
+    downloadsOf(screen),
+  );
+
+/** The settings row, with the running downloads' progress as its value. */
+function OfflineMapsRow({ screen }: { screen: MainScreen }) {
+  const downloads = downloadsOf(screen);
+  useSyncExternalStore(
+    (l) => {
+      downloads.addListener(l);
+      return () => downloads.removeListener(l);
+    },
+    () => downloads.revision,
+  );
+  return (
+    <NavRow
+      icon={<OfflineDownloadIcon />}
+      title="Offline maps"
+      value={downloads.summary()}
+      onTap={() => void openOfflineMaps(screen)}
+    />
+  );
+}
+
+/** What a refused storage grant means, said the first time the settings sheet opens after it. */
+function StorageNotice({ screen }: { screen: MainScreen }) {
+  const due = storageNoticeDue(screen.platform.prefs);
+  useEffect(() => {
+    if (due) screen.platform.prefs.setBool(STORAGE_NOTICE_SHOWN_KEY, true);
+  }, [due, screen]);
+  return due ? (
+    <p className="sheet-line storage-notice" role="note">
+      {STORAGE_NOTICE}
+    </p>
+  ) : null;
+}
 
 function OfflineDownloadIcon() {
   return (
@@ -41,6 +104,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
     s.routeAvoid = new Set(values.routeAvoid);
   }),
   onLoaded: (screen) => {
+    void downloadsOf(screen).resumeInterrupted();
     packWatches.set(
       screen,
       watchPackProblems(
@@ -70,13 +134,13 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
       key: 'offline-maps',
       section: 'Recording',
       order: 20,
-      render: (screen) => (
-        <NavRow
-          icon={<OfflineDownloadIcon />}
-          title="Offline maps"
-          onTap={() => void openOfflineMaps(screen)}
-        />
-      ),
+      render: (screen) => <OfflineMapsRow screen={screen} />,
+    },
+    {
+      key: 'storage-notice',
+      section: 'Recording',
+      order: 21,
+      render: (screen) => <StorageNotice screen={screen} />,
     },
   ],
   overlays: (screen, landscape, parts) => (

@@ -1,33 +1,45 @@
 /**
- * The offline maps page's state and work: the packs on the phone, the catalogue from the app
- * server, downloads (one per pack, cancelled when the page closes) and deletes, after each of
- * which the map reloads its style so that it draws from the new set of packs.
+ * The offline maps page's state and work: the packs on the phone (with the names and the part
+ * downloads kept beside them), the catalogue from the app server, the space the app uses, and
+ * the downloads, which run in the screen's background downloads and go on when the page
+ * closes. After each download and delete the map reloads its style so that it draws from the
+ * new set of packs.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Timer } from '../core/clock';
 import type { Platform } from '../platform/Platform';
+import type { StorageSpace } from '../platform/StorageGrant';
 import {
   type CatalogueEntry,
   canDownload,
-  deletePack,
-  downloadMessage,
   type PackPageView,
-  packIdOf,
+  packRequestOf,
   readPackCatalogue,
+  readPackNames,
   scanPacks,
+  scanParts,
 } from './packCatalogue';
-import { zkDownloadPack } from './packDownload';
+import { CHECKSUM_REASON } from './packDownload';
+import {
+  type FinishedDownload,
+  outcomeMessage,
+  type PackDownloads,
+  type RunningDownload,
+} from './packDownloads';
+import { packInfoPath, packPath, removeQuietly } from './packInfo';
 import { zkPacksDir } from './packs';
 
 /** How long a message bar stays. */
 export const MESSAGE_MS = 4000;
 
 export interface PackPageDeps {
-  readonly platform: Pick<Platform, 'http' | 'files' | 'clock'>;
+  readonly platform: Pick<Platform, 'http' | 'files' | 'clock'> & { readonly storage?: Platform['storage'] };
   /** The app server's base URL (ending in "/v1"). */
   readonly baseUrl: string;
   /** Reloads the map style from the chosen style and the packs on the phone. */
   readonly reloadStyle: () => Promise<void>;
+  /** The screen's downloads, which outlive the page. */
+  readonly downloads: PackDownloads;
   /** The packs the map set aside at its last style load, and word of each load. */
   readonly mapPacks?: {
     readonly problems: () => ReadonlyMap<string, string>;
@@ -43,16 +55,21 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
   loading = true;
   loadError: string | null = null;
   onDisk = new Map<string, number>();
-  readonly downloading = new Set<string>();
-  readonly progress = new Map<string, number>();
+  /** Downloads kept part-way on the phone, by pack id. */
+  parts = new Map<string, { size: number; total: number | null }>();
+  /** The catalogue's names kept beside the packs on the phone. */
+  packNames = new Map<string, string>();
+  /** The space the app's storage uses and has left; null where the browser does not say. */
+  space: StorageSpace | null = null;
   disposed = false;
   message: { text: string; error: boolean } | null = null;
   private messageTimer: Timer | null = null;
-  private readonly abort = new AbortController();
 
   constructor(private readonly deps: PackPageDeps) {
     super();
-    deps.mapPacks?.changes.addListener(this.onMapChange);
+    deps.mapPacks?.changes.addListener(this.onChange);
+    deps.downloads.addListener(this.onChange);
+    deps.downloads.presenter = this.onFinished;
   }
 
   /** Packs on the phone that the map does not use, with why. */
@@ -60,7 +77,26 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
     return this.deps.mapPacks?.problems() ?? NO_PROBLEMS;
   }
 
-  private readonly onMapChange = () => this.redraw();
+  get running(): ReadonlyMap<string, RunningDownload> {
+    return this.deps.downloads.running;
+  }
+
+  get downloading(): ReadonlySet<string> {
+    return new Set(this.deps.downloads.running.keys());
+  }
+
+  /** The fraction downloaded of each running download whose size is known. */
+  get progress(): ReadonlyMap<string, number> {
+    const out = new Map<string, number>();
+    for (const [id, run] of this.deps.downloads.running) if (run.total) out.set(id, run.received / run.total);
+    return out;
+  }
+
+  private readonly onChange = () => this.redraw();
+
+  private readonly onFinished = (finished: FinishedDownload) => {
+    void this.afterDownload(finished);
+  };
 
   /** Counts the redraws, so a view can tell that something changed. */
   revision = 0;
@@ -73,12 +109,18 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
 
   /** The packs on the phone; a phone without the packs folder has none. */
   async _scanDisk(): Promise<void> {
-    const { files } = this.deps.platform;
+    const { files, storage } = this.deps.platform;
     try {
-      this.onDisk = await scanPacks(files, await zkPacksDir(files));
+      const dir = await zkPacksDir(files);
+      this.onDisk = await scanPacks(files, dir);
+      this.parts = await scanParts(files, dir);
+      this.packNames = await readPackNames(files, dir, this.onDisk.keys());
     } catch {
       this.onDisk = new Map();
+      this.parts = new Map();
+      this.packNames = new Map();
     }
+    this.space = (await storage?.estimate().catch(() => null)) ?? null;
   }
 
   /** Scans the phone and fetches the catalogue (on opening and on pull-down). */
@@ -99,45 +141,37 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
     }
   }
 
-  /** Downloads one catalogue entry, unless it cannot or need not be. */
-  async _one(entry: CatalogueEntry): Promise<void> {
+  /** Starts downloading one catalogue entry (going on from what the phone kept), unless it cannot or need not be. */
+  _one(entry: CatalogueEntry): void {
     if (!canDownload(entry, this)) return;
-    const id = packIdOf(entry);
-    this.downloading.add(id);
-    this.progress.set(id, 0);
-    this.redraw();
-    let ok = false;
-    try {
-      const { http, files } = this.deps.platform;
-      const packsDir = await zkPacksDir(files);
-      ok = await zkDownloadPack(
-        { http, files, packsDir },
-        typeof entry.url === 'string' ? entry.url : String(entry.url),
-        id,
-        this.abort.signal,
-        (received, total) => {
-          if (total === null || this.disposed) return;
-          this.progress.set(id, received / total);
-          this.redraw();
-        },
-      );
-    } catch {
-      ok = false;
-    }
-    if (this.disposed) return;
-    this.downloading.delete(id);
-    this.progress.delete(id);
-    await this._scanDisk();
-    if (ok) await this.deps.reloadStyle();
-    if (this.disposed) return;
-    this.showMessage(downloadMessage(entry, ok));
+    this.deps.downloads.start(packRequestOf(entry));
   }
 
-  /** Deletes the pack `name` at once, then reloads the map style. */
+  /** Stops a running download and drops what it fetched. */
+  _cancel(id: string): void {
+    this.deps.downloads.cancel(id);
+  }
+
+  private async afterDownload(finished: FinishedDownload): Promise<void> {
+    if (this.disposed) return;
+    await this._scanDisk();
+    if (this.disposed) return;
+    const message = outcomeMessage(finished);
+    if (message) this.showMessage(message);
+    else this.redraw();
+    // A pack that changed on the server since the list was fetched: fetch it again for its new checksum.
+    const { outcome } = finished;
+    if (!outcome.ok && !outcome.cancelled && outcome.reason === CHECKSUM_REASON) await this._load();
+  }
+
+  /** Deletes the pack `name` (once the user has said so), then reloads the map style. */
   async _delete(name: string): Promise<void> {
     const { files } = this.deps.platform;
     try {
-      await deletePack(files, await zkPacksDir(files), name);
+      const dir = await zkPacksDir(files);
+      const path = packPath(dir, name);
+      if (await files.exists(path)) await files.deleteFile(path);
+      await removeQuietly(files, packInfoPath(dir, name));
     } catch {
       // A pack that cannot be reached stays listed as the rescan finds it.
     }
@@ -157,11 +191,12 @@ export class OfflineMapsPage extends ChangeNotifier implements PackPageView {
     });
   }
 
-  /** The page has closed: every running download stops at once and removes its part file. */
+  /** The page has closed: its downloads go on in the background, and say so by toast when they end. */
   dispose(): void {
     this.disposed = true;
-    this.deps.mapPacks?.changes.removeListener(this.onMapChange);
-    this.abort.abort();
+    this.deps.mapPacks?.changes.removeListener(this.onChange);
+    this.deps.downloads.removeListener(this.onChange);
+    if (this.deps.downloads.presenter === this.onFinished) this.deps.downloads.presenter = null;
     this.messageTimer?.cancel();
     this.messageTimer = null;
   }

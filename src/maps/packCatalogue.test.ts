@@ -1,4 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -17,14 +19,14 @@ import {
   CATALOGUE_ERROR,
   type CatalogueEntry,
   canDownload,
-  deletePack,
-  downloadMessage,
   onThisPhoneText,
   type PackPageView,
   packGroups,
+  packRequestOf,
   phoneOnlyPacks,
   readPackCatalogue,
   scanPacks,
+  scanParts,
 } from './packCatalogue';
 
 const BASE = 'http://app.test/v1';
@@ -105,6 +107,27 @@ describe('the catalogue request', () => {
     await clock.advanceTo(20_000_000);
     expect(await read).toEqual({ error: CATALOGUE_ERROR });
   });
+
+  it('gives up on a body that trickles in and never ends', async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"hosted": true, "regions": [');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const clock = new ManualClock(0);
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+      const read = readPackCatalogue(fetchHttp, clock, base);
+      await sleep(100);
+      await clock.advanceTo(14_999_000);
+      expect(await Promise.race([read, sleep(50, 'waiting')])).toBe('waiting');
+      await clock.advanceTo(15_000_000);
+      expect(await read).toEqual({ error: CATALOGUE_ERROR });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 });
 
 describe('the packs on the phone', () => {
@@ -115,7 +138,9 @@ describe('the packs on the phone', () => {
       await writeFile(join(root, 'b.pmtiles'), new Uint8Array(3));
       await writeFile(join(root, 'alps.pmtiles'), new Uint8Array(5));
       await writeFile(join(root, 'c.pmtiles.part'), new Uint8Array(7));
-      await writeFile(join(root, 'c.pmtiles.part.etag'), '"x"');
+      await writeFile(join(root, 'c.pmtiles.part.json'), JSON.stringify({ etag: '"x"', url: 'u', total: 9 }));
+      await writeFile(join(root, 'e.pmtiles.part'), new Uint8Array(2));
+      await writeFile(join(root, 'b.pmtiles.json'), '{"name":"Bee"}');
       await mkdir(join(root, 'd.pmtiles'));
       const onDisk = await scanPacks(files, root);
       expect(new Map([...onDisk].sort())).toEqual(
@@ -126,9 +151,8 @@ describe('the packs on the phone', () => {
       );
       expect(onThisPhoneText(onDisk)).toBe('On this phone: 0 MB');
       expect(phoneOnlyPacks(onDisk, [{ id: 'b' }])).toEqual(['alps']);
-      await deletePack(files, root, 'alps');
-      await deletePack(files, root, 'alps');
-      expect([...(await scanPacks(files, root)).keys()]).toEqual(['b']);
+      // Only a part file with what it needs to go on is a download to resume.
+      expect(await scanParts(files, root)).toEqual(new Map([['c', { size: 7, total: 9 }]]));
       expect(onThisPhoneText(new Map())).toBeNull();
     } finally {
       await rm(root, { recursive: true, force: true });
@@ -181,13 +205,13 @@ describe('the page texts', () => {
       'starting its download',
       alps,
       view({ downloading: new Set(['alps']), progress: new Map([['alps', 0]]) }),
-      { subtitle: { bar: null }, trailing: { percent: '0%' } },
+      { subtitle: { bar: null }, trailing: { percent: '0%', cancel: true } },
     ],
     [
       'part-way',
       alps,
       view({ downloading: new Set(['alps']), progress: new Map([['alps', 0.426]]) }),
-      { subtitle: { bar: 0.426 }, trailing: { percent: '43%' } },
+      { subtitle: { bar: 0.426 }, trailing: { percent: '43%', cancel: true } },
     ],
     [
       'not ready, with a country',
@@ -209,6 +233,40 @@ describe('the page texts', () => {
     ],
     ['built without a size', { id: 'x', built: true }, view(), { subtitle: { text: '~? MB' } }],
     [
+      'built with a null size',
+      { id: 'x', built: true, size_mb: null },
+      view(),
+      { subtitle: { text: '~? MB' } },
+    ],
+    [
+      'kept part-way on the phone',
+      alps,
+      view({ parts: new Map([['alps', { size: 16 * 2 ** 20, total: 40 * 2 ** 20 }]]) }),
+      { subtitle: { text: 'Paused — 16 of 40 MB' }, trailing: { button: 'Resume', active: true } },
+    ],
+    [
+      'going on from where it stopped',
+      alps,
+      view({
+        downloading: new Set(['alps']),
+        progress: new Map([['alps', 0.4]]),
+        running: new Map([
+          ['alps', { received: 16 * 2 ** 20, total: 40 * 2 ** 20, phase: 'connecting' as const }],
+        ]),
+      }),
+      { subtitle: { bar: 0.4, line: 'Resuming — 16 of 40 MB' }, trailing: { percent: '40%', cancel: true } },
+    ],
+    [
+      'waiting to try again',
+      alps,
+      view({
+        downloading: new Set(['alps']),
+        progress: new Map([['alps', 0.5]]),
+        running: new Map([['alps', { received: 2 ** 21, total: 2 ** 22, phase: 'waiting' as const }]]),
+      }),
+      { subtitle: { bar: 0.5, line: 'Connection lost — trying again · 2 of 4 MB' } },
+    ],
+    [
       'on the phone but set aside by the map',
       alps,
       view({ onDisk: new Map([['alps', 9]]), problems: new Map([['alps', 'the file is cut short']]) }),
@@ -222,11 +280,16 @@ describe('the page texts', () => {
     expect(_packTile(entry, v)).toMatchObject(expected);
   });
 
-  it('a pack only on the phone shows its size, or why the map does not use it', () => {
+  it('a pack only on the phone shows its kept name and size, or why the map does not use it', () => {
     const v = view({
-      onDisk: new Map([['fells', 2 ** 21]]),
+      onDisk: new Map([
+        ['fells', 2 ** 21],
+        ['lakes', 1],
+      ]),
       problems: new Map([['bad', 'the file is not a map pack']]),
+      packNames: new Map([['lakes', 'Lake District']]),
     });
+    expect(_phonePackTile('lakes', v).title).toBe('Lake District');
     expect(_phonePackTile('fells', v)).toMatchObject({
       title: 'FELLS',
       icon: 'check',
@@ -250,10 +313,12 @@ describe('the page texts', () => {
     expect(canDownload(alps, view({ downloading: new Set(['alps']) }))).toBe(false);
     expect(canDownload(alps, view({ onDisk: new Map([['alps', 1]]) }))).toBe(false);
     expect(packGroups([{ id: 'a' }]).map((g) => g.group)).toEqual(['Other']);
-    expect(downloadMessage(alps, true)).toEqual({
-      text: 'Alps ready — the map now works offline',
-      error: false,
+    expect(packRequestOf({ ...alps, url: 'https://x/alps.pmtiles', sha256: 'A'.repeat(64) })).toEqual({
+      id: 'alps',
+      name: 'Alps',
+      url: 'https://x/alps.pmtiles',
+      sha256: 'A'.repeat(64),
     });
-    expect(downloadMessage(alps, false)).toEqual({ text: 'Could not download Alps', error: true });
+    expect(packRequestOf({ id: 'x', sha256: 'not-a-hash' }).sha256).toBeNull();
   });
 });

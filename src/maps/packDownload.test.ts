@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,14 @@ import { fetchHttp } from '../platform/fetchHttp';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { systemClock } from '../platform/systemClock';
 import { readPackCatalogue } from './packCatalogue';
-import { type PackDownloadPlatform, zkDownloadPack } from './packDownload';
+import {
+  CHECKSUM_REASON,
+  type DownloadTiming,
+  type PackDownloadPlatform,
+  type PackOutcome,
+  zkDownloadPack,
+} from './packDownload';
+import { readPackInfo } from './packInfo';
 
 /** A pack of 300 tiles of 1 KiB each (about 300 KiB: many chunks). */
 function samplePack(seed: number): Uint8Array {
@@ -23,6 +31,9 @@ function samplePack(seed: number): Uint8Array {
 }
 
 const PACK = samplePack(1);
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+/** Short limits, so the retries and stalls of these tests take milliseconds. */
+const QUICK: DownloadTiming = { stallMs: 400, retryDelaysMs: [20, 20, 20] };
 
 let root: string;
 let files: NodeFileStore;
@@ -34,7 +45,7 @@ beforeEach(async () => {
   files = NodeFileStore.under(root);
   const dir = join(root, 'external', 'packs');
   await files.mkdirs(dir);
-  platform = { http: fetchHttp, files, packsDir: dir };
+  platform = { http: fetchHttp, files, clock: systemClock, packsDir: dir };
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
@@ -44,10 +55,22 @@ async function packsFolder(): Promise<string[]> {
   return (await files.list(packsDir())).map((e) => e.name).sort();
 }
 
-function download(url: string, id = 'alps', signal = new AbortController().signal) {
+const stored = async (id = 'alps') => Buffer.from(await readFile(join(packsDir(), `${id}.pmtiles`)));
+
+function download(
+  url: string,
+  { id = 'alps', signal = new AbortController().signal, sha = null as string | null, timing = QUICK } = {},
+) {
   const progress: [number, number | null][] = [];
-  const done = zkDownloadPack(platform, url, id, signal, (r, t) => progress.push([r, t]));
-  return { done, progress };
+  const phases: string[] = [];
+  const done: Promise<PackOutcome> = zkDownloadPack(
+    platform,
+    { id, name: 'Alps', url, sha256: sha },
+    signal,
+    { progress: (r, t) => progress.push([r, t]), phase: (p) => phases.push(p) },
+    timing,
+  );
+  return { done, progress, phases };
 }
 
 describe('a pack download from the app server', () => {
@@ -61,10 +84,17 @@ describe('a pack download from the app server', () => {
 
   it('streams the pack into place with its progress, leaving no part file', async () => {
     const catalogue = await readPackCatalogue(fetchHttp, systemClock, srv.url);
-    const { done, progress } = download(String(catalogue.regions?.[0].url));
-    expect(await done).toBe(true);
-    expect(await packsFolder()).toEqual(['alps.pmtiles']);
-    expect(Buffer.from(await readFile(join(packsDir(), 'alps.pmtiles'))).equals(PACK)).toBe(true);
+    const entry = catalogue.regions?.[0];
+    expect(entry?.sha256).toBe(sha256(PACK));
+    const { done, progress } = download(String(entry?.url), { sha: String(entry?.sha256) });
+    expect(await done).toEqual({ ok: true });
+    expect(await packsFolder()).toEqual(['alps.pmtiles', 'alps.pmtiles.json']);
+    expect((await stored()).equals(PACK)).toBe(true);
+    expect(await readPackInfo(files, packsDir(), 'alps')).toMatchObject({
+      name: 'Alps',
+      sha256: sha256(PACK),
+      checked: { size: PACK.length, ok: true },
+    });
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.every(([, t]) => t === PACK.length)).toBe(true);
     expect(progress.at(-1)).toEqual([PACK.length, PACK.length]);
@@ -74,14 +104,15 @@ describe('a pack download from the app server', () => {
     const url = `${srv.url}/packs/alps.pmtiles`;
     const etag = (await fetchHttp.send({ method: 'HEAD', url })).header('etag')!;
     await writeFile(join(packsDir(), 'alps.pmtiles.part'), PACK.subarray(0, 100_000));
-    await writeFile(join(packsDir(), 'alps.pmtiles.part.etag'), etag);
+    await writeFile(join(packsDir(), 'alps.pmtiles.part.json'), JSON.stringify({ etag, url, name: 'Alps' }));
 
-    const { done, progress } = download(url);
-    expect(await done).toBe(true);
-    expect(progress[0][0]).toBeGreaterThan(100_000);
-    expect(progress[0][1]).toBe(PACK.length);
-    expect(Buffer.from(await readFile(join(packsDir(), 'alps.pmtiles'))).equals(PACK)).toBe(true);
-    expect(await packsFolder()).toEqual(['alps.pmtiles']);
+    const { done, progress, phases } = download(url);
+    expect(await done).toEqual({ ok: true });
+    // What the phone holds is shown before the server answers.
+    expect([progress[0], phases[0]]).toEqual([[100_000, null], 'connecting']);
+    expect(progress[1]).toEqual([100_000, PACK.length]);
+    expect((await stored()).equals(PACK)).toBe(true);
+    expect(await packsFolder()).toEqual(['alps.pmtiles', 'alps.pmtiles.json']);
   });
 });
 
@@ -95,53 +126,109 @@ describe('a pack download from a file server', () => {
   it('works without a content length, giving no total', async () => {
     peer.behaviour.contentLength = false;
     const { done, progress } = download(peer.url());
-    expect(await done).toBe(true);
+    expect(await done).toEqual({ ok: true });
     expect(progress.every(([, t]) => t === null)).toBe(true);
     expect(progress.at(-1)?.[0]).toBe(PACK.length);
-    expect(await packsFolder()).toEqual(['alps.pmtiles']);
+    expect(await packsFolder()).toEqual(['alps.pmtiles', 'alps.pmtiles.json']);
   });
 
   it.each([
-    ['a connection cut half-way', { failAfterBytes: 150_000 }],
-    ['a connection cut half-way without a content length', { failAfterBytes: 150_000, contentLength: false }],
+    ['a connection cut at half', 'failAfterBytes', 150_000, 1],
+    ['a body that stalls at half', 'stallAfterBytes', 150_000, 1],
+    ['a connection cut twice', 'failAfterBytes', 100_000, 2],
+  ] as const)(
+    '%s resumes by itself with a Range request and ends byte-identical',
+    async (_name, fault, cut, times) => {
+      Object.assign(peer.behaviour, { [fault]: cut, faultyRequests: times, chunkBytes: 10_000 });
+      const { done, phases } = download(peer.url(), { sha: sha256(PACK) });
+      expect(await done).toEqual({ ok: true });
+      expect((await stored()).equals(PACK)).toBe(true);
+      expect(peer.requests.map((r) => [r.range, r.ifRange])).toEqual([
+        [null, null],
+        ...Array.from({ length: times }, (_, i) => [`bytes=${cut * (i + 1)}-`, '"pack-1"']),
+      ]);
+      expect(peer.bytesSent).toBe(PACK.length);
+      expect(phases.filter((p) => p === 'waiting')).toHaveLength(times);
+      expect(await packsFolder()).toEqual(['alps.pmtiles', 'alps.pmtiles.json']);
+    },
+  );
+
+  it('keeps the part file and its ETag when the retries run out, and the next download goes on from there', async () => {
+    Object.assign(peer.behaviour, { failAfterBytes: 120_000, chunkBytes: 10_000 });
+    const first = await download(peer.url(), { timing: { stallMs: 400, retryDelaysMs: [20] } }).done;
+    expect(first).toMatchObject({ ok: false, cancelled: false, kept: true, refused: false });
+    expect(await packsFolder()).toEqual(['alps.pmtiles.part', 'alps.pmtiles.part.json']);
+    expect((await files.stat(join(packsDir(), 'alps.pmtiles.part')))?.size).toBe(240_000);
+
+    peer.behaviour.failAfterBytes = null;
+    peer.requests.length = 0;
+    expect(await download(peer.url(), { sha: sha256(PACK) }).done).toEqual({ ok: true });
+    expect(peer.requests[0]).toMatchObject({ range: 'bytes=240000-', ifRange: '"pack-1"' });
+    expect((await stored()).equals(PACK)).toBe(true);
+  });
+
+  it.each([
     ['a status other than 200', { status: 404 }],
     ['a 206 to a plain request', { status: 206 }],
-  ])('%s gives false and leaves no part file', async (_name, behaviour) => {
+    ['a cut without an ETag, which no resume could match', { failAfterBytes: 150_000, etag: null }],
+  ])('%s fails and leaves no part file', async (_name, behaviour) => {
     Object.assign(peer.behaviour, behaviour);
     await writeFile(join(packsDir(), 'other.pmtiles'), PACK);
-    expect(await download(peer.url()).done).toBe(false);
+    expect(await download(peer.url(), { timing: { stallMs: 400, retryDelaysMs: [] } }).done).toMatchObject({
+      ok: false,
+      kept: false,
+    });
     expect(await packsFolder()).toEqual(['other.pmtiles']);
   });
 
   it.each([
-    ['not a pack at all', new TextEncoder().encode('<html>Not found</html>'.repeat(20))],
-    ['a pack cut short', PACK.subarray(0, PACK.length - 10)],
-    ['a pack with bytes after its end', Uint8Array.from([...PACK, 0, 0])],
-  ])('a download that is %s is refused and removed', async (_name, body) => {
+    [
+      'not a pack at all',
+      new TextEncoder().encode('<html>Not found</html>'.repeat(20)),
+      null,
+      /no usable map pack/,
+    ],
+    ['a pack cut short', PACK.subarray(0, PACK.length - 10), null, /cut short/],
+    ['a pack with bytes after its end', Uint8Array.from([...PACK, 0, 0]), null, /no usable map pack/],
+    ['a pack whose checksum differs from the catalogue', samplePack(5), sha256(PACK), CHECKSUM_REASON],
+  ])('a download that is %s is refused with its reason and removed', async (_name, body, sha, reason) => {
     peer.body = body;
-    expect(await download(peer.url()).done).toBe(false);
+    const outcome = await download(peer.url(), { sha }).done;
+    expect(outcome).toMatchObject({
+      ok: false,
+      refused: true,
+      kept: false,
+      reason: expect.stringMatching(reason),
+    });
+    expect(peer.requests).toHaveLength(1);
     expect(await packsFolder()).toEqual([]);
   });
 
   it('replaces a pack already on the phone', async () => {
     await writeFile(join(packsDir(), 'alps.pmtiles'), samplePack(2));
-    expect(await download(peer.url()).done).toBe(true);
-    expect(Buffer.from(await readFile(join(packsDir(), 'alps.pmtiles'))).equals(PACK)).toBe(true);
+    expect(await download(peer.url()).done).toEqual({ ok: true });
+    expect((await stored()).equals(PACK)).toBe(true);
   });
 
   it.each([
-    ['a strong ETag, kept for a resume', '"pack-1"', ['alps.pmtiles.part', 'alps.pmtiles.part.etag']],
+    ['a strong ETag, kept for a resume', '"pack-1"', ['alps.pmtiles.part', 'alps.pmtiles.part.json']],
     ['a weak ETag, which no resume could match', 'W/"pack-1"', ['alps.pmtiles.part']],
-  ])('stops at once when cancelled mid-download from a server with %s', async (_name, etag, midway) => {
-    Object.assign(peer.behaviour, { chunkDelayMs: 200, chunkBytes: 8192, etag });
-    const cancel = new AbortController();
-    const { done, progress } = download(peer.url(), 'alps', cancel.signal);
-    while (progress.length === 0) await new Promise((r) => setImmediate(r));
-    expect(await packsFolder()).toEqual(midway);
-    cancel.abort();
-    expect(await done).toBe(false);
-    expect(await packsFolder()).toEqual([]);
-  });
+  ])(
+    'stops at once when cancelled mid-download from a server with %s, leaving nothing',
+    async (_name, etag, midway) => {
+      Object.assign(peer.behaviour, { chunkDelayMs: 200, chunkBytes: 8192, etag });
+      const cancel = new AbortController();
+      const { done, progress } = download(peer.url(), {
+        signal: cancel.signal,
+        timing: { stallMs: 5000, retryDelaysMs: [] },
+      });
+      while (progress.length < 2) await new Promise((r) => setImmediate(r));
+      expect(await packsFolder()).toEqual(midway);
+      cancel.abort();
+      expect(await done).toEqual({ ok: false, cancelled: true });
+      expect(await packsFolder()).toEqual([]);
+    },
+  );
 
   it.each([
     ['the ETag is unchanged', '"pack-1"', true],
@@ -149,31 +236,31 @@ describe('a pack download from a file server', () => {
   ])('a part file is resumed when %s, else the pack starts again', async (_name, storedTag, resumed) => {
     const partPath = join(packsDir(), 'alps.pmtiles.part');
     await writeFile(partPath, resumed ? PACK.subarray(0, 50_000) : samplePack(3).subarray(0, 50_000));
-    await writeFile(`${partPath}.etag`, storedTag);
-    expect(await download(peer.url()).done).toBe(true);
+    await writeFile(`${partPath}.json`, JSON.stringify({ etag: storedTag, url: peer.url() }));
+    expect(await download(peer.url(), { sha: sha256(PACK) }).done).toEqual({ ok: true });
     expect(peer.requests[0]).toMatchObject({ range: 'bytes=50000-', ifRange: storedTag });
     expect(peer.bytesSent).toBe(resumed ? PACK.length - 50_000 : PACK.length);
-    expect(Buffer.from(await readFile(join(packsDir(), 'alps.pmtiles'))).equals(PACK)).toBe(true);
-    expect(await packsFolder()).toEqual(['alps.pmtiles']);
+    expect((await stored()).equals(PACK)).toBe(true);
   });
 
   it('starts again when the server ignores the range, or when no ETag was kept', async () => {
     peer.behaviour.ranges = false;
     const partPath = join(packsDir(), 'alps.pmtiles.part');
     await writeFile(partPath, PACK.subarray(0, 50_000));
-    await writeFile(`${partPath}.etag`, '"pack-1"');
-    expect(await download(peer.url()).done).toBe(true);
+    await writeFile(`${partPath}.json`, JSON.stringify({ etag: '"pack-1"', url: peer.url() }));
+    expect(await download(peer.url()).done).toEqual({ ok: true });
 
     peer.behaviour.ranges = true;
     await writeFile(join(packsDir(), 'b.pmtiles.part'), samplePack(4).subarray(0, 50_000));
-    expect(await download(peer.url(), 'b').done).toBe(true);
+    expect(await download(peer.url(), { id: 'b' }).done).toEqual({ ok: true });
     expect(peer.requests.at(-1)?.range).toBeNull();
-    expect(Buffer.from(await readFile(join(packsDir(), 'b.pmtiles'))).equals(PACK)).toBe(true);
-    expect(await packsFolder()).toEqual(['alps.pmtiles', 'b.pmtiles']);
+    expect((await stored('b')).equals(PACK)).toBe(true);
   });
 
-  it('a download whose packs folder is gone gives false', async () => {
+  it('a download whose packs folder is gone fails', async () => {
     platform = { ...platform, packsDir: join(root, 'nowhere') };
-    expect(await download(peer.url()).done).toBe(false);
+    expect(await download(peer.url(), { timing: { stallMs: 400, retryDelaysMs: [] } }).done).toMatchObject({
+      ok: false,
+    });
   });
 });

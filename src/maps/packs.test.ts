@@ -1,11 +1,14 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writePmtiles } from '../../e2e/peers/pmtilesWriter';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { mapState } from './mapState';
+import { writePackInfo } from './packInfo';
 import { _openPacks, packName, zkPacksDir } from './packs';
+import { DAMAGED_REASON } from './packVerify';
 
 let root: string;
 let files: NodeFileStore;
@@ -89,5 +92,33 @@ describe('_openPacks', () => {
     await rm(join(packsDir(), 'b.pmtiles'));
     await _openPacks(files);
     expect(mapState.packProblems.size).toBe(0);
+  });
+
+  it('sets aside a pack whose bytes changed inside since it was downloaded, checking a changed file only', async () => {
+    // A pack whose tile data is large enough to damage in its middle, as a bad write would.
+    const good = writePmtiles([{ z: 5, x: 1, y: 1, data: new Uint8Array(600_000).fill(7) }]);
+    await lay(['a.pmtiles']);
+    const path = join(packsDir(), 'big.pmtiles');
+    await writeFile(path, good);
+    const now = await stat(path);
+    const sha256 = createHash('sha256').update(good).digest('hex');
+    await writePackInfo(files, packsDir(), 'big', {
+      name: 'Big',
+      sha256,
+      checked: { size: now.size, modifiedMs: now.mtimeMs, ok: true },
+    });
+    expect((await _openPacks(files)).map((p) => packName(p.path))).toEqual(['a', 'big']);
+
+    const damaged = Uint8Array.from(good);
+    damaged.fill(0, 50_000, 50_000 + 512 * 1024);
+    await writeFile(path, damaged);
+    expect((await _openPacks(files)).map((p) => packName(p.path))).toEqual(['a']);
+    expect([...mapState.packProblems]).toEqual([['big', DAMAGED_REASON]]);
+    // The verdict is kept for the file as it is: the next start reads it without a full check.
+    const kept = JSON.parse(await readFile(join(packsDir(), 'big.pmtiles.json'), 'utf8'));
+    expect(kept).toMatchObject({ name: 'Big', sha256, checked: { size: damaged.length, ok: false } });
+
+    await writeFile(path, good);
+    expect((await _openPacks(files)).map((p) => packName(p.path))).toEqual(['a', 'big']);
   });
 });

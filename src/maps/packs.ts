@@ -30,7 +30,8 @@ export function packName(path: string): string {
 /**
  * Opens every pack file of the packs folder, sorted by path, and sets the pack key to the packs
  * opened. Downloads in progress (".pmtiles.part") are skipped. Each file is checked first: one
- * that is cut short, not a pack or unreadable is set aside with its reason in the map state's
+ * that is cut short, not a pack, unreadable or changed since it was downloaded (its SHA-256 no
+ * longer the one it came with) is set aside with its reason in the map state's
  * pack problems, so a bad file never takes the map, or the good packs, down with it.
  */
 export async function _openPacks(files: FileStore): Promise<PackSource[]> {
@@ -43,14 +44,16 @@ export async function _openPacks(files: FileStore): Promise<PackSource[]> {
   const problems = new Map<string, string>();
   if (paths.length > 0) {
     // The pack reader is loaded only on a phone that has packs.
-    const [{ PackSource }, { checkPack }] = await Promise.all([
+    const [{ PackSource }, { checkPack }, { storedPackProblem }] = await Promise.all([
       import('./packSource'),
       import('./packCheck'),
+      import('./packVerify'),
     ]);
     for (const p of paths) {
       const check = await checkPack(files, p);
-      if (!check.ok) {
-        problems.set(packName(p), check.reason);
+      const damage = check.ok ? await storedPackProblem(files, dir, packName(p)).catch(() => null) : null;
+      if (!check.ok || damage) {
+        problems.set(packName(p), check.ok ? (damage ?? '') : check.reason);
         continue;
       }
       try {

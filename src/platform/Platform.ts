@@ -18,6 +18,7 @@ import type { PositionSource } from './PositionSource';
 import type { Preferences } from './Preferences';
 import type { SecureStore } from './SecureStore';
 import type { Share } from './Share';
+import type { StorageGrant } from './StorageGrant';
 import type { WakeLock } from './WakeLock';
 
 export interface Platform {
@@ -32,6 +33,8 @@ export interface Platform {
   readonly inflate: Inflate;
   readonly images: ImageCodec;
   readonly wakeLock: WakeLock;
+  /** Whether the app's stored data is kept under storage pressure, and the space it uses. */
+  readonly storage: StorageGrant;
   readonly clock: Clock;
   /** The device's cameras (waypoint photos). */
   readonly camera: Camera;

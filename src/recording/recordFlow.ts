@@ -7,6 +7,7 @@
  */
 import { dayMonthTime, type Micros } from '../core/timeText';
 import { mapScreenState } from '../maps/mapScreenState';
+import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -98,6 +99,8 @@ export async function startPressed(screen: RecordScreen, dialogs: RecordDialogs)
     // A refused microphone only means no voice notes; the recording starts whatever the answers.
     await p.permissions.request('microphone').catch(() => {});
     await p.permissions.request('notification').catch(() => {});
+    // Asked without waiting: the answer only decides what the settings sheet says later.
+    void keepStorage(p);
     await session.start();
     if (!session.isRecording) return;
     // A new stage reads "DRIVEN" from its own start, whatever the last one was zeroed at.

@@ -93,16 +93,17 @@ export class GuideRoute {
    * within each segment.
    */
   stats(): RouteStats {
-    const { points, elevations: ele, speeds, times } = this;
-    const breaks = new SegmentBreaks(this.segmentStarts);
+    const { elevations: ele, speeds, times } = this;
+    const steps = this.stepsM();
     let dist = 0;
     let climb = 0;
     let descent = 0;
     let duration = 0;
     let moving = 0;
-    for (let i = 1; i < points.length; i++) {
-      if (breaks.at(i)) continue;
-      dist += distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+    for (let i = 1; i < steps.length; i++) {
+      const d = steps[i];
+      if (d < 0) continue;
+      dist += d;
       const rise = (ele[i] ?? 0) - (ele[i - 1] ?? 0);
       if (rise > 0) climb += rise;
       else if (rise < 0) descent -= rise;
@@ -115,11 +116,13 @@ export class GuideRoute {
         }
       }
     }
+    // Indexed loops: a command reads a route once, and a for-of loop runs slowly until compiled.
     let maxSpeed = 0;
-    for (const s of speeds) if (s > maxSpeed) maxSpeed = s;
+    for (let i = 0; i < speeds.length; i++) if (speeds[i] > maxSpeed) maxSpeed = speeds[i];
     let altMin = Number.POSITIVE_INFINITY;
     let altMax = Number.NEGATIVE_INFINITY;
-    for (const e of ele) {
+    for (let i = 0; i < ele.length; i++) {
+      const e = ele[i];
       if (e === 0) continue;
       if (e < altMin) altMin = e;
       if (e > altMax) altMax = e;
@@ -147,16 +150,12 @@ export class GuideRoute {
    * less), clamped to ±30.
    */
   slopePct(): number[] {
-    const { points, elevations: ele } = this;
-    const breaks = new SegmentBreaks(this.segmentStarts);
-    const out: number[] = new Array(points.length);
-    if (points.length > 0) out[0] = 0;
-    for (let i = 1; i < points.length; i++) {
-      if (breaks.at(i)) {
-        out[i] = 0;
-        continue;
-      }
-      const d = distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+    const { elevations: ele } = this;
+    const steps = this.stepsM();
+    const out: number[] = new Array(steps.length);
+    if (steps.length > 0) out[0] = 0;
+    for (let i = 1; i < steps.length; i++) {
+      const d = steps[i];
       if (d > 1) {
         const pct = (((ele[i] ?? 0) - (ele[i - 1] ?? 0)) / d) * 100;
         out[i] = Math.max(-SLOPE_CLAMP, Math.min(SLOPE_CLAMP, pct));
@@ -165,6 +164,27 @@ export class GuideRoute {
       }
     }
     return out;
+  }
+
+  private steps: Float64Array | null = null;
+
+  /**
+   * The distance in metres from each point to the one before it, -1 at the first point of every
+   * segment; measured once for the statistics and the slope profile alike.
+   */
+  private stepsM(): Float64Array {
+    if (this.steps !== null) return this.steps;
+    const { points } = this;
+    const breaks = new SegmentBreaks(this.segmentStarts);
+    const steps = new Float64Array(points.length);
+    if (points.length > 0) steps[0] = -1;
+    for (let i = 1; i < points.length; i++) {
+      steps[i] = breaks.at(i)
+        ? -1
+        : distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon);
+    }
+    this.steps = steps;
+    return steps;
   }
 
   /** The elevations hold at least two distinct values. */

@@ -264,6 +264,35 @@ describe('embedded media', () => {
     expect(await build('Codec', true, failing)).toContain('<name>1</name><cmt></cmt></wpt>');
   });
 
+  it('keeps media in waypoint order with a codec that fits several at once and finishes out of order', async () => {
+    await waypoints('1', '2', '3', '4', '5', '6');
+    const photos = [1, 2, 3, 4, 5, 6].map((n) => jpegOf(8 * n, 8));
+    await folder(Object.fromEntries(photos.map((p, i) => [`WP00${i + 1}.jpg`, p])));
+    // Photos are held until three are asked for (or the last one is), then finish last-asked
+    // first; the third does not decode.
+    let asked = 0;
+    let peak = 0;
+    const held: Array<() => void> = [];
+    const parallel: ImageCodec = {
+      concurrency: 3,
+      async fitJpeg(bytes) {
+        const n = photos.findIndex((p) => p.length === bytes.length && p.every((b, i) => b === bytes[i]));
+        asked++;
+        await new Promise<void>((release) => {
+          held.push(release);
+          peak = Math.max(peak, held.length);
+          if (held.length === 3 || asked === photos.length) for (const r of held.splice(0).reverse()) r();
+        });
+        if (n === 2) throw new Error('bad photo');
+        return bytes;
+      },
+    };
+    const text = await build('Parallel', true, parallel);
+    expect(peak).toBe(3);
+    expect(embedded(text).photos.map((p) => p.width)).toEqual([8, 16, 32, 40, 48]);
+    expect(text).toContain('<name>3</name><cmt></cmt></wpt>');
+  });
+
   it('embeds nothing when media is off or the waypoint number is not a plain number', async () => {
     await waypoints('1', '../1');
     await folder({ 'WP001.jpg': jpegOf(32, 32), 'WP001.m4a': audio });

@@ -7,6 +7,7 @@
  */
 
 import { routeNamespaceUri } from '../config';
+import { aheadInOrder } from '../core/aheadInOrder';
 import { ByteSink } from '../core/ByteSink';
 import { base64Encode } from '../core/base64';
 import { fixed, shortest, tryParseFloat } from '../core/numberText';
@@ -125,9 +126,13 @@ export async function buildZkrFromDir(
     `<gpx version="1.1" creator="Ravlo Maps — Zelkon" xmlns="${GPX_NS}" xmlns:zk="${routeNamespaceUri}">\n`,
   );
   out.text(`<metadata><name>${escName}</name></metadata>\n`);
+  // The media of the next few waypoints is made while earlier ones are written, in file order.
+  const mediaTexts = aheadInOrder(embedMedia ? waypoints.length : 0, images.concurrency ?? 1, (i) =>
+    _mediaExt(files, images, folder, waypoints[i][0]),
+  );
   for (const f of waypoints) {
     const ele = f.length >= 6 ? `<ele>${f[5]}</ele>` : '';
-    const media = embedMedia ? await _mediaExt(files, images, folder, f[0]) : '';
+    const media = embedMedia ? ((await mediaTexts.next()).value ?? '') : '';
     out.text(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
   }
   out.text(`<trk><name>${escName}</name><trkseg>\n`);

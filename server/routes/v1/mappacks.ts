@@ -1,6 +1,7 @@
 /** GET "/v1/mappacks": the catalogue of map packs this server hosts. No session needed. */
 import type { FastifyInstance } from 'fastify';
 import { PACK_SUFFIX, readCatalogue } from '../../packCatalogue';
+import { PackHashes } from '../../packHashes';
 import { failures } from '../../schemas';
 import { PACKS_PATH } from './packs';
 
@@ -17,6 +18,7 @@ const region = {
     built: { type: 'boolean' },
     country: { type: 'string' },
     group: { type: 'string' },
+    sha256: { type: 'string' },
   },
 } as const;
 
@@ -34,5 +36,8 @@ const schema = {
 export default async function mappacks(app: FastifyInstance): Promise<void> {
   const { packsDir } = app.config;
   const packUrl = (id: string) => `${app.publicUrl()}/v1${PACKS_PATH}${encodeURIComponent(id)}${PACK_SUFFIX}`;
-  app.get('/mappacks', { schema }, async (req) => readCatalogue(packsDir, packUrl, (m) => req.log.warn(m)));
+  const hashes = new PackHashes();
+  app.get('/mappacks', { schema }, async (req) =>
+    readCatalogue(packsDir, packUrl, hashes, (m) => req.log.warn(m)),
+  );
 }

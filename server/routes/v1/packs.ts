@@ -4,11 +4,9 @@
  * unchanged. No session needed.
  */
 import type { Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import send from '@fastify/send';
 import type { FastifyInstance } from 'fastify';
-import { isPackId, PACK_SUFFIX } from '../../packCatalogue';
+import { isPackId, PACK_SUFFIX, servablePack } from '../../packCatalogue';
 import { failures } from '../../schemas';
 
 export const PACKS_PATH = '/packs/';
@@ -21,6 +19,24 @@ export const PACKS_PATH = '/packs/';
  */
 export function packEtag(info: Pick<Stats, 'size' | 'mtime'>): string {
   return `"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`;
+}
+
+/**
+ * The Range header as the file sender should see it: a suffix longer than the file asks for the
+ * whole file, and a header that does not read as byte ranges is dropped, so the whole file is
+ * sent with 200 instead of a 416.
+ */
+export function usableRange(range: string, size: number): string | null {
+  const spec = /^bytes=(.*)$/i.exec(range.trim())?.[1];
+  if (spec === undefined) return range;
+  const parts = spec.split(',').map((p) => /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(p));
+  if (parts.some((m) => !m || (m[1] === '' && m[2] === ''))) return null;
+  for (const m of parts as RegExpExecArray[]) {
+    if (m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1])) return null;
+  }
+  const [only] = parts as RegExpExecArray[];
+  if (parts.length === 1 && only[1] === '' && Number(only[2]) > size) return 'bytes=0-';
+  return range;
 }
 
 /** Pack files are read 64 KiB at a time: a client that stops reading holds little of the server's memory. */
@@ -47,14 +63,21 @@ export default async function packs(app: FastifyInstance): Promise<void> {
         if (req.validationError || !isPackId(file.slice(0, -PACK_SUFFIX.length))) {
           return reply.callNotFound();
         }
-        const path = join(packsDir, file);
+        const pack = await servablePack(packsDir, file);
+        if (!pack) return reply.callNotFound();
+        const { info } = pack;
         // If-Range compares strongly: the range is served only for the very tag the file has now,
         // else the whole file (a weak or older tag starts the download again).
         const ifRange = req.headers['if-range'];
         if (typeof ifRange === 'string' && ifRange.includes('"')) {
-          const info = await stat(path).catch(() => null);
           delete req.raw.headers['if-range'];
-          if (!info || ifRange.trim() !== packEtag(info)) delete req.raw.headers.range;
+          if (ifRange.trim() !== packEtag(info)) delete req.raw.headers.range;
+        }
+        const range = req.raw.headers.range;
+        if (typeof range === 'string') {
+          const usable = usableRange(range, info.size);
+          if (usable === null) delete req.raw.headers.range;
+          else req.raw.headers.range = usable;
         }
         const sent = await send(req.raw, encodeURIComponent(file), {
           root: packsDir,
@@ -70,8 +93,7 @@ export default async function packs(app: FastifyInstance): Promise<void> {
         if (sent.type === 'error') {
           if (sent.statusCode === 404) return reply.callNotFound();
           if (sent.statusCode !== 416) throw sent.metadata.error;
-          const info = await stat(path).catch(() => null);
-          if (info) reply.header('Content-Range', `bytes */${info.size}`);
+          reply.header('Content-Range', `bytes */${info.size}`);
           return reply.code(416).send({ error: 'The requested range lies outside the pack file.' });
         }
         const { ETag: weak, ...headers } = sent.headers;

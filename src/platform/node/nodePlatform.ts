@@ -8,6 +8,7 @@ import { fetchHttp } from '../fetchHttp';
 import { noMediaButtons } from '../MediaButtons';
 import { noMedia } from '../noMedia';
 import type { Platform } from '../Platform';
+import { keptStorage } from '../StorageGrant';
 import { systemClock } from '../systemClock';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecureStore } from './MemorySecureStore';
@@ -30,6 +31,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     inflate: nodeInflate,
     images: new NodeImageCodec(),
     wakeLock: noWakeLock,
+    storage: keptStorage,
     clock: systemClock,
     mediaButtons: noMediaButtons,
     share: noShare,

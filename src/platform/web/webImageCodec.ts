@@ -1,34 +1,29 @@
 /**
- * JPEG scaling in the browser: the built-in decoder (which applies the photo's EXIF
- * orientation), a high-quality resize and the canvas JPEG encoder.
+ * The browser's image codec: photos are fitted in a pool of dedicated workers sized to the
+ * device — one core is left to the page, and at most four photos (two on a phone with little
+ * memory) are decoded at once, so memory stays bounded however many photos a share has.
  */
 import type { ImageCodec } from '../ImageCodec';
+import { fitJpegHere } from './fitJpeg';
+import { WorkerImageCodec } from './WorkerImageCodec';
 
-/** {@link ImageCodec} over createImageBitmap and OffscreenCanvas. */
-export const webImageCodec: ImageCodec = {
-  async fitJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array> {
-    const decoded = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: 'from-image',
-    });
-    let image = decoded;
-    if (decoded.width > maxWidth) {
-      image = await createImageBitmap(decoded, {
-        resizeWidth: maxWidth,
-        resizeHeight: Math.max(1, Math.round((decoded.height * maxWidth) / decoded.width)),
-        resizeQuality: 'high',
-      });
-      decoded.close();
-    }
-    try {
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('No 2D canvas for JPEG encoding');
-      ctx.drawImage(image, 0, 0);
-      const q = Math.min(100, Math.max(1, quality)) / 100;
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: q });
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      image.close();
-    }
-  },
-};
+/** Most workers on any device, and on one that reports 2 GB of memory or less. */
+const MOST_WORKERS = 4;
+const MOST_WORKERS_LOW_MEMORY = 2;
+
+/** The number of image workers for this device. */
+function poolSize(): number {
+  const cores = navigator.hardwareConcurrency || 2;
+  const memoryGb = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  const most = memoryGb !== undefined && memoryGb <= 2 ? MOST_WORKERS_LOW_MEMORY : MOST_WORKERS;
+  return Math.min(most, Math.max(1, cores - 1));
+}
+
+/** The page's {@link ImageCodec}: call once per page. */
+export function createWebImageCodec(): ImageCodec {
+  return new WorkerImageCodec(
+    () => new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module', name: 'images' }),
+    poolSize(),
+    fitJpegHere,
+  );
+}

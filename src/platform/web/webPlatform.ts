@@ -15,11 +15,12 @@ import { ScreenWakeLock } from './ScreenWakeLock';
 import { WebShare } from './WebShare';
 import { webFilePicker } from './webFilePicker';
 import { webHaptics } from './webHaptics';
-import { webImageCodec } from './webImageCodec';
+import { createWebImageCodec } from './webImageCodec';
 import { webInflate } from './webInflate';
 import { webMedia } from './webMedia';
 import { webMediaButtons } from './webMediaButtons';
 import { webPermissions } from './webPermissions';
+import { webStorageGrant } from './webStorageGrant';
 
 /** Puts the web platform together; call once per page. */
 export function createWebPlatform(): Platform {
@@ -34,8 +35,9 @@ export function createWebPlatform(): Platform {
     haptics: webHaptics,
     permissions: webPermissions,
     inflate: webInflate,
-    images: webImageCodec,
+    images: createWebImageCodec(),
     wakeLock: new ScreenWakeLock(),
+    storage: webStorageGrant(navigator.storage),
     clock: systemClock,
     mediaButtons: webMediaButtons,
     share: new WebShare(),
