@@ -183,12 +183,19 @@ async function measure(): Promise<void> {
   await app.context.close();
 
   const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const times = (a: number, b: number) => `${(a / Math.max(b, 0.01)).toFixed(2)}x`;
   console.log(
     `  per fix, ${FIXES} fixes ${FIX_GAP_MS} ms apart, recording (${points} track points) / not recording:`,
   );
   line('  main-thread task time', `${ms(recording.taskMs)} / ${ms(floor.taskMs)}`);
-  line('  renderer process CPU (workers included)', `${ms(recording.rendererMs)} / ${ms(floor.rendererMs)}`);
-  line('  GPU process CPU', `${ms(recording.gpuMs)} / ${ms(floor.gpuMs)}`);
+  line(
+    '  renderer process CPU (workers included)',
+    `${ms(recording.rendererMs)} / ${ms(floor.rendererMs)} (${times(recording.rendererMs, floor.rendererMs)})`,
+  );
+  line(
+    '  GPU process CPU',
+    `${ms(recording.gpuMs)} / ${ms(floor.gpuMs)} (${times(recording.gpuMs, floor.gpuMs)})`,
+  );
   line('  map frames', `${recording.frames.toFixed(2)} / ${floor.frames.toFixed(2)}`);
   const ratio = recording.taskMs / Math.max(floor.taskMs, 0.01);
   line('task time, recording against not recording', `${ratio.toFixed(2)}x (goal ${RATIO_GOAL}x)`);

@@ -12,6 +12,7 @@ import { RavloAccount } from './account/RavloAccount';
 import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
 import { config, userAgent } from './config';
+import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
@@ -130,7 +131,9 @@ async function main(): Promise<void> {
   await tilesReady;
   void loadZkMapStyle();
   void RavloAccount.I.load();
-  registerServiceWorker();
+  // The offline copy of the app (the whole build) is fetched once the first map is up.
+  p.clock.after(FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn);
+  void afterFirstMapDrawn().then(registerServiceWorker);
 }
 
 void main();

@@ -8,6 +8,7 @@
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { noteFirstMapDrawn } from '../core/firstMapDrawn';
 import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
 import type { MainScreen } from '../screen/screen';
@@ -153,7 +154,10 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
         },
         onReady: () => mapBecameReady(s, layerState(s), s.mapController),
         // The base layer drawn completely last, for the tests and benchmarks that time a map.
-        onDrawn: () => host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key),
+        onDrawn: () => {
+          host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key);
+          if (mapState.loaded) noteFirstMapDrawn();
+        },
       },
     });
     view.current = v;

@@ -121,6 +121,7 @@ async function rig(
     clock?: ManualClock;
     files?: (base: string) => FileStore;
     positions?: ScriptedPositionSource;
+    firstProbeAfter?: Promise<void>;
   } = {},
 ): Promise<Rig> {
   const base = opts.base ?? (await mkdtemp(join(tmpdir(), 'recce-session-')));
@@ -145,7 +146,10 @@ async function rig(
     },
     clock,
   });
-  const s = new RecceSession(p, { probeNet: opts.probe ?? false });
+  const s = new RecceSession(p, {
+    probeNet: opts.probe ?? false,
+    ...(opts.firstProbeAfter ? { firstProbeAfter: opts.firstProbeAfter } : {}),
+  });
   let notes = 0;
   s.addListener(() => notes++);
   await s.init();
@@ -837,6 +841,19 @@ describe('RecceSession init', () => {
     await r.clock.advanceTo(T0 + 75e6, () => r.s.settled());
     expect(http.requests).toHaveLength(4);
     expect(seen).toEqual([false, true]);
+  });
+
+  it('sends its first probe only once the first map is up, then every 25 s', async () => {
+    const http = new FakeHttp([200, 200]);
+    let mapUp: () => void = () => {};
+    const r = await rig({ http, probe: true, firstProbeAfter: new Promise((done) => (mapUp = done)) });
+    await r.s.settled();
+    expect(http.requests).toHaveLength(0);
+    mapUp();
+    await r.clock.advanceTo(T0 + 1e6, () => r.s.settled());
+    expect(http.requests).toHaveLength(1);
+    await r.clock.advanceTo(T0 + 26e6, () => r.s.settled());
+    expect(http.requests).toHaveLength(2);
   });
 
   it('sends nothing when the probe is switched off, and runs once', async () => {

@@ -9,6 +9,7 @@
 import { brightStyleUrl, userAgent } from '../config';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Timer } from '../core/clock';
+import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import { distanceBetween, type LatLng } from '../core/geo';
 import { fixed } from '../core/numberText';
 import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
@@ -72,6 +73,8 @@ export type FlushListener = (batch: LogBatch) => Promise<void>;
 export interface RecceSessionOptions {
   /** Run the network probe every 25 s (default true); off, the session sends no request. */
   readonly probeNet?: boolean;
+  /** The first network probe waits for this (the app's first map), so it does not slow the start. */
+  readonly firstProbeAfter?: Promise<void>;
 }
 
 export class RecceSession extends ChangeNotifier {
@@ -79,7 +82,7 @@ export class RecceSession extends ChangeNotifier {
 
   /** The app's one session, made on first use from the installed platform. */
   static get I(): RecceSession {
-    RecceSession._instance ??= new RecceSession(platform());
+    RecceSession._instance ??= new RecceSession(platform(), { firstProbeAfter: afterFirstMapDrawn() });
     return RecceSession._instance;
   }
 
@@ -104,6 +107,7 @@ export class RecceSession extends ChangeNotifier {
   private _positionSub: PositionSubscription | null = null;
   private _initialised = false;
   private readonly _probeOn: boolean;
+  private readonly _firstProbeAfter: Promise<void> | undefined;
   private readonly _background = new Set<Promise<void>>();
   private _backgroundError: { error: unknown } | null = null;
   private _appends: Promise<void> = Promise.resolve();
@@ -133,6 +137,7 @@ export class RecceSession extends ChangeNotifier {
   ) {
     super();
     this._probeOn = options.probeNet ?? true;
+    this._firstProbeAfter = options.firstProbeAfter;
   }
 
   /** Name given to the track during the recording; used when it is saved, kept with the marker. */
@@ -294,7 +299,9 @@ export class RecceSession extends ChangeNotifier {
     }
     if (this._probeOn) {
       this._probeTimer ??= this._platform.clock.every(PROBE_MS, () => this._run(this._probeNet()));
-      this._run(this._probeNet());
+      const after = this._firstProbeAfter;
+      if (after) void after.then(() => this._run(this._probeNet()));
+      else this._run(this._probeNet());
     }
     await this._inTurn(async () => {
       if (!(await this._tryResume())) await this._listen(false);

@@ -1,7 +1,9 @@
 /**
  * The library on the main screen: the "Tracks & routes" control opens it as a route picker, and
- * the demo route is put in it once, when the screen first starts (not waited for).
+ * the demo route is put in it once, when the screen first starts, after the first map is drawn
+ * (not waited for).
  */
+import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import { readAsset } from '../maps/packs';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
@@ -15,7 +17,9 @@ export const libraryFeature: ScreenFeature = {
   id: 'library',
   onAdd: (screen) => {
     const p = screen.platform;
-    void seedDemoRoute(p.files, (asset) => readAsset(asset, p.http)).catch(() => {});
+    void afterFirstMapDrawn()
+      .then(() => seedDemoRoute(p.files, (asset) => readAsset(asset, p.http)))
+      .catch(() => {});
   },
   controls: {
     library: (screen) => void openLibrary(screen),

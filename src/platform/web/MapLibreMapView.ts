@@ -27,6 +27,13 @@ import { watchLongPress } from './longPress';
 import { LineLayers } from './maplibreLines';
 import { MarkerLayer, TAPPABLE_MARKER } from './maplibreMarkers';
 
+/** A jump of the camera: any of its centre, zoom and bearing. */
+interface CameraMove {
+  center?: [number, number];
+  zoom?: number;
+  bearing?: number;
+}
+
 let workerSet = false;
 
 /** Under the bundler the renderer cannot find its worker by itself: point it there before the first map. */
@@ -64,6 +71,11 @@ class MapLibreMapView implements MapView {
   private _styleLoaded = false;
   private _wantedLines: readonly MapLine[] = [];
   private _ready = false;
+  /** Line data on its way to the renderer, until it has landed. */
+  private _linesLanding: Promise<unknown> | null = null;
+  /** A camera move asked for and not made yet, and the frame it waits for. */
+  private _pendingCamera: CameraMove | null = null;
+  private _cameraFrame: number | null = null;
 
   constructor(host: HTMLElement, options: MapViewOptions) {
     ensureWorker();
@@ -103,7 +115,7 @@ class MapLibreMapView implements MapView {
       events.onTap?.({ lat: e.lngLat.lat, lon: e.lngLat.lng });
     });
     this._map.on('move', (e) => {
-      const c = this.camera();
+      const c = this._drawnCamera();
       events.onCameraChange?.({ ...c, byGesture: e.originalEvent !== undefined });
     });
     this._stopLongPress = watchLongPress(
@@ -130,7 +142,13 @@ class MapLibreMapView implements MapView {
 
   setLines(lines: readonly MapLine[]): void {
     this._wantedLines = lines;
-    if (this._styleLoaded) this._lines.apply(lines);
+    if (!this._styleLoaded) return;
+    const landing = this._lines.apply(lines);
+    if (!landing) return;
+    this._linesLanding = landing;
+    void landing.then(() => {
+      if (this._linesLanding === landing) this._linesLanding = null;
+    });
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -138,28 +156,64 @@ class MapLibreMapView implements MapView {
   }
 
   move(centre: LatLng, zoom?: number): void {
-    this._map.jumpTo(
+    this._queueCamera(
       zoom === undefined ? { center: [centre.lon, centre.lat] } : { center: [centre.lon, centre.lat], zoom },
     );
   }
 
   rotate(bearingDeg: number): void {
-    this._map.jumpTo({ bearing: bearingDeg });
+    this._queueCamera({ bearing: bearingDeg });
+  }
+
+  /**
+   * A camera move waits for the next frame, and then for line data still on its way, so the
+   * move that follows a fix and the line that fix grew draw in one map frame, not two.
+   */
+  private _queueCamera(move: CameraMove): void {
+    this._pendingCamera = { ...this._pendingCamera, ...move };
+    if (this._cameraFrame !== null) return;
+    this._cameraFrame = requestAnimationFrame(() => {
+      this._cameraFrame = null;
+      const landing = this._linesLanding;
+      if (landing) void landing.then(() => this._makeCameraMove());
+      else this._makeCameraMove();
+    });
+  }
+
+  private _makeCameraMove(): void {
+    const move = this._pendingCamera;
+    this._pendingCamera = null;
+    if (move) this._map.jumpTo(move);
   }
 
   fit(points: readonly LatLng[], margin: MapMargin): void {
+    this._makeCameraMove();
     if (points.length === 0) return;
     const bounds = new LngLatBounds();
     for (const p of points) bounds.extend([p.lon, p.lat]);
     this._map.fitBounds(bounds, { padding: margin, bearing: this._map.getBearing(), animate: false });
   }
 
+  /** The camera as asked for: a move not made yet counts as made. */
   camera(): MapCamera {
+    const drawn = this._drawnCamera();
+    const move = this._pendingCamera;
+    if (!move) return drawn;
+    return {
+      centre: move.center ? { lat: move.center[1], lon: move.center[0] } : drawn.centre,
+      zoom: move.zoom ?? drawn.zoom,
+      bearing: move.bearing ?? drawn.bearing,
+    };
+  }
+
+  private _drawnCamera(): MapCamera {
     const c = this._map.getCenter();
     return { centre: { lat: c.lat, lon: c.lng }, zoom: this._map.getZoom(), bearing: this._map.getBearing() };
   }
 
   dispose(): void {
+    if (this._cameraFrame !== null) cancelAnimationFrame(this._cameraFrame);
+    this._pendingCamera = null;
     this._stopLongPress();
     this._markers.clear();
     this._map.remove();

@@ -2,14 +2,23 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../core/geo';
 import type { MapLine } from '../MapView';
-import { CHUNK_POINTS } from './lineChunks';
-import { LineLayers } from './maplibreLines';
+import { SOLID_CHUNK_POINTS as CHUNK_POINTS, LineLayers } from './maplibreLines';
 
 type Collection = GeoJSON.FeatureCollection<GeoJSON.LineString>;
 
-/** A renderer map that keeps its sources' features and counts what each source was sent. */
+type LineFeature = GeoJSON.Feature<GeoJSON.LineString>;
+interface Diff {
+  remove?: (string | number)[];
+  add?: LineFeature[];
+  update?: { id: string | number; newGeometry?: GeoJSON.LineString }[];
+}
+
+/**
+ * A renderer map that keeps its sources' features and counts what each source was sent: whole
+ * new data (every tile of the source reloads) or changes of named features.
+ */
 function fakeMap() {
-  const sources = new Map<string, { features: GeoJSON.Feature<GeoJSON.LineString>[]; sends: number }>();
+  const sources = new Map<string, { features: LineFeature[]; sends: number; wholeSends: number }>();
   const layers: string[] = [];
   const source = (id: string) => {
     const s = sources.get(id);
@@ -18,8 +27,14 @@ function fakeMap() {
       setData: (data: Collection) => {
         s.features = [...data.features];
         s.sends++;
+        s.wholeSends++;
       },
-      updateData: (diff: { add?: GeoJSON.Feature<GeoJSON.LineString>[] }) => {
+      updateData: (diff: Diff) => {
+        s.features = s.features.filter((f) => !diff.remove?.includes(f.id as number));
+        for (const u of diff.update ?? []) {
+          const f = s.features.find((g) => g.id === u.id);
+          if (f && u.newGeometry) f.geometry = u.newGeometry;
+        }
         s.features.push(...(diff.add ?? []));
         s.sends++;
       },
@@ -27,7 +42,7 @@ function fakeMap() {
   };
   const map = {
     addSource: (id: string, spec: { data: Collection }) =>
-      sources.set(id, { features: [...spec.data.features], sends: 0 }),
+      sources.set(id, { features: [...spec.data.features], sends: 0, wholeSends: 0 }),
     removeSource: (id: string) => sources.delete(id),
     getSource: source,
     addLayer: (spec: { id: string }) => layers.push(spec.id),
@@ -83,6 +98,7 @@ describe('line layers on the renderer', () => {
     expect(sources.get('line:track')?.sends).toBe(0);
     expect(sources.get('line:track:live')?.sends).toBe(5);
     expect(sources.get('line:track:live')?.features).toHaveLength(1);
+    expect(drawnPoints(sources, 'track')).toEqual(points.map((_, i) => i));
 
     // The live chunk fills: it joins the finished ones in one addition, and a new live chunk starts.
     while (points.length < 3 * CHUNK_POINTS + 5) points.push({ lat: 54, lon: points.length * 1e-4 });
@@ -91,6 +107,10 @@ describe('line layers on the renderer', () => {
     expect(sources.get('line:track')?.features.map((f) => f.id)).toEqual([0, 1, 2]);
     expect(sources.get('line:track:live')?.features.map((f) => f.id)).toEqual([3]);
     expect(drawnPoints(sources, 'track')).toEqual(points.map((_, i) => i));
+    // Growth is sent as changes of features, never as whole new data.
+    expect([sources.get('line:track')?.wholeSends, sources.get('line:track:live')?.wholeSends]).toEqual([
+      0, 0,
+    ]);
   });
 
   it('a track replaced by another is resent whole in both sources', () => {

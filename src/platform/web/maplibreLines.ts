@@ -1,9 +1,10 @@
 /**
- * The line layers of a map view on the vector renderer. A one-colour line is cut into chunk
- * features held in two sources: the finished chunks in one that changes only when another chunk
- * fills up, and the last, growing chunk alone in a small live source. A line whose point array
- * only grew at its end resends just the live chunk, so the renderer re-tiles a couple of
- * thousand points per fix however long the recorded track is. Gradient lines need the
+ * The line layers of a map view on the vector renderer. A one-colour line is cut into short
+ * chunk features held in two sources: the finished chunks in one that changes only when another
+ * chunk fills up, and the last, growing chunk alone in a small live source. A line whose point
+ * array only grew at its end sends just the live chunk, as a change of that one feature, so the
+ * renderer re-tiles a few hundred points and reloads only the tiles under them per fix however
+ * long the recorded track is: fewer tile reloads, fewer map frames. Gradient lines need the
  * renderer's line metrics, which run along one feature, so each chunk gets a source and layer
  * of its own and is rebuilt whenever the line changes.
  */
@@ -16,6 +17,12 @@ import type {
 import type { LatLng } from '../../core/geo';
 import type { MapLine } from '../MapView';
 import { chunkCoordinates, chunkCount, chunkRange, gradientStops } from './lineChunks';
+
+/**
+ * Points per chunk of a one-colour line: short, so the live chunk lies under a tile or two; the
+ * finished source is re-tiled once per chunk filled, so not much shorter.
+ */
+export const SOLID_CHUNK_POINTS = 150;
 
 interface Shown {
   readonly line: MapLine;
@@ -30,29 +37,29 @@ type Paint = NonNullable<LineLayerSpecification['paint']>;
 
 const LAYOUT: LineLayerSpecification['layout'] = { 'line-cap': 'round', 'line-join': 'round' };
 
-function feature(points: readonly LatLng[], k: number): GeoJSON.Feature {
+function feature(points: readonly LatLng[], k: number, size?: number): GeoJSON.Feature<GeoJSON.LineString> {
   return {
     type: 'Feature',
     id: k,
     properties: {},
-    geometry: { type: 'LineString', coordinates: chunkCoordinates(points, k) },
+    geometry: { type: 'LineString', coordinates: chunkCoordinates(points, k, size) },
   };
 }
 
-/** The finished chunks of a line of `n` points: all but the last. */
+/** The finished chunks of a one-colour line of `n` points: all but the last. */
 function finishedCount(n: number): number {
-  return Math.max(chunkCount(n) - 1, 0);
+  return Math.max(chunkCount(n, SOLID_CHUNK_POINTS) - 1, 0);
 }
 
 function chunks(points: readonly LatLng[], from: number, to: number): GeoJSON.FeatureCollection {
   const features: GeoJSON.Feature[] = [];
-  for (let k = from; k < to; k++) features.push(feature(points, k));
+  for (let k = from; k < to; k++) features.push(feature(points, k, SOLID_CHUNK_POINTS));
   return { type: 'FeatureCollection', features };
 }
 
 const finishedChunks = (points: readonly LatLng[]) => chunks(points, 0, finishedCount(points.length));
 const liveChunk = (points: readonly LatLng[]) =>
-  chunks(points, finishedCount(points.length), chunkCount(points.length));
+  chunks(points, finishedCount(points.length), chunkCount(points.length, SOLID_CHUNK_POINTS));
 
 function isGradient(line: MapLine): boolean {
   return typeof line.colour !== 'string';
@@ -75,6 +82,8 @@ function casingPaint(line: MapLine): Paint | null {
 export class LineLayers {
   private readonly _shown = new Map<string, Shown>();
   private _order: string[] = [];
+  /** Updates sent to the renderer by the last `apply`, until they have landed. */
+  private _sent: Promise<void>[] = [];
 
   constructor(private readonly _map: MapLibreMap) {}
 
@@ -84,8 +93,12 @@ export class LineLayers {
     this._order = [];
   }
 
-  /** Makes the map's lines equal to `lines`, bottom to top. */
-  apply(lines: readonly MapLine[]): void {
+  /**
+   * Makes the map's lines equal to `lines`, bottom to top; the promise (null when nothing was
+   * sent) settles once the renderer has taken the new data and is about to draw it.
+   */
+  apply(lines: readonly MapLine[]): Promise<unknown> | null {
+    this._sent = [];
     const wanted = new Set(lines.map((l) => l.id));
     for (const [id, shown] of this._shown) {
       if (!wanted.has(id)) {
@@ -98,6 +111,11 @@ export class LineLayers {
       this._shown.set(line.id, before ? this._update(before, line) : this._add(line));
     }
     this._restack(lines);
+    return this._sent.length === 0 ? null : Promise.allSettled(this._sent);
+  }
+
+  private _send(update: Promise<void>): void {
+    this._sent.push(update);
   }
 
   private _add(line: MapLine): Shown {
@@ -192,13 +210,18 @@ export class LineLayers {
       if (pts.length === before.sent) return { ...before, line };
       const wasFinished = finishedCount(before.sent);
       const nowFinished = finishedCount(pts.length);
-      // The chunk that was live when it filled up is resent whole with the ones after it.
-      if (nowFinished > wasFinished)
-        void finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features });
-      void live.setData(liveChunk(pts));
+      // Changes of features, not new data, so the renderer reloads only the tiles under them.
+      if (nowFinished > wasFinished) {
+        // The chunk that was live when it filled up is resent whole with the ones after it.
+        this._send(finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features }));
+        this._send(live.updateData({ remove: [wasFinished], add: liveChunk(pts).features }));
+      } else {
+        const growing = feature(pts, wasFinished, SOLID_CHUNK_POINTS);
+        this._send(live.updateData({ update: [{ id: wasFinished, newGeometry: growing.geometry }] }));
+      }
     } else if (pts !== old.points || pts.length !== before.sent || pts[0] !== before.first) {
-      void finished.setData(finishedChunks(pts));
-      void live.setData(liveChunk(pts));
+      this._send(finished.setData(finishedChunks(pts)));
+      this._send(live.setData(liveChunk(pts)));
     }
     return { ...before, line, first: pts[0], sent: pts.length };
   }
