@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
+import { toneWav } from './toneWav';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -92,29 +93,6 @@ function stageText(): string {
     '</gpx>',
     '',
   ].join('\n');
-}
-
-/** A mono WAV of `secs` seconds at `hz` (the player reads the file's own format). */
-function wav(secs: number, hz: number): Buffer {
-  const rate = 8000;
-  const n = Math.round(rate * secs);
-  const samples = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++)
-    samples.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([head, samples]);
 }
 
 interface NotesHandle {
@@ -228,7 +206,7 @@ beforeAll(async () => {
   };
   const bytes: Record<string, string> = { 'WP002.jpg': Buffer.from(photo).toString('base64') };
   WPS.forEach((w, k) => {
-    if (w.secs > 0) bytes[`WP00${w.n}.m4a`] = wav(w.secs, 400 + 60 * k).toString('base64');
+    if (w.secs > 0) bytes[`WP00${w.n}.m4a`] = toneWav(w.secs, 400 + 60 * k).toString('base64');
   });
   await page.evaluate(
     async ({ folder, files, bytes }) => {

@@ -18,6 +18,7 @@ import { _trackLegend, type TrackMode } from '../src/routes/previewTrack';
 import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, screenshotPath } from './harness';
 import { previewFolderFiles, recordedRouteText } from './recordedRoute';
+import { toneWav } from './toneWav';
 
 const NAME = 'Stage 4: Col/Ridge';
 const FOLDER = 'rec_20240517_130000';
@@ -78,28 +79,6 @@ async function seedBytes(page: Page, files: Record<string, Buffer>): Promise<voi
     },
     { folder: FOLDER, encoded },
   );
-}
-
-/** One second of a 440 Hz tone as 16-bit mono WAV, which the browser's player takes whatever the name. */
-function toneWav(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++)
-    samples.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([head, samples]);
 }
 
 async function pagesDir(page: Page): Promise<string[]> {

@@ -13,33 +13,12 @@ import { GuideRoute } from '../src/routes/guideRoute';
 import { DIST_DIR } from './buildApp';
 import { type Launched, launch, profileDir, screenshot } from './harness';
 import { startAppServer, type TestAppServer } from './peers/appServer';
+import { toneWav } from './toneWav';
 
 const EMAIL = 'crew@example.com';
 const PASSWORD = 'correct horse battery';
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 412, height: 915 };
-
-/** One second of a 440 Hz tone. */
-function toneWav(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++)
-    samples.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([head, samples]);
-}
 
 const PHOTO = Buffer.from(
   jpeg.encode({ width: 160, height: 100, data: Buffer.alloc(160 * 100 * 4, 0x80) }, 80).data,

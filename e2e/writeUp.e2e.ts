@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot } from './harness';
+import { toneWav } from './toneWav';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -35,28 +36,6 @@ afterAll(async () => {
   await app?.context.close();
   rmSync(work, { recursive: true, force: true });
 });
-
-/** Six seconds of a tone as 16-bit mono WAV, which the browser's player takes whatever the name. */
-function toneWav(hz: number): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate * 12);
-  for (let i = 0; i < rate * 6; i++)
-    samples.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([head, samples]);
-}
 
 function photo(rgb: [number, number, number]): Buffer {
   const width = 640;
@@ -89,7 +68,7 @@ function recordingFiles(): Record<string, string | Buffer> {
   const media: Record<string, Buffer> = {};
   colours.forEach((c, k) => {
     media[`WP00${k + 1}.jpg`] = photo(c);
-    media[`WP00${k + 1}.m4a`] = toneWav(330 + 110 * k);
+    media[`WP00${k + 1}.m4a`] = toneWav(6, 330 + 110 * k);
   });
   return {
     'summary.json': JSON.stringify({ name: NAME, km: 2.99, wps: 3 }),
