@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
+import { DEMO_DIR } from '../src/routes/demoRoute';
 import {
   type Expected,
   NO_KMZ,
@@ -42,6 +43,12 @@ beforeAll(async () => {
     viewport: { width: 412, height: 915 },
   });
   page = app.page;
+  // The demo route is seeded once the first map has settled: wait for it, so no import below
+  // takes its folder for one the import added.
+  for (let tries = 0; !(await folders(page)).some((f) => f.name === DEMO_DIR); tries++) {
+    if (tries === 60) throw new Error('the demo route was never seeded');
+    await page.waitForTimeout(500);
+  }
   await openLibrary(page);
 });
 
