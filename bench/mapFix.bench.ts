@@ -9,13 +9,10 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { buildApp, DIST_DIR } from '../e2e/buildApp';
 import { launch, launchApp, profileDir, sendFix } from '../e2e/harness';
-import { startMapPeers } from '../e2e/peers/mapPeers';
 import { SAMPLE_CENTRE } from '../e2e/peers/sampleMap';
 import { HOST, PORTS } from '../e2e/ports';
-import { takeRunLock } from '../e2e/runLock';
-import { serveStatic } from '../e2e/staticServer';
+import { mainThreadTaskMs, withBuiltApp } from './builtApp';
 import { line } from './measure';
 
 const TRACK_POINTS = 50_000;
@@ -74,11 +71,6 @@ function processCpuMs(profile: string, type: string): number {
   return (ticks * 1000) / CLOCK_TICKS;
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 interface PerFix {
   taskMs: number;
   rendererMs: number;
@@ -93,7 +85,7 @@ async function sendFixes(
   from: { lat: number; lon: number },
 ): Promise<PerFix> {
   const frames0 = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
-  const task0 = await taskMs(cdp);
+  const task0 = await mainThreadTaskMs(cdp);
   const renderer0 = processCpuMs(profile, 'renderer');
   const gpu0 = processCpuMs(profile, 'gpu-process');
   for (let i = 1; i <= FIXES; i++) {
@@ -108,28 +100,15 @@ async function sendFixes(
   }
   const frames = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
   return {
-    taskMs: ((await taskMs(cdp)) - task0) / FIXES,
+    taskMs: ((await mainThreadTaskMs(cdp)) - task0) / FIXES,
     rendererMs: (processCpuMs(profile, 'renderer') - renderer0) / FIXES,
     gpuMs: (processCpuMs(profile, 'gpu-process') - gpu0) / FIXES,
     frames: (frames - frames0) / FIXES,
   };
 }
 
-export async function run(): Promise<void> {
-  const release = await takeRunLock();
-  try {
-    await buildApp();
-    const server = await serveStatic(DIST_DIR, HOST, PORTS.app);
-    const stopPeers = await startMapPeers();
-    try {
-      await measure();
-    } finally {
-      await stopPeers();
-      await server.close();
-    }
-  } finally {
-    release();
-  }
+export function run(): Promise<void> {
+  return withBuiltApp(measure);
 }
 
 async function measure(): Promise<void> {

@@ -8,13 +8,9 @@
  * 2 ms, is measured apart by the notes ahead benchmark; here the map's frames dominate).
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { buildApp, DIST_DIR } from '../e2e/buildApp';
 import { launchApp, profileDir, sendFix } from '../e2e/harness';
-import { startMapPeers } from '../e2e/peers/mapPeers';
 import { SAMPLE_CENTRE } from '../e2e/peers/sampleMap';
-import { HOST, PORTS } from '../e2e/ports';
-import { takeRunLock } from '../e2e/runLock';
-import { serveStatic } from '../e2e/staticServer';
+import { mainThreadTaskMs, withBuiltApp } from './builtApp';
 import { line } from './measure';
 
 const POINTS = 100_000;
@@ -54,11 +50,6 @@ function routeText(pts: readonly { lat: number; lon: number }[]): string {
   ].join('\n');
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 /** Drives `FIXES_A_TURN` fixes from point `from` on (every third point: 30 m a second); task ms per fix. */
 async function driveTurn(
   page: Page,
@@ -66,30 +57,17 @@ async function driveTurn(
   pts: readonly { lat: number; lon: number }[],
   from: number,
 ): Promise<number> {
-  const t0 = await taskMs(cdp);
+  const t0 = await mainThreadTaskMs(cdp);
   for (let k = 0; k < FIXES_A_TURN; k++) {
     const p = pts[from + 3 * k];
     await sendFix(page, { latitude: p.lat + 3e-5, longitude: p.lon, accuracy: 4, speed: 30, heading: 0 });
     await page.waitForTimeout(FIX_GAP_MS);
   }
-  return ((await taskMs(cdp)) - t0) / FIXES_A_TURN;
+  return ((await mainThreadTaskMs(cdp)) - t0) / FIXES_A_TURN;
 }
 
-export async function run(): Promise<void> {
-  const release = await takeRunLock();
-  try {
-    await buildApp();
-    const server = await serveStatic(DIST_DIR, HOST, PORTS.app);
-    const stopPeers = await startMapPeers();
-    try {
-      await measure();
-    } finally {
-      await stopPeers();
-      await server.close();
-    }
-  } finally {
-    release();
-  }
+export function run(): Promise<void> {
+  return withBuiltApp(measure);
 }
 
 type Handle = {

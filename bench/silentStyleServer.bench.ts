@@ -7,15 +7,13 @@
  */
 import type { Page } from 'playwright-core';
 import '../e2e/appHandle';
-import { buildApp, DIST_DIR } from '../e2e/buildApp';
 import { launch, profileDir } from '../e2e/harness';
-import { type MapPeerState, setMapPeer, startMapPeers } from '../e2e/peers/mapPeers';
+import { type MapPeerState, setMapPeer } from '../e2e/peers/mapPeers';
 import { writePmtiles } from '../e2e/peers/pmtilesWriter';
 import { SAMPLE_CENTRE, sampleTiles } from '../e2e/peers/sampleMap';
-import { APP_URL, HOST, PORTS } from '../e2e/ports';
-import { takeRunLock } from '../e2e/runLock';
-import { serveStatic } from '../e2e/staticServer';
+import { APP_URL } from '../e2e/ports';
 import { LAST_CAMERA_KEY } from '../src/maps/lastCamera';
+import { withBuiltApp } from './builtApp';
 import { line } from './measure';
 
 const RUNS = 5;
@@ -88,12 +86,8 @@ async function timeStart(profile: string, style: MapPeerState): Promise<number> 
   }
 }
 
-export async function run(): Promise<void> {
-  const release = await takeRunLock();
-  try {
-    await buildApp();
-    const server = await serveStatic(DIST_DIR, HOST, PORTS.app);
-    const stopPeers = await startMapPeers();
+export function run(): Promise<void> {
+  return withBuiltApp(async () => {
     try {
       const profile = profileDir('bench-silent-style-server', true);
       await setMapPeer('style', 'up');
@@ -115,10 +109,6 @@ export async function run(): Promise<void> {
     } finally {
       await setMapPeer('style', 'up');
       await setMapPeer('raster', 'up');
-      await stopPeers();
-      await server.close();
     }
-  } finally {
-    release();
-  }
+  });
 }
