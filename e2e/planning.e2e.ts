@@ -166,6 +166,16 @@ describe('the route box', () => {
         page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.guideRoutes.length),
       )
       .toBe(1);
+    // The folder appears whole, once the route file and its summary are both written.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const files = window.ravlo.platform.files;
+          const root = `${await files.documentsDir()}/recce`;
+          return (await files.list(root)).filter((e) => e.isDir && e.name.startsWith('planned_')).length;
+        }),
+      )
+      .toBe(1);
     const kept = await page.evaluate(async () => {
       const h = window.ravlo as unknown as PlanHandle;
       const files = window.ravlo.platform.files;

@@ -57,6 +57,16 @@ describe('keeping a plan', () => {
     await expect(readdir(join(rig.root, 'recce'))).rejects.toThrow();
   });
 
+  it('leaves no folder, hidden or shown, when the route file cannot be written', async () => {
+    await withPlan();
+    rig.s.files.writeText = async () => {
+      throw new Error('disk full');
+    };
+    expect(await _planSave(rig.state, rig.s, 'Plan')).toBeNull();
+    expect(rig.toasts).toEqual([SAVE_FAILED]);
+    expect(await readdir(join(rig.root, 'recce'))).toEqual([]);
+  });
+
   it('toasts "Could not save that route." when the folder cannot be made', async () => {
     await withPlan();
     await writeFile(join(rig.root, 'recce'), 'a file where the library folder goes');

@@ -1,7 +1,8 @@
 /**
  * Keeping a plan: the planned path becomes a guide route on the map and a library route, a
  * "planned_" folder holding the plain route file (the numbered stops and one track) and its
- * summary. What was written before a failure stays; the plan is cleared either way.
+ * summary. The folder is written under a hidden name and renamed once whole, so the library never
+ * shows half of it, even after a kill; the plan is cleared either way.
  */
 import { dayMonthTime, folderStamp } from '../core/timeText';
 import { joinPath } from '../platform/FileStore';
@@ -47,13 +48,20 @@ export async function _planSave(
     zkr,
     planned: true,
   });
+  let temp: string | null = null;
   try {
-    const folder = joinPath(await libraryRoot(s.files), `planned_${folderStamp(s.clock.nowMicros())}`);
-    await s.files.mkdirs(folder);
-    await s.files.writeText(joinPath(folder, zkr), gpx);
-    await s.files.writeText(joinPath(folder, 'summary.json'), summary);
+    const root = await libraryRoot(s.files);
+    const folderName = `planned_${folderStamp(s.clock.nowMicros())}`;
+    const folder = joinPath(root, folderName);
+    temp = joinPath(root, `.${folderName}`);
+    if (await s.files.exists(temp)) await s.files.deleteTree(temp);
+    await s.files.mkdirs(temp);
+    await s.files.writeText(joinPath(temp, zkr), gpx);
+    await s.files.writeText(joinPath(temp, 'summary.json'), summary);
+    await s.files.rename(temp, folder);
     return folder;
   } catch {
+    if (temp !== null) await s.files.deleteTree(temp).catch(() => {});
     s.toast(SAVE_FAILED);
     return null;
   }
