@@ -3,7 +3,8 @@
  * recorded track on the map, against the same fixes with no recording (the floor): per fix the
  * main thread's task time (the DevTools protocol's TaskDuration, every task the fix caused: the
  * session's work, the redraws, the map's frames), the CPU time of the page's renderer process
- * (its workers included) and of the GPU process that draws, and the map frames rendered. The
+ * (its workers included) and of the GPU process that draws, the map frames rendered, and the
+ * redraws of the screen: React commits and the components rendered in them. The
  * fixes continue from the last point of the track, one every 250 ms so each fix's frames are
  * drawn before the next arrives. Goal: task time per fix while recording within 1.5x of the floor.
  */
@@ -34,6 +35,42 @@ const FRAME_COUNTER = `(() => {
     else setTimeout(hook, 50);
   };
   hook();
+})();`;
+
+/**
+ * Counts React's commits and the components each one rendered, through the hook React reports
+ * every commit to when one is installed before it loads (its production build included). A
+ * component rendered in a commit carries React's "performed work" flag (1); a subtree whose
+ * child list is still the one of the last commit was not entered, and keeps old flags.
+ */
+const RENDER_COUNTER = `(() => {
+  globalThis.__reactCommits = 0;
+  globalThis.__reactRenders = 0;
+  const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
+  const rendered = (top) => {
+    let n = 0;
+    const stack = [top];
+    while (stack.length > 0) {
+      const f = stack.pop();
+      if (COMPONENT_TAGS.has(f.tag) && (f.alternate === null || (f.flags & 1) === 1)) n++;
+      if (f.alternate !== null && f.child === f.alternate.child) continue;
+      for (let c = f.child; c !== null; c = c.sibling) stack.push(c);
+    }
+    return n;
+  };
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => {
+      globalThis.__reactCommits++;
+      globalThis.__reactRenders += rendered(root.current);
+    },
+  };
 })();`;
 
 function fixesCsv(n: number): string {
@@ -76,7 +113,26 @@ interface PerFix {
   rendererMs: number;
   gpuMs: number;
   frames: number;
+  /** React commits, and the components they rendered. */
+  commits: number;
+  renders: number;
 }
+
+interface PageCounts {
+  frames: number;
+  commits: number;
+  renders: number;
+}
+
+const pageCounts = (page: Page): Promise<PageCounts> =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as {
+      __mapFrames: number;
+      __reactCommits: number;
+      __reactRenders: number;
+    };
+    return { frames: g.__mapFrames, commits: g.__reactCommits, renders: g.__reactRenders };
+  });
 
 async function sendFixes(
   page: Page,
@@ -84,7 +140,7 @@ async function sendFixes(
   profile: string,
   from: { lat: number; lon: number },
 ): Promise<PerFix> {
-  const frames0 = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
+  const counts0 = await pageCounts(page);
   const task0 = await mainThreadTaskMs(cdp);
   const renderer0 = processCpuMs(profile, 'renderer');
   const gpu0 = processCpuMs(profile, 'gpu-process');
@@ -98,12 +154,14 @@ async function sendFixes(
     });
     await page.waitForTimeout(FIX_GAP_MS);
   }
-  const frames = await page.evaluate(() => (globalThis as unknown as { __mapFrames: number }).__mapFrames);
+  const counts = await pageCounts(page);
   return {
     taskMs: ((await mainThreadTaskMs(cdp)) - task0) / FIXES,
     rendererMs: (processCpuMs(profile, 'renderer') - renderer0) / FIXES,
     gpuMs: (processCpuMs(profile, 'gpu-process') - gpu0) / FIXES,
-    frames: (frames - frames0) / FIXES,
+    frames: (counts.frames - counts0.frames) / FIXES,
+    commits: (counts.commits - counts0.commits) / FIXES,
+    renders: (counts.renders - counts0.renders) / FIXES,
   };
 }
 
@@ -128,6 +186,7 @@ async function measure(): Promise<void> {
 
   app = await launch({ profile, url: null });
   await app.context.addInitScript(FRAME_COUNTER);
+  await app.context.addInitScript(RENDER_COUNTER);
   await app.page.goto(`http://${HOST}:${PORTS.app}/`);
   const page = app.page;
   const cdp = await app.context.newCDPSession(page);
@@ -176,6 +235,8 @@ async function measure(): Promise<void> {
     `${ms(recording.gpuMs)} / ${ms(floor.gpuMs)} (${times(recording.gpuMs, floor.gpuMs)})`,
   );
   line('  map frames', `${recording.frames.toFixed(2)} / ${floor.frames.toFixed(2)}`);
+  line('  React commits', `${recording.commits.toFixed(2)} / ${floor.commits.toFixed(2)}`);
+  line('  components rendered', `${recording.renders.toFixed(1)} / ${floor.renders.toFixed(1)}`);
   const ratio = recording.taskMs / Math.max(floor.taskMs, 0.01);
   line('task time, recording against not recording', `${ratio.toFixed(2)}x (goal ${RATIO_GOAL}x)`);
   line('within goal', ratio <= RATIO_GOAL ? 'yes' : 'NO');
