@@ -2,7 +2,8 @@
  * The main screen as the shell holds it: the kernel's screen (store, panels, platform, session)
  * with the list of features it was composed from, and the start and stop of its life. Starting
  * runs the session's start-up, reads every feature's preferences and files into one first
- * redraw, then tells the features; stopping undoes all of it.
+ * redraw, then tells the features; stopping undoes all of it. A change of the session's state
+ * redraws the whole screen; a fix only the views that subscribe to the session.
  */
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
@@ -40,9 +41,14 @@ export function startScreen<S extends ScreenSession>(screen: AppScreen<S>): Star
   store.mounted = true;
   const started = session.init().catch(() => {});
   for (const f of features) f.onAdd?.(screen);
+  // A fix redraws the views that subscribe to the session (the statistics, the map) and no
+  // other: the whole screen redraws only when the session's state has changed.
+  let drawnState = session.stateRevision;
   const listener = () => {
     if (!store.mounted) return;
     for (const f of features) f.onSession?.(screen);
+    if (session.stateRevision === drawnState) return;
+    drawnState = session.stateRevision;
     store.changed();
   };
   session.addListener(listener);

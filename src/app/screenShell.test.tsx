@@ -130,6 +130,32 @@ describe('panel', () => {
   });
 });
 
+describe('redraws', () => {
+  it('a fix redraws the statistics and leaves the rest of the screen; a change of state redraws it all', async () => {
+    const { screen, session } = await renderScreen();
+    const speed = () => dom.getAllByRole('button', { name: /^KM\/H/ })[0].getAttribute('aria-label');
+    act(() => {
+      session.isRecording = true;
+      session.lastFix = { speedMs: 0, altM: 100, heading: 0, accM: 4 };
+      session.notifyListeners();
+    });
+    const drawn = screen.store.getSnapshot();
+    act(() => {
+      session.lastFix = { speedMs: 20, altM: 100, heading: 90, accM: 4 };
+      session.isMoving = true;
+      session.totalM = 1500;
+      session.notifyFix();
+    });
+    expect([speed(), screen.store.getSnapshot()]).toEqual(['KM/H 72', drawn]);
+    expect(dom.getByRole('button', { name: 'DRIVEN KM 1.50' })).toBeTruthy();
+    act(() => {
+      session.isPaused = true;
+      session.notifyListeners();
+    });
+    expect([speed(), screen.store.getSnapshot() > drawn]).toEqual(['KM/H PAUSED', true]);
+  });
+});
+
 describe('stats panel', () => {
   it('a tapped cell opens the picker; the chosen key takes that position and the list is stored', async () => {
     const { stats, prefs } = await renderScreen();

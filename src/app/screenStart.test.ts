@@ -3,16 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ManualClock } from '../core/manualClock';
 import { PanelHost } from '../screen/panel';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { SessionNotifier } from '../test-support/sessionNotifier';
 import { type AppScreen, startScreen } from './appScreen';
 
 /** A session whose start-up finishes when the test says so, resuming a recording or not. */
-class StartingSession extends ChangeNotifier implements ScreenSession {
+class StartingSession extends SessionNotifier implements ScreenSession {
   isRecording = false;
   isPaused = false;
   statusText = '';

@@ -17,6 +17,7 @@ import { type SettingsState, settingsState } from '../settings/settingsState';
 import { FakeHttp } from '../test-support/fakeHttp';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { SessionNotifier } from '../test-support/sessionNotifier';
 import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from './lastCamera';
 import { MainMapView, type MapActions, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySlots } from './MapOverlays';
@@ -68,7 +69,7 @@ function rig(
     const owner = [state, settings, store.get(recordingState)].find((o) => key in o);
     if (owner) Object.assign(owner, { [key]: value });
   }
-  const session: TestSession = {
+  const fields: TestSession = {
     lastFix: opts.fix ? { lat: 51, lon: -1, speedMs: 0, heading: 270 } : null,
     isRecording: false,
     isPaused: false,
@@ -76,6 +77,7 @@ function rig(
     trackPoints: [],
     waypoints: [],
   };
+  const session = Object.assign(new SessionNotifier(), fields);
   // The views read only the state, the clock and the session given beside the screen.
   const panels = new PanelHost();
   const screen = {
@@ -106,6 +108,7 @@ function rig(
     act(() => {
       session.lastFix = fix;
       _onSession(screen as unknown as RecordScreen);
+      session.notifyFix();
     });
   return { views, state, settings, session, screen, actions, renderAll, fixAt, clock, prefs };
 }
@@ -260,8 +263,11 @@ describe('main map', () => {
     expect(v.markers[0].element.textContent).toBe('4');
     v.markers[0].onTap?.();
     expect(r.actions.openWaypoint).toHaveBeenCalledWith(0);
+    // A fix alone redraws the map with the position and the grown track.
+    r.session.trackPoints = [...r.session.trackPoints, { lat: 2, lon: 2 }];
     r.fixAt({ lat: 2, lon: 2, speedMs: 0, heading: 0 });
     expect(v.markers[1].position).toEqual({ lat: 2, lon: 2 });
+    expect(v.lines[0].points).toHaveLength(3);
   });
 });
 

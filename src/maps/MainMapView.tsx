@@ -12,7 +12,7 @@ import { noteFirstMapDrawn } from '../core/firstMapDrawn';
 import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
 import type { MainScreen } from '../screen/screen';
-import { useScreenState } from '../screen/useScreen';
+import { useScreenState, useSession } from '../screen/useScreen';
 import { LastCameraWriter, readLastCamera } from './lastCamera';
 import { MapMarkerContent } from './MapMarkerContent';
 import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
@@ -111,6 +111,8 @@ function shownArea(v: MapView, el: HTMLElement): GeoBounds {
 export function MainMapView(props: { screen: MainScreen; session: MapSession; actions?: MapActions }) {
   const { screen, session } = props;
   const s = useScreenState(screen.store.get(mapScreenState));
+  // The position and the track move with every fix.
+  useSession(screen.session);
   // The area in view is followed on every camera change; the screen redraws only when the map
   // starts or stops being able to draw anything there.
   const viewArea = useRef<GeoBounds | null>(null);

@@ -10,6 +10,7 @@ import { fmtDist, offRouteText, unitTextLower } from '../recording/liveStats';
 import { tripState } from '../recording/tripState';
 import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
+import { useSession } from '../screen/useScreen';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings/settingsState';
 import type { WaypointAhead } from './notesAhead';
@@ -70,8 +71,14 @@ function NotesCard({ route, ahead, media, distance, onOpen }: CardProps) {
   );
 }
 
-/** The card's content for the overlay slot, or null when there is nothing to show. */
+/** The card's content for the overlay slot, redrawn with every fix (the countdowns change). */
 export function notesCardSlot(screen: MainScreen): React.ReactNode {
+  return <NotesCardSlot screen={screen} />;
+}
+
+/** The card, or nothing when there is nothing to show. */
+function NotesCardSlot({ screen }: { screen: MainScreen }) {
+  useSession(screen.session);
   const s = screen.store.get(notesAheadState);
   const map = screen.store.get(mapScreenState);
   if (!s.showCard || s.route === null || map.activeRouteIndex === null) return null;

@@ -8,7 +8,7 @@ import { mapScreenState } from '../maps/mapScreenState';
 import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording/liveStats';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
-import { useScreenState } from '../screen/useScreen';
+import { useScreenState, useSession } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { ActionRow } from './ActionRow';
 import { type FollowSession, followedHit, toggleFollowing, zoomToRoute } from './followActions';
@@ -39,6 +39,8 @@ function Figure({ label, metres, miles }: { label: string; metres: number | null
 
 function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.store.get(mapScreenState));
+  // The distances count down with every fix.
+  useSession(screen.session);
   const miles = screen.store.get(settingsState).useMiles;
   const hit = followedHit(screen);
   const route = hit?.entry.route ?? null;

@@ -255,6 +255,22 @@ describe('RecceSession fixes', () => {
     return r;
   }
 
+  it('tells a fix and a status apart from a change of state, which alone moves the state revision', async () => {
+    const r = await rig();
+    const seen = () => [r.notified(), r.s.stateRevision];
+    const [notes0, revision0] = seen();
+    await r.fix(0, 0);
+    r.positions.fail('signal lost');
+    expect(seen()).toEqual([notes0 + 2, revision0]);
+    await r.s.start();
+    await r.fix(1, 10);
+    const started = r.s.stateRevision;
+    expect(started).toBeGreaterThan(revision0);
+    r.s.setPaused(true);
+    await r.s.addWaypoint();
+    expect(r.s.stateRevision).toBe(started + 2);
+  });
+
   it('shows the accuracy, or the stream error, as the status', async () => {
     const r = await rig();
     expect(r.s.statusText).toBe('finding you…');

@@ -128,6 +128,7 @@ export class RecceSession extends ChangeNotifier {
   private _marker: ActiveRecord | null = null;
   private _markerDirty = false;
   private _markerStale = false;
+  private _stateRevision = 0;
   private _markerWriting: Promise<void> | null = null;
   private _resumed = false;
 
@@ -194,6 +195,17 @@ export class RecceSession extends ChangeNotifier {
   addFlushListener(listener: FlushListener): () => void {
     this._flushListeners.add(listener);
     return () => this._flushListeners.delete(listener);
+  }
+
+  /** Changes with every change other than a new fix or GPS status: a start, a pause, a waypoint, an end. */
+  get stateRevision(): number {
+    return this._stateRevision;
+  }
+
+  /** Tells the listeners of a change of state (not a fix): every view of the screen redraws. */
+  private _stateChanged(): void {
+    this._stateRevision += 1;
+    this.notifyListeners();
   }
 
   /** A recording is running. */
@@ -294,7 +306,7 @@ export class RecceSession extends ChangeNotifier {
     if (permission === 'denied' || permission === 'deniedForever') {
       this._locationOff = true;
       this._statusText = 'location permission needed';
-      this.notifyListeners();
+      this._stateChanged();
       return;
     }
     if (this._probeOn) {
@@ -345,7 +357,7 @@ export class RecceSession extends ChangeNotifier {
     this._startFlushTimer();
     await this._listen(true);
     this._platform.haptics.medium();
-    this.notifyListeners();
+    this._stateChanged();
   }
 
   /**
@@ -392,7 +404,7 @@ export class RecceSession extends ChangeNotifier {
     this._isPaused = paused;
     if (paused && this._isRecording) this._pendingLines.push(pauseLine(this._platform.clock.nowMicros()));
     this._meter.restart();
-    this.notifyListeners();
+    this._stateChanged();
   }
 
   /** Drops the next numbered waypoint at the newest fix (also while paused); null when not recording. */
@@ -411,7 +423,7 @@ export class RecceSession extends ChangeNotifier {
     };
     this._waypoints.push(wp);
     await this._append(joinPath(dir, 'wps.csv'), `${waypointCsv(wp)}\n`);
-    this.notifyListeners();
+    this._stateChanged();
     return wp;
   }
 
@@ -444,7 +456,7 @@ export class RecceSession extends ChangeNotifier {
       }),
     );
     this._recordingDir = null;
-    this.notifyListeners();
+    this._stateChanged();
     return file;
   }
 
@@ -459,7 +471,7 @@ export class RecceSession extends ChangeNotifier {
     if (dir !== null) await this._platform.files.deleteTree(dir).catch(() => {});
     this._recordingDir = null;
     this._clearTrack();
-    this.notifyListeners();
+    this._stateChanged();
   }
 
   /**
@@ -587,7 +599,7 @@ export class RecceSession extends ChangeNotifier {
       this._isRecording = true;
       this._startFlushTimer();
       await this._listen(true);
-      this.notifyListeners();
+      this._stateChanged();
       return true;
     } catch {
       this._abandonResume();
@@ -655,7 +667,7 @@ export class RecceSession extends ChangeNotifier {
     }
     if (ok === this._netOk) return;
     this._netOk = ok;
-    this.notifyListeners();
+    this._stateChanged();
   }
 
   /**
@@ -682,12 +694,12 @@ export class RecceSession extends ChangeNotifier {
   /** A save or discard: shown as under way from the moment it is asked for until it finished. */
   private async _ending<T>(work: () => Promise<T>): Promise<T> {
     this._endsUnderWay += 1;
-    this.notifyListeners();
+    this._stateChanged();
     try {
       return await this._inTurn(work);
     } finally {
       this._endsUnderWay -= 1;
-      this.notifyListeners();
+      this._stateChanged();
     }
   }
 

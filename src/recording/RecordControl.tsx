@@ -6,7 +6,7 @@
  */
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { PlayIcon } from '../screen/icons';
-import { useScreenState, useSession } from '../screen/useScreen';
+import { useScreenState, useSessionState } from '../screen/useScreen';
 import { screenDialogs } from './lazySheets';
 import { _holdEnd, _holdStart, type RecordDialogs, type RecordScreen, startPressed } from './recordFlow';
 import { PauseIcon, RecordDotIcon } from './recordIcons';
@@ -36,7 +36,7 @@ export interface RecordControlProps {
 /** The recording control. */
 export function RecordSquare({ screen, dialogs = screenDialogs(screen) }: RecordControlProps) {
   const s = useScreenState(screen.store.get(recordingState));
-  const session = useSession(screen.session);
+  const session = useSessionState(screen.session);
   const mode = session.isStopping
     ? 'ending'
     : !session.isRecording

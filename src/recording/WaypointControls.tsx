@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { FileStore } from '../platform/FileStore';
-import { useScreenState, useSession } from '../screen/useScreen';
+import { useScreenState, useSessionState } from '../screen/useScreen';
 import { openWaypoint } from './lazySheets';
 import type { RecordScreen } from './recordFlow';
 import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
@@ -17,7 +17,7 @@ import './recording.css';
 
 /** The waypoint button, `size` px square (see `waypointButtonSide`). */
 export function WpSquare({ screen, size }: { screen: RecordScreen; size: number }) {
-  const session = useSession(screen.session);
+  const session = useSessionState(screen.session);
   const live = session.isRecording && !session.isPaused;
   // Paused, the button says so instead of offering the next number.
   const paused = session.isRecording && session.isPaused;
@@ -96,7 +96,7 @@ export function WpChip({ screen, waypoint }: { screen: RecordScreen; waypoint: W
 
 /** Chips of the last three waypoints, oldest first; a column in portrait, a row otherwise. */
 export function RecentWps({ screen, portrait }: { screen: RecordScreen; portrait: boolean }) {
-  const session = useSession(screen.session);
+  const session = useSessionState(screen.session);
   const recent = session.waypoints.slice(-3);
   if (recent.length === 0) return null;
   return (

@@ -2,7 +2,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ManualClock } from '../core/manualClock';
 import type { MediaButton } from '../platform/MediaButtons';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
@@ -10,6 +9,7 @@ import { PanelHost } from '../screen/panelHost';
 import { ScreenStore } from '../screen/screenStore';
 import { toastState } from '../screen/toast';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { SessionNotifier } from '../test-support/sessionNotifier';
 import { type HandsFreeScreen, keyPressed, mediaPressed, syncMediaButtons } from './handsFree';
 import type { FocusInfo } from './remoteKeys';
 import { followTrip } from './tripActions';
@@ -18,7 +18,7 @@ import type { Waypoint } from './waypoint';
 
 const noFocus: FocusInfo = { tag: null, type: '', editable: false, keyboardFocused: false };
 
-class Session extends ChangeNotifier {
+class Session extends SessionNotifier {
   isRecording = true;
   isPaused = false;
   resumed = false;

@@ -179,9 +179,9 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
 }
 
 /**
- * Listener of the session: recomputes the navigation figures of a followed route, moves the
- * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s)
- * and redraws the screen.
+ * Listener of the session: recomputes the navigation figures of a followed route and moves the
+ * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s).
+ * The views that draw the fix subscribe to the session; the screen is not redrawn for it.
  */
 export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScreen) => void = () => {}): void {
   const { session, platform: p } = screen;
@@ -205,5 +205,4 @@ export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScree
     // The controller takes the bearing to put at the top: the heading itself.
     if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
   }
-  s.redraw();
 }

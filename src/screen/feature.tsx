@@ -92,7 +92,11 @@ export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
   readonly onAdd?: (screen: MainScreen<S>) => void;
   /** Every feature's preferences and files are in (one redraw has shown them). */
   readonly onLoaded?: (screen: MainScreen<S>) => void | Promise<void>;
-  /** The session has changed (a fix, a status); the shell redraws after every feature has run. */
+  /**
+   * The session has changed (a fix, a status). The shell redraws the whole screen after every
+   * feature has run only when the session's state changed; what a feature changes on a fix is
+   * drawn by views that subscribe to the session (`useSession`).
+   */
   readonly onSession?: (screen: MainScreen<S>) => void;
   /** A touch anywhere on the screen, before the view under it sees it. */
   readonly onTouch?: (screen: MainScreen<S>) => void;

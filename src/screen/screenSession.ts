@@ -12,6 +12,12 @@ export interface ScreenSession {
   trackProject: string | null;
   readonly totalM: number;
   readonly waypoints: readonly unknown[];
+  /**
+   * Changes with every change of the session other than a new fix or GPS status (a start, a
+   * pause, a waypoint, an end): what every view of the screen redraws for. A fix redraws only
+   * the views that subscribe to the session themselves (the statistics, the map).
+   */
+  readonly stateRevision: number;
   init(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -7,7 +7,6 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
@@ -25,6 +24,7 @@ import type { MapController } from '../screen/mapController';
 import { PanelHost } from '../screen/panel';
 import { ScreenStore } from '../screen/screenStore';
 import { createNodePlatform } from './nodePlatform';
+import { SessionNotifier } from './sessionNotifier';
 
 /** 3 March 2024, 09:05 local time. */
 export const T0: Micros = new Date(2024, 2, 3, 9, 5, 0).getTime() * 1000;
@@ -49,7 +49,7 @@ export function fixAt(time: Micros, more: Partial<Fix> = {}): Fix {
 }
 
 /** A session that does what the controls ask, writes down each call and tells its listeners. */
-export class FakeSession extends ChangeNotifier implements RecordSession {
+export class FakeSession extends SessionNotifier implements RecordSession {
   isRecording = false;
   isPaused = false;
   resumed = false;

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import type { AppScreen } from '../app/appScreen';
 import { RecceApp } from '../app/RecceScreen';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ManualClock } from '../core/manualClock';
 import { mapScreenState } from '../maps/mapScreenState';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
@@ -24,9 +23,10 @@ import { toastState } from '../screen/toast';
 import { settingsFeature } from '../settings/settingsFeature';
 import { settingsState } from '../settings/settingsState';
 import { createNodePlatform } from './nodePlatform';
+import { SessionNotifier } from './sessionNotifier';
 
 /** A session whose fields the test sets by hand. */
-export class HandSession extends ChangeNotifier {
+export class HandSession extends SessionNotifier {
   isRecording = false;
   isPaused = false;
   resumed = false;
