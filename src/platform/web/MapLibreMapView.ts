@@ -34,6 +34,14 @@ interface CameraMove {
   bearing?: number;
 }
 
+/**
+ * While the camera follows (it was moved less than this long ago), a line that only grew waits
+ * at most this long for the next camera move, and draws in that move's frame.
+ */
+const GROWTH_HOLD_MS = 1000;
+/** A camera move waits at most this long for the tiles under the line data sent before it. */
+const TILE_WAIT_MS = 250;
+
 let workerSet = false;
 
 /** Under the bundler the renderer cannot find its worker by itself: point it there before the first map. */
@@ -76,6 +84,10 @@ class MapLibreMapView implements MapView {
   /** A camera move asked for and not made yet, and the frame it waits for. */
   private _pendingCamera: CameraMove | null = null;
   private _cameraFrame: number | null = null;
+  /** When the last camera move was asked for (`performance.now()`). */
+  private _lastMoveAt = Number.NEGATIVE_INFINITY;
+  /** Grown lines waiting for the next camera move, sent at the latest when this timer fires. */
+  private _heldLines: ReturnType<typeof setTimeout> | null = null;
 
   constructor(host: HTMLElement, options: MapViewOptions) {
     ensureWorker();
@@ -103,7 +115,7 @@ class MapLibreMapView implements MapView {
     this._map.on('style.load', () => {
       this._styleLoaded = true;
       this._lines.forget();
-      this._lines.apply(this._wantedLines);
+      this._sendLines();
     });
     this._map.on('load', () => {
       this._ready = true;
@@ -143,11 +155,48 @@ class MapLibreMapView implements MapView {
   setLines(lines: readonly MapLine[]): void {
     this._wantedLines = lines;
     if (!this._styleLoaded) return;
-    const landing = this._lines.apply(lines);
-    if (!landing) return;
+    // A fix between two moves of a following camera grows the track by a point: it waits for
+    // the next move, so the map draws once per move and not once per fix as well.
+    const following = performance.now() - this._lastMoveAt < GROWTH_HOLD_MS;
+    if (this._pendingCamera === null && following && this._lines.onlyGrown(lines)) {
+      this._heldLines ??= setTimeout(() => this._sendLines(), GROWTH_HOLD_MS);
+      return;
+    }
+    this._sendLines();
+  }
+
+  /**
+   * Sends the lines last asked for. What they land as is drawn once the renderer has the new
+   * data and the tiles under it, so the camera move that waits for it draws in the same frame.
+   */
+  private _sendLines(): void {
+    if (this._heldLines !== null) clearTimeout(this._heldLines);
+    this._heldLines = null;
+    if (!this._styleLoaded) return;
+    const sent = this._lines.apply(this._wantedLines);
+    if (!sent) return;
+    const sources = this._lines.sentTo;
+    const landing = sent.then(() => Promise.all(sources.map((id) => this._tilesLoaded(id))));
     this._linesLanding = landing;
     void landing.then(() => {
       if (this._linesLanding === landing) this._linesLanding = null;
+    });
+  }
+
+  /** Settles once the source's tiles have all arrived (or it is gone), or after a short wait. */
+  private _tilesLoaded(source: string): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._map.off('sourcedata', check);
+        resolve();
+      };
+      const check = () => {
+        if (!this._map.getSource(source) || this._map.isSourceLoaded(source)) done();
+      };
+      const timer = setTimeout(done, TILE_WAIT_MS);
+      this._map.on('sourcedata', check);
+      check();
     });
   }
 
@@ -166,14 +215,17 @@ class MapLibreMapView implements MapView {
   }
 
   /**
-   * A camera move waits for the next frame, and then for line data still on its way, so the
-   * move that follows a fix and the line that fix grew draw in one map frame, not two.
+   * A camera move waits for the next frame, and then for line data still on its way and the
+   * tiles under it, so the move that follows a fix and the line that fix grew draw in one map
+   * frame, not two or three.
    */
   private _queueCamera(move: CameraMove): void {
     this._pendingCamera = { ...this._pendingCamera, ...move };
+    this._lastMoveAt = performance.now();
     if (this._cameraFrame !== null) return;
     this._cameraFrame = requestAnimationFrame(() => {
       this._cameraFrame = null;
+      if (this._heldLines !== null) this._sendLines();
       const landing = this._linesLanding;
       if (landing) void landing.then(() => this._makeCameraMove());
       else this._makeCameraMove();
@@ -213,6 +265,8 @@ class MapLibreMapView implements MapView {
 
   dispose(): void {
     if (this._cameraFrame !== null) cancelAnimationFrame(this._cameraFrame);
+    if (this._heldLines !== null) clearTimeout(this._heldLines);
+    this._heldLines = null;
     this._pendingCamera = null;
     this._stopLongPress();
     this._markers.clear();

@@ -122,4 +122,35 @@ describe('line layers on the renderer', () => {
     expect(sources.get('line:track')?.features).toHaveLength(0);
     expect(drawnPoints(sources, 'track')).toEqual(shorter.map((_, i) => i));
   });
+
+  it('tells a track that only grew from every other change of the lines shown', () => {
+    const { map } = fakeMap();
+    const lines = new LineLayers(map);
+    const points = track(20);
+    const line: MapLine = {
+      id: 'track',
+      points,
+      colour: '#000',
+      width: 3,
+      casing: { colour: '#fff', width: 6 },
+    };
+    const route: MapLine = { id: 'route', points: track(5), colour: '#f00', width: 4 };
+    lines.apply([route, line]);
+    points.push({ lat: 54, lon: 0.5 });
+    const cases: [string, MapLine[], boolean][] = [
+      ['the same lines, the track a point longer', [route, { ...line }], true],
+      ['a new colour', [route, { ...line, colour: '#111' }], false],
+      ['a new casing', [route, { ...line, casing: { colour: '#fff', width: 8 } }], false],
+      ['the track as a new array', [route, { ...line, points: [...points] }], false],
+      ['a line more', [route, line, { ...route, id: 'plan' }], false],
+      ['a line less', [line], false],
+      ['the lines in another order', [{ ...line }, route], false],
+      ['one colour per point', [route, { ...line, colour: points.map(() => '#000') }], false],
+    ];
+    expect(cases.map(([, ls]) => lines.onlyGrown(ls))).toEqual(cases.map(([, , grown]) => grown));
+    // Once it was sent, a shorter track is no growth.
+    lines.apply([route, line]);
+    points.splice(10);
+    expect(lines.onlyGrown([route, { ...line }])).toBe(false);
+  });
 });

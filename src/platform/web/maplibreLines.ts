@@ -84,12 +84,17 @@ export class LineLayers {
   private _order: string[] = [];
   /** Updates sent to the renderer by the last `apply`, until they have landed. */
   private _sent: Promise<void>[] = [];
+  /** The sources those updates went to. */
+  private _sentTo: string[] = [];
+  /** The ids of the lines last applied, bottom to top. */
+  private _ids: string[] = [];
 
   constructor(private readonly _map: MapLibreMap) {}
 
   /** Forgets every layer: the base style was replaced and took them with it. */
   forget(): void {
     this._shown.clear();
+    this._ids = [];
     this._order = [];
   }
 
@@ -99,6 +104,7 @@ export class LineLayers {
    */
   apply(lines: readonly MapLine[]): Promise<unknown> | null {
     this._sent = [];
+    this._sentTo = [];
     const wanted = new Set(lines.map((l) => l.id));
     for (const [id, shown] of this._shown) {
       if (!wanted.has(id)) {
@@ -111,11 +117,40 @@ export class LineLayers {
       this._shown.set(line.id, before ? this._update(before, line) : this._add(line));
     }
     this._restack(lines);
+    this._ids = lines.map((l) => l.id);
     return this._sent.length === 0 ? null : Promise.allSettled(this._sent);
   }
 
-  private _send(update: Promise<void>): void {
+  private _send(source: string, update: Promise<void>): void {
     this._sent.push(update);
+    this._sentTo.push(source);
+  }
+
+  /** The sources the last `apply` sent data to. */
+  get sentTo(): readonly string[] {
+    return this._sentTo;
+  }
+
+  /**
+   * True when `lines` are the lines shown, in the same order and look, each of one colour and
+   * at most grown at its end: what a fix does to the recorded track.
+   */
+  onlyGrown(lines: readonly MapLine[]): boolean {
+    if (lines.length !== this._ids.length) return false;
+    return lines.every((line, i) => {
+      const shown = this._shown.get(line.id);
+      if (!shown || line.id !== this._ids[i] || isGradient(line)) return false;
+      const old = shown.line;
+      return (
+        line.points === old.points &&
+        line.points[0] === shown.first &&
+        line.points.length >= shown.sent &&
+        line.colour === old.colour &&
+        line.width === old.width &&
+        line.opacity === old.opacity &&
+        JSON.stringify(line.casing) === JSON.stringify(old.casing)
+      );
+    });
   }
 
   private _add(line: MapLine): Shown {
@@ -213,15 +248,24 @@ export class LineLayers {
       // Changes of features, not new data, so the renderer reloads only the tiles under them.
       if (nowFinished > wasFinished) {
         // The chunk that was live when it filled up is resent whole with the ones after it.
-        this._send(finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features }));
-        this._send(live.updateData({ remove: [wasFinished], add: liveChunk(pts).features }));
+        this._send(
+          before.sources[0],
+          finished.updateData({ add: chunks(pts, wasFinished, nowFinished).features }),
+        );
+        this._send(
+          before.sources[1],
+          live.updateData({ remove: [wasFinished], add: liveChunk(pts).features }),
+        );
       } else {
         const growing = feature(pts, wasFinished, SOLID_CHUNK_POINTS);
-        this._send(live.updateData({ update: [{ id: wasFinished, newGeometry: growing.geometry }] }));
+        this._send(
+          before.sources[1],
+          live.updateData({ update: [{ id: wasFinished, newGeometry: growing.geometry }] }),
+        );
       }
     } else if (pts !== old.points || pts.length !== before.sent || pts[0] !== before.first) {
-      this._send(finished.setData(finishedChunks(pts)));
-      this._send(live.setData(liveChunk(pts)));
+      this._send(before.sources[0], finished.setData(finishedChunks(pts)));
+      this._send(before.sources[1], live.setData(liveChunk(pts)));
     }
     return { ...before, line, first: pts[0], sent: pts.length };
   }
