@@ -36,7 +36,9 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
 
 /**
  * The font size at which `text` fits the free width of its cell, never above `maxPx`: measured
- * before each paint and again whenever the cell changes size.
+ * before the paint of a text of another width and again whenever the cell changes size. The
+ * figures are tabular, so a text whose digits alone changed (a figure counting up with every
+ * fix) has the width it had and is not measured again.
  */
 function useFittedSize(text: string, maxPx: number) {
   const cell = useRef<HTMLButtonElement>(null);
@@ -50,7 +52,8 @@ function useFittedSize(text: string, maxPx: number) {
     watch.observe(box);
     return () => watch.disconnect();
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: text and resized change what is measured
+  const width = text.replace(/\d/g, '0');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text's width and resized change what is measured
   useLayoutEffect(() => {
     const box = cell.current;
     const span = value.current;
@@ -59,7 +62,7 @@ function useFittedSize(text: string, maxPx: number) {
     const free = box.clientWidth - Number.parseFloat(pad.paddingLeft) - Number.parseFloat(pad.paddingRight);
     const at = Number.parseFloat(getComputedStyle(span).fontSize);
     setSize(fitFontSize(maxPx, span.getBoundingClientRect().width, at, free));
-  }, [text, maxPx, resized]);
+  }, [width, maxPx, resized]);
   return { cell, value, size: Math.min(size, maxPx) };
 }
 
