@@ -3,7 +3,7 @@
  * tab is shown; a tap puts one on the map.
  */
 import { useEffect, useState } from 'react';
-import { libraryRoot } from '../routes/libraryFiles';
+import { libraryRoot } from '../library/libraryFiles';
 import { controlActions, runControl } from '../screen/controlActions';
 import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';

@@ -5,13 +5,13 @@
  * waypoint's full view.
  */
 import { useEffect, useState } from 'react';
+import type { GuideRoute } from '../formats/guideRoute';
 import { mapScreenState } from '../maps/mapScreenState';
 import { fmtDist, offRouteText, unitTextLower } from '../recording/liveStats';
-import { tripState } from '../recording/tripState';
-import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings/settingsState';
+import { tripState } from '../trip/tripState';
 import type { WaypointAhead } from './notesAhead';
 import { cardTexts } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';

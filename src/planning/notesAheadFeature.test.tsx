@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mapScreenState, mapViewOf } from '../maps/mapScreenState';
-import { tripState } from '../recording/tripState';
 import type { FakeMapView } from '../test-support/fakeMapView';
 import { fixAt, T0 } from '../test-support/flowTestRig';
 import { TestScreen } from '../test-support/TestScreen';
+import { tripState } from '../trip/tripState';
 import { addGuideRoute } from './followActions';
 import { followingFeature } from './followingFeature';
 import { notesAheadFeature } from './notesAheadFeature';

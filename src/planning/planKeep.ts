@@ -5,11 +5,11 @@
  * shows half of it, even after a kill; the plan is cleared either way.
  */
 import { dayMonthTime, folderStamp } from '../core/timeText';
+import { GuideRoute } from '../formats/guideRoute';
+import { summaryJson } from '../formats/recordFolder';
+import { plainGpx } from '../formats/zkrWriter';
+import { libraryRoot } from '../library/libraryFiles';
 import { joinPath } from '../platform/FileStore';
-import { summaryJson } from '../recording/recordFiles';
-import { GuideRoute } from '../routes/guideRoute';
-import { libraryRoot } from '../routes/libraryFiles';
-import { plainGpx } from '../routes/zkrWriter';
 import { _routeStops, type PlanningServices, type PlanningState, planIsCurrent } from './planningState';
 import { _planClear } from './planStops';
 

@@ -10,12 +10,12 @@ import type { ScreenSession } from '../screen/screenSession';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
 import { settingsState } from '../settings/settingsState';
+import { tripReadingM } from '../trip/tripActions';
+import { tripState } from '../trip/tripState';
 import { fitFontSize } from './fitText';
 import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
 import { type StatsState, statsState } from './statsState';
-import { tripReadingM } from './tripActions';
-import { tripState } from './tripState';
 
 /** The screen as the statistics read it. */
 export type StatsScreen = MainScreen<ScreenSession & StatsSession>;

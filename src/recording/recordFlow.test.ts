@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCATION_OFF_TOAST } from '../screen/locationOff';
 import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
+import { tripState } from '../trip/tripState';
 import {
   _holdEnd,
   _holdStart,
@@ -11,7 +12,6 @@ import {
   endPressed,
   startPressed,
 } from './recordFlow';
-import { tripState } from './tripState';
 
 let rig: FlowRig;
 let toasts: string[];

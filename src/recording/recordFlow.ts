@@ -6,17 +6,17 @@
  * they come in through {@link RecordDialogs}.
  */
 import { dayMonthTime, type Micros } from '../core/timeText';
+import type { Fix } from '../formats/fix';
+import { _projectName } from '../formats/rallies';
+import type { Waypoint } from '../formats/waypoint';
 import { mapScreenState } from '../maps/mapScreenState';
 import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
-import type { Fix } from './fix';
-import { _projectName } from './rallies';
+import { tripState } from '../trip/tripState';
 import { recordingState } from './recordingState';
 import { statsState } from './statsState';
-import { tripState } from './tripState';
-import type { Waypoint } from './waypoint';
 import { _stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */

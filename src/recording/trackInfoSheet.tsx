@@ -4,6 +4,7 @@
  * session's name and rally in memory; they take effect when the recording is saved.
  */
 import { useState } from 'react';
+import { _projectName } from '../formats/rallies';
 import { FolderIcon } from '../screen/icons';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import { storePref } from '../screen/preferences';
@@ -11,12 +12,11 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { CancelSaveActions, NavRow, SwitchRow } from '../screen/widgets';
 import { settingsState } from '../settings/settingsState';
+import { calibratedNote } from '../trip/tripMeter';
+import { tripState } from '../trip/tripState';
 import { fmtDist, unitTextLower } from './liveStats';
-import { _projectName } from './rallies';
 import { _defaultTrackName } from './recordFlow';
 import { recordingState } from './recordingState';
-import { calibratedNote } from './tripMeter';
-import { tripState } from './tripState';
 import { _applyCameraSetting, type CaptureSession } from './waypointCapture';
 
 type Screen = MainScreen<CaptureSession>;
