@@ -26,6 +26,7 @@ import { notesAheadFeature } from './planning/notesAheadFeature';
 import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
+import { resumedViewFeature } from './planning/resumedViewFeature';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -39,7 +40,6 @@ import { routePreviewFeature } from './preview/routePreviewFeature';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
-import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { toast, toastState } from './screen/toast';
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
             addGuideRoute(screen, route);
           },
           roadbook: async (folder: string) =>
-            (await import('./roadbook/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
+            (await import('./preview/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })
       }
     />,

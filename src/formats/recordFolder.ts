@@ -152,3 +152,26 @@ export function recordingSummaryJson(s: RecordingSummary): string {
   if (s.project !== null) record.project = s.project;
   return summaryJson(record);
 }
+
+/** Replaces the file with `text` through a temporary file beside it. */
+export async function writeTextAtomic(files: FileStore, path: string, text: string): Promise<void> {
+  const temp = `${path}.tmp`;
+  try {
+    await files.writeText(temp, text);
+    await files.rename(temp, path);
+  } catch (e) {
+    await files.deleteFile(temp).catch(() => {});
+    throw e;
+  }
+}
+
+/**
+ * The record's "zkr" when it is a plain file name. A summary copied from elsewhere could name
+ * "../x"; such a value is treated as no route file, so nothing outside the folder is read,
+ * shared or deleted.
+ */
+export function zkrName(record: { readonly zkr?: unknown }): string | null {
+  const z = record.zkr;
+  if (typeof z !== 'string' || z === '' || z === '.' || z === '..' || /[/\\]/.test(z)) return null;
+  return z;
+}

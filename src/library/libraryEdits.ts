@@ -4,12 +4,13 @@
  */
 
 import { GuideRoute } from '../formats/guideRoute';
+import { zkrName } from '../formats/recordFolder';
 import { readFrom } from '../formats/routeFile';
 import { buildZkrFromDir } from '../formats/zkrWriter';
 import { basename, type FileStore, joinPath } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
 import { dirOf, type Library, nameOf, type RouteRecord } from './library';
-import { holds, writeSummary, zkrName } from './libraryFiles';
+import { holds, writeSummary } from './libraryFiles';
 import { _load } from './libraryScan';
 
 /** The services a route file is found or built with. */

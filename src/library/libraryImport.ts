@@ -9,13 +9,13 @@ import { folderStamp } from '../core/timeText';
 import { GuideRoute } from '../formats/guideRoute';
 import { kmlToGpx } from '../formats/kml';
 import { kmzToKml } from '../formats/kmz';
-import { summaryJson } from '../formats/recordFolder';
+import { summaryJson, writeTextAtomic } from '../formats/recordFolder';
 import { routeTitle } from '../formats/routeTitle';
 import { declaredUtf8, xmlFileText } from '../formats/xmlDecode';
 import type { PickedFile } from '../platform/FilePicker';
 import { basename, joinPath } from '../platform/FileStore';
 import { type Library, setTab } from './library';
-import { libraryRoot, writeTextAtomic } from './libraryFiles';
+import { libraryRoot } from './libraryFiles';
 import { _load } from './libraryScan';
 
 export const IMPORT_FAILED = 'Could not read that file.';

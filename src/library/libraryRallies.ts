@@ -4,9 +4,10 @@
  * Nothing is changed in memory before it is on disk.
  */
 import { microsToMs } from '../core/timeText';
+import { writeTextAtomic } from '../formats/recordFolder';
 import { basename } from '../platform/FileStore';
 import { dirOf, type Library, type RallyRecord, type RouteRecord, setRallyFilter } from './library';
-import { _projectsFile, holds, libraryRoot, writeSummary, writeTextAtomic } from './libraryFiles';
+import { _projectsFile, holds, libraryRoot, writeSummary } from './libraryFiles';
 import { _load } from './libraryScan';
 
 /** Shown when the rally list could not be written, so a rally was not created or changed. */

@@ -6,7 +6,6 @@
 
 import { readProjects } from '../formats/rallies';
 import { followOnMap } from '../planning/followActions';
-import { openRoutePreview } from '../preview/openRoutePreview';
 import { recordingState } from '../recording/recordingState';
 import type { PanelBuilder } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -15,6 +14,7 @@ import { setSnack } from '../screen/snack';
 import { LastRally } from './library';
 import { panelDialogs } from './libraryDialogs';
 import { LibraryPage } from './libraryPage';
+import { openRoutePreview } from './openRoutePreview';
 import { SavedRoutesPage } from './SavedRoutesPage';
 
 /** The rally selected when the library was last open, for as long as the app runs. */

@@ -4,10 +4,10 @@
  * the user follows goes on the main map and is followed.
  */
 import { followOnMap } from '../planning/followActions';
-import { openRoutePreview } from '../preview/openRoutePreview';
 import type { MainScreen } from '../screen/screen';
 import { dirOf, type LibraryServices, newLibrary } from './library';
 import { _load } from './libraryScan';
+import { openRoutePreview } from './openRoutePreview';
 
 /**
  * Opens the preview of the route whose folder is `dir` (a full path, or its last part) and puts

@@ -7,10 +7,10 @@
  */
 
 import type { GuideRoute } from '../formats/guideRoute';
+import { labelWaypoint, loadPreviewMedia } from '../formats/previewWaypoint';
 import { sourceFileOf } from '../formats/routeFile';
 import { mapScreenState } from '../maps/mapScreenState';
 import { dirname, joinPath } from '../platform/FileStore';
-import { labelWaypoint, loadPreviewMedia } from '../preview/previewWaypoint';
 import { recordingState } from '../recording/recordingState';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';

@@ -5,10 +5,9 @@
  */
 import { folderStamp, type Micros } from '../core/timeText';
 import { GuideRoute } from '../formats/guideRoute';
-import { summaryJson } from '../formats/recordFolder';
+import { summaryJson, writeTextAtomic } from '../formats/recordFolder';
 import { readFrom } from '../formats/routeFile';
 import { plainGpx } from '../formats/zkrWriter';
-import { writeTextAtomic } from '../library/libraryFiles';
 import { type FileStore, joinPath } from '../platform/FileStore';
 
 /** Shown when a kept route could not be written. */

@@ -4,12 +4,12 @@
  * file carries). The sheet has a player of its own, freed when it closes.
  */
 import { useEffect, useState } from 'react';
+import { loadPreviewMedia, type PreviewWaypoint } from '../formats/previewWaypoint';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import { WaypointView } from '../screen/WaypointView';
 import type { WaypointMedia } from '../screen/waypointMedia';
-import { loadPreviewMedia, type PreviewWaypoint } from './previewWaypoint';
 
 /** Where a voice note carried in the route file is put while its sheet is open. */
 const CARRIED_VOICE = 'waypoint-voice.m4a';

@@ -5,10 +5,11 @@
  */
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
-import { zkrName } from '../library/libraryFiles';
+import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from '../formats/previewWaypoint';
+import { zkrName } from '../formats/recordFolder';
+import type { PreviewRequest } from '../library/previewOpener';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
-import { RoadbookButton } from '../roadbook/RoadbookButton';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -21,7 +22,6 @@ import { PreviewMap } from './PreviewMap';
 import { showPreviewWaypoint } from './PreviewWaypointSheet';
 import { PdfIcon, RouteIcon, ShareIcon } from './previewIcons';
 import { previewList, previewListHeading } from './previewList';
-import type { PreviewRequest } from './previewOpener';
 import {
   addPreviewPage,
   exportPreviewPdf,
@@ -31,7 +31,7 @@ import {
   toggleStats,
 } from './previewState';
 import { _statsPanel } from './previewStats';
-import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
+import { RoadbookButton } from './RoadbookButton';
 import { WriteUpButton } from './WriteUpButton';
 import './preview.css';
 

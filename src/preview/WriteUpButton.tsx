@@ -4,8 +4,8 @@
  */
 import { useEffect, useState } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
+import type { PreviewWaypoint } from '../formats/previewWaypoint';
 import type { MainScreen } from '../screen/screen';
-import type { PreviewWaypoint } from './previewWaypoint';
 import { showWriteUp } from './WriteUpPage';
 import { writeUpStops } from './writeUp';
 import './writeUp.css';

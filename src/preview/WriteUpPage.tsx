@@ -5,13 +5,13 @@
  * every note is stored as the waypoint's text note while it is typed.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { PreviewWaypoint } from '../formats/previewWaypoint';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { FileStore } from '../platform/FileStore';
 import { BackIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
 import { WaypointView } from '../screen/WaypointView';
 import { loadMediaAt, type WaypointMedia } from '../screen/waypointMedia';
-import type { PreviewWaypoint } from './previewWaypoint';
 import { insertKey, NOTE_KEYS, WriteUpState } from './writeUp';
 
 function useWriteUp(s: WriteUpState): WriteUpState {

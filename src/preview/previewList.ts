@@ -2,20 +2,15 @@
  * The list under the preview's statistics: one row per roadbook note when the route file has a
  * notes table, else one row per waypoint, and the heading that counts waypoints and points.
  */
-import { fixed, tryParseFloat } from '../core/numberText';
+
 import type { GuideRoute } from '../formats/guideRoute';
+import { calibratedKm } from '../formats/previewWaypoint';
 
 /** One row: the badge's label, the text ("" shows a dash) and the distance in km ("" shows none). */
 export interface PreviewRow {
   readonly label: string;
   readonly text: string;
   readonly km: string;
-}
-
-/** A note's total distance scaled by the trip meter's factor; a text that is no number stays as it is. */
-export function calibratedKm(text: string, factor: number): string {
-  const km = factor === 1 ? null : tryParseFloat(text);
-  return km === null || !Number.isFinite(km) ? text : fixed(km * factor, 2);
 }
 
 /**

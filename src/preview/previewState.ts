@@ -6,11 +6,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Clock, Timer } from '../core/clock';
 import type { GuideRoute } from '../formats/guideRoute';
+import { _exportPagesPdf } from '../formats/pagesPdf';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import type { FileStore } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
 import type { Share } from '../platform/Share';
-import { _exportPagesPdf } from './pagesPdf';
 import { _addPage, _loadPages } from './previewPages';
 import type { TrackMode } from './previewTrack';
 

@@ -2,9 +2,10 @@
  * The route preview on a screen: nothing drawn until a route is opened, then the preview page,
  * loaded at that moment, with the document scanner of the platform the app runs on.
  */
+
+import { previewOpenerState } from '../library/previewOpener';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import type { ScreenFeature } from '../screen/feature';
-import { previewOpenerState } from './previewOpener';
 
 /** The preview feature; `scanner` photographs the recce pages. */
 export function routePreviewFeature(scanner: DocumentScanner): ScreenFeature {

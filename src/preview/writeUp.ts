@@ -8,9 +8,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Clock, Timer } from '../core/clock';
 import type { GuideRoute } from '../formats/guideRoute';
-import { writeTextAtomic } from '../library/libraryFiles';
+import { type PreviewWaypoint, rowWaypoint } from '../formats/previewWaypoint';
+import { writeTextAtomic } from '../formats/recordFolder';
 import { type FileStore, joinPath } from '../platform/FileStore';
-import { type PreviewWaypoint, rowWaypoint } from './previewWaypoint';
 
 /** How long typed text may wait before it is stored, milliseconds. */
 export const WRITE_UP_SAVE_MS = 1000;

@@ -6,9 +6,9 @@
  * when a roadbook is made.
  */
 import { fixed } from '../core/numberText';
+import { A4, PDF_MIME } from '../formats/pagesPdf';
 import { joinPath } from '../platform/FileStore';
 import type { Share, ShareOutcome } from '../platform/Share';
-import { A4, PDF_MIME } from '../preview/pagesPdf';
 import type { RoadbookRow } from './roadbookRows';
 
 /** What the header shows and how distances are written. */

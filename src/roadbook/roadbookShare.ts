@@ -5,10 +5,10 @@
  */
 
 import type { GuideRoute } from '../formats/guideRoute';
+import { PDF_MIME } from '../formats/pagesPdf';
 import { dirOf, type Library, nameOf, type RouteRecord } from '../library/library';
 import { offerShareTap } from '../library/libraryShare';
 import { basename } from '../platform/FileStore';
-import { PDF_MIME } from '../preview/pagesPdf';
 import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';
 

@@ -5,13 +5,12 @@
  * the route file; a waypoint named by its number finds its own), or, for a shared export that
  * was imported, inside the route file itself.
  */
-import { fixed } from '../core/numberText';
-import { embeddedMedia } from '../formats/embeddedMedia';
-import type { GuideRoute, NoteRow, RouteWaypoint } from '../formats/guideRoute';
-import { waypointMediaName } from '../formats/waypoint';
+import { fixed, tryParseFloat } from '../core/numberText';
 import { dirname, type FileStore, joinPath } from '../platform/FileStore';
 import { loadMediaAt, NO_MEDIA, type WaypointMedia } from '../screen/waypointMedia';
-import { calibratedKm } from './previewList';
+import { embeddedMedia } from './embeddedMedia';
+import type { GuideRoute, NoteRow, RouteWaypoint } from './guideRoute';
+import { waypointMediaName } from './waypoint';
 
 export interface PreviewWaypoint {
   /** The waypoint's name (its number, for a recording's). */
@@ -117,4 +116,10 @@ export async function loadPreviewMedia(
     }
   }
   return { photo: own.photo ?? carried.photo, voicePath, voiceBytes, note: own.note };
+}
+
+/** A note's total distance scaled by the trip meter's factor; a text that is no number stays as it is. */
+export function calibratedKm(text: string, factor: number): string {
+  const km = factor === 1 ? null : tryParseFloat(text);
+  return km === null || !Number.isFinite(km) ? text : fixed(km * factor, 2);
 }

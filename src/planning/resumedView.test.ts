@@ -5,13 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { MarkerCamera } from '../formats/recordFolder';
 import { attachMapView, mapScreenState } from '../maps/mapScreenState';
-import { followedRoute } from '../planning/following';
-import { _loadSavedRoute } from '../planning/savedRoutes';
 import { PanelHost } from '../screen/panelHost';
 import { ScreenStore } from '../screen/screenStore';
 import { FakeMapView } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { followedRoute } from './following';
 import { type KeepingSession, keepViewWithRecording } from './resumedView';
+import { _loadSavedRoute } from './savedRoutes';
 
 const ROUTE = `<gpx><trk><name>SS5</name><trkseg><trkpt lat="45.2" lon="6.1"/><trkpt lat="45.21" lon="6.11"/><trkpt lat="45.22" lon="6.12"/></trkseg></trk></gpx>`;
 

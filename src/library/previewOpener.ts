@@ -4,9 +4,9 @@
  */
 
 import type { GuideRoute } from '../formats/guideRoute';
-import type { Library, RouteRecord } from '../library/library';
 import type { Share } from '../platform/Share';
 import { defineState } from '../screen/screenStore';
+import type { Library, RouteRecord } from './library';
 
 /** What the preview page opens with. */
 export interface PreviewRequest {

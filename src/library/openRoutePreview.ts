@@ -5,10 +5,10 @@
  */
 
 import type { GuideRoute } from '../formats/guideRoute';
-import { dirOf, type Library, type RouteRecord } from '../library/library';
-import { _previewRoute } from '../library/libraryEdits';
-import { _share } from '../library/libraryShare';
 import type { MainScreen } from '../screen/screen';
+import { dirOf, type Library, type RouteRecord } from './library';
+import { _previewRoute } from './libraryEdits';
+import { _share } from './libraryShare';
 import { previewOpenerState } from './previewOpener';
 
 /**

@@ -8,11 +8,11 @@
 import type { MarkerCamera } from '../formats/recordFolder';
 import { readFrom, sourceFileOf } from '../formats/routeFile';
 import { mapScreenState } from '../maps/mapScreenState';
-import { type FollowSession, followedHit, followOnMap } from '../planning/followActions';
-import { followedRoute } from '../planning/following';
 import { dirname, joinPath } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
+import { type FollowSession, followedHit, followOnMap } from './followActions';
+import { followedRoute } from './following';
 
 /** The part of the recording session this keeps things with. */
 export interface KeepingSession extends FollowSession {
