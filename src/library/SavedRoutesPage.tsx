@@ -4,11 +4,10 @@
  * (its snack bar is drawn by the screen, above any page that covers it). It is drawn from the library's state and redrawn whenever that changes.
  */
 import { useEffect, useReducer } from 'react';
+import { calibratedNote, calibrationState } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
-import { calibratedNote } from '../trip/tripMeter';
-import { tripState } from '../trip/tripState';
+import { settingsState } from '../settings';
 import { _visible, type RouteRecord, setRallyFilter, setTab } from './library';
 import {
   deleteRoute,
@@ -59,7 +58,7 @@ export interface SavedRoutesPageProps {
 export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRoutesPageProps) {
   useLibraryRedraws(page);
   const { useMiles } = useScreenState(screen.store.get(settingsState));
-  const factor = useScreenState(screen.store.get(tripState)).tripFactor;
+  const factor = useScreenState(screen.store.get(calibrationState)).factor;
   const calibrated = calibratedNote(factor);
   const lib = page.lib;
   const s = lib.state;

@@ -4,7 +4,7 @@
  * (not waited for).
  */
 import { afterFirstMapDrawn } from '../core/firstMapDrawn';
-import { readAsset } from '../maps/packs';
+import { readAsset } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import { seedDemoRoute } from './demoRoute';

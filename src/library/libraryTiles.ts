@@ -2,7 +2,7 @@
  * What the library page shows of its records: the tab labels with their counts, the sections of
  * the Routes tab, a tile's badge, title and subtitle, the entries of its menu, the empty texts.
  */
-import { fmtDist, unitTextLower } from '../recording/liveStats';
+import { fmtDist, unitTextLower } from '../recording';
 import { _group, nameOf, type RouteRecord, type VisibleRecords } from './library';
 
 export const PAGE_TITLE = 'Tracks & routes';

@@ -5,8 +5,8 @@
  */
 
 import { readProjects } from '../formats/rallies';
-import { followOnMap } from '../planning/followActions';
-import { recordingState } from '../recording/recordingState';
+import { followOnMap } from '../planning';
+import { recordingState } from '../recording';
 import type { PanelBuilder } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';

@@ -8,7 +8,7 @@
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../formats/guideRoute';
 import { recceRoot } from '../formats/recordFolder';
-import { mapScreenState, mapViewOf } from '../maps/mapScreenState';
+import { mapScreenState, mapViewOf } from '../maps';
 import { MAP_TILE_PX } from '../platform/MapView';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';

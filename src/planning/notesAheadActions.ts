@@ -9,9 +9,9 @@
 import type { GuideRoute } from '../formats/guideRoute';
 import { labelWaypoint, loadPreviewMedia } from '../formats/previewWaypoint';
 import { sourceFileOf } from '../formats/routeFile';
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import { dirname, joinPath } from '../platform/FileStore';
-import { recordingState } from '../recording/recordingState';
+import { recordingState } from '../recording';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';

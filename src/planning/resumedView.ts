@@ -7,7 +7,7 @@
 
 import type { MarkerCamera } from '../formats/recordFolder';
 import { readFrom, sourceFileOf } from '../formats/routeFile';
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import { dirname, joinPath } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';

@@ -6,8 +6,7 @@
  */
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
-import { mapStateChanges } from '../maps/mapState';
-import { zkBaseLayer } from '../maps/zkBaseLayer';
+import { mapStateChanges, zkBaseLayer } from '../maps';
 import { createMapView, type MapMargin, type MapMarker, type MapView } from '../platform/MapView';
 import {
   _modeChips,

@@ -6,10 +6,10 @@
 import { useState } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
 import type { Library, RouteRecord } from '../library/library';
+import { calibrationState } from '../recording';
 import { DocumentIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
-import { settingsState } from '../settings/settingsState';
-import { tripState } from '../trip/tripState';
+import { settingsState } from '../settings';
 import './roadbook.css';
 
 export interface RoadbookButtonProps {
@@ -29,10 +29,10 @@ export function RoadbookButton({ screen, lib, record, route }: RoadbookButtonPro
     setBusy(true);
     try {
       const units = {
-        factor: screen.store.get(tripState).tripFactor,
+        factor: screen.store.get(calibrationState).factor,
         miles: screen.store.get(settingsState).useMiles,
       };
-      await (await import('../roadbook/roadbookShare'))._shareRoadbook(lib, record, route, units);
+      await (await import('../roadbook'))._shareRoadbook(lib, record, route, units);
     } catch {
       lib.services.msg(ROADBOOK_FAILED);
     } finally {

@@ -15,6 +15,7 @@ import type { DocumentScanner } from '../platform/DocumentScanner';
 import { ScannerUnavailableError } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
 import { setMapViewFactory } from '../platform/MapView';
+import { calibrationState } from '../recording/calibration';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { ScreenStore } from '../screen/screenStore';
@@ -22,7 +23,6 @@ import { sizeText } from '../screen/waypointMedia';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { createNodePlatform } from '../test-support/nodePlatform';
-import { tripState } from '../trip/tripState';
 import { PAGE_ADD_FAILED } from './previewState';
 import { routePreviewFeature } from './routePreviewFeature';
 import { writeUpStops } from './writeUp';
@@ -95,7 +95,7 @@ async function preview(
       notifyListeners() {},
     } as unknown as MainScreen['session'],
   };
-  screen.store.get(tripState).tripFactor = factor;
+  screen.store.get(calibrationState).factor = factor;
   routePreviewFeature(scanner).onAdd?.(screen);
   render(<PanelLayer host={screen.panels} />);
   await _load(rig.lib);

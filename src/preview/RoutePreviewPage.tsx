@@ -10,12 +10,11 @@ import { zkrName } from '../formats/recordFolder';
 import type { PreviewRequest } from '../library/previewOpener';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import { joinPath } from '../platform/FileStore';
+import { calibratedNote, calibrationState } from '../recording';
 import { BackIcon } from '../screen/icons';
 import { usePanelBack } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
-import { settingsState } from '../settings/settingsState';
-import { calibratedNote } from '../trip/tripMeter';
-import { tripState } from '../trip/tripState';
+import { settingsState } from '../settings';
 import { PagesStrip } from './PagesStrip';
 import { showPageViewer } from './PageViewer';
 import { PreviewMap } from './PreviewMap';
@@ -135,7 +134,10 @@ function RoutePreviewPage(props: {
     () => screen.store.get(settingsState).useMiles,
   );
   // The roadbook made from this screen is calibrated, so every distance on it is too.
-  const factor = useSyncExternalStore(screen.store.subscribe, () => screen.store.get(tripState).tripFactor);
+  const factor = useSyncExternalStore(
+    screen.store.subscribe,
+    () => screen.store.get(calibrationState).factor,
+  );
   const calibrated = calibratedNote(factor);
   const { route } = s;
   const hasTrack = route.points.length >= 2;

@@ -4,9 +4,7 @@
  * app shows it yet; it uses the library's own scan and route reading, as the preview does.
  */
 
-import { dirOf, LastRally, nameOf, newLibrary } from '../library/library';
-import { _previewRoute } from '../library/libraryEdits';
-import { _load } from '../library/libraryScan';
+import { _load, _previewRoute, dirOf, LastRally, nameOf, newLibrary } from '../library';
 import { basename } from '../platform/FileStore';
 import type { Share } from '../platform/Share';
 import type { MainScreen } from '../screen/screen';

@@ -3,7 +3,7 @@
  * loaded at that moment, with the document scanner of the platform the app runs on.
  */
 
-import { previewOpenerState } from '../library/previewOpener';
+import { previewOpenerState } from '../library';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import type { ScreenFeature } from '../screen/feature';
 

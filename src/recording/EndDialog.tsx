@@ -4,7 +4,7 @@
  * Closing it any other way gives no answer.
  */
 import type { ClosePanel, PanelHost } from '../screen/panel';
-import { calibratedNote } from '../trip/tripMeter';
+import { calibratedNote } from './calibration';
 import { fmtDist, unitText } from './liveStats';
 import { drivingTimeText, type EndAnswer, type EndSummary } from './recordFlow';
 import './recording.css';

@@ -6,9 +6,7 @@
 import type { Waypoint } from '../formats/waypoint';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
-import { settingsState } from '../settings/settingsState';
-import type { HandsFreeScreen } from '../trip/handsFree';
-import type { TripPanelAnswer } from '../trip/TripPanel';
+import { settingsState } from '../settings';
 import type { RecordDialogs } from './recordFlow';
 import type { CaptureSession } from './waypointCapture';
 
@@ -20,16 +18,6 @@ export async function openTrackInfo(screen: MainScreen<CaptureSession>): Promise
 /** Opens the stats box sheet. */
 export async function openStatsBox(screen: MainScreen): Promise<void> {
   await (await import('./StatsBoxSheet'))._statsBoxSheet(screen);
-}
-
-/** Opens the trip meter's panel; "pick" when another reading is wanted in its cell. */
-export async function openTripPanel(screen: MainScreen): Promise<TripPanelAnswer | null> {
-  return (await import('../trip/TripPanel')).showTripPanel(screen);
-}
-
-/** Opens the remote keys sheet from the settings. */
-export async function openRemoteKeys(screen: HandsFreeScreen): Promise<void> {
-  await (await import('../trip/RemoteKeysSheet'))._remoteKeysSheet(screen);
 }
 
 /** Opens the sheet of one waypoint. */

@@ -6,7 +6,7 @@
  */
 
 import { readProjects } from '../formats/rallies';
-import { waypointButtonSide } from '../maps/overlayPlacement';
+import { waypointButtonSide } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';

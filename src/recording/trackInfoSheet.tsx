@@ -11,9 +11,8 @@ import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { CancelSaveActions, NavRow, SwitchRow } from '../screen/widgets';
-import { settingsState } from '../settings/settingsState';
-import { calibratedNote } from '../trip/tripMeter';
-import { tripState } from '../trip/tripState';
+import { settingsState } from '../settings';
+import { calibratedNote, calibrationState } from './calibration';
 import { fmtDist, unitTextLower } from './liveStats';
 import { _defaultTrackName } from './recordFlow';
 import { recordingState } from './recordingState';
@@ -29,7 +28,7 @@ export function waypointCountText(count: number): string {
 function TrackInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.store.get(recordingState));
   const { useMiles } = screen.store.get(settingsState);
-  const factor = screen.store.get(tripState).tripFactor;
+  const factor = screen.store.get(calibrationState).factor;
   const calibrated = calibratedNote(factor);
   const session = useSession(screen.session);
   const [name, setName] = useState(() =>

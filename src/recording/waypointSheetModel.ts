@@ -7,7 +7,7 @@ import { type Micros, microsToMs } from '../core/timeText';
 import { type Waypoint, waypointMediaPath } from '../formats/waypoint';
 import type { FileStore } from '../platform/FileStore';
 import { loadMediaAt, type WaypointMedia } from '../screen/waypointMedia';
-import { calibratedNote, NO_FACTOR } from '../trip/tripMeter';
+import { calibratedNote, NO_FACTOR } from './calibration';
 import { fmtDist, unitTextLower } from './liveStats';
 
 const p2 = (n: number): string => String(n).padStart(2, '0');

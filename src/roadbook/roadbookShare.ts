@@ -6,8 +6,7 @@
 
 import type { GuideRoute } from '../formats/guideRoute';
 import { PDF_MIME } from '../formats/pagesPdf';
-import { dirOf, type Library, nameOf, type RouteRecord } from '../library/library';
-import { offerShareTap } from '../library/libraryShare';
+import { dirOf, type Library, nameOf, offerShareTap, type RouteRecord } from '../library';
 import { basename } from '../platform/FileStore';
 import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { embeddedMedia } from '../formats/embeddedMedia';
 import type { MapBaseLayer } from '../platform/MapView';
-import { _statsPanel } from '../preview/previewStats';
+import { _statsPanel } from '../preview';
 import { ToolMap } from './ToolMap';
 import type { ServerRoute } from './toolApi';
 import { downloadName, type ReadRoute, withoutMedia } from './toolRoutes';

@@ -4,13 +4,12 @@
  * to show another reading in that cell.
  */
 import { useState } from 'react';
-import { fmtDist, unitText, unitTextLower } from '../recording/liveStats';
+import { factorText, fmtDist, NO_FACTOR, unitText, unitTextLower } from '../recording';
 import type { ClosePanel } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState, useSession } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import { calibrateTrip, clearCalibration, nudgeTripBy, tripReadingM, zeroTrip } from './tripActions';
-import { factorText, NO_FACTOR } from './tripMeter';
 import { tripState } from './tripState';
 import './tripPanel.css';
 

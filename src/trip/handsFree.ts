@@ -5,8 +5,8 @@
  * open, so outside those they keep their usual job.
  */
 import type { MediaButton } from '../platform/MediaButtons';
+import { waypointPressed } from '../recording';
 import type { RecordSession } from '../recording/recordFlow';
-import { waypointPressed } from '../recording/waypointCapture';
 import type { MainScreen } from '../screen/screen';
 import {
   actionFor,

@@ -5,19 +5,17 @@
  */
 
 import { joinPath } from '../platform/FileStore';
-import { fmtDist, unitTextLower } from '../recording/liveStats';
+import { factorText, fmtDist, NO_FACTOR, unitTextLower } from '../recording';
 import type { FlushListener, LogBatch } from '../recording/RecceSession';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import {
   type Calibration,
   calibrate,
   calibratedTrip,
-  factorText,
   followRecording,
-  NO_FACTOR,
   nudgeTrip,
   parseStoredTrip,
   resumedTripLog,

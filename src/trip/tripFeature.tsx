@@ -4,14 +4,15 @@
  * "Remote keys" row of the settings sheet.
  */
 
-import { openRemoteKeys } from '../recording/lazySheets';
+import { statsState } from '../recording';
 import type { RecordSession } from '../recording/recordFlow';
-import { RemoteIcon } from '../recording/recordIcons';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { NavRow } from '../screen/widgets';
 import { type HandsFreeScreen, keyPressed, syncMediaButtons } from './handsFree';
 import type { FocusInfo } from './remoteKeys';
-import { followTrip, keepTripWithLog, readTripFile, type TripSession } from './tripActions';
+import { followTrip, keepTripWithLog, readTripFile, type TripSession, tripReadingM } from './tripActions';
+import { RemoteIcon } from './tripIcons';
+import { openRemoteKeys, openTripPanel } from './tripSheets';
 import { applyStoredTrip, applyTripPrefs, TRIP_PREFS, tripState } from './tripState';
 
 /** What the hands-free rules need to know of the focused element. */
@@ -66,6 +67,10 @@ export const tripFeature: ScreenFeature<RecordSession & TripSession> = {
     const s = screen.store.get(tripState);
     s.stopKeys = listenToKeys(screen);
     s.stopFlushes = keepTripWithLog(screen);
+    screen.store.get(statsState).tripReading = {
+      metres: () => tripReadingM(screen),
+      open: () => openTripPanel(screen),
+    };
   },
   onLoaded: (screen) => {
     followTrip(screen, screen.session);
@@ -83,6 +88,7 @@ export const tripFeature: ScreenFeature<RecordSession & TripSession> = {
     s.stopMedia = null;
     s.stopFlushes?.();
     s.stopFlushes = null;
+    screen.store.get(statsState).tripReading = null;
   },
   settingsRows: [
     {

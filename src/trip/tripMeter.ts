@@ -4,7 +4,7 @@
  * (official ÷ measured) that scales every distance shown on the statistics panel and in the
  * roadbook. Logs and route files keep the measured metres; only the readings are scaled.
  */
-import { fixed } from '../core/numberText';
+import { factorText, NO_FACTOR } from '../recording';
 
 const METRES_PER_MILE = 1609.344;
 
@@ -33,8 +33,6 @@ export const NEW_TRIP_LOG: TripLog = { trip: ZERO_TRIP, recording: null, seenTot
 /** The smallest and largest calibration factor accepted. */
 export const FACTOR_MIN = 0.9;
 export const FACTOR_MAX = 1.1;
-/** The factor that leaves the readings as measured. */
-export const NO_FACTOR = 1;
 
 /** One nudge step: 0.01 of the unit shown, in metres. */
 export function nudgeStepM(miles: boolean): number {
@@ -82,19 +80,6 @@ export function followRecording(
 export type Calibration =
   | { readonly ok: true; readonly factor: number; readonly officialM: number }
   | { readonly ok: false; readonly message: string };
-
-/** The factor as shown and stored: three decimals ("1.000" is no calibration). */
-export function factorText(factor: number): string {
-  return fixed(factor, 3);
-}
-
-/**
- * The line that says once, on a screen whose distances the factor scales, that they are
- * calibrated: "calibrated ×1.052"; null for no calibration.
- */
-export function calibratedNote(factor: number): string | null {
-  return factor === NO_FACTOR ? null : `calibrated ×${factorText(factor)}`;
-}
 
 /** A stored factor; anything unreadable or outside the accepted range gives no calibration. */
 export function parseFactor(text: string | null): number {

@@ -3,18 +3,12 @@
  * it follows, the calibration factor, and which key does what. All three are stored, so the
  * trip reads the same after a restart and a resumed recording goes on adding to it.
  */
+
+import { calibrationState, factorText, NO_FACTOR } from '../recording';
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { DEFAULT_KEYS, type KeyMap, type KeyPress, keyMapEntries, parseKeyMap } from './remoteKeys';
-import {
-  factorText,
-  NEW_TRIP_LOG,
-  NO_FACTOR,
-  parseFactor,
-  parseTripLog,
-  type StoredTrip,
-  type TripLog,
-} from './tripMeter';
+import { NEW_TRIP_LOG, parseFactor, parseTripLog, type StoredTrip, type TripLog } from './tripMeter';
 
 export class TripState extends FeatureState {
   /** The stored trip has been read; until then no fix may overwrite it. */
@@ -28,8 +22,13 @@ export class TripState extends FeatureState {
   writing: Promise<void> = Promise.resolve();
   /** Stops writing the trip with the fix log's flushes. */
   stopFlushes: (() => void) | null = null;
-  /** Official ÷ measured; 1 leaves the readings as measured. */
-  tripFactor = NO_FACTOR;
+  /** Official ÷ measured, kept as the screen's one calibration, which every reading is shown with. */
+  get tripFactor(): number {
+    return this.store.get(calibrationState).factor;
+  }
+  set tripFactor(factor: number) {
+    this.store.get(calibrationState).factor = factor;
+  }
   keyMap: KeyMap = DEFAULT_KEYS;
   /**
    * The remote keys sheet while it is open: it takes every key and media button itself (to
