@@ -148,6 +148,8 @@ export function checkBoundaries(cfg: BoundaryConfig, files: ParsedFile[]): Findi
     for (const feature of perFeature ? features : [null])
       findings.push(...checkInstance(rule, feature, features, files));
   }
-  findings.push(...checkContracts(cfg, files));
+  // An import another rule already refuses (a view, the shell) is reported once, under that rule.
+  const reported = new Set(findings.map((f) => `${f.file}:${f.line}`));
+  findings.push(...checkContracts(cfg, files).filter((f) => !reported.has(`${f.file}:${f.line}`)));
   return findings;
 }
