@@ -3,7 +3,6 @@
  * once whole and flushed to the disk, so a server killed part-way leaves no half file under any
  * key; the keys themselves are never reused, so a reader never sees a file change under it.
  */
-import { createReadStream } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -21,8 +20,12 @@ export interface BlobUpload {
 
 export interface BlobStore {
   begin(): Promise<BlobUpload>;
-  /** Bytes `start` to `end` (inclusive) of the file under `key`. */
-  read(key: string, start: number, end: number): Readable;
+  /**
+   * Bytes `start` to `end` (inclusive) of the file under `key`, or null when no file is there
+   * (a delete got in between). The file is open once this resolves, so a later delete does not
+   * cut the read short.
+   */
+  read(key: string, start: number, end: number): Promise<Readable | null>;
   remove(key: string): Promise<void>;
 }
 
@@ -82,8 +85,14 @@ export async function openFolderBlobStore(dataDir: string): Promise<BlobStore> {
         },
       };
     },
-    read(key, start, end) {
-      return createReadStream(join(dir, checked(key)), { start, end, highWaterMark: 64 * 1024 });
+    async read(key, start, end) {
+      try {
+        const handle = await open(join(dir, checked(key)), 'r');
+        return handle.createReadStream({ start, end, highWaterMark: 64 * 1024 });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
     },
     async remove(key) {
       await unlink(join(dir, checked(key))).catch((err: NodeJS.ErrnoException) => {
