@@ -3,7 +3,7 @@
  * Other features import this file and nothing else of the folder at run time.
  */
 export { dirOf, LastRally, type Library, nameOf, newLibrary, type RouteRecord } from './library';
-export { _previewRoute } from './libraryEdits';
-export { _load } from './libraryScan';
-export { offerShareTap } from './libraryShare';
 export { previewOpenerState } from './previewOpener';
+
+/** The scan, reading and share the roadbook and the test build's panels use, loaded when first used. */
+export const libraryTools = () => import('./libraryTools');

@@ -4,7 +4,7 @@
  * app shows it yet; it uses the library's own scan and route reading, as the preview does.
  */
 
-import { _load, _previewRoute, dirOf, LastRally, nameOf, newLibrary } from '../library';
+import { dirOf, LastRally, libraryTools, nameOf, newLibrary } from '../library';
 import { basename } from '../platform/FileStore';
 import type { Share } from '../platform/Share';
 import type { MainScreen } from '../screen/screen';
@@ -24,6 +24,7 @@ export async function showRoadbookPanel(screen: MainScreen, share: Share, folder
     runningDir: () => null,
     msg: (text) => toast(screen, text),
   });
+  const { _load, _previewRoute } = await libraryTools();
   await _load(lib);
   const record = lib.state.routes.find((r) => basename(dirOf(r)) === folder);
   const route = record ? await _previewRoute(p, record) : null;

@@ -6,7 +6,7 @@
 
 import type { GuideRoute } from '../formats/guideRoute';
 import { PDF_MIME } from '../formats/pagesPdf';
-import { dirOf, type Library, nameOf, offerShareTap, type RouteRecord } from '../library';
+import { dirOf, type Library, libraryTools, nameOf, type RouteRecord } from '../library';
 import { basename } from '../platform/FileStore';
 import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';
@@ -48,6 +48,9 @@ export async function _shareRoadbook(
   if (out.outcome === 'saved') msg(out.text);
   if (out.outcome === 'needsTap') {
     const bytes = await files.readBytes(out.path);
-    offerShareTap(lib, { files: [{ name: basename(out.path), bytes, mimeType: PDF_MIME }], text: out.text });
+    (await libraryTools()).offerShareTap(lib, {
+      files: [{ name: basename(out.path), bytes, mimeType: PDF_MIME }],
+      text: out.text,
+    });
   }
 }
