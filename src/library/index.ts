@@ -1,5 +1,6 @@
 /**
- * The library's contract: its records, the scan and edits the preview and roadbook work on, and the preview opener the preview feature fills.
+ * The library's contract: its records, the preview opener the preview feature fills, and behind
+ * `import()` the scan, route reading and share tap the roadbook and the test build's panels use.
  * Other features import this file and nothing else of the folder at run time.
  */
 export { dirOf, LastRally, type Library, nameOf, newLibrary, type RouteRecord } from './library';
