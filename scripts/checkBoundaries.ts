@@ -1,9 +1,10 @@
 /**
  * Checks the code's boundaries over src/ and server/: platform globals only in src/platform/
- * (always enforced, over src/), and the layer rules of scripts/boundaries.json plus "no import
- * cycles", enforced
- * once that file says `"enforce": true`. Until then those findings are counted and, with
- * `--list`, listed, but do not fail. Exits 1 when an enforced check finds anything.
+ * (always enforced, over src/); the layer rules of scripts/boundaries.json, the features'
+ * contracts, "no import cycles" and "no cycle between feature folders", enforced once that file
+ * says `"enforce": true`. Until then those findings are counted and, with `--list`, listed, but
+ * do not fail. Every folder under src/ outside the named layers is a feature. Exits 1 when an
+ * enforced check finds anything.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
