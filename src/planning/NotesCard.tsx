@@ -5,14 +5,13 @@
  * waypoint's full view.
  */
 import { useEffect, useState } from 'react';
-import { mapScreenState } from '../maps/mapScreenState';
-import { fmtDist, offRouteText, unitTextLower } from '../recording/liveStats';
-import { tripState } from '../recording/tripState';
-import type { GuideRoute } from '../routes/guideRoute';
+import type { GuideRoute } from '../formats/guideRoute';
+import { mapScreenState } from '../maps';
+import { calibrationState, fmtDist, offRouteText, unitTextLower } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import { useSession } from '../screen/useScreen';
 import type { WaypointMedia } from '../screen/waypointMedia';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import type { WaypointAhead } from './notesAhead';
 import { cardTexts } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';
@@ -90,7 +89,7 @@ function NotesCardSlot({ screen }: { screen: MainScreen }) {
     );
   if (s.ahead.length === 0) return null;
   const miles = screen.store.get(settingsState).useMiles;
-  const factor = screen.store.get(tripState).tripFactor;
+  const factor = screen.store.get(calibrationState).factor;
   const route = s.route;
   const open = (w: WaypointAhead) =>
     void import('./NotesWaypointSheet').then((m) =>
