@@ -4,7 +4,7 @@
  * with 500 waypoints, in turns.
  */
 import type { LatLng } from '../src/core/geo';
-import { _recomputeNav, newFollowState } from '../src/planning/following';
+import { _recomputeNav, newFollowState } from '../src/following/following';
 import {
   announce,
   dueForReadOut,
@@ -12,8 +12,8 @@ import {
   newNotesPass,
   passOn,
   waypointsAhead,
-} from '../src/planning/notesAhead';
-import type { PlaceFix, RoutePlace } from '../src/planning/routePlace';
+} from '../src/following/notesAhead';
+import type { PlaceFix, RoutePlace } from '../src/following/routePlace';
 import { GuideRoute } from '../src/routes/guideRoute';
 
 export const POINTS = 100_000;

@@ -6,7 +6,7 @@
  */
 import type { LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
-import type { FollowMatch, FollowState, GuideRouteEntry } from '../planning/following';
+import type { FollowMatch, FollowState, GuideRouteEntry } from '../following/following';
 import type { MapView } from '../platform/MapView';
 import type { Preferences } from '../platform/Preferences';
 import { AttachableMapController } from '../screen/mapController';

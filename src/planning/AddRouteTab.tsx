@@ -8,11 +8,11 @@ import { controlActions, runControl } from '../screen/controlActions';
 import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
-import { addGuideRoute } from './followActions';
+import { addGuideRoute } from '../following/followActions';
 import { RouteKindIcon } from './planIcons';
 import type { PlanSession } from './planningScreen';
 import { recentRouteLine, routeKind } from './routeBoxOps';
-import { _briefRoutes, _loadSavedRoute, type LibraryRecord } from './savedRoutes';
+import { _briefRoutes, _loadSavedRoute, type LibraryRecord } from '../following/savedRoutes';
 
 /** Reads the library's summaries and opens a tapped one on the map. */
 export function AddRouteTab({

@@ -9,7 +9,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { AddRouteTab } from './AddRouteTab';
-import { addGuideRoute } from './followActions';
+import { addGuideRoute } from '../following/followActions';
 import { SEARCH_FAILED, searchNote } from './placeSearch';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';
 import { _planAddToMap } from './planKeep';

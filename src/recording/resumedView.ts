@@ -6,8 +6,8 @@
  */
 
 import { mapScreenState } from '../maps/mapScreenState';
-import { type FollowSession, followedHit, followOnMap } from '../planning/followActions';
-import { followedRoute } from '../planning/following';
+import { type FollowSession, followedHit, followOnMap } from '../following/followActions';
+import { followedRoute } from '../following/following';
 import { dirname, joinPath } from '../platform/FileStore';
 import { readFrom, sourceFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';

@@ -3,7 +3,7 @@
  * the library page is shown. A route taken from a preview there with "FOLLOW ON MAP" goes on the
  * main map and is followed. Loaded the first time the library is opened.
  */
-import { followOnMap } from '../planning/followActions';
+import { followOnMap } from '../following/followActions';
 import { readProjects } from '../recording/rallies';
 import { recordingState } from '../recording/recordingState';
 import type { PanelBuilder } from '../screen/panel';
