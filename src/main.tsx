@@ -13,17 +13,15 @@ import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
+import { followingFeature } from './following/followingFeature';
+import { notesAheadFeature } from './following/notesAheadFeature';
+import { resumedViewFeature } from './following/resumedViewFeature';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
-import { addGuideRoute } from './following/followActions';
-import { followingFeature } from './following/followingFeature';
-import { notesAheadFeature } from './following/notesAheadFeature';
-import { notesAheadState } from './following/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
-import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -36,7 +34,6 @@ import { createWebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
-import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
 import { tripFeature } from './recording/tripFeature';
@@ -89,6 +86,7 @@ async function main(): Promise<void> {
       features={features}
       onStart={(screen) =>
         exposeTestHandle({
+          ...Object.assign({}, ...features.map((f) => f.testHandle?.(screen).calls ?? {})),
           screen: {
             ...screen,
             state: flatState(screen.store, [
@@ -97,7 +95,7 @@ async function main(): Promise<void> {
               screen.store.get(statsState),
               screen.store.get(settingsState),
               screen.store.get(toastState),
-              screen.store.get(notesAheadState),
+              ...features.flatMap((f) => f.testHandle?.(screen).state ?? []),
             ]),
           },
           session,
@@ -115,13 +113,6 @@ async function main(): Promise<void> {
               },
               dir,
             ),
-          planning: () => planningOf(screen),
-          addGuideRoute: async (text: string, name: string) => {
-            const { GuideRoute } = await import('./routes/guideRoute');
-            const route = GuideRoute.parse(text, name);
-            if (route === null) throw new Error(`no route in ${name}`);
-            addGuideRoute(screen, route);
-          },
           roadbook: async (folder: string) =>
             (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })

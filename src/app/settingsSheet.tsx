@@ -6,7 +6,7 @@
  */
 import { Fragment, useState } from 'react';
 import { versionText } from '../config';
-import { SETTINGS_SECTIONS, type SettingsRow } from '../screen/feature';
+import type { SettingsRow } from '../screen/feature';
 import { SatelliteIcon } from '../screen/icons';
 import { isLandscape } from '../screen/orientation';
 import type { ClosePanel } from '../screen/panel';
@@ -19,6 +19,19 @@ import type { AppScreen } from './appScreen';
 export function statusLine(session: ScreenSession): string {
   const state = session.isRecording ? (session.isPaused ? 'Paused' : 'Recording') : 'Ready';
   return `${state} · ${session.statusText} · ${session.netOk ? 'signal OK' : 'no signal'}`;
+}
+
+/**
+ * The sections of the sheet in order: those the features declare by their order (the lowest
+ * where two declare one), then any a row names that no feature declares, as the rows come.
+ */
+function sectionsOf<S extends ScreenSession>(screen: AppScreen<S>): string[] {
+  const orders = new Map<string, number>();
+  for (const d of screen.features.flatMap((f) => f.settingsSections ?? []))
+    orders.set(d.name, Math.min(d.order, orders.get(d.name) ?? d.order));
+  const declared = [...orders.keys()].sort((a, b) => (orders.get(a) ?? 0) - (orders.get(b) ?? 0));
+  const named = screen.features.flatMap((f) => f.settingsRows ?? []).map((r) => r.section);
+  return [...new Set([...declared, ...named])];
 }
 
 /** The features' rows of `section`, in order. */
@@ -43,7 +56,7 @@ function SettingsSheet<S extends ScreenSession>({
   return (
     <div className="sheet">
       <h2 className="sheet-title">Settings</h2>
-      {SETTINGS_SECTIONS.map((section) => {
+      {sectionsOf(screen).map((section) => {
         const rows = rowsOf(screen, section);
         if (rows.length === 0) return null;
         return (

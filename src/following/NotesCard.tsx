@@ -5,13 +5,13 @@
  * waypoint's full view.
  */
 import { useEffect, useState } from 'react';
-import { mapScreenState } from '../maps/mapScreenState';
 import { fmtDist, offRouteText, unitTextLower } from '../recording/liveStats';
 import { tripState } from '../recording/tripState';
 import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings/settingsState';
+import { followingState } from './followingState';
 import type { WaypointAhead } from './notesAhead';
 import { cardTexts } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';
@@ -73,7 +73,7 @@ function NotesCard({ route, ahead, media, distance, onOpen }: CardProps) {
 /** The card's content for the overlay slot, or null when there is nothing to show. */
 export function notesCardSlot(screen: MainScreen): React.ReactNode {
   const s = screen.store.get(notesAheadState);
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   if (!s.showCard || s.route === null || map.activeRouteIndex === null) return null;
   if (s.offRouteM !== null)
     return (

@@ -5,7 +5,7 @@
  * tone for a waypoint without a voice note). A note never plays while a voice note is being
  * recorded, and waits for the one before it to end.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+
 import { dirname, joinPath } from '../platform/FileStore';
 import { recordingState } from '../recording/recordingState';
 import type { GuideRoute } from '../routes/guideRoute';
@@ -16,6 +16,7 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { NO_MEDIA, quotedNote, type WaypointMedia } from '../screen/waypointMedia';
 import { followedRoute } from './following';
+import { followingState } from './followingState';
 import { announce, dueForReadOut, leadM, newNotesPass, passOn, waypointsAhead } from './notesAhead';
 import { type NotesAheadState, notesAheadState } from './notesAheadState';
 import { toneWav } from './readOutTone';
@@ -40,7 +41,7 @@ function micBusy(screen: Screen): boolean {
 /** Each session change: the pass, the card's waypoints and any read-out due. */
 export function notesOnSession(screen: Screen): void {
   const s = screen.store.get(notesAheadState);
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   const match = map.followMatch;
   const route = followedRoute(map);
   if (route === null || match === null || match.route !== route || route.waypoints.length === 0) {

@@ -3,7 +3,7 @@
  * detailed), and the picker that sets what one position shows.
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { mapScreenState } from '../maps/mapScreenState';
+import { offered } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -13,6 +13,7 @@ import { settingsState } from '../settings/settingsState';
 import { fitFontSize } from './fitText';
 import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
+import { routeFiguresOffer } from './statsContract';
 import { type StatsState, statsState } from './statsState';
 import { tripReadingM } from './tripActions';
 import { tripState } from './tripState';
@@ -21,13 +22,13 @@ import { tripState } from './tripState';
 export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
 
 function _statValue(screen: StatsScreen, key: string): StatReading {
-  const map = screen.store.get(mapScreenState);
+  const route = offered(screen, routeFiguresOffer);
   const figures = {
     useMiles: screen.store.get(settingsState).useMiles,
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
-    navToEndM: map.navToEndM,
-    navToNextWpM: map.navToNextWpM,
-    navOffRouteM: map.navOffRouteM,
+    navToEndM: route.navToEndM,
+    navToNextWpM: route.navToNextWpM,
+    navOffRouteM: route.navOffRouteM,
     tripM: tripReadingM(screen),
     distanceFactor: screen.store.get(tripState).tripFactor,
   };

@@ -10,7 +10,6 @@ import type { CameraController } from '../platform/Camera';
 import { noAudioPlayer, noAudioRecorder } from '../platform/noMedia';
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
-import type { Fix } from './fix';
 import { HoldGesture } from './holdGesture';
 import type { RallyRecord } from './rallies';
 
@@ -40,13 +39,6 @@ export class RecordingState extends FeatureState {
   starting = false;
   /** The end dialog is on show. */
   ending = false;
-  /**
-   * The last fix the session listener has seen. Only a notification that brings a new fix moves
-   * the camera: one that does not (a GPS status change, which the browser sends just before each
-   * position) would use up the follow window with the old fix, so the camera would lag one fix
-   * behind and heading-up would skip turns.
-   */
-  seenFix: Fix | null = null;
 
   // Settings.
   showWpBtn = true;

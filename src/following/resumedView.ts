@@ -6,13 +6,14 @@
  */
 
 import { mapScreenState } from '../maps/mapScreenState';
-import { type FollowSession, followedHit, followOnMap } from '../following/followActions';
-import { followedRoute } from '../following/following';
 import { dirname, joinPath } from '../platform/FileStore';
+import type { MarkerCamera } from '../recording/recordFiles';
 import { readFrom, sourceFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
-import type { MarkerCamera } from './recordFiles';
+import { type FollowSession, followedHit, followOnMap } from './followActions';
+import { followedRoute } from './following';
+import { followingState } from './followingState';
 
 /** The part of the recording session this keeps things with. */
 export interface KeepingSession extends FollowSession {
@@ -69,6 +70,7 @@ export function keepViewWithRecording(screen: Screen): void {
   if (!session.isRecording || dir === null) return;
   const v = screen.store.get(resumedView);
   const map = screen.store.get(mapScreenState);
+  const following = screen.store.get(followingState);
   if (session.resumed && v.routeFor !== dir) {
     v.routeFor = dir;
     const file = session.followedRoute;
@@ -79,8 +81,9 @@ export function keepViewWithRecording(screen: Screen): void {
       });
     }
   } else if (!v.restoring) {
-    const route = followedRoute(map);
-    if (route !== null || map.activeRouteIndex === null) session.followedRoute = route && sourceFileOf(route);
+    const route = followedRoute(following);
+    if (route !== null || following.activeRouteIndex === null)
+      session.followedRoute = route && sourceFileOf(route);
   }
   // The camera goes back after the route, whose arrival on a ready map would fit the camera to it.
   if (!map.mapReady || map.mapView === null || v.restoring) return;
