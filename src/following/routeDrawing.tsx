@@ -4,7 +4,13 @@
  * each route's waypoint tags in its own colour; once the map is ready the camera takes in them all.
  */
 import type { LatLng } from '../core/geo';
-import type { DrawnLine, DrawnMarker, MapDrawing } from '../maps/mapContract';
+import {
+  type DrawnLine,
+  type DrawnMarker,
+  LINE_LAYERS,
+  MARKER_LAYERS,
+  type MapDrawing,
+} from '../maps/mapContract';
 import './routeMarkers.css';
 
 /** Colours of the guide route lines. */
@@ -14,11 +20,6 @@ export const ROUTE_LINE_COLOURS = {
   /** Every guide route that is not followed. */
   other: '#7A8A82',
 } as const;
-
-/** Guide route lines lie under the recorded track and the planned route. */
-const LINE_LAYER = 10;
-/** Route waypoint tags lie over the stop discs and under the recording's waypoint tags. */
-const MARKER_LAYER = 20;
 
 /** A route as the map draws it. */
 export interface DrawnRoute {
@@ -85,7 +86,7 @@ export function guideRouteLines(s: RouteDrawingState): DrawnLine[] {
         colour: i === s.activeRouteIndex ? ROUTE_LINE_COLOURS.followed : ROUTE_LINE_COLOURS.other,
         width: 5,
         casing,
-        layer: LINE_LAYER,
+        layer: LINE_LAYERS.guideRoutes,
       });
     });
   });
@@ -100,7 +101,7 @@ export function guideRouteMarkers(s: RouteDrawingState): DrawnMarker[] {
       id: `route-${rid}-wp-${i}`,
       position: w.pos,
       anchor: 'bottom' as const,
-      layer: MARKER_LAYER,
+      layer: MARKER_LAYERS.routeTags,
       content: (
         <div
           className="mk-route-wp"

@@ -7,7 +7,6 @@ import type { LatLng } from '../core/geo';
 import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';
 import type { KeptCamera } from './lastCamera';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
@@ -111,7 +110,9 @@ export function pressCentre(
  * the map with heading-up above 1 m/s) while following is on and the map is ready.
  */
 export function followDriver(
-  screen: MainScreen<ScreenSession & { readonly lastFix: CameraFix | null }>,
+  screen: Pick<MainScreen, 'store' | 'platform'> & {
+    readonly session: { readonly lastFix: CameraFix | null };
+  },
 ): void {
   const s = screen.store.get(mapScreenState);
   if (!s.mounted) return;

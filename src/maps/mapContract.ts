@@ -5,12 +5,20 @@
  * facts of the record group, the pin card and the notes card. The map draws only what it is
  * handed; a feature taken off the screen takes its lines and markers with it.
  */
+// biome-ignore lint/style/noRestrictedImports: only the type of what a marker shows, drawn by the feature that hands it; no view here.
 import type { ReactNode } from 'react';
 import type { LatLng } from '../core/geo';
 import type { MapLine } from '../platform/MapView';
 import { defineOffer } from '../screen/offers';
 
 export { waypointButtonSide } from './overlayPlacement';
+
+/**
+ * The layers of the main map, bottom to top, as the map names them: lines in `LINE_LAYERS`,
+ * markers in `MARKER_LAYERS`. A feature draws each of its things in the layer named for it.
+ */
+export const LINE_LAYERS = { guideRoutes: 10, track: 20, plannedRoute: 30 } as const;
+export const MARKER_LAYERS = { stops: 10, routeTags: 20, waypointTags: 30, pin: 40, position: 50 } as const;
 
 /** A line on the map in its layer: lines are drawn by `layer`, lowest first, then as handed. */
 export interface DrawnLine extends MapLine {

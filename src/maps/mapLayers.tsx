@@ -4,7 +4,7 @@
  * position dot on top of every marker.
  */
 import type { MapLine } from '../platform/MapView';
-import type { DrawnMarker, MapDrawing } from './mapContract';
+import { type DrawnMarker, MARKER_LAYERS, type MapDrawing } from './mapContract';
 
 /** Colours of the main map's own parts. */
 export const MAP_COLOURS = {
@@ -12,9 +12,6 @@ export const MAP_COLOURS = {
   darkGreen: '#143D2E',
   white: '#FFFFFF',
 } as const;
-
-/** The layer of the position dot: above every marker a feature hands the map. */
-export const POSITION_LAYER = 1000;
 
 /** The items of every drawing, ordered by layer; sorting is stable, so a feature's order stays. */
 function byLayer<T extends { readonly layer: number }>(items: readonly T[]): T[] {
@@ -37,7 +34,7 @@ export function positionMarker(fix: { readonly lat: number; readonly lon: number
     id: 'position',
     position: { lat: fix.lat, lon: fix.lon },
     anchor: 'center',
-    layer: POSITION_LAYER,
+    layer: MARKER_LAYERS.position,
     content: <div className="mk-position" role="img" aria-label="Your position" />,
   };
 }

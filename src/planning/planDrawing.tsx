@@ -3,7 +3,13 @@
  * on each set stop (empty slots take no number) under every other marker, and the dropped pin
  * over the recording's waypoint tags.
  */
-import type { DrawnLine, DrawnMarker, MapDrawing } from '../maps/mapContract';
+import {
+  type DrawnLine,
+  type DrawnMarker,
+  LINE_LAYERS,
+  MARKER_LAYERS,
+  type MapDrawing,
+} from '../maps/mapContract';
 import { PlacePinIcon } from './planControlIcons';
 import type { PlanningState } from './planningState';
 
@@ -11,13 +17,6 @@ import type { PlanningState } from './planningState';
 export const PLAN_COLOUR = '#E1694F';
 /** The dropped pin and the "Route" button. */
 export const PIN_COLOUR = '#8E5BB0';
-
-/** The planned route lies over the guide routes and the recorded track. */
-const LINE_LAYER = 30;
-/** Stop discs lie under every other marker. */
-const STOP_LAYER = 10;
-/** The pin lies over the recording's waypoint tags, under the position dot. */
-const PIN_LAYER = 40;
 
 /** The planned route; none for a path of fewer than 2 points. */
 export function planLines(plan: Pick<PlanningState, 'plannedPath'>): DrawnLine[] {
@@ -29,7 +28,7 @@ export function planLines(plan: Pick<PlanningState, 'plannedPath'>): DrawnLine[]
       colour: PLAN_COLOUR,
       width: 5.5,
       casing: { colour: '#FFFFFF', width: 9 },
-      layer: LINE_LAYER,
+      layer: LINE_LAYERS.plannedRoute,
     },
   ];
 }
@@ -45,7 +44,7 @@ export function planMarkers(plan: Pick<PlanningState, 'routeStops' | 'droppedPin
       id: `stop-${slot}`,
       position: stop,
       anchor: 'center',
-      layer: STOP_LAYER,
+      layer: MARKER_LAYERS.stops,
       content: <div className="mk-stop">{n}</div>,
     });
   });
@@ -55,7 +54,7 @@ export function planMarkers(plan: Pick<PlanningState, 'routeStops' | 'droppedPin
       id: 'pin',
       position: pin.position,
       anchor: 'bottom',
-      layer: PIN_LAYER,
+      layer: MARKER_LAYERS.pin,
       content: (
         <div className="mk-pin" style={{ color: PIN_COLOUR }} role="img" aria-label="Dropped pin">
           <PlacePinIcon size={38} />

@@ -4,16 +4,17 @@
  * its sheet), and the label of the recording control.
  */
 import type { LatLng } from '../core/geo';
-import type { DrawnLine, DrawnMarker, MapDrawing } from '../maps/mapContract';
+import {
+  type DrawnLine,
+  type DrawnMarker,
+  LINE_LAYERS,
+  MARKER_LAYERS,
+  type MapDrawing,
+} from '../maps/mapContract';
 import './recording.css';
 
 /** The recorded track and the waypoint tags: far darker than the followed route's purple. */
 export const TRACK_COLOUR = '#143D2E';
-
-/** The track lies over the guide routes, under the planned route. */
-const LINE_LAYER = 20;
-/** The waypoint tags lie over the guide routes' tags, under the dropped pin. */
-const MARKER_LAYER = 30;
 
 /** The session fields the drawing reads. */
 export interface DrawnRecording {
@@ -31,7 +32,7 @@ export function trackLines(session: DrawnRecording): DrawnLine[] {
       colour: TRACK_COLOUR,
       width: 5,
       casing: { colour: '#FFFFFF', width: 8 },
-      layer: LINE_LAYER,
+      layer: LINE_LAYERS.track,
     },
   ];
 }
@@ -42,7 +43,7 @@ export function waypointMarkers(session: DrawnRecording, open: (index: number) =
     id: `wp-${w.number}`,
     position: { lat: w.lat, lon: w.lon },
     anchor: 'bottom',
-    layer: MARKER_LAYER,
+    layer: MARKER_LAYERS.waypointTags,
     content: (
       <button type="button" className="mk-wp" aria-label={`Waypoint ${w.number}`}>
         {w.number}
