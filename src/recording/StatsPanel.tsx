@@ -17,6 +17,7 @@ import { routeFiguresOffer } from './statsContract';
 import { type StatsState, statsState } from './statsState';
 import { tripReadingM } from './tripActions';
 import { tripState } from './tripState';
+import './statsPanel.css';
 
 /** The screen as the statistics read it. */
 export type StatsScreen = MainScreen<ScreenSession & StatsSession>;

@@ -2,6 +2,7 @@
 import type { MapUse } from '../screen/mapUse';
 import { useScreenState } from '../screen/useScreen';
 import type { SettingsState } from './settingsState';
+import './focusHint.css';
 
 /** Shown while the focus-mode hint is on and the controls are hidden; takes no touches. */
 export function FocusHint({ state, use }: { state: SettingsState; use: MapUse }) {
