@@ -13,17 +13,17 @@ import { bindSupplies } from '../screen/offers';
 import { isLandscape } from '../screen/orientation';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import { SnackBar } from '../screen/SnackBar';
-import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { ToastPill } from '../screen/Toast';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
 import { GuardedPart } from '../screen/ViewGuard';
+import type { ShellSession } from './appScreen';
 import { type AppScreen, startScreen } from './appScreen';
 import { GearIcon } from './shellIcons';
 
 /** Everything the screen is made from. */
-export interface RecceScreenProps<S extends ScreenSession> {
+export interface RecceScreenProps<S extends ShellSession> {
   readonly platform: Platform;
   readonly session: S;
   /** The features on the screen, in the order they draw and start. */
@@ -33,7 +33,7 @@ export interface RecceScreenProps<S extends ScreenSession> {
 }
 
 /** Opens the settings sheet, loading it the first time. */
-export async function openSettings<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
+export async function openSettings<S extends ShellSession>(screen: AppScreen<S>): Promise<null> {
   const { _settingsSheet } = await import('./settingsSheet');
   return _settingsSheet(screen);
 }
@@ -58,7 +58,7 @@ function useViewport(panels: PanelHost): { width: number; height: number } {
 }
 
 /** `spec` bound to `screen`. */
-function bindControl<S extends ScreenSession>(screen: AppScreen<S>, spec: ControlSpec<S>): BoundControl {
+function bindControl<S extends ShellSession>(screen: AppScreen<S>, spec: ControlSpec<S>): BoundControl {
   return {
     name: spec.name,
     icon: spec.icon,
@@ -73,7 +73,7 @@ function bindControl<S extends ScreenSession>(screen: AppScreen<S>, spec: Contro
 }
 
 /** Every feature's slots, controls, map presses and supplies, bound to the screen. */
-function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
+function partsOf<S extends ShellSession>(screen: AppScreen<S>): ScreenParts {
   const slots: Record<string, (portrait: boolean) => ReactNode> = {};
   // The shell's own control: the settings sheet.
   const settings: ControlSpec<S> = {
@@ -99,7 +99,7 @@ function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
   return { slots, controls, mapPresses };
 }
 
-function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScreen<S> {
+function makeScreen<S extends ShellSession>(props: RecceScreenProps<S>): AppScreen<S> {
   const panels = new PanelHost();
   panels.setViewport(readViewport());
   const screen: AppScreen<S> = {
@@ -115,7 +115,7 @@ function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScr
 }
 
 /** The main screen. */
-export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>) {
+export function RecceScreen<S extends ShellSession>(props: RecceScreenProps<S>) {
   const [screen] = useState(() => makeScreen(props));
   const [parts] = useState(() => partsOf(screen));
   const { onStart } = props;
@@ -166,7 +166,7 @@ export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>)
 }
 
 /** The app root: the theme and the one home screen. */
-export function RecceApp<S extends ScreenSession>(props: RecceScreenProps<S>) {
+export function RecceApp<S extends ShellSession>(props: RecceScreenProps<S>) {
   return (
     <div className="app" lang="en-US">
       <RecceScreen {...props} />

@@ -7,7 +7,7 @@ import { type FollowingState, followingState } from '../following/followingState
 import { routeDrawing } from '../following/routeDrawing';
 import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from '../maps/lastCamera';
 import { MainMapView, type MapActions, type MapSession } from '../maps/MainMapView';
-import { MapOverlays, type OverlaySlots } from '../maps/MapOverlays';
+import { MapOverlays, type OverlaySession, type OverlaySlots } from '../maps/MapOverlays';
 import { followDriver } from '../maps/mapCamera';
 import { mapDrawingOffer, overlayLayoutOffer, recordGroupOffer } from '../maps/mapContract';
 import { mapNetworkWatch } from '../maps/mapNetworkWatch';
@@ -27,7 +27,6 @@ import { mapUseOffer } from '../screen/mapUse';
 import { bindSupplies, supply } from '../screen/offers';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
 import { FakeHttp } from '../test-support/fakeHttp';
@@ -91,7 +90,7 @@ function rig(
     store,
     panels,
     platform,
-    session: session as unknown as ScreenSession,
+    session: session as unknown as OverlaySession,
   } satisfies MainScreen;
   const actions = { pick: vi.fn(), longPress: vi.fn(), openWaypoint: vi.fn() } satisfies MapActions & {
     openWaypoint: (index: number) => void;
@@ -133,7 +132,7 @@ function rig(
         <div className="safe-area">
           <MapOverlays
             screen={screen}
-            session={session}
+            session={screen.session}
             landscape={landscape}
             size={{ width: 390, height: 844 }}
             controls={controls}

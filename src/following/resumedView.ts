@@ -17,6 +17,7 @@ import { followingState } from './followingState';
 
 /** The part of the recording session this keeps things with. */
 export interface KeepingSession extends FollowSession {
+  readonly isRecording: boolean;
   readonly recordingDir: string | null;
   readonly resumed: boolean;
   followedRoute: string | null;

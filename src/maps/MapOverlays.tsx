@@ -8,6 +8,7 @@
  */
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { BoundControl, ScreenParts } from '../screen/feature';
+import type { LocationSession } from '../screen/locationOff';
 import { mapUseOf } from '../screen/mapUse';
 import { offered, suppliesOf } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
@@ -32,7 +33,7 @@ import { _pickMapStyle } from './stylePicker';
 import './mainMap.css';
 
 /** The session fields the overlays read. */
-export interface OverlaySession {
+export interface OverlaySession extends LocationSession {
   readonly lastFix: CameraFix | null;
 }
 
@@ -51,7 +52,7 @@ export interface ScreenSize {
 }
 
 interface OverlayProps {
-  readonly screen: MainScreen;
+  readonly screen: MainScreen<OverlaySession>;
   readonly session: OverlaySession;
   readonly landscape: boolean;
   readonly size: ScreenSize;

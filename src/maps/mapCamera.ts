@@ -5,7 +5,7 @@
  */
 import type { LatLng } from '../core/geo';
 import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
-import { noFixToast } from '../screen/locationOff';
+import { type LocationSession, noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import type { KeptCamera } from './lastCamera';
@@ -74,7 +74,7 @@ export function mapBecameReady(
 
 /** "North up" / "Map up": flips heading-up and turns the map to match; without a fix only turning back works. */
 export function pressOrientation(
-  screen: MainScreen,
+  screen: MainScreen<LocationSession>,
   fix: CameraFix | null,
   view: Pick<MapView, 'rotate'> | null,
 ): void {
@@ -91,7 +91,7 @@ export function pressOrientation(
 
 /** "Centre on me": follow again and bring the camera to the fix at zoom 15 or closer. */
 export function pressCentre(
-  screen: MainScreen,
+  screen: MainScreen<LocationSession>,
   fix: CameraFix | null,
   view: Pick<MapView, 'move' | 'camera'> | null,
 ): void {

@@ -2,17 +2,18 @@
  * The statistics panel over the map, in its four layouts (portrait or landscape, quick or
  * detailed), and the picker that sets what one position shows.
  */
+
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { offered } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
 import { settingsState } from '../settings/settingsState';
 import { fitFontSize } from './fitText';
 import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
+import type { RecordingStatus } from './recordingStatus';
 import { routeFiguresOffer } from './statsContract';
 import { type StatsState, statsState } from './statsState';
 import { tripReadingM } from './tripActions';
@@ -20,7 +21,7 @@ import { tripState } from './tripState';
 import './statsPanel.css';
 
 /** The screen as the statistics read it. */
-export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
+export type StatsScreen = MainScreen<RecordingStatus & StatsSession>;
 
 function _statValue(screen: StatsScreen, key: string): StatReading {
   const route = offered(screen, routeFiguresOffer);

@@ -7,6 +7,7 @@ import { toast } from '../screen/toast';
 import { settingsState } from '../settings/settingsState';
 import type { HandsFreeScreen } from './handsFree';
 import type { RecordDialogs } from './recordFlow';
+import type { RecordingStatus } from './recordingStatus';
 import type { TripPanelAnswer } from './TripPanel';
 import type { Waypoint } from './waypoint';
 import type { CaptureSession } from './waypointCapture';
@@ -17,7 +18,7 @@ export async function openTrackInfo(screen: MainScreen<CaptureSession>): Promise
 }
 
 /** Opens the stats box sheet. */
-export async function openStatsBox(screen: MainScreen): Promise<void> {
+export async function openStatsBox(screen: MainScreen<RecordingStatus>): Promise<void> {
   await (await import('./StatsBoxSheet'))._statsBoxSheet(screen);
 }
 

@@ -8,17 +8,17 @@ import { dayMonthTime, type Micros } from '../core/timeText';
 import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import type { Fix } from './fix';
 import { _projectName } from './rallies';
 import { recordingState } from './recordingState';
+import type { RecordingStatus } from './recordingStatus';
 import { statsState } from './statsState';
 import { tripState } from './tripState';
 import type { Waypoint } from './waypoint';
 import { _stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */
-export interface RecordSession extends ScreenSession {
+export interface RecordSession extends RecordingStatus {
   readonly lastFix: Fix | null;
   readonly startedAt: Micros | null;
   readonly waypoints: readonly Waypoint[];

@@ -4,15 +4,16 @@
  * new waypoint cuts the previous note short; the end of the recording stops it too. Also the
  * camera's life: opened while the setting is on, released when it is switched off.
  */
+
 import type { RecordConfig } from '../platform/AudioRecorder';
 import { pickBackCamera } from '../platform/Camera';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { type RecordingState, recordingState } from './recordingState';
+import type { RecordingStatus } from './recordingStatus';
 import { type Waypoint, waypointMediaPath } from './waypoint';
 
 /** The part of the recording session waypoint capture uses. */
-export interface CaptureSession extends ScreenSession {
+export interface CaptureSession extends RecordingStatus {
   readonly waypoints: readonly Waypoint[];
   /** The running recording was resumed after the app was killed. */
   readonly resumed: boolean;
