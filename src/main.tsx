@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       features={features}
       onStart={(screen) =>
         exposeTestHandle({
-          ...Object.assign({}, ...features.map((f) => f.testHandle?.(screen).calls ?? {})),
+          ...Object.assign({}, ...features.map((f) => f.testHandle?.(screen).entries ?? {})),
           screen: {
             ...screen,
             state: flatState(screen.store, [
@@ -95,7 +95,10 @@ async function main(): Promise<void> {
               screen.store.get(statsState),
               screen.store.get(settingsState),
               screen.store.get(toastState),
-              ...features.flatMap((f) => f.testHandle?.(screen).state ?? []),
+              ...features.flatMap((f) => {
+                const state = f.testHandle?.(screen).state;
+                return state ? [state] : [];
+              }),
             ]),
           },
           session,

@@ -66,8 +66,8 @@ export const followingFeature: ScreenFeature<FollowSession> = {
   id: 'following',
   onSession: followOnSession,
   testHandle: (screen) => ({
-    state: [screen.store.get(followingState)],
-    calls: {
+    state: screen.store.get(followingState),
+    entries: {
       addGuideRoute: async (text: string, name: string) => {
         const { GuideRoute } = await import('../routes/guideRoute');
         const route = GuideRoute.parse(text, name);

@@ -80,7 +80,7 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
       .player.dispose()
       .catch(() => {});
   },
-  testHandle: (screen) => ({ state: [screen.store.get(notesAheadState)] }),
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
   slots: { notesCard: (screen) => notesCardSlot(screen) },
   // The overlay layer keeps the card's place while a route is followed.
   supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],

@@ -86,8 +86,8 @@ export const planningFeature: ScreenFeature<PlanSession> = {
     supply(pinCardOffer, (screen) => planningOf(screen).plan.droppedPin !== null),
   ],
   testHandle: (screen) => ({
-    state: [planningOf(screen).plan],
-    calls: { planning: () => planningOf(screen) },
+    state: planningOf(screen).plan,
+    entries: { planning: () => planningOf(screen) },
   }),
   slots: {
     pinCard: (screen) => <PinCard screen={screen} />,

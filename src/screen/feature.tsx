@@ -14,6 +14,7 @@ import type { Supply } from './offers';
 import { type PrefTable, type PrefValue, type PrefValues, readPrefTable } from './preferences';
 import type { MainScreen } from './screen';
 import type { ScreenSession } from './screenSession';
+import type { TestHandlePart } from './testHandlePart';
 
 /** Draws a slot's content; `portrait` for the slots that lay out differently by orientation. */
 export type SlotPart<S extends ScreenSession> = (screen: MainScreen<S>, portrait: boolean) => ReactNode;
@@ -104,17 +105,11 @@ export function featurePrefs<V extends Record<string, PrefValue>, S extends Scre
   };
 }
 
-/**
- * What a feature adds to the browser tests' handle: state objects whose fields the handle's one
- * flat state reads and sets, and calls of its own by name. The app never reads these.
- */
-export interface FeatureTestHandle {
-  readonly state?: readonly object[];
-  readonly calls?: Readonly<Record<string, unknown>>;
-}
-
 /** What one feature adds to a screen. Every part is optional. */
-export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
+export interface ScreenFeature<
+  S extends ScreenSession = ScreenSession,
+  H extends TestHandlePart = TestHandlePart,
+> {
   readonly id: string;
   /** Stored preferences, read into the feature's state in the screen's first redraw. */
   readonly prefs?: FeaturePrefs<S>;
@@ -148,6 +143,6 @@ export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
   readonly settingsSections?: readonly SettingsSection[];
   /** Rows of the settings sheet. */
   readonly settingsRows?: readonly SettingsRow<S>[];
-  /** Its part of the browser tests' handle. */
-  readonly testHandle?: (screen: MainScreen<S>) => FeatureTestHandle;
+  /** What the browser tests reach of this feature (made only in test builds). */
+  readonly testHandle?: (screen: MainScreen<S>) => H;
 }
