@@ -8,7 +8,7 @@ import { routeDrawing } from '../following/routeDrawing';
 import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from '../maps/lastCamera';
 import { MainMapView, type MapActions, type MapSession } from '../maps/MainMapView';
 import { MapOverlays, type OverlaySession, type OverlaySlots } from '../maps/MapOverlays';
-import { followDriver } from '../maps/mapCamera';
+import { _onSession } from '../maps/mapCamera';
 import { mapDrawingOffer, overlayLayoutOffer, recordGroupOffer } from '../maps/mapContract';
 import { mapNetworkWatch } from '../maps/mapNetworkWatch';
 import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
@@ -145,7 +145,7 @@ function rig(
   const fixAt = (fix: MapSession['lastFix']) =>
     act(() => {
       session.lastFix = fix;
-      followDriver({ ...screen, session });
+      _onSession({ ...screen, session });
       store.changed();
     });
   return { views, state, settings, session, screen, actions, use, renderAll, fixAt, clock, prefs };

@@ -109,7 +109,7 @@ export function pressCentre(
  * Each session change: the camera follows the driver to a new fix (at most every 800 ms, turning
  * the map with heading-up above 1 m/s) while following is on and the map is ready.
  */
-export function followDriver(
+export function _onSession(
   screen: Pick<MainScreen, 'store' | 'platform'> & {
     readonly session: { readonly lastFix: CameraFix | null };
   },

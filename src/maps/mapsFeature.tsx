@@ -19,7 +19,7 @@ import { NavRow } from '../screen/widgets';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
-import { followDriver } from './mapCamera';
+import { _onSession } from './mapCamera';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
 import { phonePackTitle, watchPackProblems } from './packProblemWatch';
@@ -99,7 +99,7 @@ export type MapFeatureSession = ScreenSession & MapSession & OverlaySession;
 /** The map feature. */
 export const mapsFeature: ScreenFeature<MapFeatureSession> = {
   id: 'map',
-  onSession: (screen) => followDriver(screen),
+  onSession: (screen) => _onSession(screen),
   onLoaded: (screen) => {
     void downloadsOf(screen).resumeInterrupted();
     packWatches.set(

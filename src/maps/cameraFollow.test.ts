@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
-import { followDriver } from './mapCamera';
+import { _onSession } from './mapCamera';
 
 let rig: FlowRig;
 beforeEach(async () => {
@@ -17,7 +17,7 @@ describe('the camera following the driver', () => {
     for (const ms of [0, 300, 801, 900, 1700]) {
       await rig.advance(ms === 0 ? 0 : ms - (rig.clock.nowMicros() - T0) / 1000);
       rig.session.lastFix = fixAt(rig.clock.nowMicros(), { lat: 51 + ms / 1e6 });
-      followDriver(rig.screen);
+      _onSession(rig.screen);
     }
     expect(rig.map.moves).toEqual(['move 51,-0.1', 'move 51.000801,-0.1', 'move 51.0017,-0.1']);
   });
@@ -25,7 +25,7 @@ describe('the camera following the driver', () => {
   it('leaves the camera alone with follow off', () => {
     rig.mapState.followPosition = false;
     rig.session.lastFix = fixAt(T0);
-    followDriver(rig.screen);
+    _onSession(rig.screen);
     expect(rig.map.moves).toEqual([]);
   });
 
@@ -35,7 +35,7 @@ describe('the camera following the driver', () => {
   ])('heading-up at %f m/s', (speedMs, moves) => {
     rig.mapState.headingUp = true;
     rig.session.lastFix = fixAt(T0, { speedMs });
-    followDriver(rig.screen);
+    _onSession(rig.screen);
     expect(rig.map.moves).toEqual(moves);
   });
 });
