@@ -9,7 +9,7 @@
 import { distanceM, type LatLng } from '../src/core/geo';
 import { _recomputeNav, newFollowState } from '../src/following/following';
 import type { PlaceFix } from '../src/following/routePlace';
-import { GuideRoute } from '../src/routes/guideRoute';
+import { GuideRoute } from '../src/formats/guideRoute';
 import { line, medianMs } from './measure';
 
 const POINTS = 100_000;

@@ -14,7 +14,7 @@ import {
   waypointsAhead,
 } from '../src/following/notesAhead';
 import type { PlaceFix, RoutePlace } from '../src/following/routePlace';
-import { GuideRoute } from '../src/routes/guideRoute';
+import { GuideRoute } from '../src/formats/guideRoute';
 
 export const POINTS = 100_000;
 export const WAYPOINTS = 500;

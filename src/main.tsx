@@ -16,6 +16,8 @@ import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './c
 import { followingFeature } from './following/followingFeature';
 import { notesAheadFeature } from './following/notesAheadFeature';
 import { resumedViewFeature } from './following/resumedViewFeature';
+import { LastRally } from './library/library';
+import { libraryFeature } from './library/libraryFeature';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
@@ -31,18 +33,16 @@ import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
 import { webDocumentScanner } from './platform/web/webDocumentScanner';
 import { createWebPlatform } from './platform/web/webPlatform';
+import { routePreviewFeature } from './preview/routePreviewFeature';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
-import { tripFeature } from './recording/tripFeature';
-import { LastRally } from './routes/library';
-import { libraryFeature } from './routes/libraryFeature';
-import { routePreviewFeature } from './routes/routePreviewFeature';
 import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
 import { settingsState } from './settings/settingsState';
+import { tripFeature } from './trip/tripFeature';
 import './app/app.css';
 
 /** The features on the main screen, one line each, in the order they draw and start. */
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
           openPreview: async (dir: string) =>
-            (await import('./routes/previewFolder')).previewFolder(
+            (await import('./library/previewFolder')).previewFolder(
               screen,
               {
                 ...p,
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
               dir,
             ),
           roadbook: async (folder: string) =>
-            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
+            (await import('./preview/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })
       }
     />,

@@ -4,9 +4,8 @@
  * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
  * loaded when first opened.
  */
-
-import { mapDrawingOffer } from '../maps/mapContract';
-import { routeFiguresOffer } from '../recording/statsContract';
+import { mapDrawingOffer } from '../maps';
+import { routeFiguresOffer } from '../recording';
 import type { ScreenFeature } from '../screen/feature';
 import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
@@ -69,7 +68,7 @@ export const followingFeature: ScreenFeature<FollowSession> = {
     state: screen.store.get(followingState),
     entries: {
       addGuideRoute: async (text: string, name: string) => {
-        const { GuideRoute } = await import('../routes/guideRoute');
+        const { GuideRoute } = await import('../formats/guideRoute');
         const route = GuideRoute.parse(text, name);
         if (route === null) throw new Error(`no route in ${name}`);
         addGuideRoute(screen, route);

@@ -3,7 +3,7 @@
  * with the figures of the drive along it. Adding and zooming to routes moves the map's camera
  * and ends its following of the driver, which this state reaches through the map's camera state.
  */
-import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
+import { type MapScreenState, mapScreenState } from '../maps';
 import type { ScreenStore } from '../screen/screenStore';
 import { defineState, FeatureState } from '../screen/screenStore';
 import type { FollowMapState, FollowMatch, FollowState, GuideRouteEntry, RouteCamera } from './following';

@@ -3,7 +3,7 @@
  * followed, the read-outs of the waypoints' voice notes as the car comes near them, and the two
  * settings rows (the card shown or hidden, the read-out lead).
  */
-import { notesCardOffer } from '../maps/mapContract';
+import { notesCardOffer } from '../maps';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';

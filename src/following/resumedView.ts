@@ -5,10 +5,10 @@
  * followed again, and the camera put back where it was, once the map is ready.
  */
 
-import { mapScreenState } from '../maps/mapScreenState';
+import type { MarkerCamera } from '../formats/recordFolder';
+import { readFrom, sourceFileOf } from '../formats/routeFile';
+import { mapScreenState } from '../maps';
 import { dirname, joinPath } from '../platform/FileStore';
-import type { MarkerCamera } from '../recording/recordFiles';
-import { readFrom, sourceFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { type FollowSession, followedHit, followOnMap } from './followActions';
@@ -55,7 +55,7 @@ async function restoreRoute(screen: Screen, file: string): Promise<void> {
   try {
     const text = await screen.platform.files.readText(file);
     // The route reader is loaded only for a resumed recording that followed a route.
-    const { GuideRoute } = await import('../routes/guideRoute');
+    const { GuideRoute } = await import('../formats/guideRoute');
     const route = GuideRoute.parse(text, await routeName(screen, file));
     if (route === null || !screen.store.mounted) return;
     followOnMap(screen, readFrom(route, file));

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
-import { LINE_LAYERS, MARKER_LAYERS } from '../maps/mapContract';
+import { LINE_LAYERS, MARKER_LAYERS } from '../maps';
 import { guideRouteLines, guideRouteMarkers, type RouteDrawingState, routeDrawing } from './routeDrawing';
 
 const p = (lat: number, lon = 0): LatLng => ({ lat, lon });

@@ -4,13 +4,7 @@
  * each route's waypoint tags in its own colour; once the map is ready the camera takes in them all.
  */
 import type { LatLng } from '../core/geo';
-import {
-  type DrawnLine,
-  type DrawnMarker,
-  LINE_LAYERS,
-  MARKER_LAYERS,
-  type MapDrawing,
-} from '../maps/mapContract';
+import { type DrawnLine, type DrawnMarker, LINE_LAYERS, MARKER_LAYERS, type MapDrawing } from '../maps';
 import './routeMarkers.css';
 
 /** Colours of the guide route lines. */

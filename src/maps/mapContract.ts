@@ -11,8 +11,6 @@ import type { LatLng } from '../core/geo';
 import type { MapLine } from '../platform/MapView';
 import { defineOffer } from '../screen/offers';
 
-export { waypointButtonSide } from './overlayPlacement';
-
 /**
  * The layers of the main map, bottom to top, as the map names them: lines in `LINE_LAYERS`,
  * markers in `MARKER_LAYERS`. A feature draws each of its things in the layer named for it.

@@ -3,9 +3,8 @@
  * tab is shown; a tap puts one on the map.
  */
 import { useEffect, useState } from 'react';
-import { addGuideRoute } from '../following/followActions';
-import { _briefRoutes, _loadSavedRoute, type LibraryRecord } from '../following/savedRoutes';
-import { libraryRoot } from '../routes/libraryFiles';
+import { _briefRoutes, _loadSavedRoute, addGuideRoute, type LibraryRecord } from '../following';
+import { recceRoot } from '../formats/recordFolder';
 import { hasControl, runControl } from '../screen/controlActions';
 import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
@@ -29,7 +28,7 @@ export function AddRouteTab({
     let live = true;
     const files = screen.platform.files;
     void (async () => {
-      const found = await _briefRoutes(files, await libraryRoot(files), screen.session.recordingDir ?? null);
+      const found = await _briefRoutes(files, await recceRoot(files), screen.session.recordingDir ?? null);
       if (live) setRecords(found);
     })().catch(() => {
       if (live) setRecords([]);

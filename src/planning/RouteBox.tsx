@@ -5,10 +5,10 @@
  * Closing it keeps the plan; its path stays on the map.
  */
 import { useState } from 'react';
-import { addGuideRoute } from '../following/followActions';
+import { addGuideRoute } from '../following';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import { AddRouteTab } from './AddRouteTab';
 import { SEARCH_FAILED, searchNote } from './placeSearch';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';

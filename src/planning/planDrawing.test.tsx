@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
-import { LINE_LAYERS, MARKER_LAYERS } from '../maps/mapContract';
+import { LINE_LAYERS, MARKER_LAYERS } from '../maps';
 import { planDrawing } from './planDrawing';
 import { PlanningState } from './planningState';
 

@@ -3,13 +3,7 @@
  * on each set stop (empty slots take no number) under every other marker, and the dropped pin
  * over the recording's waypoint tags.
  */
-import {
-  type DrawnLine,
-  type DrawnMarker,
-  LINE_LAYERS,
-  MARKER_LAYERS,
-  type MapDrawing,
-} from '../maps/mapContract';
+import { type DrawnLine, type DrawnMarker, LINE_LAYERS, MARKER_LAYERS, type MapDrawing } from '../maps';
 import { PlacePinIcon } from './planControlIcons';
 import type { PlanningState } from './planningState';
 

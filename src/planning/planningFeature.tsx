@@ -4,7 +4,7 @@
  * search panel are loaded when first opened.
  */
 import { config } from '../config';
-import { CONTROLS_PLACE, mapDrawingOffer, pinCardOffer } from '../maps/mapContract';
+import { CONTROLS_PLACE, mapDrawingOffer, pinCardOffer } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import { mapUseOffer } from '../screen/mapUse';
 import { supply } from '../screen/offers';

@@ -9,15 +9,13 @@ import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
+import { calibrationState } from './calibration';
 import { fitFontSize } from './fitText';
-import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
 import type { RecordingStatus } from './recordingStatus';
 import { routeFiguresOffer } from './statsContract';
 import { type StatsState, statsState } from './statsState';
-import { tripReadingM } from './tripActions';
-import { tripState } from './tripState';
 import './statsPanel.css';
 
 /** The screen as the statistics read it. */
@@ -31,8 +29,8 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     navToEndM: route.navToEndM,
     navToNextWpM: route.navToNextWpM,
     navOffRouteM: route.navOffRouteM,
-    tripM: tripReadingM(screen),
-    distanceFactor: screen.store.get(tripState).tripFactor,
+    tripM: screen.store.get(statsState).tripReading?.metres(),
+    distanceFactor: screen.store.get(calibrationState).factor,
   };
   return statValue(key, screen.session, figures, screen.platform.clock.nowMicros());
 }
@@ -154,9 +152,10 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
   );
 }
 
-/** The trip cell opens the trip panel, from which the picker can still be reached. */
+/** The trip cell opens the trip panel, from which the picker can still be reached; without a trip meter, the picker. */
 async function _tripCell(screen: StatsScreen, index: number, detailed: boolean): Promise<void> {
-  if ((await openTripPanel(screen)) === 'pick') await _pickStat(screen, index, detailed);
+  const trip = screen.store.get(statsState).tripReading;
+  if (trip === null || (await trip.open()) === 'pick') await _pickStat(screen, index, detailed);
 }
 
 /** Asks which statistic position `index` shows, then stores the whole list. */

@@ -2,7 +2,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
-import { LINE_LAYERS, MARKER_LAYERS } from '../maps/mapContract';
+import { LINE_LAYERS, MARKER_LAYERS } from '../maps';
 import { recordingDrawing } from './recordingDrawing';
 
 const p = (lat: number, lon = 0): LatLng => ({ lat, lon });

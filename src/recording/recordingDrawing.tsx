@@ -4,13 +4,7 @@
  * its sheet), and the label of the recording control.
  */
 import type { LatLng } from '../core/geo';
-import {
-  type DrawnLine,
-  type DrawnMarker,
-  LINE_LAYERS,
-  MARKER_LAYERS,
-  type MapDrawing,
-} from '../maps/mapContract';
+import { type DrawnLine, type DrawnMarker, LINE_LAYERS, MARKER_LAYERS, type MapDrawing } from '../maps';
 import './recording.css';
 
 /** The recorded track and the waypoint tags: far darker than the followed route's purple. */

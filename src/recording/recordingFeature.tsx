@@ -4,7 +4,8 @@
  * recording control, waypoint button, voice note badge and recent waypoints in their slots, the
  * "Track info" button and settings row, and the release of every device when the screen goes.
  */
-import { mapDrawingOffer, RECORD_PLACE, recordGroupOffer, waypointButtonSide } from '../maps/mapContract';
+import { readProjects } from '../formats/rallies';
+import { mapDrawingOffer, RECORD_PLACE, recordGroupOffer, waypointButtonSide } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
@@ -13,7 +14,6 @@ import type { MainScreen } from '../screen/screen';
 import { NavRow } from '../screen/widgets';
 import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
-import { readProjects } from './rallies';
 import type { RecordSession } from './recordFlow';
 import { type DrawnRecording, recordingDrawing, recordLabel } from './recordingDrawing';
 import { RECORDING_PREFS, recordingState } from './recordingState';

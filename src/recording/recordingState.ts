@@ -4,6 +4,7 @@
  * recording, the start and end in progress, the two waypoint settings and the rally list.
  */
 import type { Timer } from '../core/clock';
+import type { RallyRecord } from '../formats/rallies';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { AudioRecorder } from '../platform/AudioRecorder';
 import type { CameraController } from '../platform/Camera';
@@ -11,7 +12,6 @@ import { noAudioPlayer, noAudioRecorder } from '../platform/noMedia';
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { HoldGesture } from './holdGesture';
-import type { RallyRecord } from './rallies';
 
 /** Each voice note and each stop takes the next turn of the microphone. */
 export interface VoiceTurn {

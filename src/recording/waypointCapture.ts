@@ -5,12 +5,12 @@
  * camera's life: opened while the setting is on, released when it is switched off.
  */
 
+import { type Waypoint, waypointMediaPath } from '../formats/waypoint';
 import type { RecordConfig } from '../platform/AudioRecorder';
 import { pickBackCamera } from '../platform/Camera';
 import type { MainScreen } from '../screen/screen';
 import { type RecordingState, recordingState } from './recordingState';
 import type { RecordingStatus } from './recordingStatus';
-import { type Waypoint, waypointMediaPath } from './waypoint';
 
 /** The part of the recording session waypoint capture uses. */
 export interface CaptureSession extends RecordingStatus {
