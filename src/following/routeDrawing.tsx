@@ -8,7 +8,7 @@ import { type DrawnLine, type DrawnMarker, LINE_LAYERS, MARKER_LAYERS, type MapD
 import './routeMarkers.css';
 
 /** Colours of the guide route lines. */
-export const ROUTE_LINE_COLOURS = {
+const ROUTE_LINE_COLOURS = {
   /** The followed route. */
   followed: '#7B2FF2',
   /** Every guide route that is not followed. */

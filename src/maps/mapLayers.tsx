@@ -10,7 +10,6 @@ import { type DrawnMarker, MARKER_LAYERS, type MapDrawing } from './mapContract'
 export const MAP_COLOURS = {
   /** The control buttons, unless a control names its own colour. */
   darkGreen: '#143D2E',
-  white: '#FFFFFF',
 } as const;
 
 /** The items of every drawing, ordered by layer; sorting is stable, so a feature's order stays. */

@@ -8,7 +8,7 @@ import { PlacePinIcon } from './planControlIcons';
 import type { PlanningState } from './planningState';
 
 /** The planned route and the stop discs. */
-export const PLAN_COLOUR = '#E1694F';
+const PLAN_COLOUR = '#E1694F';
 /** The dropped pin and the "Route" button. */
 export const PIN_COLOUR = '#8E5BB0';
 

@@ -8,7 +8,7 @@ import { type DrawnLine, type DrawnMarker, LINE_LAYERS, MARKER_LAYERS, type MapD
 import './recording.css';
 
 /** The recorded track and the waypoint tags: far darker than the followed route's purple. */
-export const TRACK_COLOUR = '#143D2E';
+const TRACK_COLOUR = '#143D2E';
 
 /** The session fields the drawing reads. */
 export interface DrawnRecording {
