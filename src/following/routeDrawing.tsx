@@ -110,7 +110,7 @@ export function guideRouteMarkers(s: RouteDrawingState): DrawnMarker[] {
 }
 
 /** Every point of every guide route (its waypoints for a route of waypoints only). */
-export function guideRoutePoints(s: RouteDrawingState): LatLng[] {
+function guideRoutePoints(s: RouteDrawingState): LatLng[] {
   return s.guideRoutes.flatMap((g) =>
     g.route.points.length > 0 ? g.route.points : g.route.waypoints.map((w) => w.pos),
   );

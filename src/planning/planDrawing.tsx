@@ -13,7 +13,7 @@ const PLAN_COLOUR = '#E1694F';
 export const PIN_COLOUR = '#8E5BB0';
 
 /** The planned route; none for a path of fewer than 2 points. */
-export function planLines(plan: Pick<PlanningState, 'plannedPath'>): DrawnLine[] {
+function planLines(plan: Pick<PlanningState, 'plannedPath'>): DrawnLine[] {
   if (plan.plannedPath.length < 2) return [];
   return [
     {
@@ -28,7 +28,7 @@ export function planLines(plan: Pick<PlanningState, 'plannedPath'>): DrawnLine[]
 }
 
 /** The numbered stop discs, then the dropped pin. */
-export function planMarkers(plan: Pick<PlanningState, 'routeStops' | 'droppedPin'>): DrawnMarker[] {
+function planMarkers(plan: Pick<PlanningState, 'routeStops' | 'droppedPin'>): DrawnMarker[] {
   const out: DrawnMarker[] = [];
   let n = 0;
   plan.routeStops.forEach((stop, slot) => {

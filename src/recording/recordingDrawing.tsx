@@ -17,7 +17,7 @@ export interface DrawnRecording {
 }
 
 /** The recorded track once it has 2 points, handed over by reference. */
-export function trackLines(session: DrawnRecording): DrawnLine[] {
+function trackLines(session: DrawnRecording): DrawnLine[] {
   if (session.trackPoints.length < 2) return [];
   return [
     {
@@ -32,7 +32,7 @@ export function trackLines(session: DrawnRecording): DrawnLine[] {
 }
 
 /** The waypoints' tags; a tap on one opens the waypoint at that index. */
-export function waypointMarkers(session: DrawnRecording, open: (index: number) => void): DrawnMarker[] {
+function waypointMarkers(session: DrawnRecording, open: (index: number) => void): DrawnMarker[] {
   return session.waypoints.map((w, i) => ({
     id: `wp-${w.number}`,
     position: { lat: w.lat, lon: w.lon },
