@@ -6,12 +6,12 @@
  */
 import { useEffect, useState } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
-import { mapScreenState } from '../maps';
 import { calibrationState, fmtDist, offRouteText, unitTextLower } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import { useSession } from '../screen/useScreen';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings';
+import { followingState } from './followingState';
 import type { WaypointAhead } from './notesAhead';
 import { cardTexts } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';
@@ -79,7 +79,7 @@ export function notesCardSlot(screen: MainScreen): React.ReactNode {
 function NotesCardSlot({ screen }: { screen: MainScreen }) {
   useSession(screen.session);
   const s = screen.store.get(notesAheadState);
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   if (!s.showCard || s.route === null || map.activeRouteIndex === null) return null;
   if (s.offRouteM !== null)
     return (
