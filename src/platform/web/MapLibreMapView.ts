@@ -88,6 +88,7 @@ class MapLibreMapView implements MapView {
   private _lastMoveAt = Number.NEGATIVE_INFINITY;
   /** Grown lines waiting for the next camera move, sent at the latest when this timer fires. */
   private _heldLines: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
 
   constructor(host: HTMLElement, options: MapViewOptions) {
     ensureWorker();
@@ -192,7 +193,7 @@ class MapLibreMapView implements MapView {
         resolve();
       };
       const check = () => {
-        if (!this._map.getSource(source) || this._map.isSourceLoaded(source)) done();
+        if (this._disposed || !this._map.getSource(source) || this._map.isSourceLoaded(source)) done();
       };
       const timer = setTimeout(done, TILE_WAIT_MS);
       this._map.on('sourcedata', check);
@@ -264,6 +265,7 @@ class MapLibreMapView implements MapView {
   }
 
   dispose(): void {
+    this._disposed = true;
     if (this._cameraFrame !== null) cancelAnimationFrame(this._cameraFrame);
     if (this._heldLines !== null) clearTimeout(this._heldLines);
     this._heldLines = null;
