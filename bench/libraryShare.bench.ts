@@ -14,7 +14,7 @@ import { HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
 import type { Platform } from '../src/platform/Platform';
-import type { _shareBundle } from '../src/routes/libraryShare';
+import type { shareBundle } from '../src/routes/libraryShare';
 import { line } from './measure';
 import { phonePhoto } from './phonePhoto';
 
@@ -25,7 +25,7 @@ const GOAL_WALL_MS = 2500;
 
 interface PageHandle {
   readonly platform: Platform;
-  readonly shareBundle: typeof _shareBundle;
+  readonly shareBundle: typeof shareBundle;
 }
 
 interface Figures {

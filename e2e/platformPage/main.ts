@@ -3,9 +3,9 @@
  * screens, and the library's share packing that runs over it.
  */
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
-import { _shareBundle } from '../../src/routes/libraryShare';
+import { shareBundle } from '../../src/routes/libraryShare';
 
 (window as unknown as { ravlo: unknown }).ravlo = {
   platform: createWebPlatform(),
-  shareBundle: _shareBundle,
+  shareBundle: shareBundle,
 };

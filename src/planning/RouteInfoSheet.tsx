@@ -11,7 +11,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings/settingsState';
 import { ActionRow } from './ActionRow';
-import { type FollowSession, followedHit, toggleFollowing, zoomToRoute } from './followActions';
+import { type FollowSession, followedHit, toggleFollowing, zoomToRouteHit } from './followActions';
 import { StopIcon, ZoomRouteIcon } from './followIcons';
 import { routeActionsSubtitle } from './following';
 import './following.css';
@@ -85,7 +85,7 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
         title="Zoom to whole route"
         onTap={() => {
           close();
-          zoomToRoute(screen, hit);
+          zoomToRouteHit(screen, hit);
         }}
       />
       <ActionRow

@@ -17,7 +17,7 @@ import { recordingState } from './recordingState';
 import { statsState } from './statsState';
 import { tripState } from './tripState';
 import type { Waypoint } from './waypoint';
-import { _stopVoice } from './waypointCapture';
+import { stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */
 export interface RecordSession extends ScreenSession {
@@ -172,7 +172,7 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
     s.ending = false;
   }
   if (answer === null || answer === 'cancel' || !session.isRecording || session.isStopping) return;
-  await _stopVoice(screen);
+  await stopVoice(screen);
   await p.wakeLock.disable().catch(() => {});
   if (answer === 'discard') await session.discard();
   else await session.finishAndSave(summary.trackName, session.trackProject);

@@ -16,7 +16,7 @@ import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
-import { _applyCameraSetting, _recoverVoiceNotes } from './waypointCapture';
+import { _applyCameraSetting, recoverVoiceNotes } from './waypointCapture';
 
 /** The recording feature. */
 export const recordingFeature: ScreenFeature<RecordSession> = {
@@ -36,11 +36,11 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
     s.player = screen.platform.newAudioPlayer();
   },
   onLoaded: (screen) => {
-    void _recoverVoiceNotes(screen);
+    void recoverVoiceNotes(screen);
     return _applyCameraSetting(screen);
   },
   onSession: (screen) => {
-    void _recoverVoiceNotes(screen);
+    void recoverVoiceNotes(screen);
     _onSession(screen);
   },
   onRemove: async (screen) => {

@@ -32,7 +32,7 @@ export function RoadbookButton({ screen, lib, record, route }: RoadbookButtonPro
         factor: screen.store.get(tripState).tripFactor,
         miles: screen.store.get(settingsState).useMiles,
       };
-      await (await import('./roadbookShare'))._shareRoadbook(lib, record, route, units);
+      await (await import('./roadbookShare')).shareRoadbook(lib, record, route, units);
     } catch {
       lib.services.msg(ROADBOOK_FAILED);
     } finally {

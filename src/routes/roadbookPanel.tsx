@@ -9,7 +9,7 @@ import type { Share } from '../platform/Share';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import { dirOf, LastRally, nameOf, newLibrary } from './library';
-import { _previewRoute } from './libraryEdits';
+import { previewRoute } from './libraryEdits';
 import { _load } from './libraryScan';
 import { RoadbookButton } from './RoadbookButton';
 
@@ -28,7 +28,7 @@ export async function showRoadbookPanel(screen: MainScreen, share: Share, folder
   });
   await _load(lib);
   const record = lib.state.routes.find((r) => basename(dirOf(r)) === folder);
-  const route = record ? await _previewRoute(p, record) : null;
+  const route = record ? await previewRoute(p, record) : null;
   if (!record || !route) return false;
   void screen.panels.show<never>((close) => (
     <div className="sheet dialog">
