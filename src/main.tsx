@@ -9,43 +9,34 @@
 import { createRoot } from 'react-dom/client';
 import { accountFeature } from './account/accountFeature';
 import { RavloAccount } from './account/RavloAccount';
-import { flatState } from './app/flatState';
-import { openSettings, RecceApp } from './app/RecceScreen';
+import { RecceApp } from './app/RecceScreen';
+import { exposeTestHandle, type TestHandle } from './app/testHandle';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
-import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
+import { readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
-import { addGuideRoute } from './planning/followActions';
 import { followingFeature } from './planning/followingFeature';
 import { notesAheadFeature } from './planning/notesAheadFeature';
-import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
-import { planningOf } from './planning/planningScreen';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
 import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
-import { exposeTestHandle } from './platform/web/testHandle';
 import { webDocumentScanner } from './platform/web/webDocumentScanner';
-import { createWebPlatform } from './platform/web/webPlatform';
+import { createWebPlatform, type WebPlatform } from './platform/web/webPlatform';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
-import { recordingState } from './recording/recordingState';
 import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
-import { statsState } from './recording/statsState';
 import { tripFeature } from './recording/tripFeature';
-import { LastRally } from './routes/library';
 import { libraryFeature } from './routes/libraryFeature';
 import { routePreviewFeature } from './routes/routePreviewFeature';
-import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
-import { settingsState } from './settings/settingsState';
 import './app/app.css';
 
 /** The features on the main screen, one line each, in the order they draw and start. */
@@ -62,7 +53,14 @@ const features = [
   resumedViewFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
-];
+] as const;
+
+declare global {
+  interface Window {
+    /** The browser tests' handle on the app (test builds only), with what each listed feature adds. */
+    readonly ravlo: TestHandle<RecceSession, WebPlatform, (typeof features)[number]>;
+  }
+}
 
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -82,52 +80,7 @@ async function main(): Promise<void> {
     setTileDir(tiles);
   })();
   const session = RecceSession.I;
-  root.render(
-    <RecceApp
-      platform={p}
-      session={session}
-      features={features}
-      onStart={(screen) =>
-        exposeTestHandle({
-          screen: {
-            ...screen,
-            state: flatState(screen.store, [
-              screen.store.get(mapScreenState),
-              screen.store.get(recordingState),
-              screen.store.get(statsState),
-              screen.store.get(settingsState),
-              screen.store.get(toastState),
-              screen.store.get(notesAheadState),
-            ]),
-          },
-          session,
-          platform: p,
-          settings: () => openSettings(screen),
-          mapView: () => mapViewOf(screen.store.get(mapScreenState)),
-          openPreview: async (dir: string) =>
-            (await import('./routes/previewFolder')).previewFolder(
-              screen,
-              {
-                ...p,
-                lastRally: new LastRally(),
-                runningDir: () => null,
-                msg: (text: string) => toast(screen, text),
-              },
-              dir,
-            ),
-          planning: () => planningOf(screen),
-          addGuideRoute: async (text: string, name: string) => {
-            const { GuideRoute } = await import('./routes/guideRoute');
-            const route = GuideRoute.parse(text, name);
-            if (route === null) throw new Error(`no route in ${name}`);
-            addGuideRoute(screen, route);
-          },
-          roadbook: async (folder: string) =>
-            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
-        })
-      }
-    />,
-  );
+  root.render(<RecceApp platform={p} session={session} features={features} onStart={exposeTestHandle} />);
   await tilesReady;
   void loadZkMapStyle();
   void RavloAccount.I.load();

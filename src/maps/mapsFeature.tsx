@@ -3,6 +3,7 @@
  * places the other features' slots and control buttons, with the map's stored route choices.
  */
 import { useEffect, useSyncExternalStore } from 'react';
+import type { MapView } from '../platform/MapView';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import {
   keepStorage,
@@ -13,12 +14,13 @@ import {
 import { Svg } from '../screen/Svg';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { toast } from '../screen/toast';
 import { NavRow } from '../screen/widgets';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
-import { MAP_PREFS, mapScreenState } from './mapScreenState';
+import { MAP_PREFS, type MapScreenState, mapScreenState, mapViewOf } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
 import { watchPackProblems } from './packProblemWatch';
@@ -95,8 +97,11 @@ const packWatches = new WeakMap<MainScreen, () => void>();
 /** The session as the map feature reads it. */
 export type MapFeatureSession = ScreenSession & MapSession & OverlaySession;
 
+/** What the browser tests reach of the map: its state and the map view shown. */
+type MapTestHandle = TestHandlePart<MapScreenState, { mapView(): MapView | null }>;
+
 /** The map feature. */
-export const mapsFeature: ScreenFeature<MapFeatureSession> = {
+export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
   id: 'map',
   prefs: featurePrefs(MAP_PREFS, (screen, values) => {
     const s = screen.store.get(mapScreenState);
@@ -153,4 +158,8 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
       slots={parts.slots}
     />
   ),
+  testHandle: (screen) => {
+    const s = screen.store.get(mapScreenState);
+    return { state: s, entries: { mapView: () => mapViewOf(s) } };
+  },
 };

@@ -7,11 +7,13 @@
 import { mapScreenState } from '../maps/mapScreenState';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow } from '../screen/widgets';
 import {
   type AskName,
   type AskRouteAction,
+  addGuideRoute,
   type FollowSession,
   followOnSession,
   longPressOnMap,
@@ -55,8 +57,22 @@ function RouteInfoRow({ screen }: { screen: Screen }) {
   );
 }
 
+/** What the browser tests reach of following: putting a route file's route on the map. */
+type FollowingTestHandle = TestHandlePart<
+  object,
+  { addGuideRoute(text: string, name: string): Promise<void> }
+>;
+
+/** Reads the route file `text` (named `name`) and puts its route on the map; throws when it holds none. */
+async function addRouteFile(screen: MainScreen<FollowSession>, text: string, name: string): Promise<void> {
+  const { GuideRoute } = await import('../routes/guideRoute');
+  const route = GuideRoute.parse(text, name);
+  if (route === null) throw new Error(`no route in ${name}`);
+  addGuideRoute(screen, route);
+}
+
 /** The following feature. */
-export const followingFeature: ScreenFeature<FollowSession> = {
+export const followingFeature: ScreenFeature<FollowSession, FollowingTestHandle> = {
   id: 'following',
   onSession: followOnSession,
   mapPresses: {
@@ -70,4 +86,5 @@ export const followingFeature: ScreenFeature<FollowSession> = {
       render: (screen) => <RouteInfoRow screen={screen} />,
     },
   ],
+  testHandle: (screen) => ({ entries: { addGuideRoute: (text, name) => addRouteFile(screen, text, name) } }),
 };

@@ -6,12 +6,14 @@
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import type { FollowSession } from './followActions';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
+import type { NotesAheadState } from './notesAheadState';
 import { NOTES_PREFS, notesAheadState, READ_OUT_LEADS, readOutLeadOf } from './notesAheadState';
 
 type Screen = MainScreen<FollowSession>;
@@ -58,7 +60,7 @@ function ReadOutRow({ screen }: { screen: Screen }) {
   );
 }
 
-export const notesAheadFeature: ScreenFeature<FollowSession> = {
+export const notesAheadFeature: ScreenFeature<FollowSession, TestHandlePart<NotesAheadState>> = {
   id: 'notes ahead',
   prefs: featurePrefs(NOTES_PREFS, (screen, values) => {
     const s = screen.store.get(notesAheadState);
@@ -87,4 +89,5 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
     },
     { key: 'read-out', section: 'Recording', order: 17, render: (screen) => <ReadOutRow screen={screen} /> },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
 };

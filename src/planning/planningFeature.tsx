@@ -6,7 +6,9 @@
 import { config } from '../config';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { PinCard, PlanBar } from './PlanOverlays';
+import type { PlanningScreen } from './planningScreen';
 import { bindPlanning, type PlanSession, planningOf, servicesOf } from './planningScreen';
 import { _planTap } from './planStops';
 
@@ -34,8 +36,11 @@ function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(fn));
 }
 
+/** What the browser tests reach of planning: the plan and its services. */
+type PlanningTestHandle = TestHandlePart<object, { planning(): PlanningScreen }>;
+
 /** The planning feature. */
-export const planningFeature: ScreenFeature<PlanSession> = {
+export const planningFeature: ScreenFeature<PlanSession, PlanningTestHandle> = {
   id: 'planning',
   onAdd: (screen) => {
     bindPlanning(screen, config.routingUrl, {
@@ -60,4 +65,5 @@ export const planningFeature: ScreenFeature<PlanSession> = {
     pinCard: (screen) => <PinCard screen={screen} />,
     planBar: (screen) => <PlanBar screen={screen} />,
   },
+  testHandle: (screen) => ({ entries: { planning: () => planningOf(screen) } }),
 };

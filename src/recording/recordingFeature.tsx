@@ -9,17 +9,19 @@ import { waypointButtonSide } from '../maps/overlayPlacement';
 import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { NavRow } from '../screen/widgets';
 import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
 import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
+import type { RecordingState } from './recordingState';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
 import { _applyCameraSetting, recoverVoiceNotes } from './waypointCapture';
 
 /** The recording feature. */
-export const recordingFeature: ScreenFeature<RecordSession> = {
+export const recordingFeature: ScreenFeature<RecordSession, TestHandlePart<RecordingState>> = {
   id: 'recording',
   prefs: featurePrefs(RECORDING_PREFS, (screen, values) => {
     Object.assign(screen.store.get(recordingState), values);
@@ -78,4 +80,5 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
       ),
     },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(recordingState) }),
 };

@@ -7,13 +7,41 @@ import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import { readAsset } from '../maps/packs';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
+import { toast } from '../screen/toast';
 import { seedDemoRoute } from './demoRoute';
 
 // The library is loaded when first opened: the first frame does not need it.
 const openLibrary = async (screen: MainScreen) => (await import('./openLibrary')).openLibrary(screen);
 
+/** What the browser tests reach of the library: a folder's preview and its roadbook, opened without the library page. */
+type LibraryTestHandle = TestHandlePart<
+  object,
+  { openPreview(dir: string): Promise<boolean>; roadbook(folder: string): Promise<boolean> }
+>;
+
+function libraryTestHandle(screen: MainScreen): LibraryTestHandle {
+  const openPreview = async (dir: string) => {
+    const [{ previewFolder }, { LastRally }] = await Promise.all([
+      import('./previewFolder'),
+      import('./library'),
+    ]);
+    const services = {
+      ...screen.platform,
+      lastRally: new LastRally(),
+      runningDir: () => null,
+      msg: (text: string) => toast(screen, text),
+    };
+    return previewFolder(screen, services, dir);
+  };
+  const roadbook = async (folder: string) =>
+    (await import('./roadbookPanel')).showRoadbookPanel(screen, screen.platform.share, folder);
+  return { entries: { openPreview, roadbook } };
+}
+
 /** The library feature. */
-export const libraryFeature: ScreenFeature = {
+export const libraryFeature: ScreenFeature<ScreenSession, LibraryTestHandle> = {
   id: 'library',
   onAdd: (screen) => {
     const p = screen.platform;
@@ -24,4 +52,5 @@ export const libraryFeature: ScreenFeature = {
   controls: {
     library: (screen) => void openLibrary(screen),
   },
+  testHandle: libraryTestHandle,
 };

@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/Preferences';
 import { type PrefTable, type PrefValue, type PrefValues, readPrefTable } from './preferences';
 import type { MainScreen } from './screen';
 import type { ScreenSession } from './screenSession';
+import type { TestHandlePart } from './testHandlePart';
 
 /** Places in the overlay layer that a feature other than the one drawing the layer fills. */
 export type SlotName =
@@ -82,7 +83,10 @@ export function featurePrefs<V extends Record<string, PrefValue>, S extends Scre
 }
 
 /** What one feature adds to a screen. Every part is optional. */
-export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
+export interface ScreenFeature<
+  S extends ScreenSession = ScreenSession,
+  H extends TestHandlePart = TestHandlePart,
+> {
   readonly id: string;
   /** Stored preferences, read into the feature's state in the screen's first redraw. */
   readonly prefs?: FeaturePrefs<S>;
@@ -114,4 +118,6 @@ export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
   readonly mapPresses?: Partial<Record<MapPressName, (screen: MainScreen<S>, at: LatLng) => void>>;
   /** Rows of the settings sheet. */
   readonly settingsRows?: readonly SettingsRow<S>[];
+  /** What the browser tests reach of this feature (made only in test builds). */
+  readonly testHandle?: (screen: MainScreen<S>) => H;
 }

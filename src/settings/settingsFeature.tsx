@@ -8,10 +8,13 @@ import { featurePrefs, type ScreenFeature, type SettingsSheetPlace } from '../sc
 import { DocumentIcon, PaletteIcon, RulerIcon, ShieldIcon } from '../screen/icons';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow, SwitchRow } from '../screen/widgets';
 import { FocusHint } from './FocusHint';
 import { showFocusHint } from './focusMode';
+import type { SettingsState } from './settingsState';
 import { type LayoutKey, SETTINGS_PREFS, settingsState } from './settingsState';
 
 // The sheets these rows open are loaded when first opened: the first frame needs none of them.
@@ -88,7 +91,7 @@ function DistancesRow({ screen }: { screen: MainScreen }) {
 }
 
 /** The screen settings feature. */
-export const settingsFeature: ScreenFeature = {
+export const settingsFeature: ScreenFeature<ScreenSession, TestHandlePart<SettingsState>> = {
   id: 'settings',
   prefs: featurePrefs(SETTINGS_PREFS, (screen, values) => {
     Object.assign(screen.store.get(settingsState), values);
@@ -172,4 +175,5 @@ export const settingsFeature: ScreenFeature = {
       ),
     },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(settingsState) }),
 };
