@@ -5,7 +5,4 @@
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 import { shareBundle } from '../../src/routes/libraryShare';
 
-(window as unknown as { ravlo: unknown }).ravlo = {
-  platform: createWebPlatform(),
-  shareBundle: shareBundle,
-};
+window.platformPage = { platform: createWebPlatform(), shareBundle };
