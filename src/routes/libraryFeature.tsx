@@ -11,6 +11,7 @@ import type { ScreenSession } from '../screen/screenSession';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { toast } from '../screen/toast';
 import { seedDemoRoute } from './demoRoute';
+import { LastRally } from './library';
 
 // The library is loaded when first opened: the first frame does not need it.
 const openLibrary = async (screen: MainScreen) => (await import('./openLibrary')).openLibrary(screen);
@@ -23,10 +24,7 @@ type LibraryTestHandle = TestHandlePart<
 
 function libraryTestHandle(screen: MainScreen): LibraryTestHandle {
   const openPreview = async (dir: string) => {
-    const [{ previewFolder }, { LastRally }] = await Promise.all([
-      import('./previewFolder'),
-      import('./library'),
-    ]);
+    const { previewFolder } = await import('./previewFolder');
     const services = {
       ...screen.platform,
       lastRally: new LastRally(),
