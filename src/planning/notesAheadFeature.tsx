@@ -13,8 +13,13 @@ import type { FollowSession } from './followActions';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
-import type { NotesAheadState } from './notesAheadState';
-import { NOTES_PREFS, notesAheadState, READ_OUT_LEADS, readOutLeadOf } from './notesAheadState';
+import {
+  NOTES_PREFS,
+  type NotesAheadState,
+  notesAheadState,
+  READ_OUT_LEADS,
+  readOutLeadOf,
+} from './notesAheadState';
 
 type Screen = MainScreen<FollowSession>;
 

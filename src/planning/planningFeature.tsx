@@ -8,8 +8,13 @@ import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { PinCard, PlanBar } from './PlanOverlays';
-import type { PlanningScreen } from './planningScreen';
-import { bindPlanning, type PlanSession, planningOf, servicesOf } from './planningScreen';
+import {
+  bindPlanning,
+  type PlanningScreen,
+  type PlanSession,
+  planningOf,
+  servicesOf,
+} from './planningScreen';
 import { _planTap } from './planStops';
 
 /** Opens the route box with the field of `focusField` focused (-1: none); completes when it closes. */

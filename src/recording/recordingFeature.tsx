@@ -15,8 +15,7 @@ import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
 import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
-import type { RecordingState } from './recordingState';
-import { RECORDING_PREFS, recordingState } from './recordingState';
+import { RECORDING_PREFS, type RecordingState, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
 import { _applyCameraSetting, recoverVoiceNotes } from './waypointCapture';
 

@@ -10,8 +10,7 @@ import { NavRow } from '../screen/widgets';
 import { openStatsBox } from './lazySheets';
 import type { StatsSession } from './liveStats';
 import { StatsPanel, type StatsScreen } from './StatsPanel';
-import type { StatsState } from './statsState';
-import { STATS_PREFS, statsState } from './statsState';
+import { STATS_PREFS, type StatsState, statsState } from './statsState';
 
 /** "Off", "Quick" or "Detailed", as the stats box row shows it. */
 export function statsBoxValue(showStats: boolean, statsMode: string): string {

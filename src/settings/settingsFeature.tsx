@@ -14,8 +14,7 @@ import { useScreenState } from '../screen/useScreen';
 import { NavRow, SwitchRow } from '../screen/widgets';
 import { FocusHint } from './FocusHint';
 import { showFocusHint } from './focusMode';
-import type { SettingsState } from './settingsState';
-import { type LayoutKey, SETTINGS_PREFS, settingsState } from './settingsState';
+import { type LayoutKey, SETTINGS_PREFS, type SettingsState, settingsState } from './settingsState';
 
 // The sheets these rows open are loaded when first opened: the first frame needs none of them.
 const openTheme = async (screen: MainScreen) => (await import('./themeSheet'))._themeSheet(screen.panels);
