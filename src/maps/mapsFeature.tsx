@@ -23,7 +23,7 @@ import { MapOverlays, type OverlaySession } from './MapOverlays';
 import { MAP_PREFS, type MapScreenState, mapScreenState, mapViewOf } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
-import { watchPackProblems } from './packProblemWatch';
+import { phonePackTitle, watchPackProblems } from './packProblemWatch';
 
 /** Each screen's pack downloads, which run whether or not the offline maps page shows. */
 const screenDownloads = new WeakMap<MainScreen, PackDownloads>();
@@ -115,6 +115,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
       watchPackProblems(
         mapStateChanges,
         () => mapState.packProblems,
+        (id) => phonePackTitle(screen.platform.files, id),
         (text) => toast(screen, text),
       ),
     );
