@@ -1,6 +1,7 @@
 /** The shape of `window.platformPage`, the handle of the page with only the web platform on it. */
+
+import type { shareBundle } from '../../src/library/libraryShare';
 import type { WebPlatform } from '../../src/platform/web/webPlatform';
-import type { shareBundle } from '../../src/routes/libraryShare';
 
 export interface PlatformPageHandle {
   readonly platform: WebPlatform;

@@ -4,7 +4,7 @@
  * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
  * loaded when first opened.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
@@ -65,7 +65,7 @@ type FollowingTestHandle = TestHandlePart<
 
 /** Reads the route file `text` (named `name`) and puts its route on the map; throws when it holds none. */
 async function addRouteFile(screen: MainScreen<FollowSession>, text: string, name: string): Promise<void> {
-  const { GuideRoute } = await import('../routes/guideRoute');
+  const { GuideRoute } = await import('../formats/guideRoute');
   const route = GuideRoute.parse(text, name);
   if (route === null) throw new Error(`no route in ${name}`);
   addGuideRoute(screen, route);
