@@ -7,10 +7,9 @@
  */
 import type { Platform } from '../platform/Platform';
 import type { ScreenFeature } from '../screen/feature';
-import type { ScreenSession } from '../screen/screenSession';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { type ToastState, toastState } from '../screen/toast';
-import type { AppScreen } from './appScreen';
+import type { AppScreen, ShellSession } from './appScreen';
 import { type FlatState, flatState } from './flatState';
 import { openSettings } from './RecceScreen';
 
@@ -29,7 +28,7 @@ type StatesOf<F> = Intersect<NonNullable<PartOf<F>['state']>>;
 type EntriesOf<F> = Intersect<NonNullable<PartOf<F>['entries']>>;
 
 /** What the shell itself puts on the handle. */
-export interface ShellHandle<S extends ScreenSession, P extends Platform, State extends object> {
+export interface ShellHandle<S extends ShellSession, P extends Platform, State extends object> {
   /** The screen, and every shown state object's fields as one record. */
   readonly screen: AppScreen<S> & { readonly state: FlatState<State> };
   readonly session: S;
@@ -39,7 +38,7 @@ export interface ShellHandle<S extends ScreenSession, P extends Platform, State 
 }
 
 /** The handle of a screen with session `S` on platform `P` made from the features `F` (a union). */
-export type TestHandle<S extends ScreenSession, P extends Platform, F> = ShellHandle<
+export type TestHandle<S extends ShellSession, P extends Platform, F> = ShellHandle<
   S,
   P,
   StatesOf<F> & ToastState
@@ -47,7 +46,7 @@ export type TestHandle<S extends ScreenSession, P extends Platform, F> = ShellHa
   EntriesOf<F>;
 
 /** Puts the handle of `screen` on `window.ravlo` in test builds; does nothing otherwise. */
-export function exposeTestHandle<S extends ScreenSession>(screen: AppScreen<S>): void {
+export function exposeTestHandle<S extends ShellSession>(screen: AppScreen<S>): void {
   if (import.meta.env.VITE_TEST_HANDLE !== '1') return;
   const parts: TestHandlePart[] = screen.features.map((f: ScreenFeature<S>) => f.testHandle?.(screen) ?? {});
   const states = parts.flatMap((p) => (p.state ? [p.state] : []));

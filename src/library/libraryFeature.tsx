@@ -4,7 +4,7 @@
  * (not waited for).
  */
 import { afterFirstMapDrawn } from '../core/firstMapDrawn';
-import { readAsset } from '../maps';
+import { CONTROLS_PLACE, readAsset } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
@@ -12,6 +12,7 @@ import type { TestHandlePart } from '../screen/testHandlePart';
 import { toast } from '../screen/toast';
 import { seedDemoRoute } from './demoRoute';
 import { LastRally } from './library';
+import { OpenFolderIcon } from './libraryIcons';
 
 // The library is loaded when first opened: the first frame does not need it.
 const openLibrary = async (screen: MainScreen) => (await import('./openLibrary')).openLibrary(screen);
@@ -42,8 +43,15 @@ export const libraryFeature: ScreenFeature<ScreenSession, LibraryTestHandle> = {
       .then(() => seedDemoRoute(p.files, (asset) => readAsset(asset, p.http)))
       .catch(() => {});
   },
-  controls: {
-    library: (screen) => void openLibrary(screen),
-  },
+  controls: [
+    {
+      name: 'library',
+      icon: <OpenFolderIcon />,
+      label: 'Tracks & routes',
+      place: CONTROLS_PLACE,
+      order: 20,
+      action: (screen) => void openLibrary(screen),
+    },
+  ],
   testHandle: libraryTestHandle,
 };

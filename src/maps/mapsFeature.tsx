@@ -1,10 +1,11 @@
 /**
- * The map feature on the main screen: the map at the back and the overlay layer over it, which
- * places the other features' slots and control buttons, with the map's stored route choices.
+ * The map feature on the main screen: the map at the back, drawing what the features hand it,
+ * and the overlay layer over it, which places the other features' slots and control buttons;
+ * the camera following the driver on every session change.
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import type { MapView } from '../platform/MapView';
-import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import type { ScreenFeature } from '../screen/feature';
 import {
   keepStorage,
   STORAGE_NOTICE,
@@ -20,7 +21,8 @@ import { NavRow } from '../screen/widgets';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
-import { MAP_PREFS, type MapScreenState, mapScreenState, mapViewOf } from './mapScreenState';
+import { _onSession } from './mapCamera';
+import { type MapScreenState, mapScreenState, mapViewOf } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
 import { phonePackTitle, watchPackProblems } from './packProblemWatch';
@@ -103,11 +105,7 @@ type MapTestHandle = TestHandlePart<MapScreenState, { mapView(): MapView | null 
 /** The map feature. */
 export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
   id: 'map',
-  prefs: featurePrefs(MAP_PREFS, (screen, values) => {
-    const s = screen.store.get(mapScreenState);
-    s.routePref = values.routePref;
-    s.routeAvoid = new Set(values.routeAvoid);
-  }),
+  onSession: (screen) => _onSession(screen),
   onLoaded: (screen) => {
     void downloadsOf(screen).resumeInterrupted();
     packWatches.set(
@@ -128,11 +126,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
     <MainMapView
       screen={screen}
       session={screen.session}
-      actions={{
-        openWaypoint: parts.mapTaps.waypoint,
-        planTap: parts.mapPresses.planTap,
-        routeAt: parts.mapPresses.longPress,
-      }}
+      actions={{ pick: parts.mapPresses.pick, longPress: parts.mapPresses.longPress }}
     />
   ),
   settingsRows: [
@@ -155,7 +149,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
       session={screen.session}
       landscape={landscape}
       size={screen.panels.viewport}
-      actions={parts.controls}
+      controls={parts.controls}
       slots={parts.slots}
     />
   ),

@@ -4,10 +4,15 @@
  * search panel are loaded when first opened.
  */
 import { config } from '../config';
+import { CONTROLS_PLACE, mapDrawingOffer, pinCardOffer } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
+import { mapUseOffer } from '../screen/mapUse';
+import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { PinCard, PlanBar } from './PlanOverlays';
+import { AltRouteIcon, SearchIcon } from './planControlIcons';
+import { PIN_COLOUR, planDrawing } from './planDrawing';
 import {
   bindPlanning,
   type PlanningScreen,
@@ -15,6 +20,7 @@ import {
   planningOf,
   servicesOf,
 } from './planningScreen';
+import type { PlanningState } from './planningState';
 import { _planTap } from './planStops';
 
 /** Opens the route box with the field of `focusField` focused (-1: none); completes when it closes. */
@@ -41,8 +47,8 @@ function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(fn));
 }
 
-/** What the browser tests reach of planning: the plan and its services. */
-type PlanningTestHandle = TestHandlePart<object, { planning(): PlanningScreen }>;
+/** What the browser tests reach of planning: the plan's state, and the plan with its services. */
+type PlanningTestHandle = TestHandlePart<PlanningState, { planning(): PlanningScreen }>;
 
 /** The planning feature. */
 export const planningFeature: ScreenFeature<PlanSession, PlanningTestHandle> = {
@@ -59,16 +65,43 @@ export const planningFeature: ScreenFeature<PlanSession, PlanningTestHandle> = {
   onRemove: (screen) => {
     planningOf(screen).plan.dispose();
   },
-  controls: {
-    search: (screen) => void _searchSheet(screen),
-    routeBox: (screen) => _toggleRouteBox(screen),
-  },
+  controls: [
+    {
+      name: 'search',
+      icon: <SearchIcon />,
+      label: 'Search',
+      place: CONTROLS_PLACE,
+      order: 10,
+      action: (screen) => void _searchSheet(screen),
+    },
+    {
+      name: 'routeBox',
+      icon: <AltRouteIcon />,
+      label: 'Route',
+      colour: PIN_COLOUR,
+      place: CONTROLS_PLACE,
+      order: 40,
+      action: (screen) => _toggleRouteBox(screen),
+      pressed: (screen) => planningOf(screen).plan.routeBoxOpen,
+    },
+  ],
   mapPresses: {
-    planTap: (screen, at) => _planTap(planningOf(screen).plan, servicesOf(screen), at),
+    pick: (screen, at) => _planTap(planningOf(screen).plan, servicesOf(screen), at),
   },
+  supplies: [
+    supply(mapDrawingOffer, (screen) => planDrawing(planningOf(screen).plan)),
+    supply(mapUseOffer, (screen) => {
+      const { plan } = planningOf(screen);
+      return { picking: plan.pickingOnMap, panelOpen: plan.routeBoxOpen };
+    }),
+    supply(pinCardOffer, (screen) => planningOf(screen).plan.droppedPin !== null),
+  ],
+  testHandle: (screen) => ({
+    state: planningOf(screen).plan,
+    entries: { planning: () => planningOf(screen) },
+  }),
   slots: {
     pinCard: (screen) => <PinCard screen={screen} />,
     planBar: (screen) => <PlanBar screen={screen} />,
   },
-  testHandle: (screen) => ({ entries: { planning: () => planningOf(screen) } }),
 };

@@ -4,8 +4,10 @@
  * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
  * loaded when first opened.
  */
-import { mapScreenState } from '../maps';
+import { mapDrawingOffer } from '../maps';
+import { routeFiguresOffer } from '../recording';
 import type { ScreenFeature } from '../screen/feature';
+import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
@@ -20,7 +22,9 @@ import {
 } from './followActions';
 import { RouteIcon } from './followIcons';
 import { followedRoute, type RouteHit } from './following';
+import { type FollowingState, followingState } from './followingState';
 import { notesAheadState } from './notesAheadState';
+import { routeDrawing } from './routeDrawing';
 
 type Screen = MainScreen<FollowSession>;
 
@@ -46,7 +50,7 @@ const openRouteInfo = async (screen: Screen) => (await import('./RouteInfoSheet'
 export const NOT_FOLLOWING = 'Not following';
 
 function RouteInfoRow({ screen }: { screen: Screen }) {
-  const s = useScreenState(screen.store.get(mapScreenState));
+  const s = useScreenState(screen.store.get(followingState));
   return (
     <NavRow
       icon={<RouteIcon />}
@@ -57,9 +61,9 @@ function RouteInfoRow({ screen }: { screen: Screen }) {
   );
 }
 
-/** What the browser tests reach of following: putting a route file's route on the map. */
+/** What the browser tests reach of following: its state and putting a route file's route on the map. */
 type FollowingTestHandle = TestHandlePart<
-  object,
+  FollowingState,
   { addGuideRoute(text: string, name: string): Promise<void> }
 >;
 
@@ -75,6 +79,10 @@ async function addRouteFile(screen: MainScreen<FollowSession>, text: string, nam
 export const followingFeature: ScreenFeature<FollowSession, FollowingTestHandle> = {
   id: 'following',
   onSession: followOnSession,
+  supplies: [
+    supply(mapDrawingOffer, (screen) => routeDrawing(screen.store.get(followingState))),
+    supply(routeFiguresOffer, (screen) => screen.store.get(followingState)),
+  ],
   mapPresses: {
     longPress: (screen, at) => void longPressOnMap(screen, at, askAction(screen), askName(screen)),
   },
@@ -86,5 +94,8 @@ export const followingFeature: ScreenFeature<FollowSession, FollowingTestHandle>
       render: (screen) => <RouteInfoRow screen={screen} />,
     },
   ],
-  testHandle: (screen) => ({ entries: { addGuideRoute: (text, name) => addRouteFile(screen, text, name) } }),
+  testHandle: (screen) => ({
+    state: screen.store.get(followingState),
+    entries: { addGuideRoute: (text, name) => addRouteFile(screen, text, name) },
+  }),
 };

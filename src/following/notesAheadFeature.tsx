@@ -3,13 +3,16 @@
  * followed, the read-outs of the waypoints' voice notes as the car comes near them, and the two
  * settings rows (the card shown or hidden, the read-out lead).
  */
+import { notesCardOffer } from '../maps';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import type { FollowSession } from './followActions';
+import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
@@ -85,6 +88,8 @@ export const notesAheadFeature: ScreenFeature<FollowSession, TestHandlePart<Note
       .catch(() => {});
   },
   slots: { notesCard: (screen) => notesCardSlot(screen) },
+  // The overlay layer keeps the card's place while a route is followed.
+  supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],
   settingsRows: [
     {
       key: 'notes-card',
