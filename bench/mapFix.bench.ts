@@ -193,13 +193,9 @@ async function measure(): Promise<void> {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.waitForFunction(
     (n) => {
-      const h = window.ravlo as unknown as {
-        session?: { trackPoints: unknown[] };
-        screen?: { state: { mapReady: boolean } };
-      };
-      return (
-        h?.session !== undefined && h.session.trackPoints.length >= n && h.screen?.state.mapReady === true
-      );
+      // The handle appears once the screen has started.
+      const h: typeof window.ravlo | undefined = window.ravlo;
+      return h !== undefined && h.session.trackPoints.length >= n && h.screen.state.mapReady;
     },
     TRACK_POINTS - 10,
     { timeout: 120_000 },

@@ -2,16 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { ScreenFeature } from '../screen/feature';
 import { PanelHost } from '../screen/panel';
 import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { createNodePlatform } from '../test-support/nodePlatform';
+import { SessionNotifier } from '../test-support/sessionNotifier';
 import type { AppScreen } from './appScreen';
 import { exposeTestHandle } from './testHandle';
 
-class IdleSession extends ChangeNotifier implements ScreenSession {
+class IdleSession extends SessionNotifier implements ScreenSession {
   readonly isRecording = false;
   readonly isPaused = false;
   readonly statusText = '';
