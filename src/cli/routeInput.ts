@@ -4,9 +4,6 @@
  */
 import { isAscii, isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { nodeInflate } from '../platform/node/NodeInflate';
-import { kmlToGpx } from '../routes/kml';
-import { kmzToKml } from '../routes/kmz';
 import { asIs, type TextOf } from '../routes/routeScan';
 import { xmlEncodingOf, xmlFileText } from '../routes/xmlDecode';
 import { CliError } from './CliError';
@@ -94,6 +91,12 @@ export function kindOf(file: string): 'kmz' | 'kml' | null {
 
 /** The GPX of a KML or KMZ file's bytes, or a CliError with the import's message. */
 export async function gpxOfKml(bytes: Uint8Array, file: string, kind: 'kmz' | 'kml'): Promise<string> {
+  // Loaded here, so that reading a GPX file loads neither the converter nor the writer it uses.
+  const [{ kmlToGpx }, { kmzToKml }, { nodeInflate }] = await Promise.all([
+    import('../routes/kml'),
+    import('../routes/kmz'),
+    import('../platform/node/NodeInflate'),
+  ]);
   let kml: string | null;
   if (kind === 'kmz') {
     try {
