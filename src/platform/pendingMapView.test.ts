@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fakeMapViews } from '../test-support/fakeMapView';
-import type { MapBaseLayer, MapViewOptions } from './MapView';
+import type { MapBaseLayer, MapCameraChange, MapViewOptions } from './MapView';
 import { PendingMapView } from './pendingMapView';
 
 const PLACEHOLDER: MapBaseLayer = { key: 'empty', style: { layers: [] }, placeholder: true };
@@ -12,7 +12,8 @@ function start(base: MapBaseLayer) {
   const views = fakeMapViews();
   const made: MapViewOptions[] = [];
   const host = document.createElement('div');
-  const events = { onReady: () => undefined };
+  const changes: MapCameraChange[] = [];
+  const events = { onReady: () => undefined, onCameraChange: (c: MapCameraChange) => changes.push(c) };
   const view = new PendingMapView(
     host,
     { camera: START, base, background: '#E0E0E0', events },
@@ -21,12 +22,12 @@ function start(base: MapBaseLayer) {
       return views.factory(h, options);
     },
   );
-  return { view, made, host, last: views.last, events };
+  return { view, made, host, last: views.last, events, changes };
 }
 
 describe('a map view that starts on a placeholder base layer', () => {
   it('makes no renderer view until a real base layer is set, then one on it with what was asked meanwhile', () => {
-    const { view, made, host, last, events } = start(PLACEHOLDER);
+    const { view, made, host, last, events, changes } = start(PLACEHOLDER);
     const lines = [{ id: 'track', points: [START.centre], colour: '#f00', width: 4 }];
     const markers = [{ id: 'me', position: START.centre, anchor: 'center' as const, element: host }];
     view.setLines(lines);
@@ -37,6 +38,11 @@ describe('a map view that starts on a placeholder base layer', () => {
     expect(made).toEqual([]);
     expect(view.ready).toBe(false);
     expect(view.camera()).toEqual({ centre: { lat: 54.6, lon: -3.3 }, zoom: 13, bearing: 90 });
+    // The owner hears of each move as from a drawn map.
+    expect(changes).toEqual([
+      { centre: { lat: 54.6, lon: -3.3 }, zoom: 13, bearing: 0, byGesture: false },
+      { centre: { lat: 54.6, lon: -3.3 }, zoom: 13, bearing: 90, byGesture: false },
+    ]);
     expect(host.style.background).not.toBe('');
 
     view.setBaseLayer(REAL);

@@ -77,7 +77,7 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
       this.view.move(centre, zoom);
       return;
     }
-    this.cameraNow = { ...this.cameraNow, centre, zoom: zoom ?? this.cameraNow.zoom };
+    this.moved({ ...this.cameraNow, centre, zoom: zoom ?? this.cameraNow.zoom });
     if (this.beforeFit) this.fromFit.push((v) => v.move(centre, zoom));
   }
 
@@ -86,8 +86,14 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
       this.view.rotate(bearingDeg);
       return;
     }
-    this.cameraNow = { ...this.cameraNow, bearing: bearingDeg };
+    this.moved({ ...this.cameraNow, bearing: bearingDeg });
     if (this.beforeFit) this.fromFit.push((v) => v.rotate(bearingDeg));
+  }
+
+  /** The camera moves as asked, and the owner hears of it as from a drawn map. */
+  private moved(camera: MapCamera): void {
+    this.cameraNow = camera;
+    this.options.events.onCameraChange?.({ ...camera, byGesture: false });
   }
 
   fit(points: readonly LatLng[], margin: MapMargin): void {
