@@ -4,8 +4,8 @@
  */
 import { isAscii, isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { asIs, type TextOf } from '../routes/routeScan';
-import { xmlEncodingOf, xmlFileText } from '../routes/xmlDecode';
+import { asIs, type TextOf } from '../formats/routeScan';
+import { xmlEncodingOf, xmlFileText } from '../formats/xmlDecode';
 import { CliError } from './CliError';
 
 /** The import's message for any failure to read an archive or its entry. */
@@ -93,8 +93,8 @@ export function kindOf(file: string): 'kmz' | 'kml' | null {
 export async function gpxOfKml(bytes: Uint8Array, file: string, kind: 'kmz' | 'kml'): Promise<string> {
   // Loaded here, so that reading a GPX file loads neither the converter nor the writer it uses.
   const [{ kmlToGpx }, { kmzToKml }, { nodeInflate }] = await Promise.all([
-    import('../routes/kml'),
-    import('../routes/kmz'),
+    import('../formats/kml'),
+    import('../formats/kmz'),
     import('../platform/node/NodeInflate'),
   ]);
   let kml: string | null;

@@ -4,8 +4,8 @@
  */
 import { statSync } from 'node:fs';
 import { FormatError } from '../core/numberText';
-import { GuideRoute } from '../routes/guideRoute';
-import { asIs } from '../routes/routeScan';
+import { GuideRoute } from '../formats/guideRoute';
+import { asIs } from '../formats/routeScan';
 import { CliError } from './CliError';
 import { type PointColumns, pointColumns, pointRowsBlock, ROWS_PER_BLOCK } from './pointRows';
 import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';
