@@ -13,7 +13,11 @@ function start(base: MapBaseLayer) {
   const made: MapViewOptions[] = [];
   const host = document.createElement('div');
   const changes: MapCameraChange[] = [];
-  const events = { onReady: () => undefined, onCameraChange: (c: MapCameraChange) => changes.push(c) };
+  const readies: string[] = [];
+  const events = {
+    onReady: () => readies.push('ready'),
+    onCameraChange: (c: MapCameraChange) => changes.push(c),
+  };
   const view = new PendingMapView(
     host,
     { camera: START, base, background: '#E0E0E0', events },
@@ -22,12 +26,12 @@ function start(base: MapBaseLayer) {
       return views.factory(h, options);
     },
   );
-  return { view, made, host, last: views.last, events, changes };
+  return { view, made, host, last: views.last, changes, readies };
 }
 
 describe('a map view that starts on a placeholder base layer', () => {
-  it('makes no renderer view until a real base layer is set, then one on it with what was asked meanwhile', () => {
-    const { view, made, host, last, events, changes } = start(PLACEHOLDER);
+  it('makes no renderer view until a real base layer is set, then one on it with what was asked meanwhile', async () => {
+    const { view, made, host, last, changes, readies } = start(PLACEHOLDER);
     const lines = [{ id: 'track', points: [START.centre], colour: '#f00', width: 4 }];
     const markers = [{ id: 'me', position: START.centre, anchor: 'center' as const, element: host }];
     view.setLines(lines);
@@ -36,7 +40,10 @@ describe('a map view that starts on a placeholder base layer', () => {
     view.rotate(90);
     view.setBaseLayer(PLACEHOLDER);
     expect(made).toEqual([]);
+    // Ready for the owner at once, as a map with nothing to load would be.
     expect(view.ready).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([view.ready, readies]).toEqual([true, ['ready']]);
     expect(view.camera()).toEqual({ centre: { lat: 54.6, lon: -3.3 }, zoom: 13, bearing: 90 });
     // The owner hears of each move as from a drawn map.
     expect(changes).toEqual([
@@ -50,10 +57,11 @@ describe('a map view that starts on a placeholder base layer', () => {
     const fake = last();
     expect([fake.base, fake.lines, fake.markers]).toEqual([REAL, lines, markers]);
     expect(fake.options.camera).toEqual({ centre: { lat: 54.6, lon: -3.3 }, zoom: 13, bearing: 90 });
-    expect(fake.options.events).toBe(events);
-    // From now on the renderer's view is the map.
+    // From now on the renderer's view is the map; the owner hears of ready only once.
     fake.becomeReady();
-    expect(view.ready).toBe(true);
+    expect([view.ready, readies]).toEqual([true, ['ready']]);
+    fake.drag({ lat: 54, lon: -3 });
+    expect(changes.at(-1)).toEqual({ centre: { lat: 54, lon: -3 }, zoom: 13, bearing: 90, byGesture: true });
     view.move({ lat: 1, lon: 2 });
     expect(fake.calls).toEqual(['move 1,2']);
     view.dispose();
@@ -71,10 +79,11 @@ describe('a map view that starts on a placeholder base layer', () => {
     expect(fake.calls).toEqual(['fit 2 points, margin 24', 'rotate 45']);
   });
 
-  it('makes nothing once disposed', () => {
-    const { view, made } = start(PLACEHOLDER);
+  it('makes nothing and tells nothing once disposed', async () => {
+    const { view, made, readies } = start(PLACEHOLDER);
     view.dispose();
     view.setBaseLayer(REAL);
-    expect(made).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([made, readies]).toEqual([[], []]);
   });
 });

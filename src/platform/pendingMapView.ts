@@ -1,7 +1,8 @@
 /**
  * A map view that starts its renderer only once it is given a real base layer. Until then the
- * host shows the background colour, and what the owner asks of the map (lines, markers, camera
- * moves) is kept and handed to the renderer's view when it is made, in the order asked. A
+ * host shows the background colour, the map counts as ready, and what the owner asks of it
+ * (lines, markers, camera moves) is kept and handed to the renderer's view when it is made, in
+ * the order asked. A
  * renderer started on a stand-in style would load that style, then throw it and everything it
  * built away for the real one: on a phone that doubles the wait for the first map.
  */
@@ -29,6 +30,8 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
   private beforeFit: MapCamera | null = null;
   private fromFit: ((v: MapView) => void)[] = [];
   private disposed = false;
+  private isReady = false;
+  private readonly readyTimer: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly host: HTMLElement,
@@ -37,10 +40,16 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
   ) {
     this.cameraNow = options.camera;
     host.style.background = options.background;
+    // Drawing nothing but a background, the map is ready at once: it can be moved and fitted,
+    // and a fix that comes before the style moves it. Told after the owner has the view.
+    this.readyTimer = setTimeout(() => {
+      this.isReady = true;
+      options.events.onReady?.();
+    }, 0);
   }
 
   get ready(): boolean {
-    return this.view?.ready ?? false;
+    return this.isReady;
   }
 
   /** The renderer's view, once made. */
@@ -54,7 +63,10 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
       return;
     }
     if (base.placeholder || this.disposed) return;
-    const v = this.make(this.host, { ...this.options, camera: this.beforeFit ?? this.cameraNow, base });
+    // The owner heard that the map is ready when it was: once.
+    const events = { ...this.options.events, onReady: undefined };
+    const camera = this.beforeFit ?? this.cameraNow;
+    const v = this.make(this.host, { ...this.options, events, camera, base });
     this.view = v;
     v.setLines(this.lines);
     v.setMarkers(this.markers);
@@ -110,6 +122,7 @@ export class PendingMapView<V extends MapView = MapView> implements MapView {
   }
 
   dispose(): void {
+    clearTimeout(this.readyTimer);
     this.disposed = true;
     this.view?.dispose();
     this.view = null;
