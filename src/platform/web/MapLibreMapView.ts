@@ -8,6 +8,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import {
   LngLatBounds,
   type Map as MapLibreMap,
+  prewarm,
   Map as Renderer,
   type StyleSpecification,
   setWorkerUrl,
@@ -236,5 +237,9 @@ class LateMapLibreMapView extends PendingMapView<MapLibreMapView> {
  */
 export function createMapLibreMapView(host: HTMLElement, options: MapViewOptions): MapView {
   const make = (h: HTMLElement, o: MapViewOptions) => new MapLibreMapView(h, o);
-  return options.base.placeholder ? new LateMapLibreMapView(host, options, make) : make(host, options);
+  if (!options.base.placeholder) return make(host, options);
+  // The renderer's workers start while the style is still on its way.
+  ensureWorker();
+  prewarm();
+  return new LateMapLibreMapView(host, options, make);
 }
