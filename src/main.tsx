@@ -11,6 +11,7 @@ import { accountFeature } from './account/accountFeature';
 import { RavloAccount } from './account/RavloAccount';
 import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
+import { backupFeature } from './backup/backupFeature';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
@@ -56,6 +57,7 @@ const features = [
   settingsFeature,
   libraryFeature,
   accountFeature,
+  backupFeature,
   planningFeature,
   followingFeature,
   notesAheadFeature,

@@ -1,0 +1,79 @@
+/**
+ * Starting the routes' backup of a screen: the sync over a library of its own, and when passes
+ * run — once the first map has settled, every half minute, when the account or a switch
+ * changes, and when the next queued change is due after a failure.
+ */
+import type { RavloAccount } from '../account/RavloAccount';
+import type { Timer } from '../core/clock';
+import { LastRally, newLibrary } from '../routes/library';
+import { librarySyncState } from '../routes/librarySync';
+import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import { backupOn, backupState, mediaOn, PASS_EVERY_MS } from './backupState';
+import { BackupSync } from './backupSync';
+
+/** The folder of the recording running now, which the backup leaves alone; null when none runs. */
+function runningDir(session: ScreenSession): string | null {
+  if (!session.isRecording) return null;
+  const dir = (session as { readonly recordingDir?: unknown }).recordingDir;
+  return typeof dir === 'string' ? dir : null;
+}
+
+/** Starts the backup of the screen; gives what stops it. */
+export function startBackup(screen: MainScreen, account: RavloAccount): () => void {
+  const p = screen.platform;
+  const s = screen.store.get(backupState);
+  const lib = newLibrary({
+    files: p.files,
+    images: p.images,
+    inflate: p.inflate,
+    clock: p.clock,
+    share: p.share,
+    lastRally: new LastRally(),
+    runningDir: () => runningDir(screen.session),
+    msg: () => {},
+  });
+  const sync = new BackupSync({
+    lib,
+    account,
+    supportDir: () => p.files.supportDir(),
+    enabled: () => backupOn(screen),
+    media: () => mediaOn(screen),
+    online: () => screen.session.netOk,
+    recording: () => screen.session.isRecording,
+  });
+  s.sync = sync;
+  s.lastOnline = screen.session.netOk;
+  s.lastRecording = screen.session.isRecording;
+  screen.store.get(librarySyncState).current = sync;
+  let stopped = false;
+  let due: Timer | null = null;
+  const pass = () => {
+    if (stopped) return;
+    void sync.sync().then(() => {
+      if (stopped) return;
+      due?.cancel();
+      const next = sync.nextDue();
+      if (next === null || !sync.on) return;
+      const wait = Math.max(1000, next - Math.floor(p.clock.nowMicros() / 1000));
+      if (wait < PASS_EVERY_MS) due = p.clock.after(wait, pass);
+    });
+  };
+  const redraw = () => {
+    if (!stopped && s.mounted) s.redraw();
+  };
+  sync.addListener(redraw);
+  account.addListener(pass);
+  const every = p.clock.every(PASS_EVERY_MS, pass);
+  s.kick = pass;
+  pass();
+  return () => {
+    stopped = true;
+    every.cancel();
+    due?.cancel();
+    sync.removeListener(redraw);
+    account.removeListener(pass);
+    if (screen.store.get(librarySyncState).current === sync)
+      screen.store.get(librarySyncState).current = null;
+  };
+}

@@ -1,0 +1,69 @@
+/**
+ * The routes' backup on the main screen: its two switches (stored at once), the sync it runs
+ * once started, and the session changes that start a pass (the network back, a recording ended).
+ */
+
+import { storePref } from '../screen/preferences';
+import type { MainScreen } from '../screen/screen';
+import { defineState, FeatureState } from '../screen/screenStore';
+import type { BackupSync } from './backupSync';
+
+/** "Back up routes"; off by default. */
+export const BACKUP_ROUTES_KEY = 'backupRoutes';
+/** "Include photos and voice notes"; off by default. */
+export const BACKUP_MEDIA_KEY = 'backupMedia';
+
+/** A pass runs at least this often while the backup is on. */
+export const PASS_EVERY_MS = 30_000;
+
+export class BackupState extends FeatureState {
+  sync: BackupSync | null = null;
+  /** What the last session change showed, so only a change of these starts a pass. */
+  lastOnline = true;
+  lastRecording = false;
+  /** Starts a pass (once the first map has settled). */
+  kick: () => void = () => {};
+}
+
+export const backupState = defineState('backup', (store) => new BackupState(store));
+
+const readSwitch = (screen: MainScreen, key: string): boolean => {
+  try {
+    return screen.platform.prefs.getBool(key) ?? false;
+  } catch {
+    return false;
+  }
+};
+
+export const backupOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_ROUTES_KEY);
+export const mediaOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_MEDIA_KEY);
+
+/** A session change: the network back or a recording ended starts a pass. */
+export function backupSessionChanged(screen: MainScreen): void {
+  const s = screen.store.get(backupState);
+  const online = screen.session.netOk;
+  const recording = screen.session.isRecording;
+  const wake = (online && !s.lastOnline) || (!recording && s.lastRecording);
+  s.lastOnline = online;
+  s.lastRecording = recording;
+  if (wake) s.kick();
+}
+
+/** Turns a switch on or off, keeps it, and syncs at once. */
+export function setBackupSwitch(screen: MainScreen, key: string, on: boolean): void {
+  storePref(screen.platform.prefs, key, on);
+  const s = screen.store.get(backupState);
+  s.redraw();
+  s.kick();
+}
+
+/** The line under "Back up routes". */
+export function backupStatusText(on: boolean, counts: { waiting: number; failed: number } | null): string {
+  if (!on) return 'Off — your routes stay on this phone only';
+  if (counts === null) return 'Starting…';
+  if (counts.failed > 0)
+    return `${counts.failed === 1 ? '1 route' : `${counts.failed} routes`} could not be sent — tap it in the library for why`;
+  if (counts.waiting > 0)
+    return `${counts.waiting === 1 ? '1 change' : `${counts.waiting} changes`} waiting to be sent`;
+  return 'Every route is backed up';
+}

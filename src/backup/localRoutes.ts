@@ -1,0 +1,176 @@
+/**
+ * The library's side of the backup: the routes it would send (saved recordings, imported and
+ * planned routes, never the demo route nor an unsaved recording), the file sent for each, and
+ * what the account's changes do here: a route downloaded into a folder of its own, a new file, a
+ * new name or rally, a route deleted. Rallies travel by name; one the phone does not have yet is
+ * added to its rally list.
+ */
+
+import { folderStamp } from '../core/timeText';
+import { basename, type FileStore, joinPath } from '../platform/FileStore';
+import { summaryJson } from '../recording/recordFiles';
+import { dirOf, type Library, nameOf, type RallyRecord, type RouteRecord } from '../routes/library';
+import { _rename, zkrOf } from '../routes/libraryEdits';
+import {
+  _projectsFile,
+  holds,
+  libraryRoot,
+  writeSummary,
+  writeTextAtomic,
+  zkrName,
+} from '../routes/libraryFiles';
+import { readRallies, scanRoutes } from '../routes/libraryScan';
+import { buildZkrFromDir, zkrFileName } from '../routes/zkrWriter';
+import type { AccountRoute, LocalRoute } from './syncPlan';
+
+/** The library as the backup found it: the routes it sends, their records, the rallies. */
+export interface LocalLibrary {
+  readonly routes: LocalRoute[];
+  readonly records: ReadonlyMap<string, RouteRecord>;
+  readonly rallies: RallyRecord[];
+}
+
+const rallyNameOf = (rallies: readonly RallyRecord[], id: unknown): string | null => {
+  const r = rallies.find((x) => x.id === id);
+  return r !== undefined && typeof r.name === 'string' ? r.name : null;
+};
+
+/** A route the backup sends: saved (it has its file) and not the demo. */
+const sent = (r: RouteRecord): boolean => r.demo !== true && zkrName(r) !== null;
+
+/**
+ * Reads the library; null when there is no library yet or it cannot be read, so that nothing is
+ * taken for deleted when the folders could not be listed.
+ */
+export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
+  const { files, runningDir } = lib.services;
+  try {
+    const root = await libraryRoot(files);
+    if (!(await files.exists(root))) return null;
+    const rallies = (await readRallies(files)) ?? [];
+    const records = new Map<string, RouteRecord>();
+    const routes: LocalRoute[] = [];
+    for (const r of await scanRoutes(files, root, runningDir())) {
+      if (!sent(r)) continue;
+      const folder = basename(dirOf(r));
+      records.set(folder, r);
+      routes.push({ folder, name: nameOf(r, 'route'), rally: rallyNameOf(rallies, r.project) });
+    }
+    return { routes, records, rallies };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file sent for a route: a recording's built fresh from its logs, with its photos and voice
+ * notes exactly when `media` (as an export does); any other route's stored file.
+ */
+export async function fileToSend(lib: Library, record: RouteRecord, media: boolean): Promise<Uint8Array> {
+  const { files, images } = lib.services;
+  const path = (await holds(files, record, 'wps.csv'))
+    ? await buildZkrFromDir(files, images, dirOf(record), nameOf(record, 'route'), media)
+    : await zkrOf(lib.services, record);
+  if (path === null) throw new Error('The route has no file');
+  return files.readBytes(path);
+}
+
+/** The id of the rally named `name`, added to the rally list when the phone has none of that name. */
+async function rallyIdFor(lib: Library, name: string | null): Promise<string | null> {
+  if (name === null) return null;
+  const { files, clock } = lib.services;
+  const rallies = (await readRallies(files)) ?? [];
+  const known = rallies.find((r) => r.name === name);
+  if (known !== undefined && typeof known.id === 'string') return known.id;
+  let ms = Math.floor(clock.nowMicros() / 1000);
+  while (rallies.some((r) => r.id === `r${ms}`)) ms++;
+  const id = `r${ms}`;
+  await writeTextAtomic(files, await _projectsFile(files), JSON.stringify([...rallies, { id, name }]));
+  return id;
+}
+
+const SECOND_US = 1_000_000;
+
+/** A new "imported_" folder name, not taken yet. */
+async function freeFolder(files: FileStore, root: string, nowUs: number): Promise<string> {
+  for (let us = nowUs; ; us += SECOND_US) {
+    const folder = `imported_${folderStamp(us)}`;
+    if (!(await files.exists(joinPath(root, folder))) && !(await files.exists(joinPath(root, `.${folder}`))))
+      return folder;
+  }
+}
+
+/**
+ * Stores a route of the account as it came, byte for byte, in a new folder of the library,
+ * filed under its rally. The folder is written under a hidden name and renamed once whole, the
+ * summary last, so a download cut off never shows. Gives the folder's name.
+ */
+export async function storeDownload(lib: Library, route: AccountRoute, bytes: Uint8Array): Promise<string> {
+  const { files, clock } = lib.services;
+  const root = await libraryRoot(files);
+  await files.mkdirs(root);
+  const folder = await freeFolder(files, root, clock.nowMicros());
+  const temp = joinPath(root, `.${folder}`);
+  const dir = joinPath(root, folder);
+  try {
+    await files.mkdirs(temp);
+    const zkr = zkrFileName(route.name);
+    await files.writeBytes(joinPath(temp, zkr), bytes);
+    await files.rename(temp, dir);
+    const project = await rallyIdFor(lib, route.rally);
+    const summary = {
+      name: route.name,
+      wps: route.waypoints,
+      km: route.distanceKm,
+      zkr,
+      imported: true,
+      ...(project === null ? {} : { project }),
+    };
+    await writeTextAtomic(files, joinPath(dir, 'summary.json'), summaryJson(summary));
+  } catch (e) {
+    await files.deleteTree(temp).catch(() => {});
+    await files.deleteTree(dir).catch(() => {});
+    throw e;
+  }
+  return folder;
+}
+
+/** Replaces the route's file with the account's, through a temporary file beside it. */
+export async function replaceFile(lib: Library, record: RouteRecord, bytes: Uint8Array): Promise<void> {
+  const { files } = lib.services;
+  const zkr = zkrName(record);
+  if (zkr === null) throw new Error('The route has no file');
+  const path = joinPath(dirOf(record), zkr);
+  await files.writeBytes(`${path}.tmp`, bytes);
+  await files.rename(`${path}.tmp`, path);
+}
+
+/**
+ * Gives the route the name and rally it has on the account (a recording's file follows its new
+ * name); gives the record as it is now.
+ */
+export async function takeNameAndRally(
+  lib: Library,
+  record: RouteRecord,
+  name: string,
+  rally: string | null,
+): Promise<RouteRecord> {
+  let current = record;
+  if (nameOf(record, '') !== name) {
+    if (!(await _rename(lib, record, name))) throw new Error('Could not rename the route');
+    const reread: unknown = JSON.parse(
+      await lib.services.files.readText(joinPath(dirOf(record), 'summary.json')),
+    );
+    current = { ...(reread as RouteRecord), dir: dirOf(record) };
+  }
+  const project = await rallyIdFor(lib, rally);
+  if ((current.project ?? null) === project) return current;
+  const moved = { ...current, project };
+  await writeSummary(lib.services.files, moved);
+  return moved;
+}
+
+/** Deletes the route's folder with everything in it. */
+export async function deleteRoute(lib: Library, record: RouteRecord): Promise<void> {
+  await lib.services.files.deleteTree(dirOf(record));
+}
