@@ -17,7 +17,7 @@ class RoutesServer {
   private _n = 0;
   private _stamp = 0;
 
-  put(name: string, file: string, rally: string | null = null): AccountRoute {
+  put(name: string, file: string, rally: string | null = null): AccountRoute & { file: Uint8Array } {
     const bytes = new TextEncoder().encode(file);
     const id = `route${String(++this._n).padStart(17, '0')}`;
     const r = { ...this._meta(id, name, rally, bytes, 1), file: bytes };
