@@ -36,7 +36,7 @@ function BackupRows({ screen }: { screen: MainScreen }) {
       {on ? (
         <SwitchRow
           title="Include photos and voice notes"
-          subtitle="Off, routes go up without them: media make files large on a data plan"
+          subtitle="Media make the files much larger on a phone's data plan"
           value={mediaOn(screen)}
           onChange={(v) => setBackupSwitch(screen, BACKUP_MEDIA_KEY, v)}
         />

@@ -8,16 +8,8 @@ import type { Timer } from '../core/clock';
 import { LastRally, newLibrary } from '../routes/library';
 import { librarySyncState } from '../routes/librarySync';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
-import { backupOn, backupState, mediaOn, PASS_EVERY_MS } from './backupState';
+import { backupOn, backupState, mediaOn, PASS_EVERY_MS, recordingDirOf } from './backupState';
 import { BackupSync } from './backupSync';
-
-/** The folder of the recording running now, which the backup leaves alone; null when none runs. */
-function runningDir(session: ScreenSession): string | null {
-  if (!session.isRecording) return null;
-  const dir = (session as { readonly recordingDir?: unknown }).recordingDir;
-  return typeof dir === 'string' ? dir : null;
-}
 
 /** Starts the backup of the screen; gives what stops it. */
 export function startBackup(screen: MainScreen, account: RavloAccount): () => void {
@@ -30,7 +22,8 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
     clock: p.clock,
     share: p.share,
     lastRally: new LastRally(),
-    runningDir: () => runningDir(screen.session),
+    // The folder of a recording not yet saved is left alone, paused or not.
+    runningDir: () => recordingDirOf(screen.session),
     msg: () => {},
   });
   const sync = new BackupSync({
@@ -40,11 +33,11 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
     enabled: () => backupOn(screen),
     media: () => mediaOn(screen),
     online: () => screen.session.netOk,
-    recording: () => screen.session.isRecording,
+    recording: () => screen.session.isRecording || recordingDirOf(screen.session) !== null,
   });
   s.sync = sync;
   s.lastOnline = screen.session.netOk;
-  s.lastRecording = screen.session.isRecording;
+  s.lastRecordingDir = recordingDirOf(screen.session);
   screen.store.get(librarySyncState).current = sync;
   let stopped = false;
   let due: Timer | null = null;

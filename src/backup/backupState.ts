@@ -5,6 +5,7 @@
 
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
 import { defineState, FeatureState } from '../screen/screenStore';
 import type { BackupSync } from './backupSync';
 
@@ -20,7 +21,7 @@ export class BackupState extends FeatureState {
   sync: BackupSync | null = null;
   /** What the last session change showed, so only a change of these starts a pass. */
   lastOnline = true;
-  lastRecording = false;
+  lastRecordingDir: string | null = null;
   /** Starts a pass (once the first map has settled). */
   kick: () => void = () => {};
 }
@@ -38,14 +39,20 @@ const readSwitch = (screen: MainScreen, key: string): boolean => {
 export const backupOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_ROUTES_KEY);
 export const mediaOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_MEDIA_KEY);
 
-/** A session change: the network back or a recording ended starts a pass. */
+/** The folder of the recording under way; null when none is (saved or discarded: its summary is written by then). */
+export function recordingDirOf(session: ScreenSession): string | null {
+  const dir = (session as { readonly recordingDir?: unknown }).recordingDir;
+  return typeof dir === 'string' ? dir : null;
+}
+
+/** A session change: the network back or a recording just saved starts a pass. */
 export function backupSessionChanged(screen: MainScreen): void {
   const s = screen.store.get(backupState);
   const online = screen.session.netOk;
-  const recording = screen.session.isRecording;
-  const wake = (online && !s.lastOnline) || (!recording && s.lastRecording);
+  const dir = recordingDirOf(screen.session);
+  const wake = (online && !s.lastOnline) || (dir === null && s.lastRecordingDir !== null);
   s.lastOnline = online;
-  s.lastRecording = recording;
+  s.lastRecordingDir = dir;
   if (wake) s.kick();
 }
 

@@ -22,6 +22,7 @@ import {
   badgeOf,
   type MenuAction,
   menuEntries,
+  syncCaption,
   syncText,
   tileSubtitle,
   tileTitle,
@@ -168,6 +169,9 @@ export function RouteTile(props: {
         <span className="row-text">
           <span className="row-title lib-tile-title">{title}</span>
           <span className="row-sub">{tileSubtitle(record, props.useMiles, props.factor)}</span>
+          {props.sync?.kind === 'waiting' || props.sync?.kind === 'failed' ? (
+            <span className={`lib-sync-line ${props.sync.kind}`}>{syncCaption(props.sync)}</span>
+          ) : null}
         </span>
       </button>
       {props.sync ? <SyncMark sync={props.sync} onTap={(text) => props.onSyncTap?.(text)} /> : null}

@@ -117,3 +117,8 @@ export function syncText(sync: TileSync): string {
       return `Backup failed: ${sync.why}`;
   }
 }
+
+/** The short line a tile shows under its subtitle while its backup waits or has failed. */
+export function syncCaption(sync: TileSync): string {
+  return sync.kind === 'failed' ? 'Backup failed — tap the cloud for why' : 'Waiting to back up';
+}
