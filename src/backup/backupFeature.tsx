@@ -11,34 +11,36 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import {
-  BACKUP_MEDIA_KEY,
-  BACKUP_ROUTES_KEY,
   backupOn,
   backupSessionChanged,
   backupState,
   backupStatusText,
   mediaOn,
-  setBackupSwitch,
+  setBackupOn,
+  setMediaOn,
 } from './backupState';
 
 /** The two switches, drawn in the account view (someone is signed in). */
 function BackupRows({ screen }: { screen: MainScreen }) {
   const s = useScreenState(screen.store.get(backupState));
-  const on = backupOn(screen);
+  // Drawn by the account sheet, which redraws on every change of the account.
+  const { email } = RavloAccount.I;
+  const prefs = screen.platform.prefs;
+  const on = backupOn(prefs, email);
   return (
     <>
       <SwitchRow
         title="Back up routes"
         subtitle={backupStatusText(on, s.sync?.journal ? s.sync.counts() : null)}
         value={on}
-        onChange={(v) => setBackupSwitch(screen, BACKUP_ROUTES_KEY, v)}
+        onChange={(v) => setBackupOn(screen, email, v)}
       />
       {on ? (
         <SwitchRow
           title="Include photos and voice notes"
           subtitle="Media make the files much larger on a phone's data plan"
-          value={mediaOn(screen)}
-          onChange={(v) => setBackupSwitch(screen, BACKUP_MEDIA_KEY, v)}
+          value={mediaOn(prefs)}
+          onChange={(v) => setMediaOn(screen, v)}
         />
       ) : null}
     </>

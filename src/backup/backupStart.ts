@@ -30,8 +30,8 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
     lib,
     account,
     supportDir: () => p.files.supportDir(),
-    enabled: () => backupOn(screen),
-    media: () => mediaOn(screen),
+    enabled: () => backupOn(p.prefs, account.email),
+    media: () => mediaOn(p.prefs),
     online: () => screen.session.netOk,
     recording: () => screen.session.isRecording || recordingDirOf(screen.session) !== null,
   });

@@ -3,14 +3,19 @@
  * once started, and the session changes that start a pass (the network back, a recording ended).
  */
 
+import type { Preferences } from '../platform/Preferences';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { defineState, FeatureState } from '../screen/screenStore';
 import type { BackupSync } from './backupSync';
 
-/** "Back up routes"; off by default. */
-export const BACKUP_ROUTES_KEY = 'backupRoutes';
+/**
+ * "Back up routes", kept per account: the addresses (lower case) of the accounts this phone
+ * backs up to. Off by default, so signing in with another account sends nothing until it is
+ * switched on for that one.
+ */
+export const BACKUP_ROUTES_KEY = 'backupRoutesFor';
 /** "Include photos and voice notes"; off by default. */
 export const BACKUP_MEDIA_KEY = 'backupMedia';
 
@@ -28,16 +33,26 @@ export class BackupState extends FeatureState {
 
 export const backupState = defineState('backup', (store) => new BackupState(store));
 
-const readSwitch = (screen: MainScreen, key: string): boolean => {
+function backedUpAccounts(prefs: Preferences): string[] {
   try {
-    return screen.platform.prefs.getBool(key) ?? false;
+    return prefs.getStringList(BACKUP_ROUTES_KEY) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** "Back up routes" is on for the account `email` ('' when no one is signed in: off). */
+export function backupOn(prefs: Preferences, email: string): boolean {
+  return email !== '' && backedUpAccounts(prefs).includes(email.toLowerCase());
+}
+
+export function mediaOn(prefs: Preferences): boolean {
+  try {
+    return prefs.getBool(BACKUP_MEDIA_KEY) ?? false;
   } catch {
     return false;
   }
-};
-
-export const backupOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_ROUTES_KEY);
-export const mediaOn = (screen: MainScreen): boolean => readSwitch(screen, BACKUP_MEDIA_KEY);
+}
 
 /** The folder of the recording under way; null when none is (saved or discarded: its summary is written by then). */
 export function recordingDirOf(session: ScreenSession): string | null {
@@ -56,9 +71,21 @@ export function backupSessionChanged(screen: MainScreen): void {
   if (wake) s.kick();
 }
 
-/** Turns a switch on or off, keeps it, and syncs at once. */
-export function setBackupSwitch(screen: MainScreen, key: string, on: boolean): void {
-  storePref(screen.platform.prefs, key, on);
+/** Turns "Back up routes" on or off for the account `email`, keeps it, and syncs at once. */
+export function setBackupOn(screen: MainScreen, email: string, on: boolean): void {
+  const key = email.toLowerCase();
+  const others = backedUpAccounts(screen.platform.prefs).filter((e) => e !== key);
+  storePref(screen.platform.prefs, BACKUP_ROUTES_KEY, on ? [...others, key] : others);
+  changed(screen);
+}
+
+/** Turns "Include photos and voice notes" on or off, keeps it, and syncs at once. */
+export function setMediaOn(screen: MainScreen, on: boolean): void {
+  storePref(screen.platform.prefs, BACKUP_MEDIA_KEY, on);
+  changed(screen);
+}
+
+function changed(screen: MainScreen): void {
   const s = screen.store.get(backupState);
   s.redraw();
   s.kick();
