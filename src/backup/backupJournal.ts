@@ -115,9 +115,10 @@ const isLink = (v: unknown): v is RouteLink =>
   typeof v.version === 'number' &&
   typeof v.sha256 === 'string' &&
   typeof v.name === 'string' &&
-  (v.rally === null || typeof v.rally === 'string');
+  (v.rally === null || typeof v.rally === 'string') &&
+  (v.media === undefined || typeof v.media === 'boolean');
 
-const KINDS: readonly string[] = ['upload', 'update', 'delete', 'take', 'drop', 'split', 'relink'];
+const KINDS: readonly string[] = ['upload', 'refile', 'update', 'delete', 'take', 'drop', 'split', 'relink'];
 
 const isQueued = (v: unknown): v is QueuedChange =>
   isObject(v) &&

@@ -33,22 +33,28 @@ const signedIn = async (): Promise<RavloAccount> => {
 };
 
 describe('the backup against the app server', () => {
-  it('sends a recording, its rename and its delete, and the server keeps the file as sent', async () => {
+  it('sends a recording, then its media, its rename and its delete, and the server keeps the file as sent', async () => {
     const account = await signedIn();
     const dir = await rig.recording('20240517_143005', { name: 'SS1 Col', zkr: 'SS1 Col.zkr' });
+    let media = false;
     const sync = new BackupSync({
       lib: rig.lib,
       account,
       supportDir: () => rig.services.files.supportDir(),
       enabled: () => true,
-      media: () => true,
+      media: () => media,
       online: () => true,
       recording: () => false,
     });
     await sync.sync();
     const client = new RoutesClient(account);
+    expect((await client.list(null))?.routes.map((r) => [r.name, r.media, r.version])).toEqual([
+      ['SS1 Col', false, 1],
+    ]);
+    media = true;
+    await sync.sync();
     const first = await client.list(null);
-    expect(first?.routes.map((r) => [r.name, r.media, r.version])).toEqual([['SS1 Col', true, 1]]);
+    expect(first?.routes.map((r) => [r.name, r.media, r.version])).toEqual([['SS1 Col', true, 2]]);
     const id = first?.routes[0].id ?? '';
     const sent = await rig.services.files.readBytes(join(dir, 'SS1 Col.zkr'));
     expect(Buffer.compare(Buffer.from(await client.download(id)), Buffer.from(sent))).toBe(0);
@@ -63,6 +69,6 @@ describe('the backup against the app server', () => {
 
     await rig.services.files.deleteTree(dir);
     await sync.sync();
-    expect((await client.list(null))?.routes.map((r) => [r.deleted, r.version])).toEqual([[true, 3]]);
+    expect((await client.list(null))?.routes.map((r) => [r.deleted, r.version])).toEqual([[true, 4]]);
   });
 });

@@ -93,6 +93,11 @@ class RoutesServer {
     if (version !== r.version)
       return answer(412, { error: 'The route has changed since you last saw it — refresh the list first.' });
     if (method === 'PATCH') this.change(r.id, JSON.parse(String(options.body)));
+    if (method === 'PUT' && options.body instanceof Uint8Array) {
+      const file = options.body;
+      this.change(r.id, { size: file.length, sha256: createHash('sha256').update(file).digest('hex') });
+      this.routes.set(r.id, { ...(this.routes.get(r.id) as AccountRoute), file });
+    }
     if (method === 'DELETE') this.change(r.id, { deleted: true, name: '', sha256: '' });
     return answer(200, item(this.routes.get(r.id) as AccountRoute));
   }
@@ -187,13 +192,22 @@ describe('backing up routes', () => {
     expect(server.routes.size).toBe(2);
   });
 
-  it('embeds photos and voice notes when asked to', async () => {
-    switches.media = true;
+  it('embeds photos and voice notes when asked to, also into a recording sent before without them', async () => {
     await rig.recording('20240517_143005', { name: 'SS1', zkr: 'SS1.zkr' });
-    await backup().sync();
-    const file = new TextDecoder().decode(listed()[0].file);
+    const sync = backup();
+    await sync.sync();
+    const lite = listed()[0];
+    expect(new TextDecoder().decode(lite.file)).not.toContain('zk:photo');
+    switches.media = true;
+    await sync.sync();
+    const [full] = listed();
+    expect(full).toMatchObject({ id: lite.id, version: 2 });
+    const file = new TextDecoder().decode(full.file);
     expect(file).toContain('<zk:photo>data:image/jpeg;base64,');
     expect(file).toContain('<zk:audio>data:audio/mp4;base64,');
+    server.calls.length = 0;
+    await sync.sync();
+    expect(server.calls).toEqual(['GET /routes']);
   });
 
   it.each([

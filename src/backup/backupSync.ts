@@ -79,12 +79,13 @@ function whyFailed(e: unknown): string {
   return NOTHING_TO_READ;
 }
 
-const linkOf = (r: AccountRoute, name: string, rally: string | null): RouteLink => ({
+const linkOf = (r: AccountRoute, name: string, rally: string | null, media = false): RouteLink => ({
   id: r.id,
   version: r.version,
   sha256: r.sha256,
   name,
   rally,
+  ...(media ? { media } : {}),
 });
 
 /** One account's journal file name: its address, in a form any file store takes. */
@@ -220,7 +221,7 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
       this._tell(false);
       return;
     }
-    await this._keep(queueSteps(journal, localSteps(local.routes, journal.links), this._now));
+    await this._keep(queueSteps(journal, localSteps(local.routes, journal.links, p.media()), this._now));
     this._tell(false);
     if (!p.online()) return;
     try {
@@ -234,7 +235,7 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
       return;
     }
     journal = this._journal ?? journal;
-    const plan = planSync(local.routes, journal.links, this._remote ?? []);
+    const plan = planSync(local.routes, journal.links, this._remote ?? [], p.media());
     this._onAccount = [...plan.onAccount];
     await this._keep(queueSteps(journal, plan.steps, this._now));
     this._tell(false);
@@ -281,9 +282,19 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     switch (step.kind) {
       case 'upload': {
         if (record === undefined || here === undefined) return { link: null, files: false };
-        const bytes = await fileToSend(lib, record, this._place.media());
+        const media = this._place.media();
+        const bytes = await fileToSend(lib, record, media);
         const r = await this._client.upload(here.name, here.rally, bytes);
-        return { link: linkOf(r, here.name, here.rally), files: false };
+        return { link: linkOf(r, here.name, here.rally, media && here.recording), files: false };
+      }
+      case 'refile': {
+        if (record === undefined || here === undefined) return { link: step.link, files: false };
+        const r = await this._client.replace(
+          step.link.id,
+          step.link.version,
+          await fileToSend(lib, record, true),
+        );
+        return { link: linkOf(r, step.link.name, step.link.rally, true), files: false };
       }
       case 'update': {
         if (here === undefined) return { link: step.link, files: false };

@@ -54,7 +54,12 @@ export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
       if (!sent(r)) continue;
       const folder = basename(dirOf(r));
       records.set(folder, r);
-      routes.push({ folder, name: nameOf(r, 'route'), rally: rallyNameOf(rallies, r.project) });
+      routes.push({
+        folder,
+        name: nameOf(r, 'route'),
+        rally: rallyNameOf(rallies, r.project),
+        recording: await holds(files, r, 'wps.csv'),
+      });
     }
     return { routes, records, rallies };
   } catch {

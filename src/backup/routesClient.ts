@@ -101,6 +101,15 @@ export class RoutesClient {
     return oneRoute(await answer(res));
   }
 
+  /** A new file for the route. */
+  async replace(id: string, version: number, file: Uint8Array): Promise<AccountRoute> {
+    const res = await this._account.request('PUT', `/routes/${encodeURIComponent(id)}`, {
+      headers: { 'Content-Type': 'application/gpx+xml', ...versionHeader(version) },
+      body: file,
+    });
+    return oneRoute(await answer(res));
+  }
+
   /** The route's file, byte for byte as stored. */
   async download(id: string): Promise<Uint8Array> {
     const res = await this._account.request('GET', `/routes/${encodeURIComponent(id)}`);

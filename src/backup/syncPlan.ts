@@ -13,6 +13,8 @@ export interface LocalRoute {
   readonly name: string;
   /** The rally's name, or null when unfiled. */
   readonly rally: string | null;
+  /** A recording, whose file is built from its logs with its photos and voice notes or without. */
+  readonly recording: boolean;
 }
 
 /** A route on the account, as the server lists it. */
@@ -37,6 +39,8 @@ export interface RouteLink {
   readonly sha256: string;
   readonly name: string;
   readonly rally: string | null;
+  /** A recording's file went up with its photos and voice notes (absent: without). */
+  readonly media?: boolean;
 }
 
 export type Links = Readonly<Record<string, RouteLink>>;
@@ -45,6 +49,8 @@ export type Links = Readonly<Record<string, RouteLink>>;
 export type SyncStep =
   /** Not on the account yet: upload it. */
   | { readonly kind: 'upload'; readonly folder: string }
+  /** A recording sent without its media while media are now asked for: send its file again. */
+  | { readonly kind: 'refile'; readonly folder: string; readonly link: RouteLink }
   /** Renamed or moved here: tell the account. */
   | { readonly kind: 'update'; readonly folder: string; readonly link: RouteLink }
   /** Deleted here: delete it on the account. */
@@ -67,14 +73,22 @@ export interface SyncPlan {
 const sameMeta = (a: { name: string; rally: string | null }, b: { name: string; rally: string | null }) =>
   a.name === b.name && a.rally === b.rally;
 
-/** The steps of the phone's side alone: what waits for the network before the account's list is known. */
-export function localSteps(local: readonly LocalRoute[], links: Links): SyncStep[] {
+/** A recording sent without its media, while `media` asks for them. */
+const wantsMedia = (r: LocalRoute, link: RouteLink, media: boolean): boolean =>
+  media && r.recording && link.media !== true;
+
+/**
+ * The steps of the phone's side alone: what waits for the network before the account's list is
+ * known. `media`: "Include photos and voice notes" is on.
+ */
+export function localSteps(local: readonly LocalRoute[], links: Links, media: boolean): SyncStep[] {
   const here = new Set(local.map((r) => r.folder));
   const steps: SyncStep[] = [];
   for (const r of local) {
     const link = links[r.folder];
     if (link === undefined) steps.push({ kind: 'upload', folder: r.folder });
     else if (!sameMeta(r, link)) steps.push({ kind: 'update', folder: r.folder, link });
+    else if (wantsMedia(r, link, media)) steps.push({ kind: 'refile', folder: r.folder, link });
   }
   for (const [folder, link] of Object.entries(links)) {
     if (!here.has(folder)) steps.push({ kind: 'delete', folder, link });
@@ -82,11 +96,12 @@ export function localSteps(local: readonly LocalRoute[], links: Links): SyncStep
   return steps;
 }
 
-/** The whole plan, with the account's list. */
+/** The whole plan, with the account's list; `media` as for {@link localSteps}. */
 export function planSync(
   local: readonly LocalRoute[],
   links: Links,
   remote: readonly AccountRoute[],
+  media: boolean,
 ): SyncPlan {
   const byId = new Map(remote.map((r) => [r.id, r]));
   const byFolder = new Map(local.map((r) => [r.folder, r]));
@@ -108,6 +123,7 @@ export function planSync(
       steps.push(changedHere ? { kind: 'upload', folder: r.folder } : { kind: 'drop', folder: r.folder });
     } else if (there.version === link.version) {
       if (changedHere) steps.push({ kind: 'update', folder: r.folder, link });
+      else if (wantsMedia(r, link, media)) steps.push({ kind: 'refile', folder: r.folder, link });
     } else if (!changedHere) {
       steps.push({ kind: 'take', folder: r.folder, remote: there, file: there.sha256 !== link.sha256 });
     } else if (sameMeta(r, there) && there.sha256 === link.sha256) {
