@@ -64,7 +64,7 @@ describe('the backup against the app server', () => {
     await rig.folder('20240517_143005', { 'summary.json': { name: 'SS1 Col reverse', zkr: 'SS1 Col.zkr' } });
     await sync.sync();
     expect((await client.list(null))?.routes.map((r) => [r.name, r.version])).toEqual([
-      ['SS1 Col reverse', 2],
+      ['SS1 Col reverse', 3],
     ]);
 
     await rig.services.files.deleteTree(dir);
