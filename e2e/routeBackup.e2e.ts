@@ -3,7 +3,8 @@
  * saved with its photo and voice note on phone A goes up; phone B finds it under "ON YOUR
  * ACCOUNT" and downloads the very same bytes; a rename on B reaches A; a route renamed on both
  * while A is offline is kept twice; a route uploaded through the API reaches A; and a change
- * made offline goes up once the network is back, also when the app was killed in between.
+ * made offline goes up once the network is back, also when the app was killed in between; and a
+ * change the server refuses shows as failed, with the server's reason on a tap.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -272,5 +273,21 @@ describe('routes backed up to the account and synced between two phones', () => 
       .getByRole('button', { name: 'Backed up to your account' })
       .waitFor();
     await bothOrientations(a.page, 'backup-library-backed-up');
+  });
+
+  it('a change the server refuses shows as failed, and a tap on its mark says why', async () => {
+    const long = `Renamed ${'very '.repeat(40)}long`;
+    await renameInLibrary(a.page, 'Renamed offline', long);
+    const failed = tile(a.page, long).getByRole('button', { name: /^Backup failed: / });
+    await failed.waitFor({ timeout: SYNC_MS });
+    expect(await tile(a.page, long).innerText()).toContain('Backup failed — tap the cloud for why');
+    await a.page.evaluate(() => document.querySelector('.lib-snack')?.setAttribute('data-seen', ''));
+    await failed.click();
+    const snack = a.page.locator('.lib-snack:not([data-seen])');
+    await snack.waitFor();
+    const why = await snack.innerText();
+    expect(why).toMatch(/^Backup failed: \S/);
+    await bothOrientations(a.page, 'backup-library-failed');
+    expect((await listed()).map((r) => r.name)).toContain('Renamed offline');
   });
 });
