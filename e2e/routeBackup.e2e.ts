@@ -218,7 +218,7 @@ describe('routes backed up to the account and synced between two phones', () => 
     await library(a.page).getByText('SS1 Col reverse').waitFor();
     await renameInLibrary(a.page, 'SS1 Col reverse', 'Named on A');
     await tile(a.page, 'Named on A')
-      .getByRole('button', { name: 'Waiting to back up' })
+      .getByRole('button', { name: 'Waiting to back up', exact: true })
       .waitFor({ timeout: 10_000 });
     await bothOrientations(a.page, 'backup-library-waiting');
     await renameInLibrary(b.page, 'SS1 Col reverse', 'Named on B');
@@ -260,7 +260,7 @@ describe('routes backed up to the account and synced between two phones', () => 
       .click();
     await renameInLibrary(a.page, 'Named on A (this phone)', 'Renamed offline');
     await tile(a.page, 'Renamed offline')
-      .getByRole('button', { name: 'Waiting to back up' })
+      .getByRole('button', { name: 'Waiting to back up', exact: true })
       .waitFor({ timeout: 10_000 });
     await killBrowser(a);
     expect((await listed()).map((r) => r.name)).not.toContain('Renamed offline');

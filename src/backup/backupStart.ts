@@ -52,8 +52,14 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
       if (wait < PASS_EVERY_MS) due = p.clock.after(wait, pass);
     });
   };
+  // The screen redraws only when what the account sheet shows of the backup changed.
+  let shown = '';
   const redraw = () => {
-    if (!stopped && s.mounted) s.redraw();
+    const c = sync.on && sync.journal !== null ? sync.counts() : null;
+    const now = c === null ? '' : `${c.waiting}/${c.failed}`;
+    if (stopped || !s.mounted || now === shown) return;
+    shown = now;
+    s.redraw();
   };
   sync.addListener(redraw);
   account.addListener(pass);
