@@ -113,10 +113,11 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
       onSyncTap={say}
     />
   );
+  const accountTiles = sync === null ? [] : accountVisible(sync.onAccount, s.projects, s.rallyFilter);
   const account =
     sync === null ? null : (
       <AccountSection
-        tiles={accountVisible(sync.onAccount, s.projects, s.rallyFilter)}
+        tiles={accountTiles}
         downloading={sync.downloading}
         useMiles={useMiles}
         onDownload={(id) => void sync.download(id).then(say)}
@@ -125,7 +126,11 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
     );
   const sections = routeSections(visible);
   const empty = s.tab === 0 ? visible.tracks.length === 0 : sections.length === 0;
-  const emptyText = <p className="lib-empty">{s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}</p>;
+  const emptyText = (
+    <p className={accountTiles.length > 0 ? 'lib-empty above-account' : 'lib-empty'}>
+      {s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}
+    </p>
+  );
 
   return (
     <div className="library">
