@@ -264,6 +264,13 @@ describe('syncing both ways', () => {
     return { sync, id: listed()[0].id, dir: 'imported_20240517_150000' };
   };
 
+  it('takes a library folder gone while routes were linked for a fault, not for every route deleted', async () => {
+    const { sync } = await sent();
+    await rm(rig.root, { recursive: true });
+    await sync.sync();
+    expect(listed().map((r) => r.deleted)).toEqual([false]);
+  });
+
   it('sends a rename, a move and a delete made here', async () => {
     const { sync, id, dir } = await sent();
     await rig.folder('', { 'projects.json': [{ id: 'r9', name: 'Rally Sweden' }] });
@@ -316,8 +323,8 @@ describe('syncing both ways', () => {
   });
 
   it('offers the routes on the account this phone lacks and downloads them byte for byte', async () => {
+    // A phone that never had a route has no library folder yet.
     const sync = backup();
-    await rig.folder('', {});
     const text = '\uFEFF<gpx>\r\n<wpt lat="1" lon="2"/></gpx>';
     const r = server.put('From the tool', text, 'Monte 2027');
     server.put('Second', IMPORTED);

@@ -216,7 +216,8 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     if (!this.on || p.recording()) return;
     let journal = await this._readJournal();
     const local = await readLocal(p.lib);
-    if (local === null) {
+    // A library folder gone while routes were linked is not taken for every route deleted.
+    if (local === null || (!local.found && Object.keys(journal.links).length > 0)) {
       this._journal = journal;
       this._tell(false);
       return;

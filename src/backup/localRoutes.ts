@@ -28,6 +28,8 @@ export interface LocalLibrary {
   readonly routes: LocalRoute[];
   readonly records: ReadonlyMap<string, RouteRecord>;
   readonly rallies: RallyRecord[];
+  /** The library's folder exists (a phone that never had a route has none). */
+  readonly found: boolean;
 }
 
 const rallyNameOf = (rallies: readonly RallyRecord[], id: unknown): string | null => {
@@ -39,14 +41,14 @@ const rallyNameOf = (rallies: readonly RallyRecord[], id: unknown): string | nul
 const sent = (r: RouteRecord): boolean => r.demo !== true && zkrName(r) !== null;
 
 /**
- * Reads the library; null when there is no library yet or it cannot be read, so that nothing is
- * taken for deleted when the folders could not be listed.
+ * Reads the library; null when it cannot be read, so that nothing is taken for deleted when the
+ * folders could not be listed.
  */
 export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
   const { files, runningDir } = lib.services;
   try {
     const root = await libraryRoot(files);
-    if (!(await files.exists(root))) return null;
+    if (!(await files.exists(root))) return { routes: [], records: new Map(), rallies: [], found: false };
     const rallies = (await readRallies(files)) ?? [];
     const records = new Map<string, RouteRecord>();
     const routes: LocalRoute[] = [];
@@ -61,7 +63,7 @@ export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
         recording: await holds(files, r, 'wps.csv'),
       });
     }
-    return { routes, records, rallies };
+    return { routes, records, rallies, found: true };
   } catch {
     return null;
   }
