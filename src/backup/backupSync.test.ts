@@ -264,11 +264,18 @@ describe('syncing both ways', () => {
     return { sync, id: listed()[0].id, dir: 'imported_20240517_150000' };
   };
 
-  it('takes a library folder gone while routes were linked for a fault, not for every route deleted', async () => {
+  it.each([
+    ['a library folder gone while routes were linked', () => rm(rig.root, { recursive: true })],
+    [
+      'a summary that does not read',
+      () => rig.folder('imported_20240517_150000', { 'summary.json': '{"name": "Sta' }),
+    ],
+  ])('takes %s for a fault, not for a route deleted', async (_, fault) => {
     const { sync } = await sent();
-    await rm(rig.root, { recursive: true });
+    await fault();
     await sync.sync();
     expect(listed().map((r) => r.deleted)).toEqual([false]);
+    expect(sync.onAccount).toEqual([]);
   });
 
   it('sends a rename, a move and a delete made here', async () => {

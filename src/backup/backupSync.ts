@@ -222,7 +222,9 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
       this._tell(false);
       return;
     }
-    await this._keep(queueSteps(journal, localSteps(local.routes, journal.links, p.media()), this._now));
+    await this._keep(
+      queueSteps(journal, localSteps(local.routes, journal.links, p.media(), local.unread), this._now),
+    );
     this._tell(false);
     if (!p.online()) return;
     try {
@@ -236,7 +238,7 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
       return;
     }
     journal = this._journal ?? journal;
-    const plan = planSync(local.routes, journal.links, this._remote ?? [], p.media());
+    const plan = planSync(local.routes, journal.links, this._remote ?? [], p.media(), local.unread);
     this._onAccount = [...plan.onAccount];
     await this._keep(queueSteps(journal, plan.steps, this._now));
     this._tell(false);

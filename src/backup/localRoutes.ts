@@ -30,6 +30,8 @@ export interface LocalLibrary {
   readonly rallies: RallyRecord[];
   /** The library's folder exists (a phone that never had a route has none). */
   readonly found: boolean;
+  /** Folders there whose summary could not be read now. */
+  readonly unread: ReadonlySet<string>;
 }
 
 const rallyNameOf = (rallies: readonly RallyRecord[], id: unknown): string | null => {
@@ -48,11 +50,19 @@ export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
   const { files, runningDir } = lib.services;
   try {
     const root = await libraryRoot(files);
-    if (!(await files.exists(root))) return { routes: [], records: new Map(), rallies: [], found: false };
+    if (!(await files.exists(root)))
+      return { routes: [], records: new Map(), rallies: [], found: false, unread: new Set() };
     const rallies = (await readRallies(files)) ?? [];
     const records = new Map<string, RouteRecord>();
     const routes: LocalRoute[] = [];
-    for (const r of await scanRoutes(files, root, runningDir())) {
+    const scanned = await scanRoutes(files, root, runningDir());
+    const read = new Set(scanned.map((r) => basename(dirOf(r))));
+    const unread = new Set(
+      (await files.list(root))
+        .filter((e) => e.isDir && !e.name.startsWith('.') && !read.has(e.name))
+        .map((e) => e.name),
+    );
+    for (const r of scanned) {
       if (!sent(r)) continue;
       const folder = basename(dirOf(r));
       records.set(folder, r);
@@ -63,7 +73,7 @@ export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
         recording: await holds(files, r, 'wps.csv'),
       });
     }
-    return { routes, records, rallies, found: true };
+    return { routes, records, rallies, found: true, unread };
   } catch {
     return null;
   }

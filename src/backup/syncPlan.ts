@@ -79,10 +79,16 @@ const wantsMedia = (r: LocalRoute, link: RouteLink, media: boolean): boolean =>
 
 /**
  * The steps of the phone's side alone: what waits for the network before the account's list is
- * known. `media`: "Include photos and voice notes" is on.
+ * known. `media`: "Include photos and voice notes" is on. `unread`: folders that are there but
+ * could not be read now; nothing is done about them, and above all they are not taken for deleted.
  */
-export function localSteps(local: readonly LocalRoute[], links: Links, media: boolean): SyncStep[] {
-  const here = new Set(local.map((r) => r.folder));
+export function localSteps(
+  local: readonly LocalRoute[],
+  links: Links,
+  media: boolean,
+  unread: ReadonlySet<string> = new Set(),
+): SyncStep[] {
+  const here = new Set([...local.map((r) => r.folder), ...unread]);
   const steps: SyncStep[] = [];
   for (const r of local) {
     const link = links[r.folder];
@@ -96,12 +102,13 @@ export function localSteps(local: readonly LocalRoute[], links: Links, media: bo
   return steps;
 }
 
-/** The whole plan, with the account's list; `media` as for {@link localSteps}. */
+/** The whole plan, with the account's list; `media` and `unread` as for {@link localSteps}. */
 export function planSync(
   local: readonly LocalRoute[],
   links: Links,
   remote: readonly AccountRoute[],
   media: boolean,
+  unread: ReadonlySet<string> = new Set(),
 ): SyncPlan {
   const byId = new Map(remote.map((r) => [r.id, r]));
   const byFolder = new Map(local.map((r) => [r.folder, r]));
@@ -134,6 +141,10 @@ export function planSync(
   }
   for (const [folder, link] of Object.entries(links)) {
     if (byFolder.has(folder)) continue;
+    if (unread.has(folder)) {
+      linkedIds.add(link.id);
+      continue;
+    }
     const there = byId.get(link.id);
     if (there === undefined || there.deleted) steps.push({ kind: 'relink', folder, remote: null });
     else if (there.version === link.version) {
