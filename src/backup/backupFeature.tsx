@@ -3,8 +3,7 @@
  * started once the first map has settled (so the start-up's network and CPU go to the map
  * first) and stopped with the screen.
  */
-import { accountSheetRows } from '../account/accountSheetParts';
-import { RavloAccount } from '../account/RavloAccount';
+import { accountSheetRows, RavloAccount } from '../account';
 import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';

@@ -5,8 +5,7 @@
  */
 import type { RavloAccount } from '../account/RavloAccount';
 import type { Timer } from '../core/clock';
-import { LastRally, newLibrary } from '../routes/library';
-import { librarySyncState } from '../routes/librarySync';
+import { LastRally, librarySyncState, newLibrary } from '../library';
 import type { MainScreen } from '../screen/screen';
 import { backupOn, backupState, mediaOn, PASS_EVERY_MS, recordingDirOf } from './backupState';
 import { BackupSync } from './backupSync';

@@ -6,12 +6,11 @@
  * one at a time; a pass asked for while one runs follows it. Nothing runs while a recording is
  * under way, nor unless the backup is on and someone is signed in.
  */
-import { _AccountError } from '../account/accountError';
+import { _AccountError } from '../account';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { writeTextAtomic } from '../formats/recordFolder';
+import type { AccountTile, Library, LibrarySync, TileSync } from '../library';
 import { basename, joinPath } from '../platform/FileStore';
-import type { Library } from '../routes/library';
-import { writeTextAtomic } from '../routes/libraryFiles';
-import type { AccountTile, LibrarySync, TileSync } from '../routes/librarySync';
 import {
   type BackupJournal,
   decodeJournal,

@@ -7,20 +7,10 @@
  */
 
 import { folderStamp } from '../core/timeText';
+import { recceRoot, summaryJson, writeTextAtomic, zkrName } from '../formats/recordFolder';
+import { buildZkrFromDir, zkrFileName } from '../formats/zkrWriter';
+import { dirOf, type Library, libraryTools, nameOf, type RallyRecord, type RouteRecord } from '../library';
 import { basename, type FileStore, joinPath } from '../platform/FileStore';
-import { summaryJson } from '../recording/recordFiles';
-import { dirOf, type Library, nameOf, type RallyRecord, type RouteRecord } from '../routes/library';
-import { _rename, zkrOf } from '../routes/libraryEdits';
-import {
-  _projectsFile,
-  holds,
-  libraryRoot,
-  writeSummary,
-  writeTextAtomic,
-  zkrName,
-} from '../routes/libraryFiles';
-import { readRallies, scanRoutes } from '../routes/libraryScan';
-import { buildZkrFromDir, zkrFileName } from '../routes/zkrWriter';
 import type { AccountRoute, LocalRoute } from './syncPlan';
 
 /** The library as the backup found it: the routes it sends, their records, the rallies. */
@@ -33,6 +23,13 @@ export interface LocalLibrary {
   /** Folders there whose summary could not be read now. */
   readonly unread: ReadonlySet<string>;
 }
+
+/** The folder holds a file or folder of that name. */
+const holds = (files: FileStore, record: RouteRecord, name: string): Promise<boolean> =>
+  files.exists(joinPath(dirOf(record), name));
+
+const projectsFile = async (files: FileStore): Promise<string> =>
+  joinPath(await recceRoot(files), 'projects.json');
 
 const rallyNameOf = (rallies: readonly RallyRecord[], id: unknown): string | null => {
   const r = rallies.find((x) => x.id === id);
@@ -49,7 +46,8 @@ const sent = (r: RouteRecord): boolean => r.demo !== true && zkrName(r) !== null
 export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
   const { files, runningDir } = lib.services;
   try {
-    const root = await libraryRoot(files);
+    const { readRallies, scanRoutes } = await libraryTools();
+    const root = await recceRoot(files);
     if (!(await files.exists(root)))
       return { routes: [], records: new Map(), rallies: [], found: false, unread: new Set() };
     const rallies = (await readRallies(files)) ?? [];
@@ -87,22 +85,28 @@ export async function fileToSend(lib: Library, record: RouteRecord, media: boole
   const { files, images } = lib.services;
   const path = (await holds(files, record, 'wps.csv'))
     ? await buildZkrFromDir(files, images, dirOf(record), nameOf(record, 'route'), media)
-    : await zkrOf(lib.services, record);
+    : await (await libraryTools()).zkrOf(lib.services, record);
   if (path === null) throw new Error('The route has no file');
   return files.readBytes(path);
 }
 
-/** The id of the rally named `name`, added to the rally list when the phone has none of that name. */
+/**
+ * The id of the rally named `name`, added to the rally list when the phone has none of that
+ * name; null (unfiled) when the list is there but does not read, so it is never written over.
+ */
 async function rallyIdFor(lib: Library, name: string | null): Promise<string | null> {
   if (name === null) return null;
   const { files, clock } = lib.services;
-  const rallies = (await readRallies(files)) ?? [];
+  const file = await projectsFile(files);
+  const read = await (await libraryTools()).readRallies(files);
+  if (read === null && (await files.exists(file))) return null;
+  const rallies = read ?? [];
   const known = rallies.find((r) => r.name === name);
   if (known !== undefined && typeof known.id === 'string') return known.id;
   let ms = Math.floor(clock.nowMicros() / 1000);
   while (rallies.some((r) => r.id === `r${ms}`)) ms++;
   const id = `r${ms}`;
-  await writeTextAtomic(files, await _projectsFile(files), JSON.stringify([...rallies, { id, name }]));
+  await writeTextAtomic(files, file, JSON.stringify([...rallies, { id, name }]));
   return id;
 }
 
@@ -124,7 +128,7 @@ async function freeFolder(files: FileStore, root: string, nowUs: number): Promis
  */
 export async function storeDownload(lib: Library, route: AccountRoute, bytes: Uint8Array): Promise<string> {
   const { files, clock } = lib.services;
-  const root = await libraryRoot(files);
+  const root = await recceRoot(files);
   await files.mkdirs(root);
   const folder = await freeFolder(files, root, clock.nowMicros());
   const temp = joinPath(root, `.${folder}`);
@@ -174,7 +178,8 @@ export async function takeNameAndRally(
 ): Promise<RouteRecord> {
   let current = record;
   if (nameOf(record, '') !== name) {
-    if (!(await _rename(lib, record, name))) throw new Error('Could not rename the route');
+    if (!(await (await libraryTools())._rename(lib, record, name)))
+      throw new Error('Could not rename the route');
     const reread: unknown = JSON.parse(
       await lib.services.files.readText(joinPath(dirOf(record), 'summary.json')),
     );
@@ -183,7 +188,7 @@ export async function takeNameAndRally(
   const project = await rallyIdFor(lib, rally);
   if ((current.project ?? null) === project) return current;
   const moved = { ...current, project };
-  await writeSummary(lib.services.files, moved);
+  await (await libraryTools()).writeSummary(lib.services.files, moved);
   return moved;
 }
 

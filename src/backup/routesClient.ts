@@ -4,7 +4,7 @@
  * one, each write with the version last seen. Failures come as `RoutesError` with the text the
  * user is shown.
  */
-import { serverSaid } from '../account/accountError';
+import { serverSaid } from '../account';
 import type { HttpMethod, HttpResponse } from '../platform/Http';
 import type { AccountRoute } from './syncPlan';
 
