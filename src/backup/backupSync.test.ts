@@ -14,6 +14,8 @@ class RoutesServer {
   readonly calls: string[] = [];
   offline = false;
   quotaFull = false;
+  /** The list is answered only once this settles. */
+  listHeld: Promise<void> = Promise.resolve();
   private _n = 0;
   private _stamp = 0;
 
@@ -72,6 +74,7 @@ class RoutesServer {
       return { route: rest };
     };
     if (method === 'GET' && id === undefined) {
+      await this.listHeld;
       const etag = `"${this._stamp}"`;
       if (h['If-None-Match'] === etag) return answer(304, '', etag);
       return answer(200, { routes: [...this.routes.values()].map((x) => item(x).route) }, etag);
@@ -350,5 +353,23 @@ describe('syncing both ways', () => {
     await sync.sync();
     // Nothing goes back up: the downloads are linked to their routes.
     expect(server.calls).toEqual(['GET /routes']);
+  });
+
+  it('never takes a route downloaded while a pass runs for one deleted here', async () => {
+    const sync = backup();
+    const r = server.put('From the tool', IMPORTED);
+    await sync.sync();
+    let release = () => {};
+    server.listHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    const pass = sync.sync();
+    const download = sync.download(r.id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([pass, download]);
+    await sync.sync();
+    expect(server.routes.get(r.id)?.deleted).toBe(false);
+    expect((await rig.ls()).filter((f) => f.startsWith('imported_'))).toHaveLength(1);
   });
 });

@@ -97,6 +97,7 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
   private _etag: string | null = null;
   private _remote: AccountRoute[] | null = null;
   private _running: Promise<void> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
   private _again = false;
   private readonly _downloading = new Set<string>();
   private readonly _syncListeners = new Set<(files: boolean) => void>();
@@ -111,9 +112,9 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     return this._place.enabled() && this._place.account.signedIn;
   }
 
-  /** The journal as last read or written; null before the first pass. */
+  /** The journal of the account signed in, as last read or written; null before its first pass. */
   get journal(): BackupJournal | null {
-    return this._journal;
+    return this._current;
   }
 
   get onAccount(): readonly AccountTile[] {
@@ -124,15 +125,20 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     return this._downloading;
   }
 
-  tileOf(dir: string): TileSync {
+  /** The journal of the account signed in now, once read; null otherwise. */
+  private get _current(): BackupJournal | null {
     const j = this._journal;
-    if (j === null || !this.on) return { kind: 'phoneOnly' };
-    return tileBackup(j, basename(dir));
+    return j !== null && this.on && j.account === this._place.account.email ? j : null;
+  }
+
+  tileOf(dir: string): TileSync {
+    const j = this._current;
+    return j === null ? { kind: 'phoneOnly' } : tileBackup(j, basename(dir));
   }
 
   /** Changes queued and not yet sent, and those of them that failed last. */
   counts(): { waiting: number; failed: number } {
-    const q = this.on ? (this._journal?.queue ?? []) : [];
+    const q = this._current?.queue ?? [];
     return { waiting: q.length, failed: q.filter((c) => c.error !== null).length };
   }
 
@@ -168,8 +174,18 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
         this._running = null;
       }
     };
-    this._running = run();
+    this._running = this._serial(run);
     return this._running;
+  }
+
+  /**
+   * Runs `work` after every pass and download started before it: a download links a folder the
+   * pass under way has not scanned, and would otherwise be taken for a route deleted here.
+   */
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(work, work);
+    this._queue = next.catch(() => {});
+    return next;
   }
 
   /** When the next queued change is due, ms since the epoch; null when none waits. */
@@ -352,19 +368,20 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     if (route === undefined || this._downloading.has(id)) return '';
     this._downloading.add(id);
     this._tell(false);
-    try {
-      const bytes = await this._client.download(id);
-      const folder = await storeDownload(this._place.lib, route, bytes);
-      const j = this._journal ?? (await this._readJournal());
-      await this._keep(noteDone(j, folder, linkOf(route, route.name, route.rally)));
-      this._onAccount = this._onAccount.filter((r) => r.id !== id);
-      return DOWNLOADED(1);
-    } catch (e) {
-      return e instanceof RoutesError || e instanceof _AccountError ? e.message : DOWNLOAD_FAILED;
-    } finally {
-      this._downloading.delete(id);
-      this._tell(true);
-    }
+    return this._serial(async () => {
+      try {
+        const bytes = await this._client.download(id);
+        const folder = await storeDownload(this._place.lib, route, bytes);
+        await this._keep(noteDone(await this._readJournal(), folder, linkOf(route, route.name, route.rally)));
+        this._onAccount = this._onAccount.filter((r) => r.id !== id);
+        return DOWNLOADED(1);
+      } catch (e) {
+        return e instanceof RoutesError || e instanceof _AccountError ? e.message : DOWNLOAD_FAILED;
+      } finally {
+        this._downloading.delete(id);
+        this._tell(true);
+      }
+    });
   }
 
   async downloadAll(): Promise<string> {
