@@ -77,15 +77,25 @@ export async function readLocal(lib: Library): Promise<LocalLibrary | null> {
   }
 }
 
+/** The record as its folder holds it now: the library may have renamed the route since the scan. */
+async function current(lib: Library, record: RouteRecord): Promise<RouteRecord> {
+  const dir = dirOf(record);
+  const v: unknown = JSON.parse(await lib.services.files.readText(joinPath(dir, 'summary.json')));
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('Not a summary');
+  return { ...(v as RouteRecord), dir };
+}
+
 /**
- * The file sent for a route: a recording's built fresh from its logs, with its photos and voice
- * notes exactly when `media` (as an export does); any other route's stored file.
+ * The file sent for a route: a recording's built fresh from its logs under its name as it is
+ * now, with its photos and voice notes exactly when `media` (as an export does); any other
+ * route's stored file.
  */
 export async function fileToSend(lib: Library, record: RouteRecord, media: boolean): Promise<Uint8Array> {
   const { files, images } = lib.services;
-  const path = (await holds(files, record, 'wps.csv'))
-    ? await buildZkrFromDir(files, images, dirOf(record), nameOf(record, 'route'), media)
-    : await (await libraryTools()).zkrOf(lib.services, record);
+  const now = await current(lib, record);
+  const path = (await holds(files, now, 'wps.csv'))
+    ? await buildZkrFromDir(files, images, dirOf(now), nameOf(now, 'route'), media)
+    : await (await libraryTools()).zkrOf(lib.services, now);
   if (path === null) throw new Error('The route has no file');
   return files.readBytes(path);
 }
@@ -176,18 +186,15 @@ export async function takeNameAndRally(
   name: string,
   rally: string | null,
 ): Promise<RouteRecord> {
-  let current = record;
+  let now = record;
   if (nameOf(record, '') !== name) {
     if (!(await (await libraryTools())._rename(lib, record, name)))
       throw new Error('Could not rename the route');
-    const reread: unknown = JSON.parse(
-      await lib.services.files.readText(joinPath(dirOf(record), 'summary.json')),
-    );
-    current = { ...(reread as RouteRecord), dir: dirOf(record) };
+    now = await current(lib, record);
   }
   const project = await rallyIdFor(lib, rally);
-  if ((current.project ?? null) === project) return current;
-  const moved = { ...current, project };
+  if ((now.project ?? null) === project) return now;
+  const moved = { ...now, project };
   await (await libraryTools()).writeSummary(lib.services.files, moved);
   return moved;
 }
