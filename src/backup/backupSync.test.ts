@@ -35,6 +35,17 @@ class RoutesServer {
     this._stamp++;
   }
 
+  /** A new file for the route, as a PUT gives it. */
+  refile(id: string, text: string, waypoints: number): void {
+    const file = new TextEncoder().encode(text);
+    this.change(id, {
+      size: file.length,
+      waypoints,
+      sha256: createHash('sha256').update(file).digest('hex'),
+    });
+    this.routes.set(id, { ...(this.routes.get(id) as AccountRoute), file });
+  }
+
   private _meta(
     id: string,
     name: string,
@@ -310,6 +321,18 @@ describe('syncing both ways', () => {
     server.change(id, { deleted: true });
     await sync.sync();
     expect(await rig.ls()).not.toContain(dir);
+  });
+
+  it('takes a new file made on the account, byte for byte, with its figures', async () => {
+    const { sync, id, dir } = await sent();
+    const text = '<gpx>\r\n<wpt lat="1" lon="2"/><wpt lat="1" lon="3"/>\r\n</gpx>';
+    server.refile(id, text, 2);
+    await sync.sync();
+    expect(await readFile(join(rig.root, dir, 'Stage 2.zkr'), 'utf8')).toBe(text);
+    expect(await summaryOf(dir)).toMatchObject({ name: 'Stage 2', wps: 2, km: 1.5, zkr: 'Stage 2.zkr' });
+    server.calls.length = 0;
+    await sync.sync();
+    expect(server.calls).toEqual(['GET /routes']);
   });
 
   it('keeps both copies of a route renamed on both sides', async () => {

@@ -335,7 +335,7 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
         if (record === undefined) return { link: null, files: false };
         const r = step.remote;
         const now = await takeNameAndRally(lib, record, r.name, r.rally);
-        if (step.file) await replaceFile(lib, now, await this._client.download(r.id));
+        if (step.file) await replaceFile(lib, now, r, await this._client.download(r.id));
         return { link: linkOf(r, r.name, r.rally), files: true };
       }
       case 'drop': {

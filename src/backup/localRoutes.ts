@@ -166,14 +166,23 @@ export async function storeDownload(lib: Library, route: AccountRoute, bytes: Ui
   return folder;
 }
 
-/** Replaces the route's file with the account's, through a temporary file beside it. */
-export async function replaceFile(lib: Library, record: RouteRecord, bytes: Uint8Array): Promise<void> {
+/**
+ * Replaces the route's file with the account's, through a temporary file beside it, and its
+ * summary's waypoint count and length with the account's figures for that file.
+ */
+export async function replaceFile(
+  lib: Library,
+  record: RouteRecord,
+  route: AccountRoute,
+  bytes: Uint8Array,
+): Promise<void> {
   const { files } = lib.services;
   const zkr = zkrName(record);
   if (zkr === null) throw new Error('The route has no file');
   const path = joinPath(dirOf(record), zkr);
   await files.writeBytes(`${path}.tmp`, bytes);
   await files.rename(`${path}.tmp`, path);
+  await (await libraryTools()).writeSummary(files, { ...record, wps: route.waypoints, km: route.distanceKm });
 }
 
 /**
