@@ -91,6 +91,8 @@ export class RavloAccount extends ChangeNotifier {
   cookie: string | null = null;
   /** The "user" of the last successful "/me"; null when signed out or not fetched yet. */
   user: JsonObject | null = null;
+  /** The address of the account last deleted from this phone, so what was kept for it can go too. */
+  deletedEmail: string | null = null;
   /** Stops for the requests on their way. */
   private readonly _inFlight = new Set<() => void>();
 
@@ -274,7 +276,9 @@ export class RavloAccount extends ChangeNotifier {
 
   /** Deletes the account on the server; on any error nothing changes here. */
   async deleteAccount(password: string): Promise<void> {
+    const email = this.email;
     await this._call('POST', '/delete-account', { password });
+    this.deletedEmail = email;
     await this._signedOutHere(true);
   }
 

@@ -7,7 +7,7 @@ import type { RavloAccount } from '../account/RavloAccount';
 import type { Timer } from '../core/clock';
 import { LastRally, librarySyncState, newLibrary } from '../library';
 import type { MainScreen } from '../screen/screen';
-import { backupOn, backupState, mediaOn, PASS_EVERY_MS, recordingDirOf } from './backupState';
+import { backupOn, backupState, mediaOn, PASS_EVERY_MS, recordingDirOf, setBackupOn } from './backupState';
 import { BackupSync } from './backupSync';
 
 /** Starts the backup of the screen; gives what stops it. */
@@ -60,8 +60,19 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
     shown = now;
     s.redraw();
   };
+  // An account deleted here takes its switch and journal with it.
+  let forgotten: string | null = null;
+  const accountChanged = () => {
+    const gone = account.deletedEmail;
+    if (gone !== null && gone !== forgotten) {
+      forgotten = gone;
+      setBackupOn(screen, gone, false);
+      void sync.forget(gone);
+    }
+    pass();
+  };
   sync.addListener(redraw);
-  account.addListener(pass);
+  account.addListener(accountChanged);
   const every = p.clock.every(PASS_EVERY_MS, pass);
   s.kick = pass;
   pass();
@@ -70,7 +81,7 @@ export function startBackup(screen: MainScreen, account: RavloAccount): () => vo
     every.cancel();
     due?.cancel();
     sync.removeListener(redraw);
-    account.removeListener(pass);
+    account.removeListener(accountChanged);
     if (screen.store.get(librarySyncState).current === sync)
       screen.store.get(librarySyncState).current = null;
   };

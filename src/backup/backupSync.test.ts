@@ -251,6 +251,19 @@ describe('backing up routes', () => {
     expect(again.tileOf(join(rig.root, '20240517_143005'))).toEqual({ kind: 'backedUp' });
   });
 
+  it('forgets a deleted account: its journal goes, and an account made again under that address starts afresh', async () => {
+    await rig.recording('20240517_143005', { name: 'SS1', zkr: 'SS1.zkr' });
+    await backup().sync();
+    expect(await rig.ls('../support/backup')).toHaveLength(1);
+    const sync = backup();
+    await sync.forget('crew@example.org');
+    expect(await rig.ls('../support/backup')).toEqual([]);
+    expect(sync.tileOf(join(rig.root, '20240517_143005'))).toEqual({ kind: 'phoneOnly' });
+    server.routes.clear();
+    await sync.sync();
+    expect(listed().map((r) => [r.name, r.version])).toEqual([['SS1', 1]]);
+  });
+
   it('shows why a change failed and waits before trying it again', async () => {
     await rig.recording('20240517_143005', { name: 'SS1', zkr: 'SS1.zkr' });
     server.quotaFull = true;

@@ -217,6 +217,19 @@ export class BackupSync extends ChangeNotifier implements LibrarySync {
     return read !== null && read.account === email ? read : emptyJournal(email);
   }
 
+  /**
+   * Forgets what was kept for the account `email` (deleted, with its routes on the server): its
+   * journal goes, so an account made again under that address starts afresh.
+   */
+  forget(email: string): Promise<void> {
+    return this._serial(async () => {
+      if (this._journal?.account === email) this._journal = null;
+      const path = joinPath(await this._place.supportDir(), 'backup', journalName(email));
+      await this._place.lib.services.files.deleteFile(path).catch(() => {});
+      this._tell(false);
+    });
+  }
+
   /** Keeps the journal: written whole to a temporary file that then replaces the old one. */
   private async _keep(journal: BackupJournal): Promise<void> {
     this._journal = journal;
