@@ -10,6 +10,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import {
+  type BackupSession,
   backupOn,
   backupSessionChanged,
   backupState,
@@ -46,10 +47,10 @@ function BackupRows({ screen }: { screen: MainScreen }) {
   );
 }
 
-const stops = new WeakMap<MainScreen, () => void>();
+const stops = new WeakMap<MainScreen<BackupSession>, () => void>();
 
 /** The routes' backup feature. */
-export const backupFeature: ScreenFeature = {
+export const backupFeature: ScreenFeature<BackupSession> = {
   id: 'backup',
   onAdd: (screen) => {
     screen.store.get(accountSheetRows).rows.push((sc) => <BackupRows screen={sc} />);

@@ -59,7 +59,7 @@ describe('the backup journal', () => {
       expect(decodeJournal(bad)).toBeNull();
     // A damaged entry is left out, the rest is kept.
     const partly = decodeJournal(
-      '{"account":"a@b","links":{"f1":{"id":3},"f2":' + JSON.stringify(LINK) + '},"queue":[{"folder":"x"}]}',
+      `{"account":"a@b","links":{"f1":{"id":3},"f2":${JSON.stringify(LINK)}},"queue":[{"folder":"x"}]}`,
     );
     expect(partly).toEqual({ account: 'a@b', links: { f2: LINK }, queue: [] });
   });

@@ -7,11 +7,19 @@ import type { RavloAccount } from '../account/RavloAccount';
 import type { Timer } from '../core/clock';
 import { LastRally, librarySyncState, newLibrary } from '../library';
 import type { MainScreen } from '../screen/screen';
-import { backupOn, backupState, mediaOn, PASS_EVERY_MS, recordingDirOf, setBackupOn } from './backupState';
+import {
+  type BackupSession,
+  backupOn,
+  backupState,
+  mediaOn,
+  PASS_EVERY_MS,
+  recordingDirOf,
+  setBackupOn,
+} from './backupState';
 import { BackupSync } from './backupSync';
 
 /** Starts the backup of the screen; gives what stops it. */
-export function startBackup(screen: MainScreen, account: RavloAccount): () => void {
+export function startBackup(screen: MainScreen<BackupSession>, account: RavloAccount): () => void {
   const p = screen.platform;
   const s = screen.store.get(backupState);
   const lib = newLibrary({

@@ -54,6 +54,12 @@ export function mediaOn(prefs: Preferences): boolean {
   }
 }
 
+/** What the backup reads of the session: the network probe's answer and the recording under way. */
+export interface BackupSession extends ScreenSession {
+  readonly netOk: boolean;
+  readonly isRecording: boolean;
+}
+
 /** The folder of the recording under way; null when none is (saved or discarded: its summary is written by then). */
 export function recordingDirOf(session: ScreenSession): string | null {
   const dir = (session as { readonly recordingDir?: unknown }).recordingDir;
@@ -61,7 +67,7 @@ export function recordingDirOf(session: ScreenSession): string | null {
 }
 
 /** A session change: the network back or a recording just saved starts a pass. */
-export function backupSessionChanged(screen: MainScreen): void {
+export function backupSessionChanged(screen: MainScreen<BackupSession>): void {
   const s = screen.store.get(backupState);
   const online = screen.session.netOk;
   const dir = recordingDirOf(screen.session);

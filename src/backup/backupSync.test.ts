@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _AccountError, NO_CONNECTION } from '../account/accountError';
 import type { HttpMethod, HttpResponse } from '../platform/Http';
@@ -401,7 +402,7 @@ describe('syncing both ways', () => {
     });
     const pass = sync.sync();
     const download = sync.download(r.id);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
     release();
     await Promise.all([pass, download]);
     await sync.sync();

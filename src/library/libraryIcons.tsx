@@ -1,5 +1,5 @@
 /** The library's line icons, on the app's 24-unit grid. */
-import { type IconProps, Svg } from '../screen/Svg';
+import { ControlSvg, type IconProps, Svg } from '../screen/Svg';
 
 export function UploadIcon({ size }: IconProps) {
   return (
@@ -134,5 +134,15 @@ export function PhoneOnlyIcon({ size }: IconProps) {
       <rect x="7" y="3" width="10" height="18" rx="2" />
       <path d="M11 18h2" />
     </Svg>
+  );
+}
+
+/** The "Tracks & routes" button over the map. */
+export function OpenFolderIcon({ size }: IconProps) {
+  return (
+    <ControlSvg size={size}>
+      <path d="M3 19V6a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v2" />
+      <path d="M3 19l3-8h16l-3 8H3z" />
+    </ControlSvg>
   );
 }

@@ -3,12 +3,15 @@
  * followed, the read-outs of the waypoints' voice notes as the car comes near them, and the two
  * settings rows (the card shown or hidden, the read-out lead).
  */
+import { notesCardOffer } from '../maps';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import type { FollowSession } from './followActions';
+import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
@@ -77,7 +80,10 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
       .player.dispose()
       .catch(() => {});
   },
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
   slots: { notesCard: (screen) => notesCardSlot(screen) },
+  // The overlay layer keeps the card's place while a route is followed.
+  supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],
   settingsRows: [
     {
       key: 'notes-card',
