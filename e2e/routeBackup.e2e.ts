@@ -8,7 +8,6 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { folders, library, openLibrary } from './libraryPage';
 import { HOST, PORTS } from './ports';

@@ -8,6 +8,7 @@ import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import type { FollowSession } from './followActions';
@@ -15,7 +16,13 @@ import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
-import { NOTES_PREFS, notesAheadState, READ_OUT_LEADS, readOutLeadOf } from './notesAheadState';
+import {
+  NOTES_PREFS,
+  type NotesAheadState,
+  notesAheadState,
+  READ_OUT_LEADS,
+  readOutLeadOf,
+} from './notesAheadState';
 
 type Screen = MainScreen<FollowSession>;
 
@@ -61,7 +68,7 @@ function ReadOutRow({ screen }: { screen: Screen }) {
   );
 }
 
-export const notesAheadFeature: ScreenFeature<FollowSession> = {
+export const notesAheadFeature: ScreenFeature<FollowSession, TestHandlePart<NotesAheadState>> = {
   id: 'notes ahead',
   prefs: featurePrefs(NOTES_PREFS, (screen, values) => {
     const s = screen.store.get(notesAheadState);
@@ -80,7 +87,6 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
       .player.dispose()
       .catch(() => {});
   },
-  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
   slots: { notesCard: (screen) => notesCardSlot(screen) },
   // The overlay layer keeps the card's place while a route is followed.
   supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],
@@ -93,4 +99,5 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
     },
     { key: 'read-out', section: 'Recording', order: 17, render: (screen) => <ReadOutRow screen={screen} /> },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
 };

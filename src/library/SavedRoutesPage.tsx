@@ -9,7 +9,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings';
 import { AccountSection } from './AccountSection';
-import { _group, _visible, dirOf, type RouteRecord, setRallyFilter, setTab } from './library';
+import { _group, dirOf, type RouteRecord, setRallyFilter, setTab, visible } from './library';
 import {
   deleteRoute,
   type LibraryDialogs,
@@ -86,8 +86,8 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
     return () => page.panelGone();
   }, [page, lib]);
 
-  const visible = _visible(s);
-  const [tracksLabel, routesLabel] = tabLabels(visible);
+  const shown = visible(s);
+  const [tracksLabel, routesLabel] = tabLabels(shown);
   const changed = () => sync?.libraryChanged();
   const run = (record: RouteRecord, action: MenuAction) => {
     if (action === 'rename') void renameRoute(lib, dialogs, record).then(changed);
@@ -123,8 +123,8 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
         onDownloadAll={() => void sync.downloadAll().then(say)}
       />
     );
-  const sections = routeSections(visible);
-  const empty = s.tab === 0 ? visible.tracks.length === 0 : sections.length === 0;
+  const sections = routeSections(shown);
+  const empty = s.tab === 0 ? shown.tracks.length === 0 : sections.length === 0;
   const emptyText = (
     <p className={accountTiles.length > 0 ? 'lib-empty above-account' : 'lib-empty'}>
       {s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}
@@ -188,7 +188,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
         {empty ? (
           emptyText
         ) : s.tab === 0 ? (
-          <ul className="lib-tiles">{visible.tracks.map(tile)}</ul>
+          <ul className="lib-tiles">{shown.tracks.map(tile)}</ul>
         ) : (
           sections.map((section) => (
             <section key={section.title} aria-label={section.title}>

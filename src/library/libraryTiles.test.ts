@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _visible, LibraryState, type RouteRecord } from './library';
+import { LibraryState, type RouteRecord, visible } from './library';
 import {
   accountSubtitle,
   accountVisible,
@@ -51,7 +51,7 @@ describe('tabs and sections', () => {
     const s = new LibraryState();
     s.routes = routes;
     s.rallyFilter = rally;
-    return _visible(s);
+    return visible(s);
   };
 
   it('counts the demo route under a selected rally and shows its section', () => {

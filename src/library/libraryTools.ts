@@ -3,8 +3,7 @@
  * their own: the contract hands it out behind `import()`, so the main screen's first frame does
  * not carry them.
  */
-// The routes' backup: the library's routes and rallies as they are, and changes made the library's way.
-export { _previewRoute, _rename, zkrOf } from './libraryEdits';
+export { _rename, previewRoute, zkrOf } from './libraryEdits';
 export { writeSummary } from './libraryFiles';
 export { _load, readRallies, scanRoutes } from './libraryScan';
 export { offerShareTap } from './libraryShare';
