@@ -1,20 +1,21 @@
 /**
  * The notes ahead on the main screen: the card over the map while a route with waypoints is
- * followed, the read-outs of the waypoints' voice notes as the car comes near them, and the two
- * settings rows (the card shown or hidden, the read-out lead).
+ * followed, the read-outs of the waypoints' voice notes as the car comes near them, the links of
+ * the waypoints dropped on the way to the ones they correct, and the two settings rows (the card
+ * shown or hidden, the read-out lead).
  */
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
-import type { FollowSession } from './followActions';
+import { type CheckSession, checkPassOnSession } from './checkPassActions';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
 import { NOTES_PREFS, notesAheadState, READ_OUT_LEADS, readOutLeadOf } from './notesAheadState';
 
-type Screen = MainScreen<FollowSession>;
+type Screen = MainScreen<CheckSession>;
 
 /** The titles of the read-out leads in the settings. */
 export const READ_OUT_TITLES: Record<ReadOutLead, string> = {
@@ -58,7 +59,7 @@ function ReadOutRow({ screen }: { screen: Screen }) {
   );
 }
 
-export const notesAheadFeature: ScreenFeature<FollowSession> = {
+export const notesAheadFeature: ScreenFeature<CheckSession> = {
   id: 'notes ahead',
   prefs: featurePrefs(NOTES_PREFS, (screen, values) => {
     const s = screen.store.get(notesAheadState);
@@ -70,7 +71,10 @@ export const notesAheadFeature: ScreenFeature<FollowSession> = {
     s.player = screen.platform.newAudioPlayer();
     s.player.onEnded(() => readOutEnded(screen));
   },
-  onSession: notesOnSession,
+  onSession: (screen) => {
+    notesOnSession(screen);
+    checkPassOnSession(screen);
+  },
   onRemove: async (screen) => {
     await screen.store
       .get(notesAheadState)
