@@ -11,8 +11,10 @@ import type { ImageCodec } from '../platform/ImageCodec';
 import type { Share } from '../platform/Share';
 import type { GuideRoute } from './guideRoute';
 import { _exportPagesPdf } from './pagesPdf';
+import { type FirstPass, loadFirstPass } from './passCompare';
 import { _addPage, _loadPages } from './previewPages';
 import type { TrackMode } from './previewTrack';
+import { writtenNotes } from './waypointNotes';
 
 /** What the preview reaches outside itself. */
 export interface PreviewServices {
@@ -37,6 +39,11 @@ export class RoutePreviewState extends ChangeNotifier {
   pagesVersion = 0;
   mode: TrackMode = 'line';
   statsOpen = false;
+  /** The written-up notes of the route's waypoints, by label, once read. */
+  written: ReadonlyMap<string, string> = new Map();
+  /** For a check pass: the first pass once looked for (null when it is gone), and whether it is shown beside. */
+  firstPass: FirstPass | null | undefined = undefined;
+  comparing = false;
   /** The message on show, or null. */
   message: string | null = null;
   /** Pages are being added or exported; the buttons wait for it. */
@@ -89,6 +96,27 @@ export function setPreviewMode(s: RoutePreviewState, mode: TrackMode): void {
 
 export function toggleStats(s: RoutePreviewState): void {
   s.redraw((st) => (st.statsOpen = !st.statsOpen));
+}
+
+/** Reads the written-up notes of the route's waypoints again. */
+export async function loadWrittenNotes(s: RoutePreviewState): Promise<void> {
+  const written = await writtenNotes(s.services.files, s.dir, s.route).catch(() => s.written);
+  s.redraw((st) => (st.written = written));
+}
+
+/** "Compare with pass 1" and back: the first pass is read the first time it is asked for. */
+export async function toggleCompare(s: RoutePreviewState): Promise<void> {
+  const ref = s.route.firstPass;
+  if (ref === null) return;
+  if (s.comparing) {
+    s.redraw((st) => (st.comparing = false));
+    return;
+  }
+  if (s.firstPass === undefined) {
+    const first = await loadFirstPass(s.services.files, ref);
+    s.redraw((st) => (st.firstPass = first));
+  }
+  s.redraw((st) => (st.comparing = true));
 }
 
 /** Reads the page files of the route's folder again. */
