@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
@@ -62,8 +63,11 @@ it('links each waypoint dropped on a second pass to the first-pass waypoint it c
   });
   await fixAtMetres(0);
   await act(() => t.rig.session.start());
+  // Until a waypoint corrects one, the recording is no check pass.
+  await fixAtMetres(100);
+  await dropWaypoint();
+  expect(existsSync(join(t.rig.dir, FIRST_PASS_FILE))).toBe(false);
   for (const [x, drop] of [
-    [100, false],
     [200, false],
     [270, true], // 30 m short of 1
     [400, false],
@@ -76,7 +80,7 @@ it('links each waypoint dropped on a second pass to the first-pass waypoint it c
     if (drop) await dropWaypoint();
   }
   await t.rig.settle();
-  expect(await readFile(join(t.rig.dir, LINKS_FILE), 'utf8')).toBe('wp,corrects\n1,1\n3,4\n');
+  expect(await readFile(join(t.rig.dir, LINKS_FILE), 'utf8')).toBe('wp,corrects\n2,1\n4,4\n');
   expect(JSON.parse(await readFile(join(t.rig.dir, FIRST_PASS_FILE), 'utf8'))).toEqual({
     dir: '20240101_080000',
     file: 'SS4.zkr',

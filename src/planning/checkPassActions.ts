@@ -1,8 +1,8 @@
 /**
  * The check pass on the main screen: while a recording runs and a library route with waypoints
  * is followed, each waypoint dropped is looked up against the followed route's waypoints, and a
- * link to the one it corrects is kept in the recording's folder (with, once, which route was
- * followed). Waypoints dropped before the screen saw the recording (a resumed one) keep what the
+ * link to the one it corrects is kept in the recording's folder (with, at the first link, which
+ * route was followed). Waypoints dropped before the screen saw the recording (a resumed one) keep what the
  * folder already holds.
  */
 import { mapScreenState } from '../maps/mapScreenState';
@@ -90,6 +90,9 @@ async function keepLinks(
   links: readonly { wp: number; corrects: number | null }[],
 ): Promise<void> {
   const kept = await c.firstPass;
+  const linked = links.flatMap((l) => (l.corrects === null ? [] : [{ wp: l.wp, corrects: l.corrects }]));
+  // A recording becomes a check pass with its first link: one that corrects nothing stays plain.
+  if (kept === null && linked.length === 0) return;
   if (kept === null) {
     await keepFirstPass(files, dir, ref);
     c.firstPass = Promise.resolve(ref);
@@ -97,5 +100,5 @@ async function keepLinks(
     // Another route is followed now: its waypoints are not the ones this pass checks.
     return;
   }
-  for (const l of links) if (l.corrects !== null) await keepLink(files, dir, l.wp, l.corrects);
+  for (const l of linked) await keepLink(files, dir, l.wp, l.corrects);
 }
