@@ -300,7 +300,7 @@ describe('a browser killed mid-download', () => {
     page = await relaunch();
     await page
       .locator('.toast', {
-        hasText: 'Map pack “cut” can’t be used — see Offline maps in Settings',
+        hasText: 'Map pack “CUT” can’t be used — see Offline maps in Settings',
       })
       .waitFor({ timeout: 30_000 });
     await bothOrientations(page, 'map-damaged-pack-toast');

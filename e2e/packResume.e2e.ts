@@ -220,7 +220,7 @@ describe('pack downloads over a bad connection', () => {
     await page.reload();
     await page.waitForFunction(() => 'ravlo' in window);
     await page
-      .locator('.toast', { hasText: 'Map pack “lakes” can’t be used — see Offline maps in Settings' })
+      .locator('.toast', { hasText: `Map pack “${NAME}” can’t be used — see Offline maps in Settings` })
       .waitFor({ timeout: 30_000 });
     await openPage(page);
     await row(page).getByText('Not used by the map — its contents changed since it was downloaded').waitFor();

@@ -18,6 +18,7 @@ import { HashPool } from './hashPool';
 import { logMailer, type Mailer, smtpMailer } from './mailer';
 import { Passwords } from './passwords';
 import { servicesPlugin } from './plugins/services';
+import { removeOrphanFiles } from './routeFiles/orphanFiles';
 import routingProxy from './routes/api/ors';
 import v1 from './routes/v1/index';
 import { installSecurityHeaders } from './securityHeaders';
@@ -97,6 +98,12 @@ export async function createAppServer(config: ServerConfig, parts: ServerParts =
     throw new Error(
       `The route files folder cannot be used: ${err instanceof Error ? err.message : String(err)}.`,
     );
+  }
+  try {
+    const removed = await removeOrphanFiles(blobs, routeStore, Date.now());
+    if (removed > 0) app.log.warn({ removed }, 'Removed route files that no route names');
+  } catch (err) {
+    app.log.warn({ err }, 'Could not look for route files that no route names');
   }
   const pool = new HashPool(config.hashing.threads, config.hashing.queue);
   const mailer: Mailer =

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BLOBS_DIR } from './store/blobStore';
@@ -288,6 +288,17 @@ describe('the routes API', () => {
     expect((await owner.call('GET', '/routes')).json?.routes).toEqual([
       expect.objectContaining({ version: 1 }),
     ]);
+  });
+
+  it('answers 404, not a server error, for a download whose file a delete has just removed', async () => {
+    const c = await s.signedIn('crew@example.org');
+    const r = await uploaded(c);
+    // The row is still there but its file is gone: what a download sees when a delete gets in
+    // between its look-up and its read.
+    for (const name of await blobFiles()) await rm(join(s.dataDir, BLOBS_DIR, name));
+    const answer = await c.call('GET', `/routes/${r.id}`);
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ error: expect.any(String) });
   });
 
   it('deletes the routes and their files with the account', async () => {

@@ -3,8 +3,7 @@
  * once whole and flushed to the disk, so a server killed part-way leaves no half file under any
  * key; the keys themselves are never reused, so a reader never sees a file change under it.
  */
-import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { newToken } from '../tokens';
@@ -21,9 +20,15 @@ export interface BlobUpload {
 
 export interface BlobStore {
   begin(): Promise<BlobUpload>;
-  /** Bytes `start` to `end` (inclusive) of the file under `key`. */
-  read(key: string, start: number, end: number): Readable;
+  /**
+   * Bytes `start` to `end` (inclusive) of the file under `key`, or null when no file is there
+   * (a delete got in between). The file is open once this resolves, so a later delete does not
+   * cut the read short.
+   */
+  read(key: string, start: number, end: number): Promise<Readable | null>;
   remove(key: string): Promise<void>;
+  /** The keys of the whole files last written before `before` (ms since the epoch). */
+  keysWrittenBefore(before: number): Promise<string[]>;
 }
 
 /** Below the data folder: the files, and the partial ones being written. */
@@ -82,8 +87,23 @@ export async function openFolderBlobStore(dataDir: string): Promise<BlobStore> {
         },
       };
     },
-    read(key, start, end) {
-      return createReadStream(join(dir, checked(key)), { start, end, highWaterMark: 64 * 1024 });
+    async read(key, start, end) {
+      try {
+        const handle = await open(join(dir, checked(key)), 'r');
+        return handle.createReadStream({ start, end, highWaterMark: 64 * 1024 });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+    },
+    async keysWrittenBefore(before) {
+      const keys: string[] = [];
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (!entry.isFile() || !KEY.test(entry.name) || entry.name.startsWith('.')) continue;
+        const { mtimeMs } = await stat(join(dir, entry.name));
+        if (mtimeMs < before) keys.push(entry.name);
+      }
+      return keys;
     },
     async remove(key) {
       await unlink(join(dir, checked(key))).catch((err: NodeJS.ErrnoException) => {

@@ -382,6 +382,13 @@ function routeStore(pool: pg.Pool, close: () => Promise<void>): RouteStore {
       );
       return rows.filter((r) => !r.deleted).map((r) => r.blob_key);
     },
+    async blobKeysInUse(keys) {
+      const { rows } = await pool.query<{ blob_key: string }>(
+        'SELECT blob_key FROM routes WHERE NOT deleted AND blob_key = ANY($1::text[])',
+        [keys],
+      );
+      return new Set(rows.map((r) => r.blob_key));
+    },
     close,
   };
 }

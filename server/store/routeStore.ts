@@ -82,5 +82,7 @@ export interface RouteStore {
   deleteRoute(userId: number, id: string, version: number, now: number): Promise<FileChange | RouteRefusal>;
   /** Removes every route of the user, tombstones included; gives the keys of their files. */
   deleteRoutesOf(userId: number): Promise<string[]>;
+  /** Which of `keys` a live route names as its file. */
+  blobKeysInUse(keys: string[]): Promise<Set<string>>;
   close(): Promise<void>;
 }

@@ -121,6 +121,16 @@ export function routeStoreConformance(name: string, open: () => Promise<RouteSto
       expect(await store.listStamp(1)).toBe(stamps.at(-1));
     });
 
+    it('tells which file keys a live route names, whoever it belongs to, and no tombstone’s', async () => {
+      await created(1, 'a1');
+      await created(1, 'a2');
+      await created(2, 'b1');
+      await store.deleteRoute(1, 'a2', 1, T0);
+      const inUse = await store.blobKeysInUse(['a1.gpx', 'a2.gpx', 'b1.gpx', 'stray.gpx']);
+      expect([...inUse].sort()).toEqual(['a1.gpx', 'b1.gpx']);
+      expect(await store.blobKeysInUse([])).toEqual(new Set());
+    });
+
     it('removes every route of a user and gives the files still in use', async () => {
       await created(1, 'a1');
       await created(1, 'a2');

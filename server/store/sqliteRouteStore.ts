@@ -106,6 +106,9 @@ export function openSqliteRouteStore(dataDir: string): RouteStore {
   const dropAll = db.prepare<[number], { blob_key: string; deleted: number }>(
     'DELETE FROM routes WHERE user_id = ? RETURNING blob_key, deleted',
   );
+  const usedKeys = db.prepare<[string], { blob_key: string }>(
+    'SELECT blob_key FROM routes WHERE deleted = 0 AND blob_key IN (SELECT value FROM json_each(?))',
+  );
 
   /** The live route at `version`, or why not. */
   const current = (userId: number, id: string, version: number): Record | RouteRefusal => {
@@ -191,6 +194,9 @@ export function openSqliteRouteStore(dataDir: string): RouteStore {
       const gone = dropAll.all(userId);
       db.pragma('wal_checkpoint(TRUNCATE)');
       return gone.filter((g) => g.deleted === 0).map((g) => g.blob_key);
+    },
+    async blobKeysInUse(keys) {
+      return new Set(usedKeys.all(JSON.stringify(keys)).map((r) => r.blob_key));
     },
     async close() {
       db.close();

@@ -21,7 +21,7 @@ import { MapOverlays, type OverlaySession } from './MapOverlays';
 import { MAP_PREFS, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
-import { watchPackProblems } from './packProblemWatch';
+import { phonePackTitle, watchPackProblems } from './packProblemWatch';
 
 /** Each screen's pack downloads, which run whether or not the offline maps page shows. */
 const screenDownloads = new WeakMap<MainScreen, PackDownloads>();
@@ -110,6 +110,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
       watchPackProblems(
         mapStateChanges,
         () => mapState.packProblems,
+        (id) => phonePackTitle(screen.platform.files, id),
         (text) => toast(screen, text),
       ),
     );

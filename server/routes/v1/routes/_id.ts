@@ -80,12 +80,14 @@ export default async function route(app: FastifyInstance): Promise<void> {
         throw new ApiError(416, 'The requested range lies outside the route file.');
       }
       const { start, end } = range ?? { start: 0, end: row.size - 1 };
+      const body = await app.blobs.read(row.blobKey, start, end);
+      if (!body) throw noSuchRoute();
       reply
         .type('application/gpx+xml')
         .header('Content-Length', String(end - start + 1))
         .header('Content-Disposition', 'attachment; filename="route.gpx"');
       if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${row.size}`);
-      return reply.send(app.blobs.read(row.blobKey, start, end));
+      return reply.send(body);
     },
   );
 
