@@ -8,7 +8,8 @@
  * (the greedy `[^>]*` between them picks the last lat=" that has a lon=" after it, and the last
  * such lon="); a tag where that finds nothing has its lat and lon attributes read in either order,
  * with either quote and blanks around "=". In a body the first <ele>, <zk:speed> and <time> count,
- * and a waypoint's first <name> that holds only text and CDATA (entities decoded, trimmed).
+ * a waypoint's first <name> that holds only text and CDATA (entities decoded, trimmed), and its
+ * first <zk:corrects> number.
  * Track points come from trkpt elements; a file without any takes bare trkpt tags, then route
  * points. A close of a segment, track or route between two points starts a new segment.
  *
