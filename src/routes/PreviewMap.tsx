@@ -47,7 +47,8 @@ const subscribeBase = (onChange: () => void) => {
 };
 
 /**
- * One label per waypoint, made once for the route; a tap on one runs `onLabel` with its index.
+ * One label per waypoint, made once for the route; a tap on one runs `onLabel` with its index
+ * (`onBesideLabel` for one of the first pass shown beside).
  * Where labels meet, the earlier waypoint's stays on top, so a run of close waypoints reads
  * from its first. A route of a single point shows it as a dot.
  */
@@ -55,6 +56,7 @@ function waypointMarkers(
   route: GuideRoute,
   onLabel: (index: number) => void,
   beside: GuideRoute | null,
+  onBesideLabel: (index: number) => void,
 ): MapMarker[] {
   const labels: MapMarker[] = route.waypoints.map((w, i) => {
     const element = document.createElement('div');
@@ -78,8 +80,10 @@ function waypointMarkers(
     element.className = 'pv-wp-label pv-wp-pass1';
     element.textContent = w.name;
     element.title = `Pass 1 · ${w.name}`;
+    element.setAttribute('role', 'button');
     element.setAttribute('aria-label', `Pass 1 waypoint ${w.name}`);
-    return { id: `preview-pass1-wp-${i}`, position: w.pos, anchor: 'bottom', element };
+    const id = `preview-pass1-wp-${i}`;
+    return { id, position: w.pos, anchor: 'bottom', element, onTap: () => onBesideLabel(i) };
   });
   return [...first.reverse(), ...dot, ...labels.reverse()];
 }
@@ -141,13 +145,16 @@ export function PreviewMap(props: {
   useMiles: boolean;
   onMode: (mode: TrackMode) => void;
   onLabel: (index: number) => void;
-  /** The first pass shown beside a check pass, or null. */
+  /** The first pass shown beside a check pass, or null; a tap on one of its labels runs `onBesideLabel`. */
   beside?: GuideRoute | null;
+  onBesideLabel?: (index: number) => void;
 }) {
   const { route, mode } = props;
   const beside = props.beside ?? null;
   const onLabel = useRef(props.onLabel);
   onLabel.current = props.onLabel;
+  const onBesideLabel = useRef(props.onBesideLabel);
+  onBesideLabel.current = props.onBesideLabel;
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
   const memo = useRef(new TrackLinesMemo());
@@ -179,7 +186,14 @@ export function PreviewMap(props: {
       },
     });
     fitRoute();
-    v.setMarkers(waypointMarkers(route, (i) => onLabel.current(i), beside));
+    v.setMarkers(
+      waypointMarkers(
+        route,
+        (i) => onLabel.current(i),
+        beside,
+        (i) => onBesideLabel.current?.(i),
+      ),
+    );
     view.current = v;
     return () => {
       view.current = null;

@@ -328,6 +328,14 @@ describe('route preview page', () => {
       '1Left 4 tightensWP 1: Left 4 over crest',
       '2—new',
     ]);
+    // A tap on a first-pass label opens that waypoint as the first pass keeps it.
+    act(() =>
+      shown.markers.find((m) => m.element.getAttribute('aria-label') === 'Pass 1 waypoint 1')?.onTap?.(),
+    );
+    const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“Left 4 over crest”'));
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    await waitFor(() => expect(dom.queryByRole('dialog', { name: 'WP 1' })).toBeNull());
     fireEvent.click(compare);
     await waitFor(() => expect(document.querySelector('.pv-row-check')).toBeNull());
     expect(views.last().lines.some((l) => l.id.startsWith('preview-pass1-'))).toBe(false);

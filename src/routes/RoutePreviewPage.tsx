@@ -208,6 +208,11 @@ function RoutePreviewPage(props: {
           onMode={(m) => setPreviewMode(s, m)}
           onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir, factor))}
           beside={s.comparing ? (s.firstPass?.route ?? null) : null}
+          onBesideLabel={(i) => {
+            const first = s.firstPass;
+            if (first)
+              void showPreviewWaypoint(screen, labelWaypoint(first.route, i, first.dir, factor), first.file);
+          }}
         />
         <div className="pv-side">
           {s.dir !== null ? (

@@ -13,6 +13,8 @@ import { waypointNotes } from './waypointNotes';
 /** The first pass as the library holds it now. */
 export interface FirstPass {
   readonly dir: string;
+  /** The path of its route file. */
+  readonly file: string;
   readonly route: GuideRoute;
   /** The note of each of its waypoints, by label. */
   readonly notes: ReadonlyMap<string, string>;
@@ -45,9 +47,10 @@ export async function loadFirstPass(files: FileStore, ref: FirstPassRef): Promis
     } catch {
       // No summary: the file named at the time is looked for.
     }
-    const route = GuideRoute.parse(await files.readText(joinPath(dir, file)), ref.name || file);
+    const path = joinPath(dir, file);
+    const route = GuideRoute.parse(await files.readText(path), ref.name || file);
     if (route === null) return null;
-    return { dir, route, notes: await waypointNotes(files, dir, route) };
+    return { dir, file: path, route, notes: await waypointNotes(files, dir, route) };
   } catch {
     return null;
   }
