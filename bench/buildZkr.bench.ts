@@ -8,9 +8,9 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fixed, shortest } from '../src/core/numberText';
+import { buildZkrFromDir } from '../src/formats/zkrWriter';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
-import { buildZkrFromDir } from '../src/routes/zkrWriter';
 import { line, medianMs } from './measure';
 import { phonePhoto } from './phonePhoto';
 

@@ -5,7 +5,7 @@
  */
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import { GuideRoute } from '../src/routes/guideRoute';
+import { GuideRoute } from '../src/formats/guideRoute';
 import { line, medianMs, peakHeapMb } from './measure';
 
 const POINTS = 36_000;

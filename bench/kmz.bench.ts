@@ -3,8 +3,8 @@
  * service and UTF-8 decoding, against zlib inflating the same entry alone (the floor).
  */
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { kmzToKml } from '../src/formats/kmz';
 import { nodeInflate } from '../src/platform/node/NodeInflate';
-import { kmzToKml } from '../src/routes/kmz';
 import { line, medianMs, peakHeapMb } from './measure';
 
 function median(xs: number[]): number {

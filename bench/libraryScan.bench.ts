@@ -7,12 +7,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock } from '../src/core/manualClock';
+import { LastRally, newLibrary } from '../src/library/library';
+import { _load } from '../src/library/libraryScan';
 import { joinPath } from '../src/platform/FileStore';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
 import { nodeInflate } from '../src/platform/node/NodeInflate';
-import { LastRally, newLibrary } from '../src/routes/library';
-import { _load } from '../src/routes/libraryScan';
 import { line, medianMs } from './measure';
 
 const FOLDERS = 1000;

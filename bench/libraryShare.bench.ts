@@ -13,8 +13,8 @@ import { launch, profileDir } from '../e2e/harness';
 import { HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
+import type { _shareBundle } from '../src/library/libraryShare';
 import type { Platform } from '../src/platform/Platform';
-import type { _shareBundle } from '../src/routes/libraryShare';
 import { line } from './measure';
 import { phonePhoto } from './phonePhoto';
 

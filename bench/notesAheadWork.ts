@@ -4,6 +4,7 @@
  * with 500 waypoints, in turns.
  */
 import type { LatLng } from '../src/core/geo';
+import { GuideRoute } from '../src/formats/guideRoute';
 import { _recomputeNav, newFollowState } from '../src/planning/following';
 import {
   announce,
@@ -14,7 +15,6 @@ import {
   waypointsAhead,
 } from '../src/planning/notesAhead';
 import type { PlaceFix, RoutePlace } from '../src/planning/routePlace';
-import { GuideRoute } from '../src/routes/guideRoute';
 
 export const POINTS = 100_000;
 export const WAYPOINTS = 500;

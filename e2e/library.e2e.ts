@@ -100,7 +100,7 @@ describe('rallies and route edits', () => {
     await seedRecording(REC, { name: 'Stage 2 recce', wps: 1, km: 0.01, zkr: 'Stage 2 recce.zkr' });
     await seedFolder(page, 'imported_20240510_100000', {
       'hill.zkr': readFileSync(
-        new URL('../src/routes/fixtures/corpus/togeojson/run.gpx', import.meta.url),
+        new URL('../src/formats/fixtures/corpus/togeojson/run.gpx', import.meta.url),
         'utf8',
       ),
       'summary.json': JSON.stringify({ name: 'Hill run', wps: 0, km: 3.1, zkr: 'hill.zkr', imported: true }),

@@ -12,9 +12,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeFileStore } from '../src/platform/node/NodeFileStore';
-import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
-import { DEMO_DIR } from '../src/routes/demoRoute';
 import {
   type Expected,
   NO_KMZ,
@@ -22,14 +19,17 @@ import {
   OWN_FILES,
   SHARED_ONLY,
   UNREADABLE,
-} from '../src/routes/fixtures/corpusExpected';
-import { buildZkrFromDir } from '../src/routes/zkrWriter';
+} from '../src/formats/fixtures/corpusExpected';
+import { buildZkrFromDir } from '../src/formats/zkrWriter';
+import { DEMO_DIR } from '../src/library/demoRoute';
+import { NodeFileStore } from '../src/platform/node/NodeFileStore';
+import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
 import { FIXES_CSV, PHOTO, VOICE, WPS_CSV } from '../src/test-support/libraryTestRig';
 import { inflateBomb, zip } from '../src/test-support/zipArchive';
 import { type Launched, launchApp, profileDir } from './harness';
 import { type Folder, folders, importFile, openLibrary, readText } from './libraryPage';
 
-const OWN = fileURLToPath(new URL('../src/routes/fixtures/corpus/', import.meta.url));
+const OWN = fileURLToPath(new URL('../src/formats/fixtures/corpus/', import.meta.url));
 const SHARED = fileURLToPath(new URL('../../shared/fixtures/routes/', import.meta.url));
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
 const stored = (name: string): string => name.replace(/\.(gpx|zkqp|zkroute|kml|kmz)$/i, '.zkr');

@@ -9,7 +9,7 @@ import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GuideRoute } from '../src/routes/guideRoute';
+import { GuideRoute } from '../src/formats/guideRoute';
 import { DIST_DIR } from './buildApp';
 import { type Launched, launch, profileDir, screenshot } from './harness';
 import { startAppServer, type TestAppServer } from './peers/appServer';

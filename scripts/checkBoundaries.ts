@@ -1,14 +1,16 @@
 /**
  * Checks the code's boundaries over src/ and server/: platform globals only in src/platform/
- * (always enforced, over src/), and the layer rules of scripts/boundaries.json plus "no import
- * cycles", enforced
- * once that file says `"enforce": true`. Until then those findings are counted and, with
- * `--list`, listed, but do not fail. Exits 1 when an enforced check finds anything.
+ * (always enforced, over src/); the layer rules of scripts/boundaries.json, the features'
+ * contracts, "no import cycles" and "no cycle between feature folders", enforced once that file
+ * says `"enforce": true`. Until then those findings are counted and, with `--list`, listed, but
+ * do not fail. Every folder under src/ outside the named layers is a feature. Exits 1 when an
+ * enforced check finds anything.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkBoundaries, type Finding, parseBoundaryConfig } from './checks/boundaryRules';
+import { featuresOf, findFeatureCycles } from './checks/featureRules';
 import { findCycles, formatCycle } from './checks/importCycles';
 import { readImportGraph } from './checks/importGraph';
 import { checkPlatformGlobals } from './checks/platformGlobals';
@@ -23,6 +25,8 @@ const serverFiles = readImportGraph(root, 'server');
 const globals = checkPlatformGlobals(files.filter((f) => !f.path.startsWith('src/platform/')));
 const boundaries = checkBoundaries(config, [...files, ...serverFiles]);
 const cycles = findCycles([...files, ...serverFiles]);
+const features = featuresOf(config, files);
+const featureCycles = findFeatureCycles(config, files);
 
 const show = (f: Finding) => `  ${f.file}:${f.line}  ${f.message}  (${f.rule})`;
 
@@ -39,6 +43,7 @@ function section(title: string, lines: string[], enforced: boolean): boolean {
 }
 
 console.log(`${files.length} modules under src/, ${serverFiles.length} under server/`);
+console.log(`features: ${features.join(', ')}`);
 let failed = section('platform globals outside src/platform/', globals.map(show), true);
 failed = section('layer boundary breaches', boundaries.map(show), config.enforce) || failed;
 failed =
@@ -47,6 +52,18 @@ failed =
     cycles.map((c) => `  ${formatCycle(c)}`),
     config.enforce,
   ) || failed;
+failed =
+  section(
+    'feature folder cycles',
+    featureCycles.cycles.map((c) => `  ${c.message}`),
+    config.enforce,
+  ) || failed;
+for (const k of config.knownCycles)
+  console.log(
+    featureCycles.stale.includes(k)
+      ? `known step ${k.from} → ${k.to} no longer occurs: take it out of ${configFile}`
+      : `known step ${k.from} → ${k.to} left out of the cycle check: ${k.why}`,
+  );
 if (!config.enforce && !list && boundaries.length + cycles.length > 0)
   console.log('(npx tsx scripts/checkBoundaries.ts --list shows them)');
 process.exit(failed ? 1 : 0);

@@ -10,11 +10,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distanceM } from '../src/core/geo';
+import { FIXES_HEADER, Fix } from '../src/formats/fix';
+import { WPS_HEADER, waypointCsv } from '../src/formats/waypoint';
+import { buildZkrFromDir } from '../src/formats/zkrWriter';
 import { NodeFileStore } from '../src/platform/node/NodeFileStore';
 import { NodeImageCodec } from '../src/platform/node/NodeImageCodec';
-import { FIXES_HEADER, Fix } from '../src/recording/fix';
-import { WPS_HEADER, waypointCsv } from '../src/recording/waypoint';
-import { buildZkrFromDir } from '../src/routes/zkrWriter';
 
 const NAME = 'DEMO San Pedro connector';
 const START = { lat: -24.8712, lon: -65.6431 };

@@ -13,6 +13,8 @@ import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
+import { LastRally } from './library/library';
+import { libraryFeature } from './library/libraryFeature';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
 import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
@@ -24,6 +26,7 @@ import { notesAheadFeature } from './planning/notesAheadFeature';
 import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
 import { planningOf } from './planning/planningScreen';
+import { resumedViewFeature } from './planning/resumedViewFeature';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -33,19 +36,16 @@ import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { exposeTestHandle } from './platform/web/testHandle';
 import { webDocumentScanner } from './platform/web/webDocumentScanner';
 import { createWebPlatform } from './platform/web/webPlatform';
+import { routePreviewFeature } from './preview/routePreviewFeature';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
 import { recordingState } from './recording/recordingState';
-import { resumedViewFeature } from './recording/resumedViewFeature';
 import { statisticsFeature } from './recording/statsFeature';
 import { statsState } from './recording/statsState';
-import { tripFeature } from './recording/tripFeature';
-import { LastRally } from './routes/library';
-import { libraryFeature } from './routes/libraryFeature';
-import { routePreviewFeature } from './routes/routePreviewFeature';
 import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
 import { settingsState } from './settings/settingsState';
+import { tripFeature } from './trip/tripFeature';
 import './app/app.css';
 
 /** The features on the main screen, one line each, in the order they draw and start. */
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
           settings: () => openSettings(screen),
           mapView: () => mapViewOf(screen.store.get(mapScreenState)),
           openPreview: async (dir: string) =>
-            (await import('./routes/previewFolder')).previewFolder(
+            (await import('./library/previewFolder')).previewFolder(
               screen,
               {
                 ...p,
@@ -117,13 +117,13 @@ async function main(): Promise<void> {
             ),
           planning: () => planningOf(screen),
           addGuideRoute: async (text: string, name: string) => {
-            const { GuideRoute } = await import('./routes/guideRoute');
+            const { GuideRoute } = await import('./formats/guideRoute');
             const route = GuideRoute.parse(text, name);
             if (route === null) throw new Error(`no route in ${name}`);
             addGuideRoute(screen, route);
           },
           roadbook: async (folder: string) =>
-            (await import('./routes/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
+            (await import('./preview/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })
       }
     />,

@@ -22,6 +22,7 @@ const BASE: Record<string, string> = {
   'src/app/shell.tsx': 'export const Shell = 1;\n',
   'src/recording/StatsPanel.tsx': 'export const StatsPanel = 1;\n',
   'src/recording/liveStats.ts': 'export const stats = 1;\n',
+  'src/recording/index.ts': "export { stats } from './liveStats';\n",
   'src/maps/MapView.tsx': 'export const MapView = 1;\n',
   'src/test-support/rig.ts': 'export const rig = 1;\n',
 };
@@ -56,7 +57,7 @@ describe('layer rules of scripts/boundaries.json', () => {
       "a feature imports neither the shell nor another feature's views",
       'src/maps/b.tsx',
       "const p = () => import('../recording/StatsPanel');",
-      "import { stats } from '../recording/liveStats';",
+      "import { stats } from '../recording';",
     ],
     [
       'domain modules import no view and no web platform',
@@ -146,17 +147,20 @@ describe('import specifiers match the file whatever extension they spell', () =>
 });
 
 describe('boundary config', () => {
+  const base = {
+    enforce: true,
+    layers: ['core'],
+    contract: 'index.ts',
+    throughContracts: [],
+    knownCycles: [],
+  };
   it.each([
-    [{ features: [], rules: [] }, /"enforce"/],
-    [
-      { enforce: true, features: [], rules: [{ name: 'x', files: ['a'], notImprot: ['b'] }] },
-      /unknown key "notImprot"/,
-    ],
-    [{ enforce: true, features: [], rules: [{ name: 'x', files: ['a'] }] }, /needs either/],
-    [
-      { enforce: true, features: [], rules: [{ name: 'x', imports: 'a', onlyFrom: ['b'] }] },
-      /must be a list/,
-    ],
+    [{ ...base, enforce: undefined, rules: [] }, /"enforce"/],
+    [{ ...base, rules: [{ name: 'x', files: ['a'], notImprot: ['b'] }] }, /unknown key "notImprot"/],
+    [{ ...base, rules: [{ name: 'x', files: ['a'] }] }, /needs either/],
+    [{ ...base, rules: [{ name: 'x', imports: 'a', onlyFrom: ['b'] }] }, /must be a list/],
+    [{ ...base, features: ['maps'], rules: [] }, /unknown key "features"/],
+    [{ ...base, knownCycles: [{ from: 'maps', to: 'recording' }], rules: [] }, /"why"/],
   ])('refuses %j', (json, why) => {
     expect(() => parseBoundaryConfig(json)).toThrow(why);
   });

@@ -2,11 +2,12 @@
  * Layer rules over the import graph, read from a small JSON file. A rule either limits what some
  * files import (`files` with `onlyImport` or `notImport`) or limits who imports some files
  * (`imports` with `onlyFrom`). Patterns are globs over resolved file paths, so the extension a
- * specifier spells does not matter. `{feature}` stands for each feature folder: in a rule whose
- * `files` name it, the rule holds once per feature and `{otherFeature}` means every other one;
- * elsewhere `{feature}` means any feature.
+ * specifier spells does not matter. `{feature}` stands for each feature folder (every folder
+ * under src/ outside the named layers): in a rule whose `files` name it, the rule holds once per
+ * feature and `{otherFeature}` means every other one; elsewhere `{feature}` means any feature.
  */
 import picomatch from 'picomatch';
+import { checkContracts, type FeatureConfig, type Finding, featuresOf, type KnownStep } from './featureRules';
 import type { ImportEdge, ParsedFile } from './importGraph';
 
 export interface BoundaryRule {
@@ -19,19 +20,13 @@ export interface BoundaryRule {
   onlyFrom?: string[];
 }
 
-export interface BoundaryConfig {
+export interface BoundaryConfig extends FeatureConfig {
   /** False while the layout the rules describe is not yet in place: findings are listed, not failed. */
   enforce: boolean;
-  features: string[];
   rules: BoundaryRule[];
 }
 
-export interface Finding {
-  rule: string;
-  file: string;
-  line: number;
-  message: string;
-}
+export type { Finding };
 
 const RULE_KEYS = new Set(['name', 'files', 'except', 'onlyImport', 'notImport', 'imports', 'onlyFrom']);
 
@@ -43,9 +38,19 @@ export function parseBoundaryConfig(json: unknown): BoundaryConfig {
     throw new Error(`boundary config: ${why}`);
   };
   if (typeof json !== 'object' || json === null) return fail('not an object');
-  const { enforce, features, rules } = json as Record<string, unknown>;
+  const { enforce, layers, contract, throughContracts, knownCycles, rules, ...rest } = json as Record<
+    string,
+    unknown
+  >;
+  for (const key of Object.keys(rest)) fail(`unknown key "${key}"`);
   if (typeof enforce !== 'boolean') fail('"enforce" must be true or false');
-  if (!isStringList(features)) return fail('"features" must be a list of folder names');
+  if (!isStringList(layers)) return fail('"layers" must be a list of folder names');
+  if (typeof contract !== 'string') return fail('"contract" must be a file name');
+  if (!isStringList(throughContracts)) return fail('"throughContracts" must be a list');
+  if (!Array.isArray(knownCycles)) return fail('"knownCycles" must be a list');
+  for (const k of knownCycles as Record<string, unknown>[])
+    if (typeof k?.from !== 'string' || typeof k.to !== 'string' || typeof k.why !== 'string' || k.why === '')
+      fail('each of "knownCycles" needs "from", "to" and a "why"');
   if (!Array.isArray(rules)) return fail('"rules" must be a list');
   for (const [i, r] of rules.entries()) {
     const rule = r as Record<string, unknown>;
@@ -61,7 +66,14 @@ export function parseBoundaryConfig(json: unknown): BoundaryConfig {
         `rule "${rule.name}" needs either "files" with "onlyImport"/"notImport" or "imports" with "onlyFrom"`,
       );
   }
-  return { enforce: enforce as boolean, features, rules: rules as BoundaryRule[] };
+  return {
+    enforce: enforce as boolean,
+    layers,
+    contract,
+    throughContracts,
+    knownCycles: knownCycles as KnownStep[],
+    rules: rules as BoundaryRule[],
+  };
 }
 
 type Matcher = (path: string) => boolean;
@@ -89,8 +101,8 @@ function matcher(patterns: string[] | undefined, feature: string | null, feature
 const describe = (e: ImportEdge) => `"${e.specifier}" (${e.to})${e.kind === 'static' ? '' : ` [${e.kind}]`}`;
 
 /** One rule as it holds for one feature (or for all files when it names none). */
-function checkInstance(rule: BoundaryRule, feature: string | null, cfg: BoundaryConfig, files: ParsedFile[]) {
-  const m = (p: string[] | undefined) => matcher(p, feature, cfg.features);
+function checkInstance(rule: BoundaryRule, feature: string | null, features: string[], files: ParsedFile[]) {
+  const m = (p: string[] | undefined) => matcher(p, feature, features);
   const excluded = m(rule.except);
   const findings: Finding[] = [];
   const add = (e: ImportEdge, message: string) =>
@@ -120,6 +132,7 @@ function checkInstance(rule: BoundaryRule, feature: string | null, cfg: Boundary
 
 /** Every import that breaks a rule, and every relative import that names no file. */
 export function checkBoundaries(cfg: BoundaryConfig, files: ParsedFile[]): Finding[] {
+  const features = featuresOf(cfg, files);
   const findings: Finding[] = [];
   for (const f of files)
     for (const e of f.edges)
@@ -132,8 +145,11 @@ export function checkBoundaries(cfg: BoundaryConfig, files: ParsedFile[]): Findi
         });
   for (const rule of cfg.rules) {
     const perFeature = (rule.files ?? []).some((p) => p.includes('{feature}'));
-    for (const feature of perFeature ? cfg.features : [null])
-      findings.push(...checkInstance(rule, feature, cfg, files));
+    for (const feature of perFeature ? features : [null])
+      findings.push(...checkInstance(rule, feature, features, files));
   }
+  // An import another rule already refuses (a view, the shell) is reported once, under that rule.
+  const reported = new Set(findings.map((f) => `${f.file}:${f.line}`));
+  findings.push(...checkContracts(cfg, files).filter((f) => !reported.has(`${f.file}:${f.line}`)));
   return findings;
 }

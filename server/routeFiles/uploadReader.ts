@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { GuideRoute } from '../../src/routes/guideRoute';
+import { GuideRoute } from '../../src/formats/guideRoute';
 import { ApiError } from '../errors';
 import type { BlobUpload } from '../store/blobStore';
 

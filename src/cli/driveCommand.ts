@@ -12,7 +12,7 @@ import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { ScriptedPositionSource } from '../platform/node/ScriptedPositionSource';
 import { systemClock } from '../platform/systemClock';
-import { RecceSession } from '../recording/RecceSession';
+import { RecceSession } from '../recording';
 import { CliError } from './CliError';
 import { type DriveEvent, firstFixMicros, parseDriveScript } from './driveScript';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { GuideRoute } from '../routes/guideRoute';
+import { GuideRoute } from '../formats/guideRoute';
 import { routeJsonText } from './statsCommand';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));

@@ -4,11 +4,11 @@
  */
 import { isAscii, isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
+import { kmlToGpx } from '../formats/kml';
+import { kmzToKml } from '../formats/kmz';
+import { asIs, type TextOf } from '../formats/routeScan';
+import { xmlEncodingOf, xmlFileText } from '../formats/xmlDecode';
 import { nodeInflate } from '../platform/node/NodeInflate';
-import { kmlToGpx } from '../routes/kml';
-import { kmzToKml } from '../routes/kmz';
-import { asIs, type TextOf } from '../routes/routeScan';
-import { xmlEncodingOf, xmlFileText } from '../routes/xmlDecode';
 import { CliError } from './CliError';
 
 /** The import's message for any failure to read an archive or its entry. */

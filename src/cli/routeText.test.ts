@@ -6,11 +6,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../core/numberText';
-import { GuideRoute } from '../routes/guideRoute';
+import { GuideRoute } from '../formats/guideRoute';
 import { CliError } from './CliError';
 import { routeText } from './routeInput';
 
-const CORPUS = fileURLToPath(new URL('../routes/fixtures/corpus/', import.meta.url));
+const CORPUS = fileURLToPath(new URL('../formats/fixtures/corpus/', import.meta.url));
 const SHARED = fileURLToPath(new URL('../../../shared/fixtures/routes/', import.meta.url));
 
 function gpxFiles(dir: string): string[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoUtc } from '../core/timeText';
-import { GuideRoute } from '../routes/guideRoute';
+import { GuideRoute } from '../formats/guideRoute';
 import { routeText } from './routeInput';
 import { routeJsonText } from './statsCommand';
 

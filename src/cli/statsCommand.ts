@@ -3,8 +3,8 @@
  * as the import does) and prints the route, its slope profile and statistics as one JSON object.
  */
 import { FormatError } from '../core/numberText';
-import { GuideRoute } from '../routes/guideRoute';
-import { asIs } from '../routes/routeScan';
+import { GuideRoute } from '../formats/guideRoute';
+import { asIs } from '../formats/routeScan';
 import { CliError } from './CliError';
 import { type PointColumns, pointColumns, pointRowsBlock, ROWS_PER_BLOCK } from './pointRows';
 import { baseName, gpxOfKml, kindOf, type RouteText, readInput, routeText } from './routeInput';

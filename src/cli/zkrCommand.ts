@@ -5,10 +5,10 @@
  */
 import * as path from 'node:path';
 import { FormatError } from '../core/numberText';
+import { buildZkrFromDir } from '../formats/zkrWriter';
 import { joinPath } from '../platform/FileStore';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
-import { buildZkrFromDir } from '../routes/zkrWriter';
 import { CliError } from './CliError';
 
 interface ZkrArgs {

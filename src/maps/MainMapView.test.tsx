@@ -3,12 +3,12 @@ import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
+import { GuideRoute } from '../formats/guideRoute';
 import { setMapViewFactory } from '../platform/MapView';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { setPlatform } from '../platform/Platform';
 import { _onSession, type RecordScreen } from '../recording/recordFlow';
 import { type RecordingState, recordingState } from '../recording/recordingState';
-import { GuideRoute } from '../routes/guideRoute';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';

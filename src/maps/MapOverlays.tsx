@@ -5,12 +5,12 @@
  * subsystems draw come in as slots; a slot left empty draws nothing, never a dead button.
  */
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { recordingState } from '../recording/recordingState';
+import { recordingState } from '../recording';
 import type { ScreenParts } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import { boxStyle, Circle, Labelled, MapButton, Sq } from './controlParts';
 import { type OverlayRoom, roomOf } from './fitRoom';
 import { type CameraFix, pressCentre, pressOrientation } from './mapCamera';

@@ -3,7 +3,7 @@
  * tab is shown; a tap puts one on the map.
  */
 import { useEffect, useState } from 'react';
-import { libraryRoot } from '../routes/libraryFiles';
+import { recceRoot } from '../formats/recordFolder';
 import { controlActions, runControl } from '../screen/controlActions';
 import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
@@ -29,7 +29,7 @@ export function AddRouteTab({
     let live = true;
     const files = screen.platform.files;
     void (async () => {
-      const found = await _briefRoutes(files, await libraryRoot(files), screen.session.recordingDir ?? null);
+      const found = await _briefRoutes(files, await recceRoot(files), screen.session.recordingDir ?? null);
       if (live) setRecords(found);
     })().catch(() => {
       if (live) setRecords([]);

@@ -5,8 +5,8 @@
  */
 import { useEffect, useState } from 'react';
 import { fixed } from '../core/numberText';
+import type { GuideRoute } from '../formats/guideRoute';
 import type { AudioPlayer } from '../platform/AudioPlayer';
-import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import { WaypointView } from '../screen/WaypointView';
 import type { WaypointMedia } from '../screen/waypointMedia';

@@ -7,7 +7,7 @@
 import { useState } from 'react';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import { AddRouteTab } from './AddRouteTab';
 import { addGuideRoute } from './followActions';
 import { SEARCH_FAILED, searchNote } from './placeSearch';

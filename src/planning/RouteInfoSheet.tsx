@@ -4,12 +4,12 @@
  * zoom to it or stop following it. Without a followed route it says how to start one.
  */
 import { useMemo } from 'react';
-import { mapScreenState } from '../maps/mapScreenState';
-import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording/liveStats';
+import { mapScreenState } from '../maps';
+import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
 import { ActionRow } from './ActionRow';
 import { type FollowSession, followedHit, toggleFollowing, zoomToRoute } from './followActions';
 import { StopIcon, ZoomRouteIcon } from './followIcons';

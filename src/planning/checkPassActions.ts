@@ -5,11 +5,12 @@
  * route was followed). Waypoints dropped before the screen saw the recording (a resumed one) keep what the
  * folder already holds.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+
+import { type FirstPassRef, keepFirstPass, keepLink, readPassLinks } from '../formats/passLinks';
+import { sourceFileOf } from '../formats/routeFile';
+import type { Waypoint } from '../formats/waypoint';
+import { mapScreenState } from '../maps';
 import { basename, dirname, type FileStore } from '../platform/FileStore';
-import { type FirstPassRef, keepFirstPass, keepLink, readPassLinks } from '../recording/passLinks';
-import type { Waypoint } from '../recording/waypoint';
-import { sourceFileOf } from '../routes/routeFile';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { correctedWaypoint } from './checkPass';

@@ -6,10 +6,10 @@
  * route is followed, every session change recomputes its two distances.
  */
 import type { LatLng } from '../core/geo';
-import { mapScreenState, mapViewOf } from '../maps/mapScreenState';
+import type { GuideRoute } from '../formats/guideRoute';
+import { recceRoot } from '../formats/recordFolder';
+import { mapScreenState, mapViewOf } from '../maps';
 import { MAP_TILE_PX } from '../platform/MapView';
-import { recceRoot } from '../recording/recordFiles';
-import type { GuideRoute } from '../routes/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';

@@ -5,7 +5,7 @@
  * The caller makes the redraw that shows each change.
  */
 import type { LatLng } from '../core/geo';
-import type { GuideRoute } from '../routes/guideRoute';
+import type { GuideRoute } from '../formats/guideRoute';
 import { RouteMatcher } from './routeMatch';
 import { isOffRoute, type PlaceFix, placeAlong, type RoutePlace } from './routePlace';
 

@@ -4,7 +4,7 @@
  * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
  * loaded when first opened.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';

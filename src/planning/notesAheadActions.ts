@@ -5,12 +5,13 @@
  * tone for a waypoint without a voice note). A note never plays while a voice note is being
  * recorded, and waits for the one before it to end.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+
+import type { GuideRoute } from '../formats/guideRoute';
+import { labelWaypoint, loadPreviewMedia } from '../formats/previewWaypoint';
+import { sourceFileOf } from '../formats/routeFile';
+import { mapScreenState } from '../maps';
 import { dirname, joinPath } from '../platform/FileStore';
-import { recordingState } from '../recording/recordingState';
-import type { GuideRoute } from '../routes/guideRoute';
-import { labelWaypoint, loadPreviewMedia } from '../routes/previewWaypoint';
-import { sourceFileOf } from '../routes/routeFile';
+import { recordingState } from '../recording';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';

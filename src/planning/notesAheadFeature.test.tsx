@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mapScreenState, mapViewOf } from '../maps/mapScreenState';
-import { tripState } from '../recording/tripState';
+import { calibrationState } from '../recording/calibration';
 import type { FakeMapView } from '../test-support/fakeMapView';
 import { fixAt, T0 } from '../test-support/flowTestRig';
 import { TestScreen } from '../test-support/TestScreen';
@@ -66,9 +66,9 @@ describe('the notes card on the main screen', () => {
     await following();
     await fixAtMetres(100);
     expect(card()).toBe('WP 10.20 kmWP 20.40 kmWP 30.60 km');
-    act(() => t.screen.store.get(tripState).redraw((s) => (s.tripFactor = 1.05)));
+    act(() => t.screen.store.get(calibrationState).redraw((s) => (s.factor = 1.05)));
     expect(card()).toBe('WP 10.21 kmWP 20.42 kmWP 30.63 km');
-    act(() => t.screen.store.get(tripState).redraw((s) => (s.tripFactor = 1)));
+    act(() => t.screen.store.get(calibrationState).redraw((s) => (s.factor = 1)));
     await fixAtMetres(290);
     await fixAtMetres(310);
     expect(card()).toBe('WP 20.19 kmWP 30.39 kmWP 40.59 km');

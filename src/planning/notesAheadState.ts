@@ -4,9 +4,9 @@
  * player with the notes waiting for it.
  */
 
+import type { GuideRoute } from '../formats/guideRoute';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import { noAudioPlayer } from '../platform/noMedia';
-import type { GuideRoute } from '../routes/guideRoute';
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 import type { WaypointMedia } from '../screen/waypointMedia';

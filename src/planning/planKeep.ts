@@ -5,11 +5,10 @@
  * shows half of it, even after a kill; the plan is cleared either way.
  */
 import { dayMonthTime, folderStamp } from '../core/timeText';
+import { GuideRoute } from '../formats/guideRoute';
+import { recceRoot, summaryJson } from '../formats/recordFolder';
+import { plainGpx } from '../formats/zkrWriter';
 import { joinPath } from '../platform/FileStore';
-import { summaryJson } from '../recording/recordFiles';
-import { GuideRoute } from '../routes/guideRoute';
-import { libraryRoot } from '../routes/libraryFiles';
-import { plainGpx } from '../routes/zkrWriter';
 import { _routeStops, type PlanningServices, type PlanningState, planIsCurrent } from './planningState';
 import { _planClear } from './planStops';
 
@@ -50,7 +49,7 @@ export async function _planSave(
   });
   let temp: string | null = null;
   try {
-    const root = await libraryRoot(s.files);
+    const root = await recceRoot(s.files);
     const folderName = `planned_${folderStamp(s.clock.nowMicros())}`;
     const folder = joinPath(root, folderName);
     temp = joinPath(root, `.${folderName}`);

@@ -6,7 +6,7 @@
  * slots hold.
  */
 import type { LatLng } from '../core/geo';
-import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
+import { type MapScreenState, mapScreenState } from '../maps';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { defineState } from '../screen/screenStore';

@@ -5,7 +5,7 @@
  * preferences requests a new route at once, except adding an empty stop.
  */
 import type { LatLng } from '../core/geo';
-import { fmtDist, unitTextLower } from '../recording/liveStats';
+import { fmtDist, unitTextLower } from '../recording';
 import { _syncPlanCtls, type PlanningScreen } from './planningScreen';
 import {
   _routeStops,

@@ -1,7 +1,7 @@
 /** Small routes for the following and preview tests, laid out in metres on a local grid. */
 import { EARTH_RADIUS_M, type LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
-import { GuideRoute, type RouteWaypoint } from '../routes/guideRoute';
+import { GuideRoute, type RouteWaypoint } from '../formats/guideRoute';
 
 const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
 const ORIGIN = { lat: 0, lon: 0 };

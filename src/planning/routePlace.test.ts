@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
-import type { GuideRoute } from '../routes/guideRoute';
+import type { GuideRoute } from '../formats/guideRoute';
 import { _recomputeNav, type FollowState, newFollowState } from './following';
 import { at, route, run, wp } from './routeFixtures.test-support';
 import { RouteMatcher } from './routeMatch';

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GuideRoute } from '../formats/guideRoute';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
-import { GuideRoute } from '../routes/guideRoute';
 import { at, route, wp } from './routeFixtures.test-support';
 import {
   _briefRoutes,

@@ -4,12 +4,11 @@
  * box lists, and reading a library route back into a guide route.
  */
 import { folderStamp, type Micros } from '../core/timeText';
+import { GuideRoute } from '../formats/guideRoute';
+import { summaryJson, writeTextAtomic } from '../formats/recordFolder';
+import { readFrom } from '../formats/routeFile';
+import { plainGpx } from '../formats/zkrWriter';
 import { type FileStore, joinPath } from '../platform/FileStore';
-import { summaryJson } from '../recording/recordFiles';
-import { GuideRoute } from '../routes/guideRoute';
-import { writeTextAtomic } from '../routes/libraryFiles';
-import { readFrom } from '../routes/routeFile';
-import { plainGpx } from '../routes/zkrWriter';
 
 /** Shown when a kept route could not be written. */
 export const SAVE_FAILED = 'Could not save that route.';

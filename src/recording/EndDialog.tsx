@@ -4,9 +4,9 @@
  * Closing it any other way gives no answer.
  */
 import type { ClosePanel, PanelHost } from '../screen/panel';
+import { calibratedNote } from './calibration';
 import { fmtDist, unitText } from './liveStats';
 import { drivingTimeText, type EndAnswer, type EndSummary } from './recordFlow';
-import { calibratedNote } from './tripMeter';
 import './recording.css';
 
 function Figure({ value, label }: { value: string; label: string }) {

@@ -7,6 +7,7 @@ import { brightStyleUrl, userAgent } from '../config';
 import { EARTH_RADIUS_M } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import { folderStamp, isoLocal } from '../core/timeText';
+import { GuideRoute } from '../formats/guideRoute';
 import type { FileStore } from '../platform/FileStore';
 import type { Http, HttpRequest, HttpResponse } from '../platform/Http';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
@@ -17,7 +18,6 @@ import type {
   PositionSettings,
   PositionSubscription,
 } from '../platform/PositionSource';
-import { GuideRoute } from '../routes/guideRoute';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import { RecceSession } from './RecceSession';
 

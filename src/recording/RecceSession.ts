@@ -13,11 +13,8 @@ import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import { distanceBetween, type LatLng } from '../core/geo';
 import { fixed } from '../core/numberText';
 import { folderStamp, isoLocal, type Micros, parseIso } from '../core/timeText';
-import { basename, joinPath } from '../platform/FileStore';
-import { type Platform, platform } from '../platform/Platform';
-import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
-import { DriveMeter, MAX_ACCEPT_ACC_M } from './driveMeter';
-import { FIXES_HEADER, Fix } from './fix';
+import { DriveMeter, MAX_ACCEPT_ACC_M } from '../formats/driveMeter';
+import { FIXES_HEADER, Fix } from '../formats/fix';
 import {
   type ActiveRecord,
   decodeActive,
@@ -25,9 +22,12 @@ import {
   type MarkerCamera,
   recceRoot,
   recordingSummaryJson,
-} from './recordFiles';
-import { mendedLog, PAUSE, pauseLine, readFixLog, readWaypoints } from './recordLogs';
-import { type Waypoint, WPS_HEADER, waypointCsv } from './waypoint';
+} from '../formats/recordFolder';
+import { mendedLog, PAUSE, pauseLine, readFixLog, readWaypoints } from '../formats/recordLogs';
+import { type Waypoint, WPS_HEADER, waypointCsv } from '../formats/waypoint';
+import { basename, joinPath } from '../platform/FileStore';
+import { type Platform, platform } from '../platform/Platform';
+import type { PlatformPosition, PositionSettings, PositionSubscription } from '../platform/PositionSource';
 
 /** Track points closer than this (metres) to the last one are not drawn. */
 const TRACK_STEP_M = 4;
@@ -429,7 +429,7 @@ export class RecceSession extends ChangeNotifier {
     await this._stop();
     const p = this._platform;
     // The route file writer is loaded with the first save; starting the app needs none of it.
-    const { buildZkrFromDir } = await import('../routes/zkrWriter');
+    const { buildZkrFromDir } = await import('../formats/zkrWriter');
     const file = await buildZkrFromDir(p.files, p.images, dir, name);
     await p.files.writeText(
       joinPath(dir, 'summary.json'),

@@ -3,19 +3,17 @@
  * detailed), and the picker that sets what one position shows.
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
+import { calibrationState } from './calibration';
 import { fitFontSize } from './fitText';
-import { openTripPanel } from './lazySheets';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
 import { type StatsState, statsState } from './statsState';
-import { tripReadingM } from './tripActions';
-import { tripState } from './tripState';
 
 /** The screen as the statistics read it. */
 export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
@@ -28,8 +26,8 @@ function _statValue(screen: StatsScreen, key: string): StatReading {
     navToEndM: map.navToEndM,
     navToNextWpM: map.navToNextWpM,
     navOffRouteM: map.navOffRouteM,
-    tripM: tripReadingM(screen),
-    distanceFactor: screen.store.get(tripState).tripFactor,
+    tripM: screen.store.get(statsState).tripReading?.metres(),
+    distanceFactor: screen.store.get(calibrationState).factor,
   };
   return statValue(key, screen.session, figures, screen.platform.clock.nowMicros());
 }
@@ -151,9 +149,10 @@ export function StatsPanel({ screen, landscape }: { screen: StatsScreen; landsca
   );
 }
 
-/** The trip cell opens the trip panel, from which the picker can still be reached. */
+/** The trip cell opens the trip panel, from which the picker can still be reached; without a trip meter, the picker. */
 async function _tripCell(screen: StatsScreen, index: number, detailed: boolean): Promise<void> {
-  if ((await openTripPanel(screen)) === 'pick') await _pickStat(screen, index, detailed);
+  const trip = screen.store.get(statsState).tripReading;
+  if (trip === null || (await trip.open()) === 'pick') await _pickStat(screen, index, detailed);
 }
 
 /** Asks which statistic position `index` shows, then stores the whole list. */

@@ -4,13 +4,13 @@
  * showing which media files exist and opening the waypoint sheet.
  */
 import { useEffect, useState } from 'react';
+import type { Waypoint } from '../formats/waypoint';
 import type { FileStore } from '../platform/FileStore';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { openWaypoint } from './lazySheets';
 import type { RecordScreen } from './recordFlow';
 import { AddLocationIcon, CameraIcon, MicIcon } from './recordIcons';
 import { recordingState } from './recordingState';
-import type { Waypoint } from './waypoint';
 import { waypointPressed } from './waypointCapture';
 import { type MediaPresence, mediaPresence } from './waypointSheetModel';
 import './recording.css';

@@ -3,13 +3,13 @@
  * time and place. The player stops whenever the sheet closes.
  */
 import { useEffect, useState } from 'react';
+import type { Waypoint } from '../formats/waypoint';
 import type { MainScreen } from '../screen/screen';
 import { WaypointView } from '../screen/WaypointView';
 import type { WaypointMedia } from '../screen/waypointMedia';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
+import { calibrationState } from './calibration';
 import { recordingState } from './recordingState';
-import { tripState } from './tripState';
-import type { Waypoint } from './waypoint';
 import { loadWaypointMedia, waypointLines } from './waypointSheetModel';
 
 function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Waypoint }) {
@@ -29,7 +29,7 @@ function WaypointSheet({ screen, waypoint }: { screen: MainScreen; waypoint: Way
       lines={waypointLines(
         waypoint,
         screen.store.get(settingsState).useMiles,
-        screen.store.get(tripState).tripFactor,
+        screen.store.get(calibrationState).factor,
       )}
       media={media}
       player={screen.store.get(recordingState).player}

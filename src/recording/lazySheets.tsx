@@ -2,13 +2,12 @@
  * The recording's sheets and dialogs as the controls open them: each is loaded the first time it
  * is opened, since the first frame of the main screen needs none of them.
  */
+
+import type { Waypoint } from '../formats/waypoint';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
-import { settingsState } from '../settings/settingsState';
-import type { HandsFreeScreen } from './handsFree';
+import { settingsState } from '../settings';
 import type { RecordDialogs } from './recordFlow';
-import type { TripPanelAnswer } from './TripPanel';
-import type { Waypoint } from './waypoint';
 import type { CaptureSession } from './waypointCapture';
 
 /** Opens the track info sheet. */
@@ -19,16 +18,6 @@ export async function openTrackInfo(screen: MainScreen<CaptureSession>): Promise
 /** Opens the stats box sheet. */
 export async function openStatsBox(screen: MainScreen): Promise<void> {
   await (await import('./StatsBoxSheet'))._statsBoxSheet(screen);
-}
-
-/** Opens the trip meter's panel; "pick" when another reading is wanted in its cell. */
-export async function openTripPanel(screen: MainScreen): Promise<TripPanelAnswer | null> {
-  return (await import('./TripPanel')).showTripPanel(screen);
-}
-
-/** Opens the remote keys sheet from the settings. */
-export async function openRemoteKeys(screen: HandsFreeScreen): Promise<void> {
-  await (await import('./RemoteKeysSheet'))._remoteKeysSheet(screen);
 }
 
 /** Opens the sheet of one waypoint. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCATION_OFF_TOAST } from '../screen/locationOff';
 import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
+import { calibrationState } from './calibration';
 import {
   _holdEnd,
   _holdStart,
@@ -11,7 +12,6 @@ import {
   endPressed,
   startPressed,
 } from './recordFlow';
-import { tripState } from './tripState';
 
 let rig: FlowRig;
 let toasts: string[];
@@ -165,7 +165,7 @@ describe('endPressed', () => {
     rig.session.trackName = 'SS4 Ardennes';
     rig.session.trackProject = 'r1';
     rig.session.totalM = 12_345;
-    rig.screen.store.get(tripState).tripFactor = 1.052;
+    rig.screen.store.get(calibrationState).factor = 1.052;
     rig.rec.projects = [
       { id: 'r0', name: 'Other' },
       { id: 'r1', name: 'Ypres 2024' },

@@ -6,17 +6,17 @@
  * they come in through {@link RecordDialogs}.
  */
 import { dayMonthTime, type Micros } from '../core/timeText';
-import { mapScreenState } from '../maps/mapScreenState';
+import type { Fix } from '../formats/fix';
+import { _projectName } from '../formats/rallies';
+import type { Waypoint } from '../formats/waypoint';
+import { mapScreenState } from '../maps';
 import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
-import type { Fix } from './fix';
-import { _projectName } from './rallies';
+import { calibrationState } from './calibration';
 import { recordingState } from './recordingState';
 import { statsState } from './statsState';
-import { tripState } from './tripState';
-import type { Waypoint } from './waypoint';
 import { _stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */
@@ -152,7 +152,7 @@ export function endSummary(screen: RecordScreen, now: Micros): EndSummary {
     trackName: name !== null && name !== '' ? name : _defaultTrackName(startedAt ?? now),
     rallyName: session.trackProject === null ? null : _projectName(projects, session.trackProject),
     totalM: session.totalM,
-    factor: screen.store.get(tripState).tripFactor,
+    factor: screen.store.get(calibrationState).factor,
     waypointCount: session.waypoints.length,
     drivingMin: startedAt === null ? null : Math.floor((now - startedAt) / 60_000_000),
   };

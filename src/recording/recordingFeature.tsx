@@ -5,14 +5,14 @@
  * "Track info" button and settings row, and the release of every device when the screen goes.
  */
 
-import { waypointButtonSide } from '../maps/overlayPlacement';
+import { readProjects } from '../formats/rallies';
+import { waypointButtonSide } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
 import { NavRow } from '../screen/widgets';
 import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
-import { readProjects } from './rallies';
 import { _onSession, type RecordSession } from './recordFlow';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';

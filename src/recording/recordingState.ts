@@ -4,15 +4,15 @@
  * recording, the start and end in progress, the two waypoint settings and the rally list.
  */
 import type { Timer } from '../core/clock';
+import type { Fix } from '../formats/fix';
+import type { RallyRecord } from '../formats/rallies';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { AudioRecorder } from '../platform/AudioRecorder';
 import type { CameraController } from '../platform/Camera';
 import { noAudioPlayer, noAudioRecorder } from '../platform/noMedia';
 import type { PrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
-import type { Fix } from './fix';
 import { HoldGesture } from './holdGesture';
-import type { RallyRecord } from './rallies';
 
 /** Each voice note and each stop takes the next turn of the microphone. */
 export interface VoiceTurn {

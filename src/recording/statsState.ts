@@ -24,8 +24,18 @@ export const DEFAULT_STATS_PICK_DETAIL: readonly string[] = [
   'wps',
 ];
 
+/** A trip meter as the statistics panel shows it in its "trip" cell, put there by the trip meter. */
+export interface TripReading {
+  /** The trip as shown, in metres (calibrated). */
+  readonly metres: () => number;
+  /** Opens the trip meter's panel; "pick" when another statistic is wanted in the cell. */
+  readonly open: () => Promise<'pick' | null>;
+}
+
 export class StatsState extends FeatureState {
   drivenZeroM = 0;
+  /** The trip meter on this screen; null without one, and the trip cell reads "—". */
+  tripReading: TripReading | null = null;
   showStats = true;
   statsMode = 'quick';
   statsPick: string[] = [...DEFAULT_STATS_PICK];

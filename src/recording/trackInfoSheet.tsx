@@ -4,19 +4,18 @@
  * session's name and rally in memory; they take effect when the recording is saved.
  */
 import { useState } from 'react';
+import { _projectName } from '../formats/rallies';
 import { FolderIcon } from '../screen/icons';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { CancelSaveActions, NavRow, SwitchRow } from '../screen/widgets';
-import { settingsState } from '../settings/settingsState';
+import { settingsState } from '../settings';
+import { calibratedNote, calibrationState } from './calibration';
 import { fmtDist, unitTextLower } from './liveStats';
-import { _projectName } from './rallies';
 import { _defaultTrackName } from './recordFlow';
 import { recordingState } from './recordingState';
-import { calibratedNote } from './tripMeter';
-import { tripState } from './tripState';
 import { _applyCameraSetting, type CaptureSession } from './waypointCapture';
 
 type Screen = MainScreen<CaptureSession>;
@@ -29,7 +28,7 @@ export function waypointCountText(count: number): string {
 function TrackInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
   const s = useScreenState(screen.store.get(recordingState));
   const { useMiles } = screen.store.get(settingsState);
-  const factor = screen.store.get(tripState).tripFactor;
+  const factor = screen.store.get(calibrationState).factor;
   const calibrated = calibratedNote(factor);
   const session = useSession(screen.session);
   const [name, setName] = useState(() =>

@@ -4,12 +4,13 @@
  * new waypoint cuts the previous note short; the end of the recording stops it too. Also the
  * camera's life: opened while the setting is on, released when it is switched off.
  */
+
+import { type Waypoint, waypointMediaPath } from '../formats/waypoint';
 import type { RecordConfig } from '../platform/AudioRecorder';
 import { pickBackCamera } from '../platform/Camera';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { type RecordingState, recordingState } from './recordingState';
-import { type Waypoint, waypointMediaPath } from './waypoint';
 
 /** The part of the recording session waypoint capture uses. */
 export interface CaptureSession extends ScreenSession {

@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Waypoint } from '../formats/waypoint';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { quotedNote, sizeText } from '../screen/waypointMedia';
-import type { Waypoint } from './waypoint';
 import { loadWaypointMedia, waypointLines } from './waypointSheetModel';
 
 const dirs: string[] = [];

@@ -4,11 +4,11 @@
  */
 import { fixed } from '../core/numberText';
 import { type Micros, microsToMs } from '../core/timeText';
+import { type Waypoint, waypointMediaPath } from '../formats/waypoint';
 import type { FileStore } from '../platform/FileStore';
 import { loadMediaAt, type WaypointMedia } from '../screen/waypointMedia';
+import { calibratedNote, NO_FACTOR } from './calibration';
 import { fmtDist, unitTextLower } from './liveStats';
-import { calibratedNote, NO_FACTOR } from './tripMeter';
-import { type Waypoint, waypointMediaPath } from './waypoint';
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
 

@@ -3,7 +3,7 @@
  * touch that brings the controls back), and the settings sheet's rows for button labels, sides,
  * ends, focus mode, the distance unit, the theme, the privacy text and the licences.
  */
-import { mapScreenState } from '../maps/mapScreenState';
+import { mapScreenState } from '../maps';
 import { featurePrefs, type ScreenFeature, type SettingsSheetPlace } from '../screen/feature';
 import { DocumentIcon, PaletteIcon, RulerIcon, ShieldIcon } from '../screen/icons';
 import { storePref } from '../screen/preferences';

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
+import { LastRally, type Library, type LibraryServices, newLibrary } from '../library/library';
 import type { FileStore } from '../platform/FileStore';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import { nodeInflate } from '../platform/node/NodeInflate';
 import type { ShareFile, ShareOutcome } from '../platform/Share';
-import { LastRally, type Library, type LibraryServices, newLibrary } from '../routes/library';
 
 /** 17 May 2024, 14:30:05 local time. */
 export const T0: Micros = new Date(2024, 4, 17, 14, 30, 5).getTime() * 1000;

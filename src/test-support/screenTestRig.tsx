@@ -46,6 +46,10 @@ export class HandSession extends ChangeNotifier {
   async init(): Promise<void> {
     this.inits++;
   }
+  /** The fix log's flushes, which the trip meter writes its file with: a hand session logs none. */
+  addFlushListener(): () => void {
+    return () => {};
+  }
 }
 
 /** The hand session standing in for the recording session the features expect. */
@@ -61,7 +65,13 @@ export const T0 = new Date(2024, 4, 17, 14, 30).getTime() * 1000;
 
 /** Renders the app over a fresh platform; gives the parts a test looks at. */
 export async function renderScreen(
-  opts: { prefs?: MemoryPreferences; projects?: string; viewport?: { width: number; height: number } } = {},
+  opts: {
+    prefs?: MemoryPreferences;
+    projects?: string;
+    viewport?: { width: number; height: number };
+    /** Features drawn and started after the three the rig always has. */
+    more?: ScreenFeature<never>[];
+  } = {},
 ) {
   setViewport(opts.viewport ?? { width: 412, height: 915 });
   const root = mkdtempSync(join(tmpdir(), 'screen-'));
@@ -90,6 +100,7 @@ export async function renderScreen(
     recordingFeature,
     statisticsFeature,
     settingsFeature,
+    ...(opts.more ?? []),
   ] as unknown as ScreenFeature<HandSession>[];
   let screen: AppScreen<HandSession> | null = null;
   let ready: Promise<void> = Promise.resolve();

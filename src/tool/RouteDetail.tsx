@@ -4,9 +4,9 @@
  * route file or as GPX without media, rename it, move it to a rally, delete it.
  */
 import { useEffect, useMemo, useState } from 'react';
+import { embeddedMedia } from '../formats/embeddedMedia';
 import type { MapBaseLayer } from '../platform/MapView';
-import { embeddedMedia } from '../routes/embeddedMedia';
-import { _statsPanel } from '../routes/previewStats';
+import { _statsPanel } from '../preview';
 import { ToolMap } from './ToolMap';
 import type { ServerRoute } from './toolApi';
 import { downloadName, type ReadRoute, withoutMedia } from './toolRoutes';

@@ -4,8 +4,8 @@
  * the route's track.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { GuideRoute } from '../formats/guideRoute';
 import { createMapView, type MapBaseLayer, type MapMarker } from '../platform/MapView';
-import type { GuideRoute } from '../routes/guideRoute';
 
 const FIT_MARGIN_PX = 40;
 const SINGLE_POSITION_ZOOM = 15;

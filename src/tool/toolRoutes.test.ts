@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { GuideRoute } from '../formats/guideRoute';
 import { nodeInflate } from '../platform/node/NodeInflate';
-import { GuideRoute } from '../routes/guideRoute';
 import type { ServerRoute } from './toolApi';
 import { ALL_RALLIES, NO_RALLY, UploadRefused, uploadOf, visibleRoutes, withoutMedia } from './toolRoutes';
 

@@ -4,12 +4,13 @@
  * a GPX, KML or KMZ picked on the computer into the route text that is uploaded, with the same
  * reader and converter the app imports with.
  */
+
+import { GuideRoute } from '../formats/guideRoute';
+import { kmlToGpx } from '../formats/kml';
+import { kmzToKml } from '../formats/kmz';
+import { routeTitle } from '../formats/routeTitle';
+import { declaredUtf8, xmlFileText } from '../formats/xmlDecode';
 import type { Inflate } from '../platform/Inflate';
-import { GuideRoute } from '../routes/guideRoute';
-import { kmlToGpx } from '../routes/kml';
-import { kmzToKml } from '../routes/kmz';
-import { routeTitle } from '../routes/routeTitle';
-import { declaredUtf8, xmlFileText } from '../routes/xmlDecode';
 import type { ServerRoute } from './toolApi';
 
 /** A route file as read: its text (media included) and the route drawn from it. */

@@ -4,7 +4,7 @@
  * style server the map still draws the route over a plain background.
  */
 
-import { readNetworkStyle } from '../maps/styleReader';
+import { readNetworkStyle } from '../maps';
 import type { Http } from '../platform/Http';
 import type { MapBaseLayer } from '../platform/MapView';
 
