@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
@@ -40,10 +40,10 @@ async function dropWaypoint(): Promise<void> {
   });
 }
 
-it('links each waypoint dropped on a second pass to the first-pass waypoint it corrects, in the folder', async () => {
+/** The main screen following the first pass: a kilometre east, waypoints at 300, 500, 700 and 900 m. */
+async function followingFirstPass(folder = '20240101_080000'): Promise<void> {
   t = await TestScreen.open(undefined, [followingFeature, notesAheadFeature]);
-  // The first pass, a kilometre east with waypoints at 300, 500, 700 and 900 m, from the library.
-  const firstFile = join(dirname(t.rig.dir), '20240101_080000', 'SS4.zkr');
+  const firstFile = join(dirname(t.rig.dir), folder, 'SS4.zkr');
   const stage = route(run(11, 0, 0, 1, 0, 100), {
     name: 'SS4',
     waypoints: [300, 500, 700, 900].map((x, i) => wp(String(i + 1), at(x, 0))),
@@ -61,6 +61,10 @@ it('links each waypoint dropped on a second pass to the first-pass waypoint it c
     fireEvent.click(within(await t.expectPanel('SS4')).getByRole('button', { name: 'Start route' }));
     await t.rig.settle();
   });
+}
+
+it('links each waypoint dropped on a second pass to the first-pass waypoint it corrects, in the folder', async () => {
+  await followingFirstPass();
   await fixAtMetres(0);
   await act(() => t.rig.session.start());
   // Until a waypoint corrects one, the recording is no check pass.
@@ -86,4 +90,32 @@ it('links each waypoint dropped on a second pass to the first-pass waypoint it c
     file: 'SS4.zkr',
     name: 'SS4',
   });
+});
+
+it.each([
+  ['goes on adding links to the first pass it checks', '20240101_080000', 'wp,corrects\n1,1\n2,2\n'],
+  ['links nothing while another route is followed', '20231231_070000', 'wp,corrects\n1,1\n'],
+])('a resumed check pass %s', async (_, keptDir, links) => {
+  await followingFirstPass();
+  // The recording resumed with its first waypoint already dropped and linked to pass `keptDir`.
+  const kept = { dir: keptDir, file: 'SS4.zkr', name: 'SS4' };
+  await writeFile(join(t.rig.dir, FIRST_PASS_FILE), JSON.stringify(kept));
+  await writeFile(join(t.rig.dir, LINKS_FILE), 'wp,corrects\n1,1\n');
+  t.rig.session.waypoints.push({
+    number: 1,
+    lat: 0,
+    lon: 0,
+    altM: 0,
+    time: T0,
+    distanceM: 0,
+    dirPath: t.rig.dir,
+  });
+  await fixAtMetres(0);
+  await act(() => t.rig.session.start());
+  await fixAtMetres(450);
+  await fixAtMetres(480);
+  await dropWaypoint();
+  await t.rig.settle();
+  expect(await readFile(join(t.rig.dir, LINKS_FILE), 'utf8')).toBe(links);
+  expect(JSON.parse(await readFile(join(t.rig.dir, FIRST_PASS_FILE), 'utf8'))).toEqual(kept);
 });
