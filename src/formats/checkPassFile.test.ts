@@ -12,7 +12,7 @@ import { routeNamespaceUri } from '../config';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import { GuideRoute } from './guideRoute';
-import { decodeFirstPass, decodeLinks, FIRST_PASS_FILE, LINKS_FILE } from './passLinks';
+import { FIRST_PASS_FILE, LINKS_FILE, readPassLinks } from './passLinks';
 import { buildZkrFromDir } from './zkrWriter';
 
 const FIXES =
@@ -98,14 +98,20 @@ describe('the links in the route file', () => {
     ['a folder that climbs out of the library', '..', 'a.zkr'],
     ['a file in another folder', '20240517_130000', '../../a.zkr'],
     ['an empty folder', '', 'a.zkr'],
-  ])('names no first pass for %s', (_, dir, file) => {
+  ])('names no first pass for %s', async (_, dir, file) => {
     const text = `<gpx><metadata><name>x</name><extensions><zk:firstPass><zk:dir>${dir}</zk:dir><zk:file>${file}</zk:file><zk:name>n</zk:name></zk:firstPass></extensions></metadata><wpt lat="1" lon="2"><name>1</name></wpt></gpx>`;
     expect(GuideRoute.parse(text, 'x.gpx')?.firstPass).toBeNull();
-    expect(decodeFirstPass(JSON.stringify({ dir, file, name: 'n' }))).toBeNull();
+    const folder = join(base, 'bad-ref');
+    await files.mkdirs(folder);
+    await writeFile(join(folder, FIRST_PASS_FILE), JSON.stringify({ dir, file, name: 'n' }));
+    expect((await readPassLinks(files, folder)).firstPass).toBeNull();
   });
 
-  it('are read from the folder up to the last whole line', () => {
-    expect([...decodeLinks('wp,corrects\n1,3\nx,4\n2,\n4,7\n5,1')]).toEqual([
+  it('are read from the folder up to the last whole line', async () => {
+    const folder = join(base, 'cut');
+    await files.mkdirs(folder);
+    await writeFile(join(folder, LINKS_FILE), 'wp,corrects\n1,3\nx,4\n2,\n4,7\n5,1');
+    expect([...(await readPassLinks(files, folder)).links]).toEqual([
       [1, 3],
       [4, 7],
     ]);

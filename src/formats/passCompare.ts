@@ -26,8 +26,9 @@ export interface FirstPass {
  */
 export type PassCheck = { readonly corrects: number; readonly was: string | null } | 'new';
 
-/** The text a check row shows for a first pass that is gone, or a waypoint with no note there. */
-export const NO_FIRST_PASS_NOTE = '(first pass not in the library)';
+/** What a check row shows in place of the old note when the first pass is gone. */
+const NO_FIRST_PASS_NOTE = '(first pass not in the library)';
+/** The mark of a waypoint the check pass added. */
 export const NEW_MARK = 'new';
 
 /**

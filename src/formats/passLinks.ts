@@ -8,7 +8,7 @@ import { type FileStore, joinPath } from '../platform/FileStore';
 
 export const FIRST_PASS_FILE = 'first-pass.json';
 export const LINKS_FILE = 'corrects.csv';
-export const LINKS_HEADER = 'wp,corrects';
+const LINKS_HEADER = 'wp,corrects';
 
 /** The recording a check pass was driven along: its library folder, route file and name. */
 export interface FirstPassRef {
@@ -35,7 +35,7 @@ export function firstPassRef(dir: unknown, file: unknown, name: unknown): FirstP
 }
 
 /** The first pass named by a "first-pass.json" text, or null when it names none. */
-export function decodeFirstPass(text: string): FirstPassRef | null {
+function decodeFirstPass(text: string): FirstPassRef | null {
   try {
     const v: unknown = JSON.parse(text);
     if (typeof v !== 'object' || v === null) return null;
@@ -55,7 +55,7 @@ function wholeNumber(text: string): number | null {
  * The links of a "corrects.csv" text: waypoint number to the first-pass number it corrects.
  * Lines that do not hold two numbers (a half-written last line among them) are left out.
  */
-export function decodeLinks(text: string): Map<number, number> {
+function decodeLinks(text: string): Map<number, number> {
   const out = new Map<number, number>();
   const lines = text.split('\n');
   lines.pop();

@@ -8,14 +8,14 @@ import type { GuideRoute, NoteRow } from './guideRoute';
 import { waypointMediaName } from './waypoint';
 
 /** The direction, else the info, of the first notes row of `label`; empty without one. */
-export function tableNote(notes: readonly NoteRow[], label: string): string {
+function tableNote(notes: readonly NoteRow[], label: string): string {
   const n = notes.find((r) => r.wp === label);
   if (!n) return '';
   return (n.direction !== '' ? n.direction : n.info).trim();
 }
 
 /** The text note file of waypoint `label` in folder `dir`, trimmed; empty when it has none. */
-export async function writtenNote(files: FileStore, dir: string | null, label: string): Promise<string> {
+async function writtenNote(files: FileStore, dir: string | null, label: string): Promise<string> {
   // Only a plain number names media files, so a label can never point outside the folder.
   if (dir === null || !/^\d+$/.test(label)) return '';
   try {

@@ -8,7 +8,7 @@ import type { RouteMatcher } from './routeMatch';
 import type { RoutePlace } from './routePlace';
 
 /** A waypoint dropped this near a first-pass waypoint along the route corrects it, metres. */
-export const LINK_ALONG_M = 40;
+const LINK_ALONG_M = 40;
 
 /**
  * The index of the first-pass waypoint that a waypoint dropped at `place` corrects: the nearest
