@@ -7,9 +7,9 @@
  * the whole route; a drive with a fix every 20 m shows the usual case.
  */
 import { distanceM, type LatLng } from '../src/core/geo';
+import { _recomputeNav, newFollowState } from '../src/following/following';
+import type { PlaceFix } from '../src/following/routePlace';
 import { GuideRoute } from '../src/formats/guideRoute';
-import { _recomputeNav, newFollowState } from '../src/planning/following';
-import type { PlaceFix } from '../src/planning/routePlace';
 import { line, medianMs } from './measure';
 
 const POINTS = 100_000;

@@ -4,8 +4,7 @@
  * with 500 waypoints, in turns.
  */
 import type { LatLng } from '../src/core/geo';
-import { GuideRoute } from '../src/formats/guideRoute';
-import { _recomputeNav, newFollowState } from '../src/planning/following';
+import { _recomputeNav, newFollowState } from '../src/following/following';
 import {
   announce,
   dueForReadOut,
@@ -13,8 +12,9 @@ import {
   newNotesPass,
   passOn,
   waypointsAhead,
-} from '../src/planning/notesAhead';
-import type { PlaceFix, RoutePlace } from '../src/planning/routePlace';
+} from '../src/following/notesAhead';
+import type { PlaceFix, RoutePlace } from '../src/following/routePlace';
+import { GuideRoute } from '../src/formats/guideRoute';
 
 export const POINTS = 100_000;
 export const WAYPOINTS = 500;

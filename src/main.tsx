@@ -13,6 +13,9 @@ import { flatState } from './app/flatState';
 import { openSettings, RecceApp } from './app/RecceScreen';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
+import { followingFeature } from './following/followingFeature';
+import { notesAheadFeature } from './following/notesAheadFeature';
+import { resumedViewFeature } from './following/resumedViewFeature';
 import { LastRally } from './library/library';
 import { libraryFeature } from './library/libraryFeature';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
@@ -20,13 +23,7 @@ import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
-import { addGuideRoute } from './planning/followActions';
-import { followingFeature } from './planning/followingFeature';
-import { notesAheadFeature } from './planning/notesAheadFeature';
-import { notesAheadState } from './planning/notesAheadState';
 import { planningFeature } from './planning/planningFeature';
-import { planningOf } from './planning/planningScreen';
-import { resumedViewFeature } from './planning/resumedViewFeature';
 import { joinPath } from './platform/FileStore';
 import { setMapViewFactory } from './platform/MapView';
 import { setPlatform } from './platform/Platform';
@@ -89,6 +86,7 @@ async function main(): Promise<void> {
       features={features}
       onStart={(screen) =>
         exposeTestHandle({
+          ...Object.assign({}, ...features.map((f) => f.testHandle?.(screen).entries ?? {})),
           screen: {
             ...screen,
             state: flatState(screen.store, [
@@ -97,7 +95,10 @@ async function main(): Promise<void> {
               screen.store.get(statsState),
               screen.store.get(settingsState),
               screen.store.get(toastState),
-              screen.store.get(notesAheadState),
+              ...features.flatMap((f) => {
+                const state = f.testHandle?.(screen).state;
+                return state ? [state] : [];
+              }),
             ]),
           },
           session,
@@ -115,13 +116,6 @@ async function main(): Promise<void> {
               },
               dir,
             ),
-          planning: () => planningOf(screen),
-          addGuideRoute: async (text: string, name: string) => {
-            const { GuideRoute } = await import('./formats/guideRoute');
-            const route = GuideRoute.parse(text, name);
-            if (route === null) throw new Error(`no route in ${name}`);
-            addGuideRoute(screen, route);
-          },
           roadbook: async (folder: string) =>
             (await import('./preview/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
         })

@@ -28,6 +28,7 @@ function AccountRow({ screen }: { screen: MainScreen }) {
 /** The account feature. */
 export const accountFeature: ScreenFeature = {
   id: 'account',
+  settingsSections: [{ name: 'Account', order: 30 }],
   settingsRows: [
     { key: 'account', section: 'Account', order: 10, render: (screen) => <AccountRow screen={screen} /> },
   ],

@@ -8,27 +8,22 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { LatLng } from '../core/geo';
 import type { Platform } from '../platform/Platform';
 import { controlActions } from '../screen/controlActions';
-import type {
-  ControlName,
-  MapPressName,
-  MapTapName,
-  ScreenFeature,
-  ScreenParts,
-  SlotName,
-} from '../screen/feature';
+import type { BoundControl, ControlSpec, ScreenFeature, ScreenParts } from '../screen/feature';
+import { bindSupplies } from '../screen/offers';
 import { isLandscape } from '../screen/orientation';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import { SnackBar } from '../screen/SnackBar';
-import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { ToastPill } from '../screen/Toast';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
 import { GuardedPart } from '../screen/ViewGuard';
+import type { ShellSession } from './appScreen';
 import { type AppScreen, startScreen } from './appScreen';
+import { GearIcon } from './shellIcons';
 
 /** Everything the screen is made from. */
-export interface RecceScreenProps<S extends ScreenSession> {
+export interface RecceScreenProps<S extends ShellSession> {
   readonly platform: Platform;
   readonly session: S;
   /** The features on the screen, in the order they draw and start. */
@@ -38,7 +33,7 @@ export interface RecceScreenProps<S extends ScreenSession> {
 }
 
 /** Opens the settings sheet, loading it the first time. */
-export async function openSettings<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
+export async function openSettings<S extends ShellSession>(screen: AppScreen<S>): Promise<null> {
   const { _settingsSheet } = await import('./settingsSheet');
   return _settingsSheet(screen);
 }
@@ -62,27 +57,49 @@ function useViewport(panels: PanelHost): { width: number; height: number } {
   return size;
 }
 
-/** Every feature's slots, controls and map taps, bound to the screen. */
-function partsOf<S extends ScreenSession>(screen: AppScreen<S>): ScreenParts {
-  const slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>> = {};
-  const controls: Partial<Record<ControlName, () => void>> = { settings: () => void openSettings(screen) };
-  const mapTaps: Partial<Record<MapTapName, (index: number) => void>> = {};
-  const mapPresses: Partial<Record<MapPressName, (at: LatLng) => void>> = {};
-  for (const f of screen.features) {
-    for (const [name, part] of Object.entries(f.slots ?? {}))
-      if (part) slots[name as SlotName] = (portrait) => <GuardedPart draw={() => part(screen, portrait)} />;
-    for (const [name, act] of Object.entries(f.controls ?? {}))
-      if (act) controls[name as ControlName] = () => act(screen);
-    for (const [name, tap] of Object.entries(f.mapTaps ?? {}))
-      if (tap) mapTaps[name as MapTapName] = (index) => tap(screen, index);
-    for (const [name, press] of Object.entries(f.mapPresses ?? {}))
-      if (press) mapPresses[name as MapPressName] = (at) => press(screen, at);
-  }
-  Object.assign(screen.store.get(controlActions), controls);
-  return { slots, controls, mapTaps, mapPresses };
+/** `spec` bound to `screen`. */
+function bindControl<S extends ShellSession>(screen: AppScreen<S>, spec: ControlSpec<S>): BoundControl {
+  return {
+    name: spec.name,
+    icon: spec.icon,
+    label: spec.label,
+    colour: spec.colour,
+    place: spec.place,
+    order: spec.order,
+    action: () => spec.action(screen),
+    pressed: () => spec.pressed?.(screen),
+    shown: () => spec.shown?.(screen) ?? true,
+  };
 }
 
-function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScreen<S> {
+/** Every feature's slots, controls, map presses and supplies, bound to the screen. */
+function partsOf<S extends ShellSession>(screen: AppScreen<S>): ScreenParts {
+  const slots: Record<string, (portrait: boolean) => ReactNode> = {};
+  // The shell's own control: the settings sheet.
+  const settings: ControlSpec<S> = {
+    name: 'settings',
+    icon: <GearIcon />,
+    label: 'Settings',
+    place: 'controls',
+    order: 30,
+    action: () => void openSettings(screen),
+  };
+  const controls: BoundControl[] = [bindControl(screen, settings)];
+  const mapPresses: Record<string, (at: LatLng) => void> = {};
+  for (const f of screen.features) {
+    for (const [name, part] of Object.entries(f.slots ?? {}))
+      slots[name] = (portrait) => <GuardedPart draw={() => part(screen, portrait)} />;
+    for (const spec of f.controls ?? []) controls.push(bindControl(screen, spec));
+    for (const [name, press] of Object.entries(f.mapPresses ?? {}))
+      mapPresses[name] = (at) => press(screen, at);
+    bindSupplies(screen, f.supplies ?? []);
+  }
+  const actions = screen.store.get(controlActions);
+  for (const c of controls) actions.set(c.name, c.action);
+  return { slots, controls, mapPresses };
+}
+
+function makeScreen<S extends ShellSession>(props: RecceScreenProps<S>): AppScreen<S> {
   const panels = new PanelHost();
   panels.setViewport(readViewport());
   const screen: AppScreen<S> = {
@@ -98,7 +115,7 @@ function makeScreen<S extends ScreenSession>(props: RecceScreenProps<S>): AppScr
 }
 
 /** The main screen. */
-export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>) {
+export function RecceScreen<S extends ShellSession>(props: RecceScreenProps<S>) {
   const [screen] = useState(() => makeScreen(props));
   const [parts] = useState(() => partsOf(screen));
   const { onStart } = props;
@@ -149,7 +166,7 @@ export function RecceScreen<S extends ScreenSession>(props: RecceScreenProps<S>)
 }
 
 /** The app root: the theme and the one home screen. */
-export function RecceApp<S extends ScreenSession>(props: RecceScreenProps<S>) {
+export function RecceApp<S extends ShellSession>(props: RecceScreenProps<S>) {
   return (
     <div className="app" lang="en-US">
       <RecceScreen {...props} />

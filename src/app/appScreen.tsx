@@ -9,8 +9,19 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toastState } from '../screen/toast';
 
+/**
+ * What the shell reads of the session besides the kernel's part: whether a recording runs (the
+ * display is kept on for it) and the status the settings sheet shows.
+ */
+export interface ShellSession extends ScreenSession {
+  readonly isRecording: boolean;
+  readonly isPaused: boolean;
+  readonly statusText: string;
+  readonly netOk: boolean;
+}
+
 /** The main screen: the kernel's screen and the features on it. */
-export interface AppScreen<S extends ScreenSession = ScreenSession> extends MainScreen<S> {
+export interface AppScreen<S extends ShellSession = ShellSession> extends MainScreen<S> {
   readonly features: readonly ScreenFeature<S>[];
 }
 
@@ -21,7 +32,7 @@ export interface StartedScreen {
 }
 
 /** Reads every feature's preferences and files, puts them in with one redraw, then tells the features. */
-async function loadFeatures<S extends ScreenSession>(screen: AppScreen<S>): Promise<void> {
+async function loadFeatures<S extends ShellSession>(screen: AppScreen<S>): Promise<void> {
   const applyPrefs = screen.features.map((f) => f.prefs?.read(screen.platform.prefs, screen) ?? (() => {}));
   const applyLoads = await Promise.all(screen.features.map((f) => f.load?.(screen) ?? (() => {})));
   if (!screen.store.mounted) return;
@@ -35,7 +46,7 @@ async function loadFeatures<S extends ScreenSession>(screen: AppScreen<S>): Prom
  * without being waited for; the screen listens to the session from now on and keeps the display
  * on when a recording is already running.
  */
-export function startScreen<S extends ScreenSession>(screen: AppScreen<S>): StartedScreen {
+export function startScreen<S extends ShellSession>(screen: AppScreen<S>): StartedScreen {
   const { store, platform: p, session, features } = screen;
   store.mounted = true;
   const started = session.init().catch(() => {});

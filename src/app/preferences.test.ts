@@ -28,10 +28,8 @@ describe('preferences', () => {
       showWpBtn: true,
       cameraOn: false,
       focusMode: false,
-      routePref: 'recommended',
     });
     expect(readPrefs(prefs).useMiles).toBe(false);
-    expect(s.routeAvoid.length).toBe(0);
   });
 
   it.each([
@@ -54,13 +52,11 @@ describe('preferences', () => {
     storePref(prefs, 'swapLandscape', true);
     storePref(prefs, 'useMiles', true);
     storePref(prefs, 'statsMode', 'detailed');
-    storePref(prefs, 'routeAvoid', ['ferries', 'tollways']);
     const p = readPrefs(prefs);
     expect(p.statsPick).toHaveLength(5);
     expect(p.swapLandscape).toBe(true);
     expect(p.useMiles).toBe(true);
     expect(p.statsMode).toBe('detailed');
-    expect([...p.routeAvoid]).toEqual(['ferries', 'tollways']);
   });
 
   it('a store that refuses writes does not break the control', () => {

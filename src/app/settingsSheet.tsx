@@ -6,30 +6,42 @@
  */
 import { Fragment, useState } from 'react';
 import { versionText } from '../config';
-import { SETTINGS_SECTIONS, type SettingsRow } from '../screen/feature';
+import type { SettingsRow } from '../screen/feature';
 import { SatelliteIcon } from '../screen/icons';
 import { isLandscape } from '../screen/orientation';
 import type { ClosePanel } from '../screen/panel';
-import type { ScreenSession } from '../screen/screenSession';
 import { useScreenState } from '../screen/useScreen';
 import { Heading } from '../screen/widgets';
-import type { AppScreen } from './appScreen';
+import type { AppScreen, ShellSession } from './appScreen';
 
 /** The recording state, the GPS status and the network state as one line. */
-export function statusLine(session: ScreenSession): string {
+export function statusLine(session: ShellSession): string {
   const state = session.isRecording ? (session.isPaused ? 'Paused' : 'Recording') : 'Ready';
   return `${state} · ${session.statusText} · ${session.netOk ? 'signal OK' : 'no signal'}`;
 }
 
+/**
+ * The sections of the sheet in order: those the features declare by their order (the lowest
+ * where two declare one), then any a row names that no feature declares, as the rows come.
+ */
+function sectionsOf<S extends ShellSession>(screen: AppScreen<S>): string[] {
+  const orders = new Map<string, number>();
+  for (const d of screen.features.flatMap((f) => f.settingsSections ?? []))
+    orders.set(d.name, Math.min(d.order, orders.get(d.name) ?? d.order));
+  const declared = [...orders.keys()].sort((a, b) => (orders.get(a) ?? 0) - (orders.get(b) ?? 0));
+  const named = screen.features.flatMap((f) => f.settingsRows ?? []).map((r) => r.section);
+  return [...new Set([...declared, ...named])];
+}
+
 /** The features' rows of `section`, in order. */
-function rowsOf<S extends ScreenSession>(screen: AppScreen<S>, section: string): SettingsRow<S>[] {
+function rowsOf<S extends ShellSession>(screen: AppScreen<S>, section: string): SettingsRow<S>[] {
   return screen.features
     .flatMap((f) => f.settingsRows ?? [])
     .filter((r) => r.section === section)
     .sort((a, b) => a.order - b.order);
 }
 
-function SettingsSheet<S extends ScreenSession>({
+function SettingsSheet<S extends ShellSession>({
   screen,
   close,
 }: {
@@ -43,7 +55,7 @@ function SettingsSheet<S extends ScreenSession>({
   return (
     <div className="sheet">
       <h2 className="sheet-title">Settings</h2>
-      {SETTINGS_SECTIONS.map((section) => {
+      {sectionsOf(screen).map((section) => {
         const rows = rowsOf(screen, section);
         if (rows.length === 0) return null;
         return (
@@ -66,6 +78,6 @@ function SettingsSheet<S extends ScreenSession>({
 }
 
 /** Opens the settings sheet of `screen`. */
-export function _settingsSheet<S extends ScreenSession>(screen: AppScreen<S>): Promise<null> {
+export function _settingsSheet<S extends ShellSession>(screen: AppScreen<S>): Promise<null> {
   return screen.panels.show<never>((close) => <SettingsSheet screen={screen} close={close} />);
 }

@@ -4,10 +4,11 @@
  * (not waited for).
  */
 import { afterFirstMapDrawn } from '../core/firstMapDrawn';
-import { readAsset } from '../maps';
+import { CONTROLS_PLACE, readAsset } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
 import { seedDemoRoute } from './demoRoute';
+import { OpenFolderIcon } from './libraryIcons';
 
 // The library is loaded when first opened: the first frame does not need it.
 const openLibrary = async (screen: MainScreen) => (await import('./openLibrary')).openLibrary(screen);
@@ -21,7 +22,14 @@ export const libraryFeature: ScreenFeature = {
       .then(() => seedDemoRoute(p.files, (asset) => readAsset(asset, p.http)))
       .catch(() => {});
   },
-  controls: {
-    library: (screen) => void openLibrary(screen),
-  },
+  controls: [
+    {
+      name: 'library',
+      icon: <OpenFolderIcon />,
+      label: 'Tracks & routes',
+      place: CONTROLS_PLACE,
+      order: 20,
+      action: (screen) => void openLibrary(screen),
+    },
+  ],
 };

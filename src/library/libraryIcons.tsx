@@ -1,5 +1,5 @@
 /** The library's line icons, on the app's 24-unit grid. */
-import { type IconProps, Svg } from '../screen/Svg';
+import { ControlSvg, type IconProps, Svg } from '../screen/Svg';
 
 export function UploadIcon({ size }: IconProps) {
   return (
@@ -93,5 +93,15 @@ export function ShareIcon({ size }: IconProps) {
       <circle cx="18" cy="19" r="2.5" />
       <path d="M8.2 10.8l7.6-4.5M8.2 13.2l7.6 4.5" />
     </Svg>
+  );
+}
+
+/** The "Tracks & routes" button over the map. */
+export function OpenFolderIcon({ size }: IconProps) {
+  return (
+    <ControlSvg size={size}>
+      <path d="M3 19V6a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v2" />
+      <path d="M3 19l3-8h16l-3 8H3z" />
+    </ControlSvg>
   );
 }

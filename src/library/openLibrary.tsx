@@ -3,9 +3,8 @@
  * the library page is shown. A route taken from a preview there with "FOLLOW ON MAP" goes on the
  * main map and is followed. Loaded the first time the library is opened.
  */
-
+import { followOnMap } from '../following';
 import { readProjects } from '../formats/rallies';
-import { followOnMap } from '../planning';
 import { recordingState } from '../recording';
 import type { PanelBuilder } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -22,8 +21,10 @@ const lastRally = new LastRally();
 
 /** The folder of the recording running now, which the library leaves out; null when none runs. */
 function runningDir(session: ScreenSession): string | null {
-  if (!session.isRecording) return null;
-  const dir = (session as { readonly recordingDir?: unknown }).recordingDir;
+  // The library takes the screen's plain session, which is the recording session all the same.
+  const running = session as { readonly isRecording?: unknown; readonly recordingDir?: unknown };
+  if (running.isRecording !== true) return null;
+  const dir = running.recordingDir;
   return typeof dir === 'string' ? dir : null;
 }
 

@@ -3,7 +3,7 @@
  * build's handle does this): the library is scanned, the folder's record previewed, and a route
  * the user follows goes on the main map and is followed.
  */
-import { followOnMap } from '../planning';
+import { followOnMap } from '../following';
 import type { MainScreen } from '../screen/screen';
 import { dirOf, type LibraryServices, newLibrary } from './library';
 import { _load } from './libraryScan';

@@ -1,8 +1,9 @@
 /**
  * The main screen's map: one map view for the life of the screen, started at the starting
- * camera, with the base layer, line layers and markers pushed into it on every redraw, and its
- * gestures turned into the screen's actions (planning taps, long presses on routes, camera
- * changes that stop following, and the fit to the guide routes once the map is ready). The
+ * camera, with the base layer and the lines and markers the features hand it (and its own
+ * position dot) pushed into it on every redraw, and its gestures turned into the screen's
+ * actions (a tap while a feature picks on the map, long presses, camera changes that stop
+ * following, and the fit to what was put on the map once it is ready). The
  * screen is up before the map style has arrived: the map is empty with a quiet "Loading map…"
  * until the style is put in, and a raster map that could draw no tile says so in one line.
  */
@@ -11,22 +12,17 @@ import { createPortal } from 'react-dom';
 import { noteFirstMapDrawn } from '../core/firstMapDrawn';
 import type { LatLng } from '../core/geo';
 import { createMapView, type MapView } from '../platform/MapView';
+import { mapUseOf } from '../screen/mapUse';
+import { suppliesOf } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { LastCameraWriter, readLastCamera } from './lastCamera';
-import { MapMarkerContent } from './MapMarkerContent';
 import { type CameraFix, cameraChanged, mapBecameReady, startingCamera } from './mapCamera';
+import { mapDrawingOffer } from './mapContract';
 import { type GeoBounds, nothingToDrawIn, viewBounds } from './mapCoverage';
-import {
-  type DrawnGuideRoute,
-  type MapLayerSession,
-  type MapLayerState,
-  type MarkerPlan,
-  mapLines,
-  mapMarkers,
-} from './mapLayers';
+import { drawnLines, drawnMarkers, positionMarker } from './mapLayers';
 import { mapNetworkWatch } from './mapNetworkWatch';
-import { attachMapView, type MapScreenState, mapScreenState } from './mapScreenState';
+import { attachMapView, mapScreenState } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { rasterTileWatch } from './rasterTileWatch';
 import { zkBaseLayer } from './zkBaseLayer';
@@ -36,34 +32,22 @@ import './mainMap.css';
 export const MAP_BACKGROUND = '#E0E0E0';
 
 /** The session fields the main map reads. */
-export interface MapSession extends MapLayerSession {
-  readonly lastFix: (CameraFix & MapLayerSession['lastFix']) | null;
-  readonly isRecording: boolean;
+export interface MapSession {
+  readonly lastFix: CameraFix | null;
 }
 
 /** What the map's gestures lead to in other parts of the screen. */
 export interface MapActions {
-  /** A tap while a stop is being picked on the map. */
-  readonly planTap?: (at: LatLng) => void;
-  /** A long press: the route under the finger. */
-  readonly routeAt?: (at: LatLng) => void;
-  /** A tap on a recording waypoint's tag (index in the session's waypoints). */
-  readonly openWaypoint?: (index: number) => void;
+  /** A tap while a feature picks a place on the map. */
+  readonly pick?: (at: LatLng) => void;
+  /** A long press. */
+  readonly longPress?: (at: LatLng) => void;
 }
 
-/** The map layers' view of the state: guide routes on the map are routes with points and waypoints. */
-export function layerState(s: MapScreenState): MapLayerState {
-  return {
-    guideRoutes: s.guideRoutes as readonly ShownGuideRoute[],
-    activeRouteIndex: s.activeRouteIndex,
-    plannedPath: s.plannedPath,
-    routeStops: s.routeStops,
-    droppedPin: s.droppedPin,
-  };
+/** Every point the features want in view once the map is ready. */
+function readyFitPoints(screen: MainScreen): LatLng[] {
+  return suppliesOf(screen, mapDrawingOffer).flatMap((d) => d.fitWhenReady ?? []);
 }
-
-/** Every route put on the map is a guide route, which carries points and named waypoints. */
-type ShownGuideRoute = DrawnGuideRoute & MapScreenState['guideRoutes'][number];
 
 /** Shown over the empty map until the first map style load has finished. */
 export const LOADING_MAP_TEXT = 'Loading map…';
@@ -144,15 +128,15 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
       background: MAP_BACKGROUND,
       events: {
         onTap: (at) => {
-          if (s.pickingOnMap) actions.current.planTap?.(at);
+          if (mapUseOf(screen).picking) actions.current.pick?.(at);
         },
-        onLongPress: (at) => actions.current.routeAt?.(at),
+        onLongPress: (at) => actions.current.longPress?.(at),
         onCameraChange: (change) => {
           cameraChanged(s, change);
           cameraWriter.note(change);
           look();
         },
-        onReady: () => mapBecameReady(s, layerState(s), s.mapController),
+        onReady: () => mapBecameReady(s, readyFitPoints(screen), s.mapController),
         // The base layer drawn completely last, for the tests and benchmarks that time a map.
         onDrawn: () => {
           host.current?.parentElement?.setAttribute('data-drawn', zkBaseLayer().key);
@@ -169,10 +153,11 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
       view.current = null;
       v.dispose();
     };
-  }, [s, session, screen.platform]);
+  }, [s, session, screen]);
 
-  const layers = layerState(s);
-  const markers = mapMarkers(layers, session);
+  const drawings = suppliesOf(screen, mapDrawingOffer);
+  const fix = session.lastFix;
+  const markers = drawnMarkers([...drawings, { markers: fix ? [positionMarker(fix)] : [] }]);
   const elementFor = (id: string): HTMLDivElement => {
     let el = elements.current.get(id);
     if (!el) {
@@ -182,37 +167,25 @@ export function MainMapView(props: { screen: MainScreen; session: MapSession; ac
     }
     return el;
   };
-  const tapOf = (m: MarkerPlan): (() => void) | undefined => {
-    const open = actions.current.openWaypoint;
-    const i = m.waypointIndex;
-    return open && i !== undefined ? () => open(i) : undefined;
-  };
-
   useLayoutEffect(() => {
     const v = view.current;
     if (!v) return;
     v.setBaseLayer(zkBaseLayer());
-    v.setLines(mapLines(layers, session));
+    v.setLines(drawnLines(drawings));
     v.setMarkers(
       markers.map((m) => ({
         id: m.id,
         position: m.position,
         anchor: m.anchor,
         element: elementFor(m.id),
-        onTap: tapOf(m),
+        onTap: m.onTap,
       })),
     );
     const live = new Set(markers.map((m) => m.id));
     for (const id of elements.current.keys()) if (!live.has(id)) elements.current.delete(id);
   });
 
-  const portals: ReactNode[] = markers.map((m) =>
-    createPortal(
-      <MapMarkerContent look={m.look} tappable={tapOf(m) !== undefined} />,
-      elementFor(m.id),
-      m.id,
-    ),
-  );
+  const portals: ReactNode[] = markers.map((m) => createPortal(m.content, elementFor(m.id), m.id));
   // The renderer styles its own host (position, overflow), so it gets an inner element.
   return (
     <div className="main-map" data-base-layer={base}>

@@ -1,29 +1,31 @@
 /**
  * Every group laid over the main map, placed by the overlay rules: the three map buttons, the
  * voice note badge, the recent waypoints, the toast, the attribution, the pin card, the plan bar
- * and the main control group with its record group and waypoint slot. Parts that other
- * subsystems draw come in as slots; a slot left empty draws nothing, never a dead button.
+ * and the main control group with its record group and waypoint slot. The control buttons are
+ * the ones the features describe, in the places they name ("controls", "record"); parts that
+ * other features draw come in as slots; what the placement depends on comes from what the
+ * features supply. A slot left empty draws nothing, never a dead button.
  */
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { recordingState } from '../recording';
-import type { ScreenParts } from '../screen/feature';
+import type { BoundControl, ScreenParts } from '../screen/feature';
+import type { LocationSession } from '../screen/locationOff';
+import { mapUseOf } from '../screen/mapUse';
+import { offered, suppliesOf } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import { toastState } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
-import { settingsState } from '../settings';
 import { boxStyle, Circle, Labelled, MapButton, Sq } from './controlParts';
 import { type OverlayRoom, roomOf } from './fitRoom';
 import { type CameraFix, pressCentre, pressOrientation } from './mapCamera';
 import {
-  AltRouteIcon,
-  CompassIcon,
-  GearIcon,
-  LayersIcon,
-  MyLocationIcon,
-  NavigationIcon,
-  OpenFolderIcon,
-  SearchIcon,
-} from './mapIcons';
+  CONTROLS_PLACE,
+  notesCardOffer,
+  overlayLayoutOffer,
+  pinCardOffer,
+  RECORD_PLACE,
+  recordGroupOffer,
+} from './mapContract';
+import { CompassIcon, LayersIcon, MyLocationIcon, NavigationIcon } from './mapIcons';
 import { MAP_COLOURS } from './mapLayers';
 import { mapScreenState, mapViewOf } from './mapScreenState';
 import { type LayoutFlags, placeOverlays, trackInfoSide, waypointButtonSide } from './overlayPlacement';
@@ -31,29 +33,15 @@ import { _pickMapStyle } from './stylePicker';
 import './mainMap.css';
 
 /** The session fields the overlays read. */
-export interface OverlaySession {
+export interface OverlaySession extends LocationSession {
   readonly lastFix: CameraFix | null;
-  readonly isRecording: boolean;
-  readonly isPaused: boolean;
-  /** A recording is being saved or discarded. */
-  readonly isStopping: boolean;
-  readonly waypoints: readonly unknown[];
 }
-
-/** The label of the recording control: what a tap on it does now. */
-export function recordLabel(session: OverlaySession): string {
-  if (session.isStopping) return 'Ending…';
-  if (!session.isRecording) return 'Record';
-  return session.isPaused ? 'Resume' : 'Pause';
-}
-
-/** What the control buttons open; a button whose action is absent is not shown. */
-export type ControlActions = ScreenParts['controls'];
 
 /**
- * Groups drawn by other features, placed here: the recording control of the record group, the
- * waypoint button (in its slot while recording), the voice note badge, the recent waypoint chips
- * (a column in portrait), the pin card and the plan bar.
+ * Groups drawn by other features, placed here: the recording control of the record group
+ * (`recordSquare`), the waypoint button (`waypointButton`, in its slot while recording), the voice
+ * note badge (`voiceMic`), the recent waypoint chips (`recentWps`, a column in portrait), the pin
+ * card (`pinCard`), the notes card (`notesCard`) and the plan bar (`planBar`).
  */
 export type OverlaySlots = ScreenParts['slots'];
 
@@ -64,11 +52,11 @@ export interface ScreenSize {
 }
 
 interface OverlayProps {
-  readonly screen: MainScreen;
+  readonly screen: MainScreen<OverlaySession>;
   readonly session: OverlaySession;
   readonly landscape: boolean;
   readonly size: ScreenSize;
-  readonly actions: ControlActions;
+  readonly controls: readonly BoundControl[];
   readonly slots: OverlaySlots;
 }
 
@@ -76,7 +64,7 @@ interface OverlayProps {
 function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; onRight: boolean }) {
   const { screen, session, flags } = props;
   const s = screen.store.get(mapScreenState);
-  const { showLabels } = screen.store.get(settingsState);
+  const { showLabels } = offered(screen, overlayLayoutOffer);
   const view = mapViewOf(s);
   return (
     <div
@@ -111,6 +99,11 @@ function MapControls(props: OverlayProps & { flags: LayoutFlags; row: boolean; o
   );
 }
 
+/** The shown controls of `place`, in their order. */
+function controlsIn(controls: readonly BoundControl[], place: string): BoundControl[] {
+  return controls.filter((c) => c.place === place && c.shown()).sort((a, b) => a.order - b.order);
+}
+
 /**
  * The items of the main control group in order, reversed when `swapped`. When
  * `hidden` only the waypoint button remains, and only while recording.
@@ -122,10 +115,9 @@ function controlKids(
   vertical: boolean,
   swapped: boolean,
 ) {
-  const { screen, session, actions, slots, size, landscape } = props;
-  const s = screen.store.get(mapScreenState);
-  const { showWpBtn } = screen.store.get(recordingState);
-  const { showLabels } = screen.store.get(settingsState);
+  const { screen, controls, slots, size, landscape } = props;
+  const group = offered(screen, recordGroupOffer);
+  const { showLabels } = offered(screen, overlayLayoutOffer);
   const portrait = !landscape;
   const side = waypointButtonSide(size.width, size.height);
   const wpSlot = (content: ReactNode) => (
@@ -133,75 +125,41 @@ function controlKids(
       {content}
     </div>
   );
-  if (hidden) return showWpBtn && session.isRecording ? [wpSlot(slots.waypointButton?.(portrait))] : [];
+  if (hidden) return group.waypointShown ? [wpSlot(slots.waypointButton?.(portrait))] : [];
 
   const common = { flags, showLabels };
-  const kids: ReactNode[] = [];
-  if (actions.search)
-    kids.push(
-      <Sq
-        key="search"
-        icon={<SearchIcon />}
-        text="Search"
-        colour={MAP_COLOURS.darkGreen}
-        onTap={actions.search}
-        {...common}
-      />,
-    );
-  if (actions.library)
-    kids.push(
-      <Sq
-        key="library"
-        icon={<OpenFolderIcon />}
-        text="Tracks & routes"
-        colour={MAP_COLOURS.darkGreen}
-        onTap={actions.library}
-        {...common}
-      />,
-    );
-  if (actions.settings)
-    kids.push(
-      <Sq
-        key="settings"
-        icon={<GearIcon />}
-        text="Settings"
-        colour={MAP_COLOURS.darkGreen}
-        onTap={actions.settings}
-        {...common}
-      />,
-    );
-  if (actions.routeBox)
-    kids.push(
-      <Sq
-        key="route"
-        icon={<AltRouteIcon />}
-        text="Route"
-        colour={MAP_COLOURS.pin}
-        onTap={actions.routeBox}
-        pressed={s.routeBoxOpen}
-        {...common}
-      />,
-    );
+  const kids: ReactNode[] = controlsIn(controls, CONTROLS_PLACE).map((c) => (
+    <Sq
+      key={c.name}
+      icon={c.icon}
+      text={c.label}
+      colour={c.colour ?? MAP_COLOURS.darkGreen}
+      onTap={c.action}
+      pressed={c.pressed()}
+      {...common}
+    />
+  ));
 
   // The record group: the recording control with, while recording, "Track info" on its inner side.
-  const info =
-    session.isRecording && actions.trackInfo ? <Circle onTap={actions.trackInfo} {...common} /> : null;
+  const inner = controlsIn(controls, RECORD_PLACE).map((c) => (
+    <Circle key={c.name} icon={c.icon} text={c.label} onTap={c.action} {...common} />
+  ));
   const infoSide = trackInfoSide(flags, vertical);
   const record = slots.recordSquare?.(portrait);
   // The label sits between the recording control and Track info, on the same inner side.
   kids.push(
-    <div key="record" className={`record-group info-${infoSide}${info ? ' has-info' : ''}`}>
+    <div key="record" className={`record-group info-${infoSide}${inner.length > 0 ? ' has-info' : ''}`}>
       {record ? (
-        <Labelled text={recordLabel(session)} {...common}>
+        <Labelled text={group.label} {...common}>
           {record}
         </Labelled>
       ) : null}
-      {info}
+      {inner}
     </div>,
   );
 
-  if (showWpBtn && !s.pickingOnMap)
-    kids.push(wpSlot(session.isRecording ? slots.waypointButton?.(portrait) : null));
+  if (group.waypointSlot && !mapUseOf(screen).picking)
+    kids.push(wpSlot(group.waypointShown ? slots.waypointButton?.(portrait) : null));
   return swapped ? kids.reverse() : kids;
 }
 
@@ -228,7 +186,7 @@ function measureOverlays(groups: readonly (HTMLElement | null)[]): OverlayRoom |
 
 /** Every overlay group, placed over the map. */
 export function MapOverlays(props: OverlayProps) {
-  const { screen, session, landscape, slots } = props;
+  const { screen, landscape, slots } = props;
   const s = useScreenState(screen.store.get(mapScreenState));
   const controlsBox = useRef<HTMLDivElement>(null);
   const buttonsBox = useRef<HTMLDivElement>(null);
@@ -239,25 +197,26 @@ export function MapOverlays(props: OverlayProps) {
       s.overlayRoom = null;
     };
   }, [s]);
-  const settings = screen.store.get(settingsState);
-  const { voiceSecsLeft } = screen.store.get(recordingState);
+  const layout = offered(screen, overlayLayoutOffer);
+  const group = offered(screen, recordGroupOffer);
+  const use = mapUseOf(screen);
   const { toastText } = screen.store.get(toastState);
   const placement = {
-    swapPortrait: settings.swapPortrait,
-    swapLandscape: settings.swapLandscape,
-    endPortrait: settings.endPortrait,
-    endLandscape: settings.endLandscape,
-    focusMode: settings.focusMode,
-    focusAwake: settings.focusAwake,
-    pickingOnMap: s.pickingOnMap,
-    routeBoxOpen: s.routeBoxOpen,
+    swapPortrait: layout.swapPortrait,
+    swapLandscape: layout.swapLandscape,
+    endPortrait: layout.endPortrait,
+    endLandscape: layout.endLandscape,
+    focusMode: layout.focusMode,
+    focusAwake: layout.focusAwake,
+    pickingOnMap: use.picking,
+    routeBoxOpen: use.panelOpen,
   };
   const plan = placeOverlays(landscape, placement, {
-    voiceSecsLeft,
-    hasWaypoints: session.waypoints.length > 0,
+    voiceSecsLeft: group.voiceSecsLeft,
+    hasWaypoints: group.hasWaypoints,
     toastText,
-    hasPin: s.droppedPin !== null,
-    hasNotesCard: slots.notesCard !== undefined && s.activeRouteIndex !== null,
+    hasPin: suppliesOf(screen, pinCardOffer).some(Boolean),
+    hasNotesCard: slots.notesCard !== undefined && suppliesOf(screen, notesCardOffer).some(Boolean),
   });
   const { flags, controls } = plan;
   // The card draws nothing while the followed route has no waypoint ahead to show.

@@ -29,6 +29,7 @@ import {
 } from './packCatalogue';
 import type { PackDownloads } from './packDownloads';
 import { usePullDown } from './usePullDown';
+import './offlineMaps.css';
 
 function useState(s: OfflineMapsPage): OfflineMapsPage {
   useSyncExternalStore(

@@ -4,7 +4,6 @@
  * towards the middle of the screen.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { InfoIcon } from '../screen/icons';
 import { type Box, type LayoutFlags, labelSide } from './overlayPlacement';
 
 /** The control with its text label when labels are on. */
@@ -61,18 +60,24 @@ export function Sq(props: {
   );
 }
 
-/** The round "Track info" button. */
-export function Circle(props: { onTap: () => void; flags: LayoutFlags; showLabels: boolean }) {
+/** A small round button beside the recording control ("Track info"); its tooltip is its name. */
+export function Circle(props: {
+  icon: ReactNode;
+  text: string;
+  onTap: () => void;
+  flags: LayoutFlags;
+  showLabels: boolean;
+}) {
   return (
-    <Labelled flags={props.flags} showLabels={props.showLabels} text="Track info">
+    <Labelled flags={props.flags} showLabels={props.showLabels} text={props.text}>
       <button
         type="button"
         className="ctl-circle"
-        aria-label="Track info"
-        title="Track info"
+        aria-label={props.text}
+        title={props.text}
         onClick={props.onTap}
       >
-        <InfoIcon size={19} />
+        {props.icon}
       </button>
     </Labelled>
   );

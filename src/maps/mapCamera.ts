@@ -5,11 +5,10 @@
  */
 import type { LatLng } from '../core/geo';
 import type { MapCamera, MapCameraChange, MapView } from '../platform/MapView';
-import { noFixToast } from '../screen/locationOff';
+import { type LocationSession, noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import type { KeptCamera } from './lastCamera';
-import { guideRoutePoints, type MapLayerState } from './mapLayers';
 import { type MapScreenState, mapScreenState } from './mapScreenState';
 
 /** Where the map opens when there is neither a fix nor an earlier centre. */
@@ -18,6 +17,10 @@ export const DEFAULT_CENTRE: LatLng = { lat: 54.5, lon: -3.4 };
 export const CENTRE_MIN_ZOOM = 15;
 /** Margin kept around the guide routes when the camera fits them, pixels. */
 export const FIT_MARGIN_PX = 50;
+/** The camera follows the driver at most this often, milliseconds. */
+export const FOLLOW_MS = 800;
+/** Above this speed (m/s) heading-up turns the map with the direction of travel. */
+const HEADING_UP_SPEED_MS = 1.0;
 /** Toast of the camera buttons without a fix. */
 export const WAITING_FOR_GPS = 'Waiting for GPS…';
 
@@ -53,9 +56,15 @@ export function cameraChanged(s: MapScreenState, change: MapCameraChange): void 
   if (change.byGesture && s.followPosition) s.redraw((st) => (st.followPosition = false));
 }
 
-/** Map ready: camera moves may start; guide routes on the map are fitted into view and following stops. */
-export function mapBecameReady(s: MapScreenState, layers: MapLayerState, view: Pick<MapView, 'fit'>): void {
-  const points = guideRoutePoints(layers);
+/**
+ * Map ready: camera moves may start; what the features put on the map before (`points`, the
+ * guide routes) is fitted into view and following stops.
+ */
+export function mapBecameReady(
+  s: MapScreenState,
+  points: readonly LatLng[],
+  view: Pick<MapView, 'fit'>,
+): void {
   s.redraw((st) => {
     st.mapReady = true;
     if (points.length > 0) st.followPosition = false;
@@ -65,7 +74,7 @@ export function mapBecameReady(s: MapScreenState, layers: MapLayerState, view: P
 
 /** "North up" / "Map up": flips heading-up and turns the map to match; without a fix only turning back works. */
 export function pressOrientation(
-  screen: MainScreen,
+  screen: MainScreen<LocationSession>,
   fix: CameraFix | null,
   view: Pick<MapView, 'rotate'> | null,
 ): void {
@@ -82,7 +91,7 @@ export function pressOrientation(
 
 /** "Centre on me": follow again and bring the camera to the fix at zoom 15 or closer. */
 export function pressCentre(
-  screen: MainScreen,
+  screen: MainScreen<LocationSession>,
   fix: CameraFix | null,
   view: Pick<MapView, 'move' | 'camera'> | null,
 ): void {
@@ -94,4 +103,33 @@ export function pressCentre(
   s.redraw((st) => (st.followPosition = true));
   if (!s.mapReady || !view) return;
   view.move({ lat: fix.lat, lon: fix.lon }, Math.max(view.camera().zoom, CENTRE_MIN_ZOOM));
+}
+
+/**
+ * Each session change: the camera follows the driver to a new fix (at most every 800 ms, turning
+ * the map with heading-up above 1 m/s) while following is on and the map is ready.
+ */
+export function _onSession(
+  screen: Pick<MainScreen, 'store' | 'platform'> & {
+    readonly session: { readonly lastFix: CameraFix | null };
+  },
+): void {
+  const s = screen.store.get(mapScreenState);
+  if (!s.mounted) return;
+  const fix = screen.session.lastFix;
+  const now = screen.platform.clock.nowMicros();
+  const newFix = fix !== null && fix !== s.seenFix;
+  if (fix) s.seenFix = fix;
+  if (
+    fix &&
+    newFix &&
+    s.mapReady &&
+    s.followPosition &&
+    (s.lastFollowMove === null || now - s.lastFollowMove > FOLLOW_MS * 1000)
+  ) {
+    s.lastFollowMove = now;
+    s.mapController.move({ lat: fix.lat, lon: fix.lon });
+    // The controller takes the bearing to put at the top: the heading itself.
+    if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
+  }
 }

@@ -1,12 +1,11 @@
 /**
  * What the map feature keeps on each screen: the map view shown (so the map buttons, drawn in
- * the overlay layer apart from the map, can read the camera), the camera controller through
- * which every other part moves the camera, following and heading-up, the guide routes on the map
- * with the figures of the one being followed, and the map modes that keep the controls on show.
+ * the overlay layer apart from the map, can read the camera), and the camera controller through
+ * which every other part moves the camera, with following the driver and heading-up. Other
+ * features keep what they put on the map in their own state and hand it to the map to draw.
  */
 import type { LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
-import type { FollowMatch, FollowState, GuideRouteEntry } from '../planning/following';
 import type { MapView } from '../platform/MapView';
 import type { Preferences } from '../platform/Preferences';
 import { AttachableMapController } from '../screen/mapController';
@@ -14,13 +13,7 @@ import { type PrefTable, readPrefTable } from '../screen/preferences';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { clearOfOverlays, type OverlayRoom } from './fitRoom';
 
-/** A label and a position: a search result, the dropped pin. */
-export interface LabelledPlace {
-  readonly label: string;
-  readonly pos: LatLng;
-}
-
-export class MapScreenState extends FeatureState implements FollowState {
+export class MapScreenState extends FeatureState {
   /** The map view on the screen, or null while there is none. */
   mapView: MapView | null = null;
   /** Moves the camera; its fits keep clear of the overlays (see {@link overlayRoom}). */
@@ -32,27 +25,13 @@ export class MapScreenState extends FeatureState implements FollowState {
   headingUp = false;
   lastMapCentre: LatLng | null = null;
   lastFollowMove: Micros | null = null;
-
-  // Guide routes on the map and the one being followed.
-  guideRoutes: GuideRouteEntry[] = [];
-  activeRouteIndex: number | null = null;
-  navToEndM: number | null = null;
-  navToNextWpM: number | null = null;
-  navOffRouteM: number | null = null;
-  followMatch: FollowMatch | null = null;
-
-  // Route planning on the map: the planned line and its stops.
-  plannedPath: LatLng[] = [];
-  routeStops: (LatLng | null)[] = [null, null];
-
-  // Modes of the map that keep the controls on show, and the dropped pin.
-  pickingOnMap = false;
-  routeBoxOpen = false;
-  droppedPin: LabelledPlace | null = null;
-
-  // Route planning's stored choices.
-  routePref = 'recommended';
-  routeAvoid = new Set<string>();
+  /**
+   * The last fix the session listener has seen. Only a notification that brings a new fix moves
+   * the camera: one that does not (a GPS status change, which the browser sends just before each
+   * position) would use up the follow window with the old fix, so the camera would lag one fix
+   * behind and heading-up would skip turns.
+   */
+  seenFix: object | null = null;
 }
 
 /** The map state of each screen. */
@@ -69,11 +48,9 @@ export function mapViewOf(s: MapScreenState): MapView | null {
   return s.mapView;
 }
 
-/** The map's stored preferences: the map style and route planning's choices. */
-export const MAP_PREFS: PrefTable<{ mapStyle: string; routePref: string; routeAvoid: readonly string[] }> = {
+/** The map's stored preferences: the map style. */
+export const MAP_PREFS: PrefTable<{ mapStyle: string }> = {
   mapStyle: { default: 'bright' },
-  routePref: { default: 'recommended' },
-  routeAvoid: { default: [] },
 };
 
 /** The stored map style id, "bright" when none is stored. */

@@ -1,9 +1,10 @@
 /**
- * The map feature on the main screen: the map at the back and the overlay layer over it, which
- * places the other features' slots and control buttons, with the map's stored route choices.
+ * The map feature on the main screen: the map at the back, drawing what the features hand it,
+ * and the overlay layer over it, which places the other features' slots and control buttons;
+ * the camera following the driver on every session change.
  */
 import { useEffect, useSyncExternalStore } from 'react';
-import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import type { ScreenFeature } from '../screen/feature';
 import {
   keepStorage,
   STORAGE_NOTICE,
@@ -18,7 +19,7 @@ import { NavRow } from '../screen/widgets';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
-import { MAP_PREFS, mapScreenState } from './mapScreenState';
+import { _onSession } from './mapCamera';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
 import { phonePackTitle, watchPackProblems } from './packProblemWatch';
@@ -98,11 +99,7 @@ export type MapFeatureSession = ScreenSession & MapSession & OverlaySession;
 /** The map feature. */
 export const mapsFeature: ScreenFeature<MapFeatureSession> = {
   id: 'map',
-  prefs: featurePrefs(MAP_PREFS, (screen, values) => {
-    const s = screen.store.get(mapScreenState);
-    s.routePref = values.routePref;
-    s.routeAvoid = new Set(values.routeAvoid);
-  }),
+  onSession: (screen) => _onSession(screen),
   onLoaded: (screen) => {
     void downloadsOf(screen).resumeInterrupted();
     packWatches.set(
@@ -123,11 +120,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
     <MainMapView
       screen={screen}
       session={screen.session}
-      actions={{
-        openWaypoint: parts.mapTaps.waypoint,
-        planTap: parts.mapPresses.planTap,
-        routeAt: parts.mapPresses.longPress,
-      }}
+      actions={{ pick: parts.mapPresses.pick, longPress: parts.mapPresses.longPress }}
     />
   ),
   settingsRows: [
@@ -150,7 +143,7 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
       session={screen.session}
       landscape={landscape}
       size={screen.panels.viewport}
-      actions={parts.controls}
+      controls={parts.controls}
       slots={parts.slots}
     />
   ),

@@ -16,7 +16,7 @@ export interface Box {
   readonly height?: number;
 }
 
-/** The screen settings the placement depends on (fields of the main screen state). */
+/** What the placement depends on: the layout the settings supply, and how the features use the map. */
 export interface PlacementSettings {
   readonly swapPortrait: boolean;
   readonly swapLandscape: boolean;

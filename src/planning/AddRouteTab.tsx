@@ -3,16 +3,15 @@
  * tab is shown; a tap puts one on the map.
  */
 import { useEffect, useState } from 'react';
+import { _briefRoutes, _loadSavedRoute, addGuideRoute, type LibraryRecord } from '../following';
 import { recceRoot } from '../formats/recordFolder';
-import { controlActions, runControl } from '../screen/controlActions';
+import { hasControl, runControl } from '../screen/controlActions';
 import { FolderIcon } from '../screen/icons';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
-import { addGuideRoute } from './followActions';
 import { RouteKindIcon } from './planIcons';
 import type { PlanSession } from './planningScreen';
 import { recentRouteLine, routeKind } from './routeBoxOps';
-import { _briefRoutes, _loadSavedRoute, type LibraryRecord } from './savedRoutes';
 
 /** Reads the library's summaries and opens a tapped one on the map. */
 export function AddRouteTab({
@@ -39,7 +38,7 @@ export function AddRouteTab({
     };
   }, [screen]);
 
-  const canOpenLibrary = screen.store.get(controlActions).library !== undefined;
+  const canOpenLibrary = hasControl(screen, 'library');
   const open = async (record: LibraryRecord) => {
     close();
     const loaded = await _loadSavedRoute(screen.platform.files, record);

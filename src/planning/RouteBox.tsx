@@ -5,11 +5,11 @@
  * Closing it keeps the plan; its path stays on the map.
  */
 import { useState } from 'react';
+import { addGuideRoute } from '../following';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings';
 import { AddRouteTab } from './AddRouteTab';
-import { addGuideRoute } from './followActions';
 import { SEARCH_FAILED, searchNote } from './placeSearch';
 import { MyLocationDotIcon, PlaceIcon } from './planIcons';
 import { _planAddToMap } from './planKeep';

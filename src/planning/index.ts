@@ -1,5 +1,5 @@
 /**
- * The planning feature's contract: putting a route on the main map and following it.
- * Other features import this file and nothing else of the folder at run time.
+ * The planning feature's contract: what its description hands the screen is all the others see
+ * of it; no other feature imports planning at run time.
  */
-export { followOnMap } from './followActions';
+export type { PlanningScreen } from './planningScreen';

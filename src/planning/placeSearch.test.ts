@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GEOCODE_PATH as PEER_GEOCODE } from '../../e2e/peers/routingPeer';
-import { LEEDS, type PlanRig, planRig } from '../test-support/planRig';
 import {
   _planSearch,
   _typeAhead,
@@ -11,6 +10,7 @@ import {
   searchNote,
   searchUrl,
 } from './placeSearch';
+import { LEEDS, type PlanRig, planRig } from './planRig.test-support';
 
 let rig: PlanRig;
 afterEach(() => rig.close());

@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { startAppServer, type TestAppServer } from '../../e2e/peers/appServer';
 import { DIRECTIONS_PATH, GEOCODE_PATH, RoutingPeer } from '../../e2e/peers/routingPeer';
-import { LEEDS, type PlanRig, planRig } from '../test-support/planRig';
 import { _planSearch } from './placeSearch';
+import { LEEDS, type PlanRig, planRig } from './planRig.test-support';
 import { _planSetStop } from './planStops';
 
 let rig: PlanRig | undefined;

@@ -2,9 +2,9 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuideRoute } from '../formats/guideRoute';
-import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { _planAddToMap, _planSave, PLAN_NOT_READY, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
 import { planIsCurrent, stopsKey } from './planningState';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planRig.test-support';
 import { _planClear, _planSetStop } from './planStops';
 import { ROUTE_FAILED } from './routeRequest';
 

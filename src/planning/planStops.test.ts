@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIRECTIONS_PATH } from '../../e2e/peers/routingPeer';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
-import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { _routeStops, _stopLabel, PlanningState, slotRole } from './planningState';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planRig.test-support';
 import {
   _pickOnMap,
   _planClear,
@@ -128,6 +128,16 @@ describe('routing from the dropped pin', () => {
 });
 
 describe('routing preferences', () => {
+  it('empty storage gives "recommended" and nothing avoided; a stored list is read in its order', () => {
+    const plan = new PlanningState();
+    loadRoutePrefs(plan, new MemoryPreferences());
+    expect([plan.routePref, plan.routeAvoid.size]).toEqual(['recommended', 0]);
+    const prefs = new MemoryPreferences();
+    prefs.setStringList('routeAvoid', ['ferries', 'tollways']);
+    loadRoutePrefs(plan, prefs);
+    expect([...plan.routeAvoid]).toEqual(['ferries', 'tollways']);
+  });
+
   it('are stored in set order and read back; unknown stored values give the defaults', async () => {
     rig = await planRig();
     rig.state.routePref = 'shortest';

@@ -4,9 +4,14 @@
  * search panel are loaded when first opened.
  */
 import { config } from '../config';
+import { CONTROLS_PLACE, mapDrawingOffer, pinCardOffer } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
+import { mapUseOffer } from '../screen/mapUse';
+import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import { PinCard, PlanBar } from './PlanOverlays';
+import { AltRouteIcon, SearchIcon } from './planControlIcons';
+import { PIN_COLOUR, planDrawing } from './planDrawing';
 import { bindPlanning, type PlanSession, planningOf, servicesOf } from './planningScreen';
 import { _planTap } from './planStops';
 
@@ -49,13 +54,41 @@ export const planningFeature: ScreenFeature<PlanSession> = {
   onRemove: (screen) => {
     planningOf(screen).plan.dispose();
   },
-  controls: {
-    search: (screen) => void _searchSheet(screen),
-    routeBox: (screen) => _toggleRouteBox(screen),
-  },
+  controls: [
+    {
+      name: 'search',
+      icon: <SearchIcon />,
+      label: 'Search',
+      place: CONTROLS_PLACE,
+      order: 10,
+      action: (screen) => void _searchSheet(screen),
+    },
+    {
+      name: 'routeBox',
+      icon: <AltRouteIcon />,
+      label: 'Route',
+      colour: PIN_COLOUR,
+      place: CONTROLS_PLACE,
+      order: 40,
+      action: (screen) => _toggleRouteBox(screen),
+      pressed: (screen) => planningOf(screen).plan.routeBoxOpen,
+    },
+  ],
   mapPresses: {
-    planTap: (screen, at) => _planTap(planningOf(screen).plan, servicesOf(screen), at),
+    pick: (screen, at) => _planTap(planningOf(screen).plan, servicesOf(screen), at),
   },
+  supplies: [
+    supply(mapDrawingOffer, (screen) => planDrawing(planningOf(screen).plan)),
+    supply(mapUseOffer, (screen) => {
+      const { plan } = planningOf(screen);
+      return { picking: plan.pickingOnMap, panelOpen: plan.routeBoxOpen };
+    }),
+    supply(pinCardOffer, (screen) => planningOf(screen).plan.droppedPin !== null),
+  ],
+  testHandle: (screen) => ({
+    state: planningOf(screen).plan,
+    entries: { planning: () => planningOf(screen) },
+  }),
   slots: {
     pinCard: (screen) => <PinCard screen={screen} />,
     planBar: (screen) => <PlanBar screen={screen} />,

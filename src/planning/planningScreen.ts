@@ -1,8 +1,8 @@
 /**
  * Planning on one main screen: the planning state with the services it works through (the
  * platform's client, clock, files and preferences, the map camera, the route box, the toast and
- * the session's last fix), and the fields the map draws from it, kept in step after every change
- * of the plan. The route box's field texts live here too, so that a reopened box shows what the
+ * the session's last fix); every change of the plan redraws the screen, whose map draws the plan
+ * from here. The route box's field texts live here too, so that a reopened box shows what the
  * slots hold.
  */
 import type { LatLng } from '../core/geo';
@@ -57,17 +57,6 @@ export function servicesOf(screen: Pick<MainScreen, 'store'>): ScreenPlanningSer
   return s;
 }
 
-/** Copies what the map draws and the controls read from the plan into the map's state. */
-function mirror(plan: PlanningState, map: MapScreenState): void {
-  map.plannedPath = plan.plannedPath;
-  map.routeStops = plan.routeStops;
-  map.pickingOnMap = plan.pickingOnMap;
-  map.routeBoxOpen = plan.routeBoxOpen;
-  map.droppedPin = plan.droppedPin ? { label: plan.droppedPin.label, pos: plan.droppedPin.position } : null;
-  map.routePref = plan.routePref;
-  map.routeAvoid = new Set(plan.routeAvoid);
-}
-
 /** The smallest zoom that a camera move keeps, else the zoom it is moved to. */
 function zoomFor(map: MapScreenState, minZoom: number): number | undefined {
   const zoom = map.mapView?.camera().zoom;
@@ -76,7 +65,7 @@ function zoomFor(map: MapScreenState, minZoom: number): number | undefined {
 
 /**
  * Starts planning on `screen`: the services it works through, the stored routing preferences,
- * and the map kept in step with every change of the plan.
+ * and the screen redrawn on every change of the plan.
  */
 export function bindPlanning(
   screen: MainScreen<PlanSession>,
@@ -110,9 +99,7 @@ export function bindPlanning(
     },
   };
   ps.plan.addListener(() => {
-    if (!screen.store.mounted) return;
-    mirror(ps.plan, map);
-    screen.store.changed();
+    if (screen.store.mounted) screen.store.changed();
   });
   loadRoutePrefs(ps.plan, p.prefs);
   return ps;

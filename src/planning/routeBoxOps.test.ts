@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIRECTIONS_PATH } from '../../e2e/peers/routingPeer';
-import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { PlanningScreen } from './planningScreen';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planRig.test-support';
 import {
   addStopBeforeEnd,
   openRouteBoxPlan,

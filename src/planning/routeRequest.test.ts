@@ -5,9 +5,9 @@ import {
   DIRECTIONS_PATH as PEER_DIRECTIONS,
 } from '../../e2e/peers/routingPeer';
 import { HttpTimeoutError } from '../platform/Http';
-import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from '../test-support/planRig';
 import { _planSearch } from './placeSearch';
 import type { AvoidFeature, RoutePref } from './planningState';
+import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planRig.test-support';
 import { _planRoute, DIRECTIONS_PATH, ROUTE_FAILED, readDirections } from './routeRequest';
 
 let rig: PlanRig;

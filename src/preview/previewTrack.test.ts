@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
-import { at, route, run } from '../planning/routeFixtures.test-support';
+import { at, route, run } from '../following/routeFixtures.test-support';
 import {
   _colorFor,
   _modeChips,

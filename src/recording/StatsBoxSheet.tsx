@@ -1,13 +1,15 @@
 /** The settings of the statistics panel: on or off, quick or detailed, and zeroing the driven distance. */
+
 import { ZeroIcon } from '../screen/icons';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { RadioRow, SwitchRow } from '../screen/widgets';
+import type { RecordingStatus } from './recordingStatus';
 import { statsState } from './statsState';
 
-function StatsBoxSheet({ screen, close }: { screen: MainScreen; close: ClosePanel<never> }) {
+function StatsBoxSheet({ screen, close }: { screen: MainScreen<RecordingStatus>; close: ClosePanel<never> }) {
   const s = useScreenState(screen.store.get(statsState));
   const setMode = (mode: string) => {
     s.redraw((st) => (st.statsMode = mode));
@@ -64,6 +66,6 @@ function StatsBoxSheet({ screen, close }: { screen: MainScreen; close: ClosePane
 }
 
 /** Opens the stats box sheet in place of the panel on show; its back arrow brings that one back. */
-export function _statsBoxSheet(screen: MainScreen): Promise<null> {
+export function _statsBoxSheet(screen: MainScreen<RecordingStatus>): Promise<null> {
   return screen.panels.push<never>((close) => <StatsBoxSheet screen={screen} close={close} />);
 }

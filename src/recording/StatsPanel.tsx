@@ -2,30 +2,33 @@
  * The statistics panel over the map, in its four layouts (portrait or landscape, quick or
  * detailed), and the picker that sets what one position shows.
  */
+
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { mapScreenState } from '../maps';
+import { offered } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { useScreenState, useSession } from '../screen/useScreen';
 import { RadioRow } from '../screen/widgets';
 import { settingsState } from '../settings';
 import { calibrationState } from './calibration';
 import { fitFontSize } from './fitText';
 import { STAT_GROUPS, type StatReading, type StatsSession, statValue } from './liveStats';
+import type { RecordingStatus } from './recordingStatus';
+import { routeFiguresOffer } from './statsContract';
 import { type StatsState, statsState } from './statsState';
+import './statsPanel.css';
 
 /** The screen as the statistics read it. */
-export type StatsScreen = MainScreen<ScreenSession & StatsSession>;
+export type StatsScreen = MainScreen<RecordingStatus & StatsSession>;
 
 function _statValue(screen: StatsScreen, key: string): StatReading {
-  const map = screen.store.get(mapScreenState);
+  const route = offered(screen, routeFiguresOffer);
   const figures = {
     useMiles: screen.store.get(settingsState).useMiles,
     drivenZeroM: screen.store.get(statsState).drivenZeroM,
-    navToEndM: map.navToEndM,
-    navToNextWpM: map.navToNextWpM,
-    navOffRouteM: map.navOffRouteM,
+    navToEndM: route.navToEndM,
+    navToNextWpM: route.navToNextWpM,
+    navOffRouteM: route.navOffRouteM,
     tripM: screen.store.get(statsState).tripReading?.metres(),
     distanceFactor: screen.store.get(calibrationState).factor,
   };

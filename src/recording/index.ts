@@ -6,5 +6,6 @@ export { calibratedNote, calibrationState, factorText, NO_FACTOR } from './calib
 export { fmtDist, NO_VALUE, offRouteText, unitText, unitTextLower } from './liveStats';
 export { RecceSession } from './RecceSession';
 export { recordingState } from './recordingState';
+export { type RouteFigures, routeFiguresOffer } from './statsContract';
 export { statsState } from './statsState';
 export { waypointPressed } from './waypointCapture';

@@ -8,6 +8,7 @@ import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import { settingsState } from '../settings';
 import type { RecordDialogs } from './recordFlow';
+import type { RecordingStatus } from './recordingStatus';
 import type { CaptureSession } from './waypointCapture';
 
 /** Opens the track info sheet. */
@@ -16,7 +17,7 @@ export async function openTrackInfo(screen: MainScreen<CaptureSession>): Promise
 }
 
 /** Opens the stats box sheet. */
-export async function openStatsBox(screen: MainScreen): Promise<void> {
+export async function openStatsBox(screen: MainScreen<RecordingStatus>): Promise<void> {
   await (await import('./StatsBoxSheet'))._statsBoxSheet(screen);
 }
 

@@ -5,7 +5,6 @@ import { calibrationState } from './calibration';
 import {
   _holdEnd,
   _holdStart,
-  _onSession,
   drivingTimeText,
   type EndAnswer,
   type EndSummary,
@@ -214,44 +213,4 @@ it.each([
   [600, '10h 0m'],
 ])('driving time of %i minutes reads %s', (min, text) => {
   expect(drivingTimeText(min)).toBe(text);
-});
-
-describe('_onSession', () => {
-  beforeEach(() => {
-    rig.mapState.mapReady = true;
-  });
-
-  it('follows the driver at most every 800 ms', async () => {
-    for (const ms of [0, 300, 801, 900, 1700]) {
-      await rig.advance(ms === 0 ? 0 : ms - (rig.clock.nowMicros() - T0) / 1000);
-      rig.session.lastFix = fixAt(rig.clock.nowMicros(), { lat: 51 + ms / 1e6 });
-      _onSession(rig.screen);
-    }
-    expect(rig.map.moves).toEqual(['move 51,-0.1', 'move 51.000801,-0.1', 'move 51.0017,-0.1']);
-  });
-
-  it('leaves the camera alone with follow off', () => {
-    rig.mapState.followPosition = false;
-    rig.session.lastFix = fixAt(T0);
-    _onSession(rig.screen);
-    expect(rig.map.moves).toEqual([]);
-  });
-
-  it.each([
-    [1.0, ['move 51.5,-0.1']],
-    [1.01, ['move 51.5,-0.1', 'rotate 90']],
-  ])('heading-up at %f m/s', (speedMs, moves) => {
-    rig.mapState.headingUp = true;
-    rig.session.lastFix = fixAt(T0, { speedMs });
-    _onSession(rig.screen);
-    expect(rig.map.moves).toEqual(moves);
-  });
-
-  it('recomputes navigation only while a route is followed', () => {
-    let nav = 0;
-    _onSession(rig.screen, () => nav++);
-    rig.mapState.activeRouteIndex = 0;
-    _onSession(rig.screen, () => nav++);
-    expect(nav).toBe(1);
-  });
 });

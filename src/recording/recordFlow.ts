@@ -1,26 +1,24 @@
 /**
  * Starting, pausing, ending and saving a recording from the main screen: the tap that starts it,
  * the press-and-hold that ends it (a 16 ms ticker; a short tap pauses or resumes), the end
- * dialog's answers, the screen wake lock while recording, the camera following the driver and
- * the default track name. The hold itself is the state machine of holdGesture. Dialogs are views:
+ * dialog's answers, the screen wake lock while recording and the default track name. The hold itself is the state machine of holdGesture. Dialogs are views:
  * they come in through {@link RecordDialogs}.
  */
 import { dayMonthTime, type Micros } from '../core/timeText';
 import type { Fix } from '../formats/fix';
 import { _projectName } from '../formats/rallies';
 import type { Waypoint } from '../formats/waypoint';
-import { mapScreenState } from '../maps';
 import { keepStorage } from '../screen/keepStorage';
 import { noFixToast } from '../screen/locationOff';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { calibrationState } from './calibration';
 import { recordingState } from './recordingState';
+import type { RecordingStatus } from './recordingStatus';
 import { statsState } from './statsState';
 import { _stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */
-export interface RecordSession extends ScreenSession {
+export interface RecordSession extends RecordingStatus {
   readonly lastFix: Fix | null;
   readonly startedAt: Micros | null;
   readonly waypoints: readonly Waypoint[];
@@ -64,10 +62,6 @@ export interface RecordDialogs {
 
 /** Period of the hold ticker, milliseconds. */
 export const HOLD_TICK_MS = 16;
-/** The camera follows the driver at most this often, milliseconds. */
-export const FOLLOW_MS = 800;
-/** Above this speed (m/s) heading-up turns the map with the direction of travel. */
-const HEADING_UP_SPEED_MS = 1.0;
 
 /** Toast shown when a recording is asked for before the first fix. */
 export const NO_FIX_TOAST = 'Waiting for a GPS fix…';
@@ -176,34 +170,4 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
   await p.wakeLock.disable().catch(() => {});
   if (answer === 'discard') await session.discard();
   else await session.finishAndSave(summary.trackName, session.trackProject);
-}
-
-/**
- * Listener of the session: recomputes the navigation figures of a followed route, moves the
- * camera after the driver (at most every 800 ms, turning the map with heading-up above 1 m/s)
- * and redraws the screen.
- */
-export function _onSession(screen: RecordScreen, updateNav: (screen: RecordScreen) => void = () => {}): void {
-  const { session, platform: p } = screen;
-  const s = screen.store.get(mapScreenState);
-  const rec = screen.store.get(recordingState);
-  if (!s.mounted) return;
-  if (s.activeRouteIndex !== null) updateNav(screen);
-  const fix = session.lastFix;
-  const now = p.clock.nowMicros();
-  const newFix = fix !== null && fix !== rec.seenFix;
-  if (fix) rec.seenFix = fix;
-  if (
-    fix &&
-    newFix &&
-    s.mapReady &&
-    s.followPosition &&
-    (s.lastFollowMove === null || now - s.lastFollowMove > FOLLOW_MS * 1000)
-  ) {
-    s.lastFollowMove = now;
-    s.mapController.move({ lat: fix.lat, lon: fix.lon });
-    // The controller takes the bearing to put at the top: the heading itself.
-    if (s.headingUp && fix.speedMs > HEADING_UP_SPEED_MS) s.mapController.rotate(fix.heading);
-  }
-  s.redraw();
 }

@@ -4,22 +4,33 @@
  * recording control, waypoint button, voice note badge and recent waypoints in their slots, the
  * "Track info" button and settings row, and the release of every device when the screen goes.
  */
-
 import { readProjects } from '../formats/rallies';
-import { waypointButtonSide } from '../maps';
+import { mapDrawingOffer, RECORD_PLACE, recordGroupOffer, waypointButtonSide } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
+import { supply } from '../screen/offers';
+import type { MainScreen } from '../screen/screen';
 import { NavRow } from '../screen/widgets';
 import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
-import { _onSession, type RecordSession } from './recordFlow';
+import type { RecordSession } from './recordFlow';
+import { type DrawnRecording, recordingDrawing, recordLabel } from './recordingDrawing';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
 import { _applyCameraSetting, _recoverVoiceNotes } from './waypointCapture';
 
+/** The session as the recording feature reads it. */
+type RecordingFeatureSession = RecordSession & DrawnRecording;
+
+/** Opens the sheet of the waypoint at `index` of the session's waypoints. */
+function openWaypointAt(screen: MainScreen<RecordingFeatureSession>, index: number): void {
+  const waypoint = screen.session.waypoints[index];
+  if (waypoint) void openWaypoint(screen, waypoint);
+}
+
 /** The recording feature. */
-export const recordingFeature: ScreenFeature<RecordSession> = {
+export const recordingFeature: ScreenFeature<RecordingFeatureSession> = {
   id: 'recording',
   prefs: featurePrefs(RECORDING_PREFS, (screen, values) => {
     Object.assign(screen.store.get(recordingState), values);
@@ -41,7 +52,6 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
   },
   onSession: (screen) => {
     void _recoverVoiceNotes(screen);
-    _onSession(screen);
   },
   onRemove: async (screen) => {
     const s = screen.store.get(recordingState);
@@ -61,13 +71,34 @@ export const recordingFeature: ScreenFeature<RecordSession> = {
     voiceMic: (screen) => <VoiceMic screen={screen} />,
     recentWps: (screen, portrait) => <RecentWps screen={screen} portrait={portrait} />,
   },
-  controls: { trackInfo: (screen) => void openTrackInfo(screen) },
-  mapTaps: {
-    waypoint: (screen, index) => {
-      const waypoint = screen.session.waypoints[index];
-      if (waypoint) void openWaypoint(screen, waypoint);
+  controls: [
+    {
+      name: 'trackInfo',
+      icon: <InfoIcon size={19} />,
+      label: 'Track info',
+      place: RECORD_PLACE,
+      order: 10,
+      action: (screen) => void openTrackInfo(screen),
+      shown: (screen) => screen.session.isRecording,
     },
-  },
+  ],
+  supplies: [
+    supply(mapDrawingOffer, (screen) =>
+      recordingDrawing(screen.session, (index) => openWaypointAt(screen, index)),
+    ),
+    supply(recordGroupOffer, (screen) => {
+      const { session } = screen;
+      const s = screen.store.get(recordingState);
+      return {
+        label: recordLabel(session),
+        waypointSlot: s.showWpBtn,
+        waypointShown: s.showWpBtn && session.isRecording,
+        voiceSecsLeft: s.voiceSecsLeft,
+        hasWaypoints: session.waypoints.length > 0,
+      };
+    }),
+  ],
+  settingsSections: [{ name: 'Recording', order: 20 }],
   settingsRows: [
     {
       key: 'track-info',

@@ -4,7 +4,6 @@
  * recording, the start and end in progress, the two waypoint settings and the rally list.
  */
 import type { Timer } from '../core/clock';
-import type { Fix } from '../formats/fix';
 import type { RallyRecord } from '../formats/rallies';
 import type { AudioPlayer } from '../platform/AudioPlayer';
 import type { AudioRecorder } from '../platform/AudioRecorder';
@@ -40,13 +39,6 @@ export class RecordingState extends FeatureState {
   starting = false;
   /** The end dialog is on show. */
   ending = false;
-  /**
-   * The last fix the session listener has seen. Only a notification that brings a new fix moves
-   * the camera: one that does not (a GPS status change, which the browser sends just before each
-   * position) would use up the follow window with the old fix, so the camera would lag one fix
-   * behind and heading-up would skip turns.
-   */
-  seenFix: Fix | null = null;
 
   // Settings.
   showWpBtn = true;

@@ -9,11 +9,11 @@ import { type Waypoint, waypointMediaPath } from '../formats/waypoint';
 import type { RecordConfig } from '../platform/AudioRecorder';
 import { pickBackCamera } from '../platform/Camera';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { type RecordingState, recordingState } from './recordingState';
+import type { RecordingStatus } from './recordingStatus';
 
 /** The part of the recording session waypoint capture uses. */
-export interface CaptureSession extends ScreenSession {
+export interface CaptureSession extends RecordingStatus {
   readonly waypoints: readonly Waypoint[];
   /** The running recording was resumed after the app was killed. */
   readonly resumed: boolean;

@@ -30,3 +30,8 @@ export function Svg({ size = 22, filled = false, strokeWidth = 2, children }: Sv
     </svg>
   );
 }
+
+/** The frame of the icons of the buttons over the map: a heavier stroke reads over busy map areas. */
+export function ControlSvg(props: IconProps & { children: ReactNode; filled?: boolean }) {
+  return <Svg strokeWidth={2.2} {...props} />;
+}

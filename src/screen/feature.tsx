@@ -2,47 +2,70 @@
  * What a feature adds to a screen, in one description: the preferences and files it reads at
  * start, what it does when the screen starts and stops and on each session change, what it draws
  * (the map at the back, the overlay layer, panels in front, parts in the overlay layer's slots),
- * the control buttons it fills, and its rows of the settings sheet. The shell takes a list of
- * these and composes the screen from them; a feature never knows which others are on it.
+ * the control buttons it adds, the values it supplies to the others, and its rows of the
+ * settings sheet. Slots, places, presses and sections go by the names the features declare: the
+ * shell takes a list of these and composes the screen from them; a feature never knows which
+ * others are on it.
  */
 import type { ReactNode } from 'react';
 import type { LatLng } from '../core/geo';
 import type { Preferences } from '../platform/Preferences';
+import type { Supply } from './offers';
 import { type PrefTable, type PrefValue, type PrefValues, readPrefTable } from './preferences';
 import type { MainScreen } from './screen';
 import type { ScreenSession } from './screenSession';
-
-/** Places in the overlay layer that a feature other than the one drawing the layer fills. */
-export type SlotName =
-  'recordSquare' | 'waypointButton' | 'voiceMic' | 'recentWps' | 'pinCard' | 'notesCard' | 'planBar';
-
-import type { ControlName } from './controlActions';
-
-export type { ControlName } from './controlActions';
+import type { TestHandlePart } from './testHandlePart';
 
 /** Draws a slot's content; `portrait` for the slots that lay out differently by orientation. */
 export type SlotPart<S extends ScreenSession> = (screen: MainScreen<S>, portrait: boolean) => ReactNode;
 
-/** Things on the map that a feature other than the map's own answers a tap on, by their index. */
-export type MapTapName = 'waypoint';
-
 /**
- * Presses on the map itself that a feature other than the map's own answers, with the map
- * position: a tap while a stop is picked on the map, a long press (the route under the finger).
+ * A control button a feature adds, described the way it is drawn: its name (by which any part
+ * of the screen may run it), the icon, the label (its tooltip, and its text when labels are on),
+ * the colour, the place in the overlay layer it goes to (the overlay layer names its places)
+ * with its order there, and what a tap does.
  */
-export type MapPressName = 'planTap' | 'longPress';
-
-/** Every feature's slot parts and actions, as the feature that draws the map receives them. */
-export interface ScreenParts {
-  readonly slots: Partial<Record<SlotName, (portrait: boolean) => ReactNode>>;
-  readonly controls: Partial<Record<ControlName, () => void>>;
-  readonly mapTaps: Partial<Record<MapTapName, (index: number) => void>>;
-  readonly mapPresses: Partial<Record<MapPressName, (at: LatLng) => void>>;
+export interface ControlSpec<S extends ScreenSession = ScreenSession> {
+  readonly name: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  /** The button's colour; a place that draws its buttons in one look may ignore it. */
+  readonly colour?: string;
+  readonly place: string;
+  /** Buttons of one place are drawn by `order`, lowest first. */
+  readonly order: number;
+  readonly action: (screen: MainScreen<S>) => void;
+  /** The button shows as pressed (a panel it opened is open). */
+  readonly pressed?: (screen: MainScreen<S>) => boolean;
+  /** The button is shown now; always when absent. */
+  readonly shown?: (screen: MainScreen<S>) => boolean;
 }
 
-/** The sections of the settings sheet, in the order it shows them. */
-export const SETTINGS_SECTIONS = ['Screen', 'Recording', 'Account', 'About'] as const;
-export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
+/** A control as the overlay layer receives it: bound to the screen. */
+export interface BoundControl {
+  readonly name: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly colour?: string;
+  readonly place: string;
+  readonly order: number;
+  readonly action: () => void;
+  readonly pressed: () => boolean | undefined;
+  readonly shown: () => boolean;
+}
+
+/** Every feature's slot parts, controls and map presses, as the feature that draws the map receives them. */
+export interface ScreenParts {
+  readonly slots: Readonly<Record<string, (portrait: boolean) => ReactNode>>;
+  readonly controls: readonly BoundControl[];
+  readonly mapPresses: Readonly<Record<string, (at: LatLng) => void>>;
+}
+
+/** A section of the settings sheet; sections are shown by `order`, those no feature declares last. */
+export interface SettingsSection {
+  readonly name: string;
+  readonly order: number;
+}
 
 /** What a settings row may do to the sheet it is drawn in. */
 export interface SettingsSheetPlace {
@@ -55,7 +78,8 @@ export interface SettingsSheetPlace {
 /** One row of the settings sheet; rows of a section are shown by `order`. */
 export interface SettingsRow<S extends ScreenSession> {
   readonly key: string;
-  readonly section: SettingsSection;
+  /** The name of its section. */
+  readonly section: string;
   readonly order: number;
   readonly render: (screen: MainScreen<S>, sheet: SettingsSheetPlace) => ReactNode;
 }
@@ -82,7 +106,10 @@ export function featurePrefs<V extends Record<string, PrefValue>, S extends Scre
 }
 
 /** What one feature adds to a screen. Every part is optional. */
-export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
+export interface ScreenFeature<
+  S extends ScreenSession = ScreenSession,
+  H extends TestHandlePart = TestHandlePart,
+> {
   readonly id: string;
   /** Stored preferences, read into the feature's state in the screen's first redraw. */
   readonly prefs?: FeaturePrefs<S>;
@@ -104,14 +131,18 @@ export interface ScreenFeature<S extends ScreenSession = ScreenSession> {
   readonly overlays?: (screen: MainScreen<S>, landscape: boolean, parts: ScreenParts) => ReactNode;
   /** Parts drawn over the overlay layer (the statistics panel, a hint). */
   readonly front?: (screen: MainScreen<S>, landscape: boolean) => ReactNode;
-  /** Content for the overlay layer's slots. */
-  readonly slots?: Partial<Record<SlotName, SlotPart<S>>>;
-  /** What the control buttons this feature fills do. */
-  readonly controls?: Partial<Record<ControlName, (screen: MainScreen<S>) => void>>;
-  /** What a tap on a thing on the map does, for the things this feature owns. */
-  readonly mapTaps?: Partial<Record<MapTapName, (screen: MainScreen<S>, index: number) => void>>;
-  /** What a press on the map itself does, for the presses this feature answers. */
-  readonly mapPresses?: Partial<Record<MapPressName, (screen: MainScreen<S>, at: LatLng) => void>>;
+  /** Content for the overlay layer's slots, by the names the overlay layer gives them. */
+  readonly slots?: Readonly<Record<string, SlotPart<S>>>;
+  /** The control buttons this feature adds. */
+  readonly controls?: readonly ControlSpec<S>[];
+  /** What a press on the map itself does, by the names of the presses the map offers. */
+  readonly mapPresses?: Readonly<Record<string, (screen: MainScreen<S>, at: LatLng) => void>>;
+  /** Values this feature supplies to the features that read them (what the map draws for it, …). */
+  readonly supplies?: readonly Supply<S>[];
+  /** Sections of the settings sheet this feature declares. */
+  readonly settingsSections?: readonly SettingsSection[];
   /** Rows of the settings sheet. */
   readonly settingsRows?: readonly SettingsRow<S>[];
+  /** What the browser tests reach of this feature (made only in test builds). */
+  readonly testHandle?: (screen: MainScreen<S>) => H;
 }

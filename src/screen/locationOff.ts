@@ -1,4 +1,11 @@
 /** What the screen says when an action needs a fix but location was refused. */
+import type { ScreenSession } from './screenSession';
+
+/** A session that knows whether location was refused. */
+export interface LocationSession extends ScreenSession {
+  /** Location was refused: no fix will come until the app starts again. */
+  readonly locationOff: boolean;
+}
 
 /** Says that location is off and how to allow it. */
 export const LOCATION_OFF_TOAST =

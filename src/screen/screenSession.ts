@@ -1,17 +1,8 @@
-/** The part of the recording session every screen reads: its status and its listeners. */
-
-/** The part of the recording session the screen kernel and the shell read. */
+/**
+ * What the screen kernel reads of the session a screen runs on: its start-up and its listeners.
+ * Each feature states what more it reads of it (the recording's status, its last fix, …).
+ */
 export interface ScreenSession {
-  readonly isRecording: boolean;
-  readonly isPaused: boolean;
-  readonly statusText: string;
-  readonly netOk: boolean;
-  /** Location was refused: no fix will come until the app starts again. */
-  readonly locationOff: boolean;
-  trackName: string | null;
-  trackProject: string | null;
-  readonly totalM: number;
-  readonly waypoints: readonly unknown[];
   init(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -5,6 +5,7 @@
 import licences from 'virtual:ravlo-licences';
 import { versionText } from '../config';
 import { PageBar, type PanelHost, usePanelBack } from '../screen/panel';
+import './licences.css';
 
 /** The legal line shown under the app's name. */
 export const LEGAL_LINE = '© OpenStreetMap contributors · map data under ODbL';

@@ -3,9 +3,11 @@
  * touch that brings the controls back), and the settings sheet's rows for button labels, sides,
  * ends, focus mode, the distance unit, the theme, the privacy text and the licences.
  */
-import { mapScreenState } from '../maps';
+import { overlayLayoutOffer } from '../maps';
 import { featurePrefs, type ScreenFeature, type SettingsSheetPlace } from '../screen/feature';
 import { DocumentIcon, PaletteIcon, RulerIcon, ShieldIcon } from '../screen/icons';
+import { mapUseOf } from '../screen/mapUse';
+import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
@@ -31,9 +33,9 @@ export function flip(screen: MainScreen, key: LayoutKey, value: boolean): void {
 /** On every touch: in focus mode brings the controls back until focus mode is switched on again. */
 export function _wake(screen: MainScreen): void {
   const s = screen.store.get(settingsState);
-  const map = screen.store.get(mapScreenState);
-  if (!s.focusMode || s.focusAwake || map.pickingOnMap) return;
-  if (map.routeBoxOpen) return;
+  const use = mapUseOf(screen);
+  if (!s.focusMode || s.focusAwake || use.picking) return;
+  if (use.panelOpen) return;
   s.redraw((st) => (st.focusAwake = true));
 }
 
@@ -102,9 +104,25 @@ export const settingsFeature: ScreenFeature = {
     s.focusHintTimer?.cancel();
     s.focusHintTimer = null;
   },
-  front: (screen) => (
-    <FocusHint state={screen.store.get(settingsState)} map={screen.store.get(mapScreenState)} />
-  ),
+  front: (screen) => <FocusHint state={screen.store.get(settingsState)} use={mapUseOf(screen)} />,
+  supplies: [
+    supply(overlayLayoutOffer, (screen) => {
+      const s = screen.store.get(settingsState);
+      return {
+        swapPortrait: s.swapPortrait,
+        swapLandscape: s.swapLandscape,
+        endPortrait: s.endPortrait,
+        endLandscape: s.endLandscape,
+        focusMode: s.focusMode,
+        focusAwake: s.focusAwake,
+        showLabels: s.showLabels,
+      };
+    }),
+  ],
+  settingsSections: [
+    { name: 'Screen', order: 10 },
+    { name: 'About', order: 40 },
+  ],
   settingsRows: [
     {
       key: 'labels',

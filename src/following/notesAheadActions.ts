@@ -9,7 +9,6 @@
 import type { GuideRoute } from '../formats/guideRoute';
 import { labelWaypoint, loadPreviewMedia } from '../formats/previewWaypoint';
 import { sourceFileOf } from '../formats/routeFile';
-import { mapScreenState } from '../maps';
 import { dirname, joinPath } from '../platform/FileStore';
 import { recordingState } from '../recording';
 import { storePref } from '../screen/preferences';
@@ -17,6 +16,7 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { NO_MEDIA, quotedNote, type WaypointMedia } from '../screen/waypointMedia';
 import { followedRoute } from './following';
+import { followingState } from './followingState';
 import { announce, dueForReadOut, leadM, newNotesPass, passOn, waypointsAhead } from './notesAhead';
 import { type NotesAheadState, notesAheadState } from './notesAheadState';
 import { toneWav } from './readOutTone';
@@ -41,7 +41,7 @@ function micBusy(screen: Screen): boolean {
 /** Each session change: the pass, the card's waypoints and any read-out due. */
 export function notesOnSession(screen: Screen): void {
   const s = screen.store.get(notesAheadState);
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   const match = map.followMatch;
   const route = followedRoute(map);
   if (route === null || match === null || match.route !== route || route.waypoints.length === 0) {

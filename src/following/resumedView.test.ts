@@ -10,6 +10,7 @@ import { ScreenStore } from '../screen/screenStore';
 import { FakeMapView } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import { followedRoute } from './following';
+import { followingState } from './followingState';
 import { type KeepingSession, keepViewWithRecording } from './resumedView';
 import { _loadSavedRoute } from './savedRoutes';
 
@@ -52,13 +53,14 @@ async function rig(session: Session) {
     session,
   };
   const map = screen.store.get(mapScreenState);
+  const following = screen.store.get(followingState);
   const view = new FakeMapView({} as HTMLElement, {
     camera: { centre: { lat: 46, lon: 2 }, zoom: 5, bearing: 0 },
     base: { kind: 'none' } as never,
     background: '#fff',
     events: {},
   });
-  return { screen, map, view, folder, file: join(folder, 'SS5.zkr') };
+  return { screen, map, following, view, folder, file: join(folder, 'SS5.zkr') };
 }
 
 describe('the followed route and the camera of a recording', () => {
@@ -67,8 +69,8 @@ describe('the followed route and the camera of a recording', () => {
     const r = await rig(session);
     const loaded = await _loadSavedRoute(r.screen.platform.files, { dir: r.folder });
     if (loaded.kind !== 'route') throw new Error(loaded.message);
-    r.map.guideRoutes = [{ route: loaded.route, colour: '#000' }];
-    r.map.activeRouteIndex = 0;
+    r.following.guideRoutes = [{ route: loaded.route, colour: '#000' }];
+    r.following.activeRouteIndex = 0;
     keepViewWithRecording(r.screen);
     expect(session.followedRoute).toBe(r.file);
     // No camera until the map is there.
@@ -78,7 +80,7 @@ describe('the followed route and the camera of a recording', () => {
     r.view.move({ lat: 45.21, lon: 6.11 }, 14);
     keepViewWithRecording(r.screen);
     expect(session.mapCamera).toEqual({ lat: 45.21, lon: 6.11, zoom: 14, bearing: 0 });
-    r.map.activeRouteIndex = null;
+    r.following.activeRouteIndex = null;
     keepViewWithRecording(r.screen);
     expect(session.followedRoute).toBeNull();
   });
@@ -93,8 +95,8 @@ describe('the followed route and the camera of a recording', () => {
     // While the route is read back, the marker keeps it.
     keepViewWithRecording(r.screen);
     expect(session.followedRoute).toBe(r.file);
-    await expect.poll(() => followedRoute(r.map)?.name).toBe('SS5 Turini');
-    expect(r.map.navToEndM).toBeGreaterThan(2000);
+    await expect.poll(() => followedRoute(r.following)?.name).toBe('SS5 Turini');
+    expect(r.following.navToEndM).toBeGreaterThan(2000);
     attachMapView(r.map, r.view);
     r.map.mapReady = true;
     keepViewWithRecording(r.screen);
@@ -102,6 +104,6 @@ describe('the followed route and the camera of a recording', () => {
     keepViewWithRecording(r.screen);
     expect(r.view.calls).toHaveLength(2);
     expect(session.followedRoute).toBe(r.file);
-    expect(r.map.guideRoutes).toHaveLength(1);
+    expect(r.following.guideRoutes).toHaveLength(1);
   });
 });

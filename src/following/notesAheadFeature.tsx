@@ -4,12 +4,15 @@
  * the waypoints dropped on the way to the ones they correct, and the two settings rows (the card
  * shown or hidden, the read-out lead).
  */
+import { notesCardOffer } from '../maps';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
+import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import { type CheckSession, checkPassOnSession } from './checkPassActions';
+import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
@@ -81,7 +84,10 @@ export const notesAheadFeature: ScreenFeature<CheckSession> = {
       .player.dispose()
       .catch(() => {});
   },
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
   slots: { notesCard: (screen) => notesCardSlot(screen) },
+  // The overlay layer keeps the card's place while a route is followed.
+  supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],
   settingsRows: [
     {
       key: 'notes-card',

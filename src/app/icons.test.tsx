@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SunIcon } from '../screen/icons';
 import type { IconProps } from '../screen/Svg';
-import { GearIcon } from './mapIcons';
+import { GearIcon } from './shellIcons';
 
 /** The shapes an icon is drawn from: each element's tag, and for a path the number of its strokes. */
 function shapes(Icon: ComponentType<IconProps>): string[] {

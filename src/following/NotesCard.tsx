@@ -6,11 +6,11 @@
  */
 import { useEffect, useState } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
-import { mapScreenState } from '../maps';
 import { calibrationState, fmtDist, offRouteText, unitTextLower } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import type { WaypointMedia } from '../screen/waypointMedia';
 import { settingsState } from '../settings';
+import { followingState } from './followingState';
 import type { WaypointAhead } from './notesAhead';
 import { cardTexts } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';
@@ -72,7 +72,7 @@ function NotesCard({ route, ahead, media, distance, onOpen }: CardProps) {
 /** The card's content for the overlay slot, or null when there is nothing to show. */
 export function notesCardSlot(screen: MainScreen): React.ReactNode {
   const s = screen.store.get(notesAheadState);
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   if (!s.showCard || s.route === null || map.activeRouteIndex === null) return null;
   if (s.offRouteM !== null)
     return (

@@ -3,32 +3,38 @@ import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
+import { type FollowingState, followingState } from '../following/followingState';
+import { routeDrawing } from '../following/routeDrawing';
 import { GuideRoute } from '../formats/guideRoute';
+import { mapDrawingOffer, overlayLayoutOffer, recordGroupOffer } from '../maps';
+import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from '../maps/lastCamera';
+import { MainMapView, type MapActions, type MapSession } from '../maps/MainMapView';
+import { MapOverlays, type OverlaySession, type OverlaySlots } from '../maps/MapOverlays';
+import { _onSession } from '../maps/mapCamera';
+import { mapNetworkWatch } from '../maps/mapNetworkWatch';
+import { type MapScreenState, mapScreenState } from '../maps/mapScreenState';
+import { mapState, mapStateChanges } from '../maps/mapState';
+import { NetworkTileSource } from '../maps/networkSource';
+import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from '../maps/rasterTileWatch';
+import { HybridProvider } from '../maps/tileProviders';
 import { setMapViewFactory } from '../platform/MapView';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { setPlatform } from '../platform/Platform';
-import { _onSession, type RecordScreen } from '../recording/recordFlow';
+import { recordingDrawing, recordLabel } from '../recording/recordingDrawing';
 import { type RecordingState, recordingState } from '../recording/recordingState';
+import type { BoundControl } from '../screen/feature';
+import { mapUseOffer } from '../screen/mapUse';
+import { bindSupplies, supply } from '../screen/offers';
 import { PanelHost, PanelLayer } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
-import type { ScreenSession } from '../screen/screenSession';
 import { ScreenStore } from '../screen/screenStore';
 import { type SettingsState, settingsState } from '../settings/settingsState';
 import { FakeHttp } from '../test-support/fakeHttp';
 import { fakeMapViews } from '../test-support/fakeMapView';
 import { createNodePlatform } from '../test-support/nodePlatform';
-import { CAMERA_WRITE_MS, LAST_CAMERA_KEY } from './lastCamera';
-import { MainMapView, type MapActions, type MapSession } from './MainMapView';
-import { MapOverlays, type OverlaySlots } from './MapOverlays';
-import { mapNetworkWatch } from './mapNetworkWatch';
-import { type MapScreenState, mapScreenState } from './mapScreenState';
-import { mapState, mapStateChanges } from './mapState';
-import { NetworkTileSource } from './networkSource';
-import { RasterTileWatch, rasterTileWatch, TILE_BATCH_MS } from './rasterTileWatch';
-import { HybridProvider } from './tileProviders';
 
 const setStyle = vi.hoisted(() => vi.fn(async (_id: string) => {}));
-vi.mock('./loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
+vi.mock('../maps/loadZkMapStyle', () => ({ setZkMapStyle: setStyle }));
 
 interface TestSession extends MapSession {
   lastFix: MapSession['lastFix'];
@@ -43,7 +49,7 @@ function rig(
   opts: {
     fix?: boolean;
     centre?: LatLng;
-    state?: Partial<MapScreenState & SettingsState & RecordingState>;
+    state?: Partial<MapScreenState & SettingsState & RecordingState & FollowingState>;
     styleLoaded?: boolean;
     /** The stored last camera, as the preference holds it. */
     kept?: string;
@@ -65,7 +71,9 @@ function rig(
   state.lastMapCentre = opts.centre ?? null;
   // Each field given goes to the state object of the feature that owns it.
   for (const [key, value] of Object.entries(opts.state ?? {})) {
-    const owner = [state, settings, store.get(recordingState)].find((o) => key in o);
+    const owner = [state, settings, store.get(recordingState), store.get(followingState)].find(
+      (o) => key in o,
+    );
     if (owner) Object.assign(owner, { [key]: value });
   }
   const session: TestSession = {
@@ -82,9 +90,41 @@ function rig(
     store,
     panels,
     platform,
-    session: session as unknown as ScreenSession,
+    session: session as unknown as OverlaySession,
   } satisfies MainScreen;
-  const actions: MapActions = { planTap: vi.fn(), routeAt: vi.fn(), openWaypoint: vi.fn() };
+  const actions = { pick: vi.fn(), longPress: vi.fn(), openWaypoint: vi.fn() } satisfies MapActions & {
+    openWaypoint: (index: number) => void;
+  };
+  // What the features supply to the map and its overlays, as they supply it.
+  const use = { picking: false, panelOpen: false };
+  const recording = store.get(recordingState);
+  bindSupplies(screen, [
+    supply(overlayLayoutOffer, () => settings),
+    supply(recordGroupOffer, () => ({
+      label: recordLabel(session),
+      waypointSlot: recording.showWpBtn,
+      waypointShown: recording.showWpBtn && session.isRecording,
+      voiceSecsLeft: recording.voiceSecsLeft,
+      hasWaypoints: session.waypoints.length > 0,
+    })),
+    supply(mapDrawingOffer, () => routeDrawing(store.get(followingState))),
+    supply(mapDrawingOffer, () => recordingDrawing(session, actions.openWaypoint)),
+    supply(mapUseOffer, () => use),
+  ]);
+  const control = (name: string, place: string, shown: () => boolean = () => true): BoundControl => ({
+    name,
+    icon: null,
+    label: name === 'trackInfo' ? 'Track info' : 'Settings',
+    place,
+    order: 0,
+    action: vi.fn(),
+    pressed: () => undefined,
+    shown,
+  });
+  const controls = [
+    control('settings', 'controls'),
+    control('trackInfo', 'record', () => session.isRecording),
+  ];
   const renderAll = (slots: OverlaySlots = {}, landscape = false) =>
     render(
       <>
@@ -92,10 +132,10 @@ function rig(
         <div className="safe-area">
           <MapOverlays
             screen={screen}
-            session={session}
+            session={screen.session}
             landscape={landscape}
             size={{ width: 390, height: 844 }}
-            actions={{ settings: vi.fn(), trackInfo: vi.fn() }}
+            controls={controls}
             slots={slots}
           />
         </div>
@@ -105,9 +145,10 @@ function rig(
   const fixAt = (fix: MapSession['lastFix']) =>
     act(() => {
       session.lastFix = fix;
-      _onSession(screen as unknown as RecordScreen);
+      _onSession({ ...screen, session });
+      store.changed();
     });
-  return { views, state, settings, session, screen, actions, renderAll, fixAt, clock, prefs };
+  return { views, state, settings, session, screen, actions, use, renderAll, fixAt, clock, prefs };
 }
 
 const button = (name: string) => dom.getByRole('button', { name });
@@ -238,12 +279,12 @@ describe('main map', () => {
     r.renderAll();
     const v = r.views.last();
     v.tap({ lat: 1, lon: 1 });
-    expect(r.actions.planTap).not.toHaveBeenCalled();
-    r.state.pickingOnMap = true;
+    expect(r.actions.pick).not.toHaveBeenCalled();
+    r.use.picking = true;
     v.tap({ lat: 2, lon: 2 });
     v.longPress({ lat: 3, lon: 3 });
-    expect(r.actions.planTap).toHaveBeenCalledWith({ lat: 2, lon: 2 });
-    expect(r.actions.routeAt).toHaveBeenCalledWith({ lat: 3, lon: 3 });
+    expect(r.actions.pick).toHaveBeenCalledWith({ lat: 2, lon: 2 });
+    expect(r.actions.longPress).toHaveBeenCalledWith({ lat: 3, lon: 3 });
   });
 
   it('pushes layers and markers on every redraw; a recording waypoint tag opens its sheet', () => {

@@ -4,21 +4,26 @@
  * settings carry a "Route info" row with the followed route. The dialogs and the sheet are
  * loaded when first opened.
  */
-import { mapScreenState } from '../maps';
+import { mapDrawingOffer } from '../maps';
+import { routeFiguresOffer } from '../recording';
 import type { ScreenFeature } from '../screen/feature';
+import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow } from '../screen/widgets';
 import {
   type AskName,
   type AskRouteAction,
+  addGuideRoute,
   type FollowSession,
   followOnSession,
   longPressOnMap,
 } from './followActions';
 import { RouteIcon } from './followIcons';
 import { followedRoute, type RouteHit } from './following';
+import { followingState } from './followingState';
 import { notesAheadState } from './notesAheadState';
+import { routeDrawing } from './routeDrawing';
 
 type Screen = MainScreen<FollowSession>;
 
@@ -44,7 +49,7 @@ const openRouteInfo = async (screen: Screen) => (await import('./RouteInfoSheet'
 export const NOT_FOLLOWING = 'Not following';
 
 function RouteInfoRow({ screen }: { screen: Screen }) {
-  const s = useScreenState(screen.store.get(mapScreenState));
+  const s = useScreenState(screen.store.get(followingState));
   return (
     <NavRow
       icon={<RouteIcon />}
@@ -59,6 +64,21 @@ function RouteInfoRow({ screen }: { screen: Screen }) {
 export const followingFeature: ScreenFeature<FollowSession> = {
   id: 'following',
   onSession: followOnSession,
+  testHandle: (screen) => ({
+    state: screen.store.get(followingState),
+    entries: {
+      addGuideRoute: async (text: string, name: string) => {
+        const { GuideRoute } = await import('../formats/guideRoute');
+        const route = GuideRoute.parse(text, name);
+        if (route === null) throw new Error(`no route in ${name}`);
+        addGuideRoute(screen, route);
+      },
+    },
+  }),
+  supplies: [
+    supply(mapDrawingOffer, (screen) => routeDrawing(screen.store.get(followingState))),
+    supply(routeFiguresOffer, (screen) => screen.store.get(followingState)),
+  ],
   mapPresses: {
     longPress: (screen, at) => void longPressOnMap(screen, at, askAction(screen), askName(screen)),
   },

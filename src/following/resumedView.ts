@@ -13,9 +13,11 @@ import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { type FollowSession, followedHit, followOnMap } from './followActions';
 import { followedRoute } from './following';
+import { followingState } from './followingState';
 
 /** The part of the recording session this keeps things with. */
 export interface KeepingSession extends FollowSession {
+  readonly isRecording: boolean;
   readonly recordingDir: string | null;
   readonly resumed: boolean;
   followedRoute: string | null;
@@ -69,6 +71,7 @@ export function keepViewWithRecording(screen: Screen): void {
   if (!session.isRecording || dir === null) return;
   const v = screen.store.get(resumedView);
   const map = screen.store.get(mapScreenState);
+  const following = screen.store.get(followingState);
   if (session.resumed && v.routeFor !== dir) {
     v.routeFor = dir;
     const file = session.followedRoute;
@@ -79,8 +82,9 @@ export function keepViewWithRecording(screen: Screen): void {
       });
     }
   } else if (!v.restoring) {
-    const route = followedRoute(map);
-    if (route !== null || map.activeRouteIndex === null) session.followedRoute = route && sourceFileOf(route);
+    const route = followedRoute(following);
+    if (route !== null || following.activeRouteIndex === null)
+      session.followedRoute = route && sourceFileOf(route);
   }
   // The camera goes back after the route, whose arrival on a ready map would fit the camera to it.
   if (!map.mapReady || map.mapView === null || v.restoring) return;

@@ -11,11 +11,11 @@ import { RoutingPeer } from '../../e2e/peers/routingPeer';
 import type { LatLng } from '../core/geo';
 import { ManualClock } from '../core/manualClock';
 import type { Micros } from '../core/timeText';
-import { type PlanLimits, type PlanningServices, PlanningState } from '../planning/planningState';
 import { fetchHttp } from '../platform/fetchHttp';
 import type { Http, HttpRequest } from '../platform/Http';
 import { MemoryPreferences } from '../platform/node/MemoryPreferences';
 import { NodeFileStore } from '../platform/node/NodeFileStore';
+import { type PlanLimits, type PlanningServices, PlanningState } from './planningState';
 
 /** 5 March 2026, 14:07:09 local time. */
 export const T0: Micros = new Date(2026, 2, 5, 14, 7, 9).getTime() * 1000;

@@ -9,17 +9,18 @@
 import { type FirstPassRef, keepFirstPass, keepLink, readPassLinks } from '../formats/passLinks';
 import { sourceFileOf } from '../formats/routeFile';
 import type { Waypoint } from '../formats/waypoint';
-import { mapScreenState } from '../maps';
 import { basename, dirname, type FileStore } from '../platform/FileStore';
 import type { MainScreen } from '../screen/screen';
 import { defineState, FeatureState } from '../screen/screenStore';
 import { correctedWaypoint } from './checkPass';
 import type { FollowSession } from './followActions';
 import { followedRoute } from './following';
+import { followingState } from './followingState';
 import { placeAlong } from './routePlace';
 
 /** The session as the check pass reads it. */
 export interface CheckSession extends FollowSession {
+  readonly isRecording: boolean;
   readonly recordingDir: string | null;
   readonly waypoints: readonly Waypoint[];
 }
@@ -67,7 +68,7 @@ export function checkPassOnSession(screen: Screen): void {
   const dropped = session.waypoints.slice(c.seen);
   if (dropped.length === 0) return;
   c.seen = session.waypoints.length;
-  const map = screen.store.get(mapScreenState);
+  const map = screen.store.get(followingState);
   const route = followedRoute(map);
   const match = map.followMatch;
   const file = route === null ? null : sourceFileOf(route);

@@ -4,7 +4,6 @@
  * zoom to it or stop following it. Without a followed route it says how to start one.
  */
 import { useMemo } from 'react';
-import { mapScreenState } from '../maps';
 import { fmtDist, NO_VALUE, offRouteText, unitTextLower } from '../recording';
 import { type ClosePanel, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
@@ -14,6 +13,7 @@ import { ActionRow } from './ActionRow';
 import { type FollowSession, followedHit, toggleFollowing, zoomToRoute } from './followActions';
 import { StopIcon, ZoomRouteIcon } from './followIcons';
 import { routeActionsSubtitle } from './following';
+import { followingState } from './followingState';
 import './following.css';
 
 type Screen = MainScreen<FollowSession>;
@@ -38,7 +38,7 @@ function Figure({ label, metres, miles }: { label: string; metres: number | null
 }
 
 function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<never> }) {
-  const s = useScreenState(screen.store.get(mapScreenState));
+  const s = useScreenState(screen.store.get(followingState));
   const miles = screen.store.get(settingsState).useMiles;
   const hit = followedHit(screen);
   const route = hit?.entry.route ?? null;

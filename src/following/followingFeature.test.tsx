@@ -12,6 +12,7 @@ import { fixAt, T0 } from '../test-support/flowTestRig';
 import { TestScreen } from '../test-support/TestScreen';
 import { addGuideRoute } from './followActions';
 import { followingFeature } from './followingFeature';
+import { followingState } from './followingState';
 import { at, route, run, wp } from './routeFixtures.test-support';
 import { metresPerPixel } from './routeHit';
 
@@ -103,7 +104,7 @@ describe('the route actions of a long press', () => {
     expect([cell('TO END KM'), cell('TO NEXT WP')]).toEqual(['—', '—']);
     await longPress(at(100, 0));
     await choose('Start route');
-    const s = t.screen.store.get(mapScreenState);
+    const s = t.screen.store.get(followingState);
     expect([s.activeRouteIndex, s.followPosition]).toEqual([0, true]);
     expect([cell('TO END KM'), cell('TO NEXT WP')]).toEqual(['—', '—']);
 
@@ -132,7 +133,7 @@ describe('the route actions of a long press', () => {
     const dialog = await t.expectPanel('SS4 Cafayate');
     expect(within(dialog).queryByRole('button', { name: 'Start route' })).toBeNull();
     await choose('Stop following');
-    const s = t.screen.store.get(mapScreenState);
+    const s = t.screen.store.get(followingState);
     expect([s.activeRouteIndex, s.guideRoutes.length, cell('TO END KM')]).toEqual([null, 1, '—']);
   });
 
@@ -186,7 +187,7 @@ describe('"Save route"', () => {
       zkr: 'Day 2- SS4.zkr',
       imported: true,
     });
-    expect(t.screen.store.get(mapScreenState).guideRoutes).toHaveLength(1);
+    expect(t.screen.store.get(followingState).guideRoutes).toHaveLength(1);
     expect(t.screen.store.get(toastState).toastText).toBeNull();
   });
 
@@ -246,7 +247,7 @@ describe('"Route info" in the settings', () => {
     expect(figures()).toEqual(['1.00km', '0.60km', '0.30km']);
 
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Stop following' })));
-    expect(t.screen.store.get(mapScreenState).activeRouteIndex).toBeNull();
+    expect(t.screen.store.get(followingState).activeRouteIndex).toBeNull();
     expect(within(sheet).getByText('No route is being followed.')).toBeTruthy();
   });
 

@@ -22,6 +22,7 @@ import {
   _zoomToRoute,
   type RouteHit,
 } from './following';
+import { followingState } from './followingState';
 import { setNotesCard } from './notesAheadActions';
 import { notesAheadState } from './notesAheadState';
 import { _routeAt } from './routeHit';
@@ -45,7 +46,7 @@ type Screen = MainScreen<FollowSession>;
 
 /** Puts `route` on the main map after the others; the camera takes in every guide route. */
 export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRoute): void {
-  screen.store.get(mapScreenState).redraw((s) => _addRef(s, route, s.mapController));
+  screen.store.get(followingState).redraw((s) => _addRef(s, route, s.camera));
 }
 
 /**
@@ -55,17 +56,16 @@ export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRou
  */
 export function followOnMap(screen: Pick<MainScreen, 'store' | 'session'>, route: GuideRoute): void {
   const fix = (screen.session as Partial<FollowSession>).lastFix ?? null;
-  screen.store.get(mapScreenState).redraw((s) => _addAndFollow(s, route, s.mapController, fix));
+  screen.store.get(followingState).redraw((s) => _addAndFollow(s, route, s.camera, fix));
 }
 
 /** The guide route under a press at `at`, by 44 pixels at the map's current zoom; null without a map. */
 export function routeUnderPress(screen: Pick<MainScreen, 'store'>, at: LatLng): RouteHit | null {
-  const s = screen.store.get(mapScreenState);
-  const view = mapViewOf(s);
+  const view = mapViewOf(screen.store.get(mapScreenState));
   if (view === null) return null;
   // The hit test measures its pixels on a 256-pixel tile grid; the camera counts larger tiles.
   const gridZoom = view.camera().zoom + Math.log2(MAP_TILE_PX / 256);
-  return _routeAt(s, at, gridZoom);
+  return _routeAt(screen.store.get(followingState), at, gridZoom);
 }
 
 /**
@@ -92,7 +92,7 @@ export async function runRouteAction(
   action: RouteAction,
   askName: AskName,
 ): Promise<void> {
-  const s = screen.store.get(mapScreenState);
+  const s = screen.store.get(followingState);
   switch (action) {
     case 'toggle':
       toggleFollowing(screen, hit);
@@ -114,13 +114,13 @@ export async function runRouteAction(
 
 /** "Start route" / "Stop following" on the route, with its distances from the last fix. */
 export function toggleFollowing(screen: Screen, hit: RouteHit): void {
-  screen.store.get(mapScreenState).redraw((st) => _toggleFollow(st, hit, screen.session.lastFix));
+  screen.store.get(followingState).redraw((st) => _toggleFollow(st, hit, screen.session.lastFix));
 }
 
 /** "Zoom to whole route": once the map is ready, the camera takes in the route and stops following the driver. */
 export function zoomToRoute(screen: Pick<MainScreen, 'store'>, hit: RouteHit): void {
-  const s = screen.store.get(mapScreenState);
-  if (s.mapReady) s.redraw((st) => _zoomToRoute(st, hit.entry.route, st.mapController));
+  const s = screen.store.get(followingState);
+  if (s.mapReady) s.redraw((st) => _zoomToRoute(st, hit.entry.route, st.camera));
 }
 
 /**
@@ -147,14 +147,14 @@ export async function keepInLibrary(screen: Screen, route: GuideRoute, askName: 
 
 /** Each session change while a route is followed: the two distances from the last fix. */
 export function followOnSession(screen: Screen): void {
-  const s = screen.store.get(mapScreenState);
+  const s = screen.store.get(followingState);
   if (!s.mounted || s.activeRouteIndex === null) return;
   _recomputeNav(s, screen.session.lastFix);
 }
 
 /** The followed route as the actions hold it, or null when none is followed. */
 export function followedHit(screen: Pick<MainScreen, 'store'>): RouteHit | null {
-  const s = screen.store.get(mapScreenState);
+  const s = screen.store.get(followingState);
   const index = s.activeRouteIndex;
   const entry = index === null ? undefined : s.guideRoutes[index];
   return index === null || entry === undefined ? null : { entry, index, followed: true };
