@@ -9,7 +9,6 @@ import { launch, profileDir } from '../e2e/harness';
 import { HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
-import type { FileStore } from '../src/platform/FileStore';
 import { line } from './measure';
 
 const BATCHES = 12_000;
@@ -41,11 +40,10 @@ async function measure(): Promise<void> {
   const server = await serveStatic(PLATFORM_PAGE_DIR, HOST, PORTS.platformPage);
   const browser = await launch({ profile: profileDir('bench-append', true), url: server.url });
   try {
-    await browser.page.waitForFunction(() => 'ravlo' in window);
+    await browser.page.waitForFunction(() => 'platformPage' in window);
     const f = await browser.page.evaluate(
       async ({ batches, window: win, group, peerBatches }) => {
-        const files = (window as unknown as { ravlo: { platform: { files: FileStore } } }).ravlo.platform
-          .files;
+        const files = window.platformPage.platform.files;
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
         const batch = (i: number) => {
           const out: string[] = [];

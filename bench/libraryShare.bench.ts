@@ -13,8 +13,6 @@ import { launch, profileDir } from '../e2e/harness';
 import { HOST, PORTS } from '../e2e/ports';
 import { takeRunLock } from '../e2e/runLock';
 import { serveStatic } from '../e2e/staticServer';
-import type { _shareBundle } from '../src/library/libraryShare';
-import type { Platform } from '../src/platform/Platform';
 import { line } from './measure';
 import { phonePhoto } from './phonePhoto';
 
@@ -22,11 +20,6 @@ const PHOTOS = 60;
 const FEW = 10;
 const GOAL_MS = 150;
 const GOAL_WALL_MS = 2500;
-
-interface PageHandle {
-  readonly platform: Platform;
-  readonly shareBundle: typeof _shareBundle;
-}
 
 interface Figures {
   readonly totalMs: number;
@@ -38,7 +31,7 @@ interface Figures {
 async function seed(page: Page, dir: string, count: number): Promise<void> {
   await page.evaluate(
     async ({ dir, count }) => {
-      const { platform } = (window as unknown as { ravlo: PageHandle }).ravlo;
+      const { platform } = window.platformPage;
       const f = platform.files;
       const photo = (window as unknown as { __photo: Uint8Array }).__photo;
       await f.mkdirs(dir);
@@ -63,7 +56,7 @@ async function seed(page: Page, dir: string, count: number): Promise<void> {
 /** Packs the folder's share with media, sampling the JS heap every 10 ms. */
 function share(page: Page, dir: string): Promise<Figures> {
   return page.evaluate(async (dir) => {
-    const { platform, shareBundle } = (window as unknown as { ravlo: PageHandle }).ravlo;
+    const { platform, shareBundle } = window.platformPage;
     const heap = () =>
       (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
     (globalThis as unknown as { gc?: () => void }).gc?.();
@@ -101,7 +94,7 @@ async function measure(): Promise<void> {
   });
   try {
     const page = browser.page;
-    await page.waitForFunction(() => 'ravlo' in window);
+    await page.waitForFunction(() => 'platformPage' in window);
     const photo = phonePhoto();
     await page.evaluate((b64) => {
       (window as unknown as { __photo: Uint8Array }).__photo = Uint8Array.from(atob(b64), (c) =>
@@ -109,7 +102,7 @@ async function measure(): Promise<void> {
       );
     }, Buffer.from(photo).toString('base64'));
     const floorMs = await page.evaluate(async () => {
-      const { platform } = (window as unknown as { ravlo: PageHandle }).ravlo;
+      const { platform } = window.platformPage;
       const photo = (window as unknown as { __photo: Uint8Array }).__photo;
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {

@@ -6,7 +6,6 @@
  * offline. Every visit starts the browser afresh on the same prepared profile.
  */
 import type { Page } from 'playwright-core';
-import '../e2e/appHandle';
 import { launch, profileDir } from '../e2e/harness';
 import { type MapPeerState, setMapPeer } from '../e2e/peers/mapPeers';
 import { writePmtiles } from '../e2e/peers/pmtilesWriter';

@@ -5,7 +5,6 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
 import { HOST, PORTS } from './ports';
 

@@ -6,7 +6,6 @@
  */
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
 
 const PORTRAIT = { width: 412, height: 915 };

@@ -3,9 +3,15 @@
  * servers without a single refusal, while a script or a request to any other origin is refused.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir } from './harness';
 import { HOST } from './ports';
+
+declare global {
+  interface Window {
+    /** Each refusal of the content security policy, written by the violation watch. */
+    __csp: string[];
+  }
+}
 
 /** A loopback origin that none of the app's settings names. */
 const FOREIGN = `http://${HOST}:41799`;
@@ -37,7 +43,7 @@ describe('content security policy of the built app', () => {
       .toBe('zkstyle-bright');
     // Let the first tiles, sprites and glyphs load before looking at what was refused.
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => (globalThis as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    expect(await page.evaluate(() => window.__csp)).toEqual([]);
 
     const fetched = await page.evaluate(async (url) => {
       try {
@@ -61,7 +67,7 @@ describe('content security policy of the built app', () => {
       FOREIGN,
     );
     expect(scriptRan).toBe('refused');
-    const violations = await page.evaluate(() => (globalThis as unknown as { __csp: string[] }).__csp);
+    const violations = await page.evaluate(() => window.__csp);
     expect(violations).toEqual([`connect-src ${FOREIGN}/data.json`, `script-src-elem ${FOREIGN}/evil.js`]);
   });
 });

@@ -6,7 +6,6 @@
  * worker alone.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { clearMapPeerLog, mapPeerRequests } from './peers/mapPeers';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
@@ -26,9 +25,7 @@ const statCells = () => app.page.getByRole('region', { name: 'Stats box' }).getB
 
 describe('first start', () => {
   it('loads the "bright" style and shows the quick statistics in kilometres', async () => {
-    await app.page.waitForFunction(
-      () => (window.ravlo as unknown as { screen: { state: { mapReady: boolean } } }).screen.state.mapReady,
-    );
+    await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
     expect((await mapPeerRequests('style')).some((r) => r.includes('/styles/bright'))).toBe(true);
     await expect.poll(() => statCells().count()).toBe(4);
     const labels = await statCells().evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
@@ -48,11 +45,7 @@ describe('first start', () => {
     await expect.poll(() => app.page.getByRole('button', { name: 'Settings' }).count()).toBe(1);
     expect(await app.page.getByRole('button', { name: 'Waypoint' }).count()).toBe(0);
     const state = await app.page.evaluate(() => {
-      const s = (
-        window.ravlo as unknown as {
-          screen: { state: { cameraOn: boolean; camera: unknown; showWpBtn: boolean } };
-        }
-      ).screen.state;
+      const s = window.ravlo.screen.state;
       return { cameraOn: s.cameraOn, camera: s.camera === null, showWpBtn: s.showWpBtn };
     });
     expect(state).toEqual({ cameraOn: false, camera: true, showWpBtn: true });

@@ -6,9 +6,15 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
+
+declare global {
+  interface Window {
+    /** When the camera moved after the driver (page time, ms), as this test records it. */
+    followMoves?: number[];
+  }
+}
 
 const [LON0, LAT0] = SAMPLE_CENTRE;
 
@@ -16,21 +22,6 @@ interface Camera {
   centre: { lat: number; lon: number };
   zoom: number;
   bearing: number;
-}
-
-/** The parts of the test handle this test reads. */
-interface FollowHandle {
-  readonly screen: {
-    readonly state: {
-      readonly mapReady: boolean;
-      readonly followPosition: boolean;
-      mapController: { move(c: object, z?: number): void };
-    };
-  };
-  readonly session: { readonly lastFix: { lat: number } | null };
-  mapView(): { camera(): Camera } | null;
-  /** Times (ms, page clock) of the follow moves since the recorder was put in. */
-  followMoves?: number[];
 }
 
 let app: Launched;
@@ -46,14 +37,14 @@ async function fix(page: Page, speed: number, heading: number): Promise<number> 
 
 async function waitForFix(page: Page, lat: number): Promise<void> {
   await page.waitForFunction((want) => {
-    const f = (window.ravlo as unknown as FollowHandle).session.lastFix;
+    const f = window.ravlo.session.lastFix;
     return f !== null && Math.abs(f.lat - want) < 1e-9;
   }, lat);
 }
 
 async function camera(page: Page): Promise<Camera> {
   return page.evaluate(() => {
-    const view = (window.ravlo as unknown as FollowHandle).mapView();
+    const view = window.ravlo.mapView();
     if (!view) throw new Error('no map view');
     return view.camera();
   });
@@ -68,11 +59,11 @@ async function centreButton(page: Page): Promise<{ pressed: string | null; backg
 
 beforeAll(async () => {
   app = await launchApp({ profile: profileDir('follow', true), viewport: { width: 412, height: 860 } });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as FollowHandle).screen.state.mapReady);
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await app.page.evaluate(() => {
-    const h = window.ravlo as unknown as FollowHandle;
+    const h = window.ravlo;
     const moves: number[] = [];
-    h.followMoves = moves;
+    window.followMoves = moves;
     const controller = h.screen.state.mapController;
     const move = controller.move.bind(controller);
     controller.move = (c, z) => {
@@ -95,7 +86,7 @@ describe('camera follow', () => {
       await page.waitForTimeout(120);
     }
     await waitForFix(page, last);
-    const moves = await page.evaluate(() => (window.ravlo as unknown as FollowHandle).followMoves ?? []);
+    const moves = await page.evaluate(() => window.followMoves ?? []);
     expect(moves.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < moves.length; i++) expect(moves[i] - moves[i - 1]).toBeGreaterThan(800);
     const cam = await camera(page);
@@ -111,20 +102,18 @@ describe('camera follow', () => {
     await page.mouse.move(240, 500, { steps: 8 });
     await page.mouse.move(280, 560, { steps: 8 });
     await page.mouse.up();
-    await page.waitForFunction(() => !(window.ravlo as unknown as FollowHandle).screen.state.followPosition);
+    await page.waitForFunction(() => !window.ravlo.screen.state.followPosition);
     expect(await centreButton(page)).toEqual({ pressed: 'false', background: 'rgb(255, 255, 255)' });
     // Let the fling that follows a drag come to rest.
     await page.waitForTimeout(1500);
 
     const dragged = await camera(page);
-    const before = await page.evaluate(() => (window.ravlo as unknown as FollowHandle).followMoves?.length);
+    const before = await page.evaluate(() => window.followMoves?.length);
     for (let i = 0; i < 3; i++) {
       await waitForFix(page, await fix(page, 10, 0));
       await page.waitForTimeout(900);
     }
-    expect(await page.evaluate(() => (window.ravlo as unknown as FollowHandle).followMoves?.length)).toBe(
-      before,
-    );
+    expect(await page.evaluate(() => window.followMoves?.length)).toBe(before);
     expect((await camera(page)).centre).toEqual(dragged.centre);
 
     await page.getByRole('button', { name: 'Centre on me' }).click();

@@ -9,7 +9,6 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 
@@ -42,42 +41,14 @@ function stageGpx(): string {
   ].join('\n');
 }
 
-interface Camera {
-  centre: { lat: number; lon: number };
-  zoom: number;
-  bearing: number;
-}
-
-interface FollowingHandle {
-  readonly screen: {
-    readonly state: {
-      readonly mapReady: boolean;
-      readonly activeRouteIndex: number | null;
-      readonly guideRoutes: readonly unknown[];
-    };
-  };
-  readonly platform: {
-    readonly files: {
-      documentsDir(): Promise<string>;
-      mkdirs(p: string): Promise<void>;
-      writeText(p: string, t: string): Promise<void>;
-    };
-  };
-  mapView(): { camera(): Camera } | null;
-  addGuideRoute(text: string, name: string): Promise<void>;
-  openPreview(dir: string): Promise<boolean>;
-  settings(): Promise<unknown>;
-}
-
-const followedIndex = (page: Page) =>
-  page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.activeRouteIndex);
+const followedIndex = (page: Page) => page.evaluate(() => window.ravlo.screen.state.activeRouteIndex);
 
 let app: Launched;
 
 /** Where `pos` is on the screen now, in CSS pixels (the renderer's zoom counts 512-pixel tiles). */
 async function screenPoint(page: Page, pos: { lat: number; lon: number }): Promise<{ x: number; y: number }> {
   const { cam, box } = await page.evaluate(() => {
-    const view = (window.ravlo as unknown as FollowingHandle).mapView();
+    const view = window.ravlo.mapView();
     if (!view) throw new Error('no map view');
     const r = document.querySelector('.main-map-host')?.getBoundingClientRect();
     if (!r) throw new Error('no map');
@@ -127,11 +98,8 @@ const actions = (page: Page) => page.getByRole('dialog', { name: 'SS4' });
 
 beforeAll(async () => {
   app = await launchApp({ profile: profileDir('following', true), viewport: { width: 412, height: 915 } });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as FollowingHandle).screen.state.mapReady);
-  await app.page.evaluate(
-    (text) => (window.ravlo as unknown as FollowingHandle).addGuideRoute(text, 'SS4.gpx'),
-    stageGpx(),
-  );
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
+  await app.page.evaluate((text) => window.ravlo.addGuideRoute(text, 'SS4.gpx'), stageGpx());
   // The camera is fitted to the route; let the fit and the tiles settle.
   await app.page.waitForTimeout(1200);
 });
@@ -192,11 +160,7 @@ describe('following a guide route', () => {
   it('"Start route" and fixes along the route make the two cells count down', async () => {
     const page = app.page;
     await actions(page).getByRole('button', { name: 'Start route' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.activeRouteIndex),
-      )
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.activeRouteIndex)).toBe(0);
     await drive(page, 100);
     await waitForCells(page, '0.90', '0.20');
     await drive(page, 400);
@@ -295,9 +259,7 @@ describe('following a guide route', () => {
     });
     expect(route.match(/<trkpt /g)?.length).toBe(21);
     expect(route).toContain('<name>Ford</name>');
-    expect(
-      await page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.guideRoutes.length),
-    ).toBe(1);
+    expect(await page.evaluate(() => window.ravlo.screen.state.guideRoutes.length)).toBe(1);
   });
 
   it('"Delete from map" takes the route off and clears both cells', async () => {
@@ -305,9 +267,7 @@ describe('following a guide route', () => {
     await longPress(page, north(750));
     await actions(page).getByRole('button', { name: 'Delete from map' }).click();
     await waitForCells(page, '—', '—');
-    expect(
-      await page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.guideRoutes.length),
-    ).toBe(0);
+    expect(await page.evaluate(() => window.ravlo.screen.state.guideRoutes.length)).toBe(0);
     await drive(page, 900);
     await page.waitForTimeout(300);
     expect(await cell(page, 'TO END KM')).toBe('—');
@@ -334,7 +294,7 @@ describe('following a guide route', () => {
     ].join('\n');
     await page.evaluate(
       async ({ folder, gpx }) => {
-        const f = (window.ravlo as unknown as FollowingHandle).platform.files;
+        const f = window.ravlo.platform.files;
         const dir = `${await f.documentsDir()}/recce/${folder}`;
         await f.mkdirs(dir);
         await f.writeText(`${dir}/Marshals.zkr`, gpx);
@@ -343,10 +303,7 @@ describe('following a guide route', () => {
       },
       { folder, gpx },
     );
-    const followed = page.evaluate(
-      (dir) => (window.ravlo as unknown as FollowingHandle).openPreview(dir),
-      folder,
-    );
+    const followed = page.evaluate((dir) => window.ravlo.openPreview(dir), folder);
     await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
     expect(await followed).toBe(true);
     await expect.poll(() => followedIndex(page)).toBe(0);
@@ -375,11 +332,7 @@ describe('following a guide route', () => {
     const dialog = page.getByRole('dialog', { name: 'Marshals' });
     await dialog.getByText('0 points · 3 waypoints').waitFor();
     await dialog.getByRole('button', { name: 'Delete from map' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window.ravlo as unknown as FollowingHandle).screen.state.guideRoutes.length),
-      )
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.guideRoutes.length)).toBe(0);
     expect(await followedIndex(page)).toBeNull();
     expect(app.pageErrors).toEqual([]);
   });

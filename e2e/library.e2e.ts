@@ -283,13 +283,7 @@ describe('preview and the map', () => {
     await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
     await lib().waitFor({ state: 'detached' });
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (
-            window.ravlo as unknown as { screen: { state: { guideRoutes: { route: { name: string } }[] } } }
-          ).screen.state.guideRoutes.map((g) => g.route.name),
-        ),
-      )
+      .poll(() => page.evaluate(() => window.ravlo.screen.state.guideRoutes.map((g) => g.route.name)))
       .toEqual(['Stage 2 reverse']);
   });
 });
@@ -439,13 +433,7 @@ describe('no dead ends', () => {
     await page.getByRole('tab', { name: 'Add Route' }).click();
     await page.locator('.recent-row', { hasText: 'Stage 4 - Loop' }).click();
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (
-            window.ravlo as unknown as { screen: { state: { guideRoutes: { route: { name: string } }[] } } }
-          ).screen.state.guideRoutes.map((g) => g.route.name),
-        ),
-      )
+      .poll(() => page.evaluate(() => window.ravlo.screen.state.guideRoutes.map((g) => g.route.name)))
       .toEqual(['Stage 2 reverse', 'Stage 4 - Loop']);
     expect(await page.getByText("Couldn't open that route.").count()).toBe(0);
   });

@@ -4,7 +4,6 @@
  * store.
  */
 import type { Page } from 'playwright-core';
-import './appHandle';
 
 /** One route folder as the page's file store holds it. */
 export interface Folder {

@@ -4,7 +4,6 @@
  * fix that cannot come; screenshots in portrait and landscape.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
 
 const LOCATION_OFF = 'Location is off — allow location for this site in the browser settings, then reload';

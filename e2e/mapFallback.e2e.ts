@@ -9,16 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Launched, launch, profileDir, screenshot } from './harness';
 import { MAP_PAGE_URL, serveMapPage } from './pages/buildMapPage';
-import type { MapPageHandle } from './pages/mapPageHandle';
 import { clearMapPeerLog, mapPeerRequests, setMapPeer } from './peers/mapPeers';
 import { writePmtiles } from './peers/pmtilesWriter';
 import { SAMPLE_CENTRE, sampleTiles } from './peers/sampleMap';
-
-declare global {
-  interface Window {
-    mapPage: MapPageHandle;
-  }
-}
 
 let app: Launched | null = null;
 let stopPage: () => Promise<void>;

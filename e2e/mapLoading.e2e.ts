@@ -6,7 +6,6 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { setMapPeer } from './peers/mapPeers';
 import { writePmtiles } from './peers/pmtilesWriter';
@@ -29,14 +28,6 @@ afterAll(async () => {
 /** The key of the base layer the main map shows. */
 function baseLayer(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('.main-map')?.getAttribute('data-base-layer') ?? null);
-}
-
-/** Handle of the map view, as far as these tests use it. */
-interface MapHandle {
-  mapView(): {
-    move(centre: { lat: number; lon: number }, zoom?: number): void;
-    camera(): { centre: { lat: number; lon: number }; zoom: number };
-  } | null;
 }
 
 /** The key of the base layer the main map has drawn completely last. */
@@ -130,10 +121,7 @@ describe('main screen before and without its map', () => {
     await expect.poll(() => drawnLayer(page), { timeout: 30000 }).toBe('zkstyle-bright-sample');
     // Leave the map over the sample area: the next start opens there.
     const [lon, lat] = SAMPLE_CENTRE;
-    await page.evaluate(
-      ([la, lo]) => (window.ravlo as unknown as MapHandle).mapView()?.move({ lat: la, lon: lo }, 13),
-      [lat, lon],
-    );
+    await page.evaluate(([la, lo]) => window.ravlo.mapView()?.move({ lat: la, lon: lo }, 13), [lat, lon]);
     await expect
       .poll(() => keptFiles(page), { timeout: 15000 })
       .toEqual(
@@ -155,7 +143,7 @@ describe('main screen before and without its map', () => {
     // Drawn while the style server still holds the request: before the app gives up on it.
     expect(logged.filter((l) => /map style "bright" failed to load/.test(l))).toEqual([]);
     expect(await page.getByText('Loading map…').count()).toBe(0);
-    const camera = await page.evaluate(() => (window.ravlo as unknown as MapHandle).mapView()?.camera());
+    const camera = await page.evaluate(() => window.ravlo.mapView()?.camera());
     expect(camera?.zoom).toBeCloseTo(13, 1);
     expect(camera?.centre.lat).toBeCloseTo(lat, 4);
     expect(camera?.centre.lon).toBeCloseTo(lon, 4);
@@ -187,10 +175,7 @@ describe('main screen before and without its map', () => {
     // Over the pack the map draws, and says nothing.
     const [lon, lat] = SAMPLE_CENTRE;
     await page.getByRole('button', { name: 'Centre on me' }).waitFor();
-    await page.evaluate(
-      ([la, lo]) => (window.ravlo as unknown as MapHandle).mapView()?.move({ lat: la, lon: lo }, 13),
-      [lat, lon],
-    );
+    await page.evaluate(([la, lo]) => window.ravlo.mapView()?.move({ lat: la, lon: lo }, 13), [lat, lon]);
     await expect.poll(() => page.getByText('No map here offline').count(), { timeout: 5000 }).toBe(0);
   });
 
@@ -212,10 +197,7 @@ describe('main screen before and without its map', () => {
     // Signal again: the next look at the map draws real tiles and the line goes.
     await setMapPeer('raster', 'up');
     const [lon, lat] = SAMPLE_CENTRE;
-    await page.evaluate(
-      ([la, lo]) => (window.ravlo as unknown as MapHandle).mapView()?.move({ lat: la, lon: lo }, 13),
-      [lat, lon],
-    );
+    await page.evaluate(([la, lo]) => window.ravlo.mapView()?.move({ lat: la, lon: lo }, 13), [lat, lon]);
     await expect.poll(() => page.getByText('No map here offline').count(), { timeout: 15000 }).toBe(0);
     await screenshot(page, 'map-offline-tiles-back-landscape');
   });

@@ -16,14 +16,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 import { toneWav } from './toneWav';
+
+declare global {
+  interface Window {
+    /** Whether the user followed the previewed route, once the preview is left. */
+    followed?: Promise<boolean>;
+  }
+}
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -101,20 +106,6 @@ function stageText(): string {
   ].join('\n');
 }
 
-interface NotesHandle {
-  readonly screen: { readonly state: { readonly voiceSecsLeft: number; readonly mapReady: boolean } };
-  readonly platform: {
-    readonly files: {
-      documentsDir(): Promise<string>;
-      mkdirs(p: string): Promise<void>;
-      writeText(p: string, t: string): Promise<void>;
-      writeBytes(p: string, b: Uint8Array): Promise<void>;
-    };
-  };
-  openPreview(dir: string): Promise<boolean>;
-  followed?: Promise<boolean>;
-}
-
 /** What the page saw of the audio element: each "playing" with the fix then and the note's length. */
 interface Play {
   readonly fix: number;
@@ -179,7 +170,7 @@ const plays = (page: Page) => page.evaluate(() => window.notesTest.plays);
 beforeAll(async () => {
   app = await launchApp({ profile: profileDir('notes-ahead', true), viewport: PORTRAIT });
   const page = app.page;
-  await page.waitForFunction(() => (window.ravlo as unknown as NotesHandle).screen.state.mapReady);
+  await page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   // The audio element's own events, seen from the page.
   await page.evaluate(() => {
     window.notesTest = { fix: 0, plays: [] };
@@ -189,7 +180,7 @@ beforeAll(async () => {
       if (!watched.has(this)) {
         watched.add(this);
         this.addEventListener('playing', () => {
-          const s = (window.ravlo as unknown as NotesHandle).screen.state;
+          const s = window.ravlo.screen.state;
           window.notesTest.plays.push({
             fix: window.notesTest.fix,
             secs: this.duration,
@@ -217,7 +208,7 @@ beforeAll(async () => {
   });
   await page.evaluate(
     async ({ folder, files, bytes }) => {
-      const f = (window.ravlo as unknown as NotesHandle).platform.files;
+      const f = window.ravlo.platform.files;
       const dir = `${await f.documentsDir()}/recce/${folder}`;
       await f.mkdirs(dir);
       for (const [name, text] of Object.entries(files)) await f.writeText(`${dir}/${name}`, text);
@@ -230,11 +221,10 @@ beforeAll(async () => {
     { folder: FOLDER, files, bytes },
   );
   await page.evaluate((folder) => {
-    const h = window.ravlo as unknown as NotesHandle;
-    h.followed = h.openPreview(folder);
+    window.followed = window.ravlo.openPreview(folder);
   }, FOLDER);
   await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
-  expect(await page.evaluate(() => (window.ravlo as unknown as NotesHandle).followed)).toBe(true);
+  expect(await page.evaluate(() => window.followed)).toBe(true);
   // The second pass is recorded while the first is followed.
   await fixAt(page, { x: 0, y: -40 }, 0);
   await page.evaluate(() => window.ravlo.session.start());
@@ -303,17 +293,13 @@ describe('notes ahead while a first pass is followed', () => {
     // A waypoint dropped at 870 m records its voice note for 10 s: the note of waypoint 4 waits.
     await drive(870, 870);
     await page.getByRole('button', { name: 'Waypoint' }).click();
-    await page.waitForFunction(() => (window.ravlo as unknown as NotesHandle).screen.state.voiceSecsLeft > 0);
+    await page.waitForFunction(() => window.ravlo.screen.state.voiceSecsLeft > 0);
     await drive(900, 1080);
     await page.waitForTimeout(300);
     expect((await plays(page)).filter((p) => p.recording)).toEqual([]);
-    await page.waitForFunction(
-      () => (window.ravlo as unknown as NotesHandle).screen.state.voiceSecsLeft === 0,
-      null,
-      {
-        timeout: 15_000,
-      },
-    );
+    await page.waitForFunction(() => window.ravlo.screen.state.voiceSecsLeft === 0, null, {
+      timeout: 15_000,
+    });
     await drive(1110, 1140);
 
     // Off the route at 1140 m: 150 m north of the east leg for 11 s, then back on it.
@@ -364,9 +350,7 @@ describe('notes ahead while a first pass is followed', () => {
     ] as const) {
       await page.setViewportSize(size);
       await page.evaluate((f) => {
-        const s = (
-          window.ravlo as unknown as { screen: { state: { redraw(fn: (s: object) => void): void } } }
-        ).screen.state;
+        const s = window.ravlo.screen.state;
         s.redraw((st) =>
           Object.assign(st, {
             swapPortrait: false,
@@ -426,7 +410,7 @@ describe('notes ahead while a first pass is followed', () => {
     expect(saved.text).toContain(`<zk:dir>${FOLDER}</zk:dir><zk:file>stage.zkr</zk:file>`);
 
     await page.evaluate((id) => {
-      void (window.ravlo as unknown as NotesHandle).openPreview(id);
+      void window.ravlo.openPreview(id);
     }, saved.id);
     await page.getByRole('heading', { name: 'SS7 pass 2' }).waitFor();
     await page.getByRole('button', { name: 'Compare with pass 1' }).click();

@@ -12,7 +12,6 @@ import { createHash } from 'node:crypto';
 import { decode } from 'fast-png';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launch, launchApp, profileDir, screenshot } from './harness';
 import { PackPeer } from './peers/packPeer';
 import { writePmtiles } from './peers/pmtilesWriter';
@@ -98,14 +97,9 @@ function baseLayer(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('.main-map')?.getAttribute('data-base-layer') ?? null);
 }
 
-/** Handle of the main map view, as far as these tests use it. */
-interface MapHandle {
-  mapView(): { move(centre: { lat: number; lon: number }, zoom?: number): void } | null;
-}
-
 async function showMapAt(page: Page, lat: number, lon: number, zoom: number): Promise<Buffer> {
   await page.evaluate(
-    ([la, lo, z]) => (window.ravlo as unknown as MapHandle).mapView()?.move({ lat: la, lon: lo }, z),
+    ([la, lo, z]) => window.ravlo.mapView()?.move({ lat: la, lon: lo }, z),
     [lat, lon, zoom],
   );
   await page.waitForTimeout(3000);

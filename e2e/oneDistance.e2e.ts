@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { REPO_ROOT } from './buildApp';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { library, openLibrary, readText } from './libraryPage';

@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launch, profileDir, screenshot } from './harness';
 import { startAppServer, type TestAppServer } from './peers/appServer';
 import { CuttingProxy } from './peers/cuttingProxy';

@@ -5,10 +5,9 @@
  * control must lie inside the screen, clear of the statistics panel, of the map attribution and
  * of every other control, with its label towards the middle of the screen.
  */
+import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
-import { decode } from 'fast-png';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 
@@ -47,44 +46,9 @@ type Flags = Partial<
 
 let app: Launched;
 
-/** Handle of the planning state and the map, as far as these tests use it. */
-interface PlanningHandle {
-  readonly screen: {
-    readonly state: {
-      redraw(fn: (s: Record<string, unknown>) => void): void;
-      readonly mapController: { fit(points: readonly Pos[], margin: object): void };
-    };
-  };
-  planning(): {
-    plan: {
-      routeStops: (Pos | null)[];
-      plannedPath: Pos[];
-      droppedPin: { label: string; position: Pos } | null;
-      redraw(change: () => void): void;
-    };
-  };
-  addGuideRoute(text: string, name: string): Promise<void>;
-  mapView(): { move(centre: Pos, zoom?: number): void } | null;
-}
-
-interface Pos {
-  readonly lat: number;
-  readonly lon: number;
-}
-
-/** Handle of the main screen's state, as far as these tests use it. */
-interface ScreenHandle {
-  readonly screen: {
-    readonly state: {
-      redraw(fn: (s: Record<string, unknown>) => void): void;
-      readonly mapReady: boolean;
-    };
-  };
-}
-
 async function setScreen(page: Page, flags: Flags & { toastText?: string | null; showLabels?: boolean }) {
   await page.evaluate((f) => {
-    const h = window.ravlo as unknown as ScreenHandle;
+    const h = window.ravlo;
     h.screen.state.redraw((s) => {
       const all = {
         swapPortrait: false,
@@ -188,7 +152,7 @@ function checkLabelsFaceMiddle(l: Layout, size: { width: number; height: number 
 
 beforeAll(async () => {
   app = await launchApp({ profile: profileDir('placement', true), viewport: PORTRAIT });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as ScreenHandle).screen.state.mapReady);
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   // A running recording puts the widest controls on show: the waypoint button and Track info.
   const [lon, lat] = SAMPLE_CENTRE;
   await sendFix(app.page, { latitude: lat, longitude: lon, accuracy: 5, speed: 0, heading: 0 });
@@ -299,7 +263,7 @@ describe('overlay placement in the browser', () => {
       await setScreen(page, { toastText: null });
       await page.evaluate(
         ([la, lo]) => {
-          const plan = (window.ravlo as unknown as PlanningHandle).planning().plan;
+          const plan = window.ravlo.planning().plan;
           plan.redraw(() => {
             plan.droppedPin = { label: 'Keswick, Cumbria', position: { lat: la, lon: lo } };
           });
@@ -333,7 +297,7 @@ describe('overlay placement in the browser', () => {
       await setScreen(page, { toastText: null, showLabels: false });
       await page.evaluate(
         ([la, lo]) => {
-          const h = window.ravlo as unknown as PlanningHandle;
+          const h = window.ravlo;
           const plan = h.planning().plan;
           const stops = [
             { lat: la, lon: lo - 0.3 },
@@ -364,7 +328,7 @@ describe('overlay placement in the browser', () => {
       }
       await screenshot(page, `placement-fitted-plan-${name}`);
       await page.evaluate(() => {
-        const plan = (window.ravlo as unknown as PlanningHandle).planning().plan;
+        const plan = window.ravlo.planning().plan;
         plan.redraw(() => {
           plan.routeStops = [null, null];
           plan.plannedPath = [];
@@ -390,13 +354,10 @@ describe('overlay placement in the browser', () => {
       ...[0, 1, 2, 3, 4, 5, 6].map((i) => `<trkpt lat="${lat + i * 0.0004}" lon="${lon - 0.0006}"></trkpt>`),
       '</trkseg></trk></gpx>',
     ].join('');
-    await page.evaluate(
-      (text) => (window.ravlo as unknown as PlanningHandle).addGuideRoute(text, 'SS1.gpx'),
-      gpx,
-    );
+    await page.evaluate((text) => window.ravlo.addGuideRoute(text, 'SS1.gpx'), gpx);
     await page.evaluate(
       ([la, lo]) => {
-        const h = window.ravlo as unknown as PlanningHandle;
+        const h = window.ravlo;
         h.screen.state.redraw((s) => Object.assign(s, { activeRouteIndex: 0, followPosition: false }));
         h.mapView()?.move({ lat: la + 0.0012, lon: lo }, 16.5);
       },

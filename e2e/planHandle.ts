@@ -1,7 +1,6 @@
 /** What the planning browser tests read and drive in the app: the plan, its services, the map and the routing peer. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import './appHandle';
 import { sendFix } from './harness';
 import { DIRECTIONS_PATH, GEOCODE_PATH, type RoutingPeer } from './peers/routingPeer';
 
@@ -14,32 +13,6 @@ interface Pos {
   lon: number;
 }
 
-/** The parts of the test handle these tests use. */
-export interface PlanHandle {
-  readonly screen: {
-    readonly state: {
-      readonly mapReady: boolean;
-      readonly guideRoutes: readonly { route: { name: string; points: readonly Pos[] } }[];
-      readonly plannedPath: readonly Pos[];
-      readonly routeStops: readonly (Pos | null)[];
-      readonly toastText: string | null;
-    };
-  };
-  planning(): {
-    plan: {
-      routeStops: (Pos | null)[];
-      stopLabels: string[];
-      plannedPath: Pos[];
-      plannedKm: number;
-      planBusy: boolean;
-      pickingOnMap: boolean;
-      droppedPin: { label: string; position: Pos } | null;
-    };
-    services: { routingUrl: string; limits?: { routeMs: number; searchMs: number } };
-  };
-  mapView(): { camera(): { centre: Pos; zoom: number } } | null;
-}
-
 /** Sends the fix and waits until the session has it. */
 export async function giveFix(page: Page): Promise<void> {
   await sendFix(page, { latitude: FIX.lat, longitude: FIX.lon, accuracy: 5, speed: 0, heading: 0 });
@@ -48,7 +21,7 @@ export async function giveFix(page: Page): Promise<void> {
 
 /** The plan's stops as the app holds them. */
 export function planStops(page: Page): Promise<(Pos | null)[]> {
-  return page.evaluate(() => (window.ravlo as unknown as PlanHandle).planning().plan.routeStops);
+  return page.evaluate(() => window.ravlo.planning().plan.routeStops);
 }
 
 /** The coordinates of each directions request the peer saw, from `from` on. */
@@ -69,7 +42,7 @@ export function searchCount(peer: RoutingPeer): number {
 
 /** Waits until the plan is not waiting for a route any more. */
 export async function routeSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(window.ravlo as unknown as PlanHandle).planning().plan.planBusy);
+  await page.waitForFunction(() => !window.ravlo.planning().plan.planBusy);
 }
 
 /** The numbers on the stop discs on the map, in order. */

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
 import { RoutingPeer } from './peers/routingPeer';
-import { directionsCount, giveFix, type PlanHandle, routeBoxOpen, routeSettled } from './planHandle';
+import { directionsCount, giveFix, routeBoxOpen, routeSettled } from './planHandle';
 import { PORTS } from './ports';
 
 const PORTRAIT = { width: 412, height: 915 };
@@ -20,7 +20,7 @@ beforeAll(async () => {
   await peer.start();
   app = await launchApp({ profile: profileDir('plan-race', true), viewport: PORTRAIT });
   page = app.page;
-  await page.waitForFunction(() => (window.ravlo as unknown as PlanHandle).screen.state.mapReady);
+  await page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await giveFix(page);
 });
 
@@ -93,8 +93,6 @@ it('waits while the route is worked out, and keeps no path left from other stops
   await screenshot(page, 'plan-out-of-date-landscape');
   await page.setViewportSize(PORTRAIT);
   peer.mode = 'up';
-  const kept = await page.evaluate(() =>
-    (window.ravlo as unknown as PlanHandle).planning().plan.plannedPath.at(-1),
-  );
+  const kept = await page.evaluate(() => window.ravlo.planning().plan.plannedPath.at(-1));
   expect(kept).toEqual({ lat: 53.9921, lon: -1.5418 });
 });

@@ -18,7 +18,6 @@ import {
   FIX,
   giveFix,
   LEEDS_LABEL,
-  type PlanHandle,
   planStops,
   routeBoxOpen,
   routeCoordinates,
@@ -38,7 +37,7 @@ const SKIPTON = { lat: 53.9623, lon: -2.0172 };
 beforeAll(async () => {
   await peer.start();
   app = await launchApp({ profile: profileDir('planning', true), viewport: { width: 412, height: 915 } });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as PlanHandle).screen.state.mapReady);
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await giveFix(app.page);
 });
 
@@ -97,11 +96,7 @@ describe('the route box', () => {
       `{"coordinates":[[${FIX.lon},${FIX.lat}],[-1.5478,53.7965]],"preference":"recommended"}`,
     );
     expect(last?.headers['content-type']).toBe('application/json');
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.plannedPath.length),
-      )
-      .toBe(13);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.plannedPath.length)).toBe(13);
     await expect.poll(() => stopDiscs(page)).toEqual(['1', '2']);
     await expect.poll(() => page.locator('.box-summary .summary-text').textContent()).toBe('0.5 km · 0h 1m');
     await screenshot(page, 'planning-route-box-plan-portrait');
@@ -161,11 +156,7 @@ describe('the route box', () => {
   it('keeps the plan with "ADD TO MAP": a guide route and a "planned_" folder in the library', async () => {
     const page = app.page;
     await page.getByRole('button', { name: 'ADD TO MAP' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.guideRoutes.length),
-      )
-      .toBe(1);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.guideRoutes.length)).toBe(1);
     // The folder appears whole, once the route file and its summary are both written.
     await expect
       .poll(() =>
@@ -177,7 +168,7 @@ describe('the route box', () => {
       )
       .toBe(1);
     const kept = await page.evaluate(async () => {
-      const h = window.ravlo as unknown as PlanHandle;
+      const h = window.ravlo;
       const files = window.ravlo.platform.files;
       const root = `${await files.documentsDir()}/recce`;
       const folders = (await files.list(root)).filter((e) => e.isDir && e.name.startsWith('planned_'));
@@ -313,15 +304,9 @@ describe('the route box', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await rows.first().click();
     await expect.poll(() => page.getByRole('tab', { name: 'Add Route' }).count()).toBe(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.guideRoutes.length),
-      )
-      .toBe(2);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.guideRoutes.length)).toBe(2);
     // The plan stays on the map while the box is closed.
-    expect(
-      await page.evaluate(() => (window.ravlo as unknown as PlanHandle).screen.state.plannedPath.length),
-    ).toBeGreaterThan(2);
+    expect(await page.evaluate(() => window.ravlo.screen.state.plannedPath.length)).toBeGreaterThan(2);
   });
 
   it('"TRACKS & ROUTES" closes the route box and opens the library', async () => {

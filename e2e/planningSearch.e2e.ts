@@ -11,7 +11,6 @@ import {
   directionsCount,
   FIX,
   giveFix,
-  type PlanHandle,
   routeBoxOpen,
   routeSettled,
   searchCount,
@@ -33,7 +32,7 @@ beforeAll(async () => {
     profile: profileDir('planning-search', true),
     viewport: { width: 412, height: 915 },
   });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as PlanHandle).screen.state.mapReady);
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await giveFix(app.page);
 });
 
@@ -44,7 +43,7 @@ afterAll(async () => {
 
 function plan(page: Page) {
   return page.evaluate(() => {
-    const p = (window.ravlo as unknown as PlanHandle).planning().plan;
+    const p = window.ravlo.planning().plan;
     return {
       stops: p.routeStops,
       labels: p.stopLabels,
@@ -89,7 +88,7 @@ describe('the search panel and the pin', () => {
     await expect.poll(async () => (await plan(page)).pin?.label).toBe(YORK_LABEL);
     const card = page.getByRole('region', { name: 'Dropped pin' });
     await expect.poll(() => card.innerText()).toContain(YORK_LABEL);
-    const zoom = await page.evaluate(() => (window.ravlo as unknown as PlanHandle).mapView()?.camera().zoom);
+    const zoom = await page.evaluate(() => window.ravlo.mapView()?.camera().zoom);
     expect(zoom).toBeGreaterThanOrEqual(13);
     await expect.poll(() => page.getByRole('img', { name: 'Dropped pin' }).count()).toBe(1);
     await shootBoth(page, 'planning-pin-card');
@@ -161,11 +160,9 @@ describe('when the route or the search fails', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('tab', { name: 'Plan Route' }).count()).toBe(0);
     // The toast of the case before has gone.
-    await page.waitForFunction(
-      () => (window.ravlo as unknown as PlanHandle).screen.state.toastText === null,
-      undefined,
-      { timeout: 6000 },
-    );
+    await page.waitForFunction(() => window.ravlo.screen.state.toastText === null, undefined, {
+      timeout: 6000,
+    });
     await page.getByRole('button', { name: 'Route', exact: true }).click();
     await routeBoxOpen(page);
   }
@@ -179,17 +176,14 @@ describe('when the route or the search fails', () => {
   ])('ends in the toast and keeps the path after %s', async (_name, fault) => {
     const page = app.page;
     await page.evaluate(() => {
-      (window.ravlo as unknown as PlanHandle).planning().services.limits = { routeMs: 400, searchMs: 400 };
+      window.ravlo.planning().services!.limits = { routeMs: 400, searchMs: 400 };
     });
     const before = (await plan(page)).path;
     expect(before.length).toBeGreaterThan(2);
     if (fault === 'down') await peer.stop();
     else Object.assign(peer, fault);
     await askAgain(page);
-    await page.waitForFunction(
-      (text) => (window.ravlo as unknown as PlanHandle).screen.state.toastText === text,
-      ROUTE_FAILED,
-    );
+    await page.waitForFunction((text) => window.ravlo.screen.state.toastText === text, ROUTE_FAILED);
     await routeSettled(page);
     expect((await plan(page)).path).toEqual(before);
     expect(await page.locator('.box-summary .summary-text').count()).toBe(1);
@@ -228,7 +222,7 @@ describe('the whole chain', () => {
     const page = app.page;
     const seen = peer.requests.length;
     await page.evaluate((url) => {
-      const s = (window.ravlo as unknown as PlanHandle).planning().services;
+      const s = window.ravlo.planning().services!;
       s.routingUrl = url;
       s.limits = undefined;
     }, `http://${HOST}:${PORTS.appServer}`);

@@ -15,10 +15,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GuideRoute } from '../src/formats/guideRoute';
 import { _statsPanel } from '../src/preview/previewStats';
 import { _trackLegend, type TrackMode } from '../src/preview/previewTrack';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, screenshotPath } from './harness';
 import { previewFolderFiles, recordedRouteText } from './recordedRoute';
 import { toneWav } from './toneWav';
+
+declare global {
+  interface Window {
+    /** Whether the user followed the previewed route, once the preview is left. */
+    followed?: Promise<boolean>;
+  }
+}
 
 const NAME = 'Stage 4: Col/Ridge';
 const FOLDER = 'rec_20240517_130000';
@@ -27,34 +33,13 @@ const ROUTE = GuideRoute.parse(TEXT, NAME) as GuideRoute;
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 
-/** The parts of the test handle this test uses. */
-interface PreviewHandle {
-  readonly platform: {
-    readonly files: {
-      documentsDir(): Promise<string>;
-      mkdirs(p: string): Promise<void>;
-      writeText(p: string, t: string): Promise<void>;
-      writeBytes(p: string, b: Uint8Array): Promise<void>;
-      readBytes(p: string): Promise<Uint8Array>;
-      list(p: string): Promise<{ name: string }[]>;
-      exists(p: string): Promise<boolean>;
-    };
-  };
-  readonly screen: {
-    readonly state: { readonly mapReady: boolean; readonly guideRoutes: { route: { name: string } }[] };
-  };
-  openPreview(dir: string): Promise<boolean>;
-  /** The answer of the preview opened last. */
-  followed?: Promise<boolean>;
-}
-
 let app: Launched;
 let work: string;
 
 async function seed(page: Page, folder: string, files: Record<string, string>): Promise<void> {
   await page.evaluate(
     async ({ folder, files }) => {
-      const f = (window.ravlo as unknown as PreviewHandle).platform.files;
+      const f = window.ravlo.platform.files;
       const dir = `${await f.documentsDir()}/recce/${folder}`;
       await f.mkdirs(dir);
       for (const [name, text] of Object.entries(files)) await f.writeText(`${dir}/${name}`, text);
@@ -68,7 +53,7 @@ async function seedBytes(page: Page, files: Record<string, Buffer>): Promise<voi
   const encoded = Object.fromEntries(Object.entries(files).map(([n, b]) => [n, b.toString('base64')]));
   await page.evaluate(
     async ({ folder, encoded }) => {
-      const f = (window.ravlo as unknown as PreviewHandle).platform.files;
+      const f = window.ravlo.platform.files;
       const dir = `${await f.documentsDir()}/recce/${folder}`;
       for (const [name, b64] of Object.entries(encoded)) {
         await f.writeBytes(
@@ -83,7 +68,7 @@ async function seedBytes(page: Page, files: Record<string, Buffer>): Promise<voi
 
 async function pagesDir(page: Page): Promise<string[]> {
   return page.evaluate(async (folder) => {
-    const f = (window.ravlo as unknown as PreviewHandle).platform.files;
+    const f = window.ravlo.platform.files;
     const dir = `${await f.documentsDir()}/recce/${folder}/pages`;
     return (await f.exists(dir)) ? (await f.list(dir)).map((e) => e.name).sort() : [];
   }, FOLDER);
@@ -92,7 +77,7 @@ async function pagesDir(page: Page): Promise<string[]> {
 async function fileBytes(page: Page, name: string): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ({ folder, name }) => {
-      const f = (window.ravlo as unknown as PreviewHandle).platform.files;
+      const f = window.ravlo.platform.files;
       const bytes = await f.readBytes(`${await f.documentsDir()}/recce/${folder}/${name}`);
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000)
@@ -135,11 +120,10 @@ async function waitDrawn(page: Page, mode: TrackMode): Promise<void> {
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'ravlo-preview-'));
   app = await launchApp({ profile: profileDir('preview', true), viewport: PORTRAIT });
-  await app.page.waitForFunction(() => (window.ravlo as unknown as PreviewHandle).screen.state.mapReady);
+  await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await seed(app.page, FOLDER, previewFolderFiles(NAME, TEXT));
   await app.page.evaluate((folder) => {
-    const h = window.ravlo as unknown as PreviewHandle;
-    h.followed = h.openPreview(folder);
+    window.followed = window.ravlo.openPreview(folder);
   }, FOLDER);
   await app.page.getByRole('heading', { name: NAME }).waitFor();
 });
@@ -388,11 +372,9 @@ describe('route preview', () => {
   it('"FOLLOW ON MAP" closes the preview and puts the route on the main map', async () => {
     const page = app.page;
     await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
-    expect(await page.evaluate(() => (window.ravlo as unknown as PreviewHandle).followed)).toBe(true);
+    expect(await page.evaluate(() => window.followed)).toBe(true);
     expect(await page.locator('.pv').count()).toBe(0);
-    const names = await page.evaluate(() =>
-      (window.ravlo as unknown as PreviewHandle).screen.state.guideRoutes.map((g) => g.route.name),
-    );
+    const names = await page.evaluate(() => window.ravlo.screen.state.guideRoutes.map((g) => g.route.name));
     expect(names).toEqual([NAME]);
   });
 });
@@ -416,7 +398,7 @@ describe('waypoint names and short routes', () => {
       'summary.json': JSON.stringify({ name, wps: 3, km: 1, zkr: 'r.zkr' }),
       'r.zkr': text,
     });
-    await app.page.evaluate((f) => void (window.ravlo as unknown as PreviewHandle).openPreview(f), folder);
+    await app.page.evaluate((f) => void window.ravlo.openPreview(f), folder);
     await app.page.getByRole('heading', { name }).waitFor();
   }
 

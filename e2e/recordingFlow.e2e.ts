@@ -14,7 +14,6 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 
@@ -32,17 +31,6 @@ const START = {
   lat: START_LAT,
   lon: TOWN_LON - (TO_TOWN_M * Math.SQRT1_2) / (M_PER_DEG_LAT * Math.cos((START_LAT * Math.PI) / 180)),
 };
-
-/** The test handle with the parts this test reads besides the session and platform. */
-interface Extra {
-  readonly screen: {
-    readonly state: {
-      readonly cameraReady: boolean;
-      readonly mapController: { move(centre: { lat: number; lon: number }, zoom?: number): void };
-    };
-  };
-  readonly platform: { readonly wakeLock: { readonly held?: boolean } };
-}
 
 let work: string;
 let extraArgs: string[];
@@ -249,17 +237,14 @@ describe('recording from the screen', () => {
     await control('Centre on me').click();
     await control('Start recording').click();
     await control('Pause recording').waitFor();
-    const wakeHeld = () =>
-      page.evaluate(() => (window.ravlo as unknown as Extra).platform.wakeLock.held === true);
+    const wakeHeld = () => page.evaluate(() => window.ravlo.platform.wakeLock.held === true);
     await expect.poll(wakeHeld).toBe(true);
 
     // Photos on: the switch of the track info sheet.
     await control('Track info').click();
     await page.getByRole('switch', { name: 'Take a photo with each waypoint' }).click();
     await page.keyboard.press('Escape');
-    await expect
-      .poll(() => page.evaluate(() => (window.ravlo as unknown as Extra).screen.state.cameraReady))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.cameraReady)).toBe(true);
 
     await drive.forMs(3000);
     // WP001 runs its full ten seconds while the drive goes on.
@@ -315,7 +300,7 @@ describe('recording from the screen', () => {
 
     // The waypoint's tag on the map opens the same sheet.
     await page.evaluate(() => {
-      const h = window.ravlo as unknown as Extra;
+      const h = window.ravlo;
       const wp = window.ravlo.session.waypoints.find((w) => w.number === 4);
       if (!wp) throw new Error('No WP004');
       h.screen.state.mapController.move({ lat: wp.lat, lon: wp.lon });
@@ -335,9 +320,7 @@ describe('recording from the screen', () => {
     await open(false);
     await control('Pause recording').waitFor({ timeout: 20_000 });
     // The resumed recording keeps the screen on too.
-    await expect
-      .poll(() => app.page.evaluate(() => (window.ravlo as unknown as Extra).platform.wakeLock.held === true))
-      .toBe(true);
+    await expect.poll(() => app.page.evaluate(() => window.ravlo.platform.wakeLock.held === true)).toBe(true);
     await expect.poll(chips).toEqual(['2', '3', '4']);
     expect(await recordingDir()).toBe(dir);
     const logged = new Set(
@@ -374,7 +357,7 @@ describe('recording from the screen', () => {
     await app.page.getByRole('button', { name: 'SAVE' }).click();
     await control('Start recording').waitFor({ timeout: 20_000 });
     await expect
-      .poll(() => app.page.evaluate(() => (window.ravlo as unknown as Extra).platform.wakeLock.held === true))
+      .poll(() => app.page.evaluate(() => window.ravlo.platform.wakeLock.held === true))
       .toBe(false);
 
     // The control turns back as soon as the recording stops; the route file and summary follow.

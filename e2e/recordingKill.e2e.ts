@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 
 const PORTRAIT = { width: 412, height: 915 };
@@ -21,19 +20,6 @@ const LANDSCAPE = { width: 915, height: 412 };
 const START = { lat: 45.2, lon: 6.1 };
 const M_PER_DEG_LAT = 111_320;
 const FOLDER = 'planned_20270101_080000';
-
-/** The test handle with the parts this test reads besides the session and platform. */
-interface Extra {
-  readonly screen: {
-    readonly state: {
-      readonly mapReady: boolean;
-      readonly activeRouteIndex: number | null;
-      readonly mapController: { move(centre: { lat: number; lon: number }, zoom?: number): void };
-    };
-  };
-  mapView(): { camera(): { centre: { lat: number; lon: number }; zoom: number; bearing: number } } | null;
-  openPreview(dir: string): Promise<boolean>;
-}
 
 const north = (m: number) => ({ lat: START.lat + m / M_PER_DEG_LAT, lon: START.lon });
 
@@ -148,19 +134,17 @@ it('keeps the voice note, the trip, the name, the followed route and the map ove
     { folder: FOLDER, gpx: routeGpx() },
   );
   await drive(page, 1);
-  await page.waitForFunction(() => (window.ravlo as unknown as Extra).screen.state.mapReady);
+  await page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   // The trip takes the place of TO NEXT WP.
   await page.getByRole('button', { name: /^TO NEXT WP/ }).click();
   await page.getByRole('radio', { name: 'TRIP KM' }).click();
 
   // The route from the library, followed.
-  const followed = page.evaluate((f) => (window.ravlo as unknown as Extra).openPreview(f), FOLDER);
+  const followed = page.evaluate((f) => window.ravlo.openPreview(f), FOLDER);
   await page.getByRole('button', { name: 'FOLLOW ON MAP' }).click();
   expect(await followed).toBe(true);
   // Taken from the library, the route is followed at once.
-  await expect
-    .poll(() => page.evaluate(() => (window.ravlo as unknown as Extra).screen.state.activeRouteIndex))
-    .toBe(0);
+  await expect.poll(() => page.evaluate(() => window.ravlo.screen.state.activeRouteIndex)).toBe(0);
 
   await page.getByRole('button', { name: 'Start recording', exact: true }).click();
   await page.getByRole('button', { name: 'Pause recording', exact: true }).waitFor();
@@ -171,10 +155,10 @@ it('keeps the voice note, the trip, the name, the followed route and the map ove
 
   await drive(page, 12);
   const zoom = 15.3;
-  await page.evaluate(
-    ({ at, z }) => (window.ravlo as unknown as Extra).screen.state.mapController.move(at, z),
-    { at: north(metres), z: zoom },
-  );
+  await page.evaluate(({ at, z }) => window.ravlo.screen.state.mapController.move(at, z), {
+    at: north(metres),
+    z: zoom,
+  });
   await drive(page, 4);
   await page.getByRole('button', { name: 'Waypoint', exact: true }).click();
   await page.getByRole('status', { name: /^Voice note, / }).waitFor();
@@ -203,11 +187,11 @@ it('keeps the voice note, the trip, the name, the followed route and the map ove
   await expect.poll(() => cell(page, 'TRIP KM')).toBe(await cell(page, 'DRIVEN KM'));
   expect(Number(await cell(page, 'TRIP KM'))).toBeGreaterThan(0.6);
   // Followed again from the next fix, and the map as it was.
-  await page.waitForFunction(() => (window.ravlo as unknown as Extra).screen.state.mapReady);
+  await page.waitForFunction(() => window.ravlo.screen.state.mapReady);
   await drive(page, 1);
   await expect.poll(() => cell(page, 'TO END KM')).not.toBe('—');
   await expect
-    .poll(() => page.evaluate(() => (window.ravlo as unknown as Extra).mapView()?.camera().zoom ?? 0))
+    .poll(() => page.evaluate(() => window.ravlo.mapView()?.camera().zoom ?? 0))
     .toBeCloseTo(zoom, 1);
 
   // The note the kill cut off is finished into a playable file with what was said.

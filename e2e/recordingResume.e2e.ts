@@ -4,7 +4,6 @@
  * and after a SIGKILL and a relaunch on the same profile the session carries on with it.
  */
 import { afterAll, expect, it } from 'vitest';
-import './appHandle';
 import {
   type EmulatedFix,
   killBrowser,

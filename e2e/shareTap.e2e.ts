@@ -7,10 +7,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXES_CSV, PHOTO, VOICE, WPS_CSV } from '../src/test-support/libraryTestRig';
-import './appHandle';
 import { type Launched, launch, profileDir, screenshot } from './harness';
 import { library, openLibrary, seedFolder } from './libraryPage';
 import { APP_URL } from './ports';
+
+declare global {
+  interface Window {
+    /** What the stand-in share sheet saw, one entry per call. */
+    sheetCalls: SheetCall[];
+    /** While set, asking whether files can be shared takes as long as packing many photos. */
+    slowPacking?: boolean;
+  }
+}
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -44,7 +52,7 @@ const SHEET = `
 let app: Launched;
 let page: Page;
 
-const calls = () => page.evaluate(() => (window as unknown as { sheetCalls: SheetCall[] }).sheetCalls);
+const calls = () => page.evaluate(() => window.sheetCalls);
 const snack = () => page.locator('.lib-snack');
 
 beforeAll(async () => {
@@ -83,8 +91,8 @@ describe('sharing with photos and voice notes from the preview', () => {
 
   it('packing that outlasts the tap offers the file with its size; the tap on the offer shares it', async () => {
     await page.evaluate(() => {
-      (window as unknown as { slowPacking: boolean; sheetCalls: SheetCall[] }).slowPacking = true;
-      (window as unknown as { sheetCalls: SheetCall[] }).sheetCalls = [];
+      window.slowPacking = true;
+      window.sheetCalls = [];
     });
     await page.getByRole('button', { name: 'Share' }).click();
     const offer = page.getByRole('button', { name: /^Ready — tap to share \(\d+ KB\)$/ });
@@ -92,7 +100,7 @@ describe('sharing with photos and voice notes from the preview', () => {
     // The stale tap was never handed to the sheet: it would have been refused.
     expect(await calls()).toEqual([]);
     await page.evaluate(() => {
-      (window as unknown as { slowPacking: boolean }).slowPacking = false;
+      window.slowPacking = false;
     });
     await screenshot(page, 'share-ready-portrait');
     await page.setViewportSize(LANDSCAPE);

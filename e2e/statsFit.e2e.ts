@@ -6,17 +6,11 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
 import { SAMPLE_CENTRE } from './peers/sampleMap';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
-
-/** Handle of the main screen's state, as far as this test uses it. */
-interface ScreenHandle {
-  readonly screen: { readonly state: { redraw(fn: (s: Record<string, unknown>) => void): void } };
-}
 
 interface CellFit {
   text: string;
@@ -78,7 +72,7 @@ describe('statistics values fit their cells', () => {
     const page = app.page;
     await page.setViewportSize(size);
     await page.evaluate((m) => {
-      (window.ravlo as unknown as ScreenHandle).screen.state.redraw((s) => {
+      window.ravlo.screen.state.redraw((s) => {
         s.statsMode = m;
         s.statsPick = ['driven', 'fixes', 'hdg', 'wps'];
         s.statsPickDetail = ['driven', 'fixes', 'hdg', 'acc', 'speed', 'wps'].flatMap((k) => [k, k]);

@@ -10,9 +10,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { REPO_ROOT } from './buildApp';
 import { type Launched, launchApp, profileDir, screenshot, sendFix } from './harness';
+
+declare global {
+  interface Window {
+    /** Every key that reached the page below the app's own listener. */
+    __keys?: string[];
+    /** The media-session handlers the app set, by action, written by the media spy. */
+    __media?: Record<string, (() => void) | null>;
+  }
+}
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -20,10 +28,6 @@ const START = { lat: 45.2, lon: 6.1 };
 const M_PER_DEG_LAT = 111_320;
 const STEP_M = 50;
 const profile = 'trip';
-
-interface Extra {
-  roadbook(folder: string): Promise<boolean>;
-}
 
 let app: Launched;
 let work: string;
@@ -119,7 +123,7 @@ it('drives a stage hands-free, calibrates the trip, keeps it over a restart and 
   // A page listener sees whatever key reaches the page below the app's own listener.
   await page.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { __keys: string[] }).__keys = seen;
+    window.__keys = seen;
     document.addEventListener('keydown', (e) => seen.push(e.key));
   });
 
@@ -142,24 +146,24 @@ it('drives a stage hands-free, calibrates the trip, keeps it over a restart and 
   await page.keyboard.press('ArrowLeft');
   expect(await tripCell(page)).toBe(km(measured + 10));
   await page.getByText(`Trip ${km(measured + 10)} km`).waitFor();
-  expect(await page.evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual([]);
+  expect(await page.evaluate(() => window.__keys)).toEqual([]);
 
   // A remote's play/pause button arrives as a media-session action and drops a waypoint.
   const mediaActions = await page.evaluate(() =>
-    Object.entries((window as unknown as { __media?: Record<string, unknown> }).__media ?? {})
+    Object.entries(window.__media ?? {})
       .filter(([, h]) => typeof h === 'function')
       .map(([a]) => a)
       .sort(),
   );
   expect(mediaActions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
   await drive(page, 6);
-  await page.evaluate(() => (window as unknown as { __media: Record<string, () => void> }).__media.play());
+  await page.evaluate(() => window.__media!.play!());
   await expect.poll(() => waypoints(page)).toBe(3);
 
   // Remote keys: give "pause" the key P, see it on the test line, then use it.
   const tripBeforeSheet = await tripCell(page);
   await page.evaluate(() => {
-    void (window.ravlo as unknown as { settings: () => Promise<void> }).settings();
+    void window.ravlo.settings();
   });
   await page.getByRole('button', { name: 'Remote keys' }).click();
   const sheet = page.getByRole('dialog', { name: 'Remote keys' });
@@ -258,7 +262,7 @@ it('drives a stage hands-free, calibrates the trip, keeps it over a restart and 
     dir,
   );
 
-  expect(await page.evaluate((f) => (window.ravlo as unknown as Extra).roadbook(f), folder)).toBe(true);
+  expect(await page.evaluate((f) => window.ravlo.roadbook(f), folder)).toBe(true);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Roadbook' }).click();
   const file = await download;

@@ -3,15 +3,10 @@
  * message with a way back, and the recording control goes on working.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { type Launched, launchApp, profileDir, screenshot } from './harness';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
-
-interface PanelsHandle {
-  screen: { panels: { show(build: () => unknown, options?: object): Promise<unknown> } };
-}
 
 let app: Launched;
 
@@ -29,7 +24,7 @@ it('a page that throws shows its message and BACK; the recording control still s
   const page = app.page;
   for (const options of [{ fullPage: true }, {}]) {
     await page.evaluate((o) => {
-      const h = window.ravlo as unknown as PanelsHandle;
+      const h = window.ravlo;
       void h.screen.panels.show(() => {
         throw new Error('a view drawn from broken data');
       }, o);

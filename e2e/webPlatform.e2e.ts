@@ -5,12 +5,21 @@
 import { deflateRawSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './appHandle';
+import type { PlatformPosition } from '../src/platform/PositionSource';
 import { withExifOrientation } from '../src/test-support/exifJpeg';
 import { buildPlatformPage, PLATFORM_PAGE_DIR } from './buildApp';
-import { type Launched, launchApp, profileDir, sendFix } from './harness';
+import { type Launched, launch, profileDir, sendFix } from './harness';
 import { HOST, PORTS } from './ports';
 import { type StaticServer, serveStatic } from './staticServer';
+
+declare global {
+  interface Window {
+    /** The positions the platform delivered to the test's watch, in order. */
+    got: PlatformPosition[];
+    /** The position errors it delivered. */
+    errors: string[];
+  }
+}
 
 let app: Launched;
 let server: StaticServer;
@@ -18,7 +27,8 @@ let server: StaticServer;
 beforeAll(async () => {
   await buildPlatformPage();
   server = await serveStatic(PLATFORM_PAGE_DIR, HOST, PORTS.platformPage);
-  app = await launchApp({ profile: profileDir('web-platform', true), url: server.url });
+  app = await launch({ profile: profileDir('web-platform', true), url: server.url });
+  await app.page.waitForFunction(() => 'platformPage' in window);
 });
 
 afterAll(async () => {
@@ -29,7 +39,7 @@ afterAll(async () => {
 describe('file store', () => {
   it('writes, appends, reads, lists, renames and deletes files and folders', async () => {
     const result = await app.page.evaluate(async () => {
-      const f = window.ravlo.platform.files;
+      const f = window.platformPage.platform.files;
       const root = `${await f.documentsDir()}/t1`;
       await f.mkdirs(`${root}/a/b`);
       await f.writeText(`${root}/a/b/x.txt`, 'héllo\n');
@@ -77,7 +87,7 @@ describe('file store', () => {
 
   it('replaces a file by renaming another onto it, as atomic writes do', async () => {
     const result = await app.page.evaluate(async () => {
-      const f = window.ravlo.platform.files;
+      const f = window.platformPage.platform.files;
       const d = `${await f.documentsDir()}/t2`;
       await f.mkdirs(d);
       await f.writeText(`${d}/projects.json`, '[{"id":"r1","name":"Old"}]');
@@ -96,7 +106,7 @@ describe('file store', () => {
 
   it('reports missing files and folders as such', async () => {
     const names = await app.page.evaluate(async () => {
-      const f = window.ravlo.platform.files;
+      const f = window.platformPage.platform.files;
       const d = await f.documentsDir();
       const attempts: Array<() => Promise<unknown>> = [
         () => f.readText(`${d}/none.txt`),
@@ -122,7 +132,7 @@ describe('file store', () => {
 
   it('streams a write that commits on close, leaves nothing on abort and can add to a file', async () => {
     const result = await app.page.evaluate(async () => {
-      const f = window.ravlo.platform.files;
+      const f = window.platformPage.platform.files;
       const d = await f.supportDir();
       await f.mkdirs(d);
       const sink = await f.openWrite(`${d}/pack.pmtiles.part`);
@@ -148,7 +158,7 @@ describe('file store', () => {
 
   it('keeps lines of appends started together in order and whole', async () => {
     const text = await app.page.evaluate(async () => {
-      const f = window.ravlo.platform.files;
+      const f = window.platformPage.platform.files;
       const path = `${await f.documentsDir()}/many.csv`;
       await Promise.all(
         Array.from({ length: 200 }, (_, i) => f.appendText(path, `${i},${'x'.repeat(i % 7)}\n`)),
@@ -168,7 +178,7 @@ describe('inflate and image codec', () => {
       size: raw.length,
     }));
     const got = await app.page.evaluate(async (inputs) => {
-      const inflate = window.ravlo.platform.inflate;
+      const inflate = window.platformPage.platform.inflate;
       const out: Array<[number, string]> = [];
       for (const { packed, size } of inputs) {
         const data = new Uint8Array(packed);
@@ -191,7 +201,7 @@ describe('inflate and image codec', () => {
       ctx.fillStyle = '#c33';
       ctx.fillRect(0, 0, 1600, 1200);
       const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-      const codec = window.ravlo.platform.images;
+      const codec = window.platformPage.platform.images;
       const sizeOf = async (bytes: Uint8Array) => {
         const b = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         return [b.width, b.height, bytes[0], bytes[1]];
@@ -228,7 +238,7 @@ describe('inflate and image codec', () => {
       maxWidth: c.maxWidth,
     }));
     const got = await app.page.evaluate(async (inputs) => {
-      const codec = window.ravlo.platform.images;
+      const codec = window.platformPage.platform.images;
       const colour = (px: Uint8ClampedArray) => (px[0] > px[2] ? 'red' : 'blue');
       const fitted = await Promise.all(
         [...inputs, ...inputs].map(({ b64, maxWidth }) =>
@@ -261,10 +271,11 @@ describe('inflate and image codec', () => {
 describe('positions, permissions and wake lock', () => {
   it('delivers every emulated fix with altitude, heading and speed, errors or not', async () => {
     await app.page.evaluate(() => {
-      const got: unknown[] = [];
+      const got: PlatformPosition[] = [];
       const errors: string[] = [];
-      Object.assign(window, { got, errors });
-      window.ravlo.platform.positions.watch(
+      window.got = got;
+      window.errors = errors;
+      window.platformPage.platform.positions.watch(
         { accuracy: 'bestForNavigation', distanceFilterM: 0 },
         (p) => got.push(p),
         (m) => errors.push(m),
@@ -292,9 +303,9 @@ describe('positions, permissions and wake lock', () => {
     ];
     for (const [i, fix] of fixes.entries()) {
       await sendFix(app.page, fix);
-      await app.page.waitForFunction((n) => (window as unknown as { got: unknown[] }).got.length > n, i);
+      await app.page.waitForFunction((n) => window.got.length > n, i);
     }
-    const got = await app.page.evaluate(() => (window as unknown as { got: Record<string, number>[] }).got);
+    const got = await app.page.evaluate(() => window.got);
     expect(got).toEqual(
       fixes.map((f) => ({ ...f, headingAccuracy: 0, speedAccuracy: 0, timestampMs: expect.any(Number) })),
     );
@@ -302,8 +313,8 @@ describe('positions, permissions and wake lock', () => {
 
   it('reads what the browser allows and holds the screen on while enabled', async () => {
     const got = await app.page.evaluate(async () => {
-      const p = window.ravlo.platform;
-      const lock = p.wakeLock as unknown as { held: boolean };
+      const p = window.platformPage.platform;
+      const lock = p.wakeLock;
       await p.wakeLock.enable();
       const held = lock.held;
       await p.wakeLock.disable();
@@ -329,7 +340,7 @@ describe('http', () => {
   it('reaches a server on another origin that answers like a public map server ("*", no credentials)', async () => {
     const url = `http://${HOST}:${PORTS.style}/styles/bright`;
     const got = await app.page.evaluate(async (u) => {
-      const http = window.ravlo.platform.http;
+      const http = window.platformPage.platform.http;
       const head = await http.send({ method: 'HEAD', url: u, timeoutMs: 5000 });
       await head.close();
       const get = await http.send({ method: 'GET', url: u, headers: { Accept: 'application/json' } });

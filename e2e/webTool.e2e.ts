@@ -125,9 +125,7 @@ describe('the web tool on the app server', () => {
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await routeButtons(page).first().waitFor();
-    expect(await routeButtons(page).allInnerTexts()).toEqual([
-      expect.stringContaining('SS1 Col') as unknown as string,
-    ]);
+    expect(await routeButtons(page).allInnerTexts()).toEqual([expect.stringContaining('SS1 Col')]);
     expect(await routeButtons(page).first().innerText()).toContain('Monte 2027 · 1.11 km · 2 waypoints');
 
     await page.getByLabel('Search by name').fill('sisteron');

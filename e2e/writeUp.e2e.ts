@@ -11,9 +11,15 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import './appHandle';
 import { killBrowser, type Launched, launchApp, profileDir, screenshot } from './harness';
 import { toneWav } from './toneWav';
+
+declare global {
+  interface Window {
+    /** Each move of a player's position as [from, to] seconds, written by the seek spy. */
+    __seeks: [number, number][];
+  }
+}
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -21,10 +27,6 @@ const FOLDER = 'rec_20240601_091500';
 const NAME = 'SS3 Col de Braus';
 const profile = 'write-up';
 const T0 = Date.UTC(2024, 5, 1, 9, 15, 0);
-
-interface Handle {
-  openPreview(dir: string): Promise<boolean>;
-}
 
 let app: Launched;
 let work: string;
@@ -125,7 +127,7 @@ async function open(fresh: boolean): Promise<Page> {
 /** Opens the write-up from the route's preview; `shot` names pictures of the preview first. */
 async function openWriteUp(page: Page, shot?: string): Promise<void> {
   await page.evaluate((folder) => {
-    void (window.ravlo as unknown as Handle).openPreview(folder);
+    void window.ravlo.openPreview(folder);
   }, FOLDER);
   await page.getByRole('heading', { name: NAME }).waitFor();
   await page.getByRole('button', { name: 'Write up notes' }).waitFor();
@@ -168,7 +170,7 @@ it('writes up three notes, one of them across a kill and restart, and the roadbo
   );
   await dialog.getByRole('button', { name: 'Forward 2 seconds' }).click();
   await dialog.getByRole('button', { name: 'Back 2 seconds' }).click();
-  const seeks = await page.evaluate(() => (window as unknown as { __seeks: [number, number][] }).__seeks);
+  const seeks = await page.evaluate(() => window.__seeks);
   expect(seeks.map(([from, to]) => Math.round((to - from) * 100) / 100)).toEqual([2, -2]);
   await note(page, 1).fill('L4');
   await key(page, 'over crest').click();

@@ -9,17 +9,16 @@
 import { createRoot } from 'react-dom/client';
 import { accountFeature } from './account/accountFeature';
 import { RavloAccount } from './account/RavloAccount';
-import { flatState } from './app/flatState';
-import { openSettings, RecceApp } from './app/RecceScreen';
+import { RecceApp } from './app/RecceScreen';
+import { exposeTestHandle, type TestHandle } from './app/testHandle';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
 import { followingFeature } from './following/followingFeature';
 import { notesAheadFeature } from './following/notesAheadFeature';
 import { resumedViewFeature } from './following/resumedViewFeature';
-import { LastRally } from './library/library';
 import { libraryFeature } from './library/libraryFeature';
 import { loadZkMapStyle } from './maps/loadZkMapStyle';
-import { mapScreenState, mapViewOf, readMapStyle } from './maps/mapScreenState';
+import { readMapStyle } from './maps/mapScreenState';
 import { setMapStyleName, setTileDir } from './maps/mapSettings';
 import { mapsFeature } from './maps/mapsFeature';
 import { ZK_SCHEMES, zkTileBytes } from './maps/zkProtocols';
@@ -30,18 +29,13 @@ import { setPlatform } from './platform/Platform';
 import { createMapLibreMapView } from './platform/web/MapLibreMapView';
 import { registerTileProtocols } from './platform/web/maplibreProtocols';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
-import { exposeTestHandle } from './platform/web/testHandle';
 import { webDocumentScanner } from './platform/web/webDocumentScanner';
-import { createWebPlatform } from './platform/web/webPlatform';
+import { createWebPlatform, type WebPlatform } from './platform/web/webPlatform';
 import { routePreviewFeature } from './preview/routePreviewFeature';
 import { RecceSession } from './recording/RecceSession';
 import { recordingFeature } from './recording/recordingFeature';
-import { recordingState } from './recording/recordingState';
 import { statisticsFeature } from './recording/statsFeature';
-import { statsState } from './recording/statsState';
-import { toast, toastState } from './screen/toast';
 import { settingsFeature } from './settings/settingsFeature';
-import { settingsState } from './settings/settingsState';
 import { tripFeature } from './trip/tripFeature';
 import './app/app.css';
 
@@ -59,7 +53,14 @@ const features = [
   resumedViewFeature,
   tripFeature,
   routePreviewFeature(webDocumentScanner()),
-];
+] as const;
+
+declare global {
+  interface Window {
+    /** The browser tests' handle on the app (test builds only), with what each listed feature adds. */
+    readonly ravlo: TestHandle<RecceSession, WebPlatform, (typeof features)[number]>;
+  }
+}
 
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -79,49 +80,7 @@ async function main(): Promise<void> {
     setTileDir(tiles);
   })();
   const session = RecceSession.I;
-  root.render(
-    <RecceApp
-      platform={p}
-      session={session}
-      features={features}
-      onStart={(screen) =>
-        exposeTestHandle({
-          ...Object.assign({}, ...features.map((f) => f.testHandle?.(screen).entries ?? {})),
-          screen: {
-            ...screen,
-            state: flatState(screen.store, [
-              screen.store.get(mapScreenState),
-              screen.store.get(recordingState),
-              screen.store.get(statsState),
-              screen.store.get(settingsState),
-              screen.store.get(toastState),
-              ...features.flatMap((f) => {
-                const state = f.testHandle?.(screen).state;
-                return state ? [state] : [];
-              }),
-            ]),
-          },
-          session,
-          platform: p,
-          settings: () => openSettings(screen),
-          mapView: () => mapViewOf(screen.store.get(mapScreenState)),
-          openPreview: async (dir: string) =>
-            (await import('./library/previewFolder')).previewFolder(
-              screen,
-              {
-                ...p,
-                lastRally: new LastRally(),
-                runningDir: () => null,
-                msg: (text: string) => toast(screen, text),
-              },
-              dir,
-            ),
-          roadbook: async (folder: string) =>
-            (await import('./preview/roadbookPanel')).showRoadbookPanel(screen, p.share, folder),
-        })
-      }
-    />,
-  );
+  root.render(<RecceApp platform={p} session={session} features={features} onStart={exposeTestHandle} />);
   await tilesReady;
   void loadZkMapStyle();
   void RavloAccount.I.load();

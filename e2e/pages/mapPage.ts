@@ -45,7 +45,7 @@ async function start(): Promise<void> {
     ready: () => ready,
     move: (lat, lon, zoom) => view.move({ lat, lon }, zoom),
   };
-  (window as unknown as { mapPage: MapPageHandle }).mapPage = handle;
+  window.mapPage = handle;
 }
 
 void start();

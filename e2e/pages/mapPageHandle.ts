@@ -11,3 +11,9 @@ export interface MapPageHandle {
   ready(): boolean;
   move(lat: number, lon: number, zoom: number): void;
 }
+
+declare global {
+  interface Window {
+    mapPage: MapPageHandle;
+  }
+}

@@ -5,14 +5,20 @@
  */
 import type { ScreenStore } from '../screen/screenStore';
 
-/** One record over `parts`; the first part holding a field owns it. */
-export function flatState(store: ScreenStore, parts: readonly object[]): Record<string, unknown> {
+/** The fields of every part `T` joins, with one `redraw` over all of them. */
+export type FlatState<T extends object> = Omit<T, 'redraw'> & {
+  redraw(fn?: (s: FlatState<T>) => void): void;
+};
+
+/** One record over `parts`, typed as `T` (what they hold together); the first part holding a field owns it. */
+export function flatState<T extends object>(store: ScreenStore, parts: readonly object[]): FlatState<T> {
   const owner = (key: string | symbol) => parts.find((p) => key in p);
-  const target: Record<string, unknown> = {};
-  const record: Record<string, unknown> = new Proxy(target, {
+  // The record holds nothing itself: the proxy answers every field from the part that owns it.
+  const target = {} as FlatState<T>;
+  const record: FlatState<T> = new Proxy(target, {
     get: (_t, key) => {
       if (key === 'redraw')
-        return (fn?: (s: Record<string, unknown>) => void) => {
+        return (fn?: (s: FlatState<T>) => void) => {
           fn?.(record);
           store.changed();
         };

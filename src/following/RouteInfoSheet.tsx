@@ -10,7 +10,7 @@ import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings';
 import { ActionRow } from './ActionRow';
-import { type FollowSession, followedHit, toggleFollowing, zoomToRoute } from './followActions';
+import { type FollowSession, followedHit, toggleFollowing, zoomToRouteHit } from './followActions';
 import { StopIcon, ZoomRouteIcon } from './followIcons';
 import { routeActionsSubtitle } from './following';
 import { followingState } from './followingState';
@@ -85,7 +85,7 @@ function RouteInfoSheet({ screen, close }: { screen: Screen; close: ClosePanel<n
         title="Zoom to whole route"
         onTap={() => {
           close();
-          zoomToRoute(screen, hit);
+          zoomToRouteHit(screen, hit);
         }}
       />
       <ActionRow

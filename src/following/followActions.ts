@@ -14,13 +14,13 @@ import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
 import { toast } from '../screen/toast';
 import {
-  _addAndFollow,
   _addRef,
-  _deleteFromMap,
   _recomputeNav,
-  _toggleFollow,
-  _zoomToRoute,
+  addAndFollow,
+  deleteFromMap,
   type RouteHit,
+  toggleFollow,
+  zoomToRoute,
 } from './following';
 import { followingState } from './followingState';
 import { setNotesCard } from './notesAheadActions';
@@ -56,7 +56,7 @@ export function addGuideRoute(screen: Pick<MainScreen, 'store'>, route: GuideRou
  */
 export function followOnMap(screen: Pick<MainScreen, 'store' | 'session'>, route: GuideRoute): void {
   const fix = (screen.session as Partial<FollowSession>).lastFix ?? null;
-  screen.store.get(followingState).redraw((s) => _addAndFollow(s, route, s.camera, fix));
+  screen.store.get(followingState).redraw((s) => addAndFollow(s, route, s.camera, fix));
 }
 
 /** The guide route under a press at `at`, by 44 pixels at the map's current zoom; null without a map. */
@@ -104,23 +104,23 @@ export async function runRouteAction(
       await keepInLibrary(screen, hit.entry.route, askName);
       return;
     case 'zoom':
-      zoomToRoute(screen, hit);
+      zoomToRouteHit(screen, hit);
       return;
     case 'delete':
-      s.redraw((st) => _deleteFromMap(st, hit));
+      s.redraw((st) => deleteFromMap(st, hit));
       return;
   }
 }
 
 /** "Start route" / "Stop following" on the route, with its distances from the last fix. */
 export function toggleFollowing(screen: Screen, hit: RouteHit): void {
-  screen.store.get(followingState).redraw((st) => _toggleFollow(st, hit, screen.session.lastFix));
+  screen.store.get(followingState).redraw((st) => toggleFollow(st, hit, screen.session.lastFix));
 }
 
 /** "Zoom to whole route": once the map is ready, the camera takes in the route and stops following the driver. */
-export function zoomToRoute(screen: Pick<MainScreen, 'store'>, hit: RouteHit): void {
+export function zoomToRouteHit(screen: Pick<MainScreen, 'store'>, hit: RouteHit): void {
   const s = screen.store.get(followingState);
-  if (s.mapReady) s.redraw((st) => _zoomToRoute(st, hit.entry.route, st.camera));
+  if (s.mapReady) s.redraw((st) => zoomToRoute(st, hit.entry.route, st.camera));
 }
 
 /**

@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../core/geo';
 import type { GuideRoute } from '../formats/guideRoute';
 import {
-  _addAndFollow,
   _addRef,
-  _deleteFromMap,
   _recomputeNav,
-  _toggleFollow,
-  _zoomToRoute,
+  addAndFollow,
+  deleteFromMap,
   type FollowMapState,
   type FollowState,
   newFollowState,
   ROUTE_PALETTE,
   type RouteHit,
   routeActionsSubtitle,
+  toggleFollow,
+  zoomToRoute,
 } from './following';
 import { at, route, run, wp } from './routeFixtures.test-support';
 import type { PlaceFix } from './routePlace';
@@ -75,7 +75,7 @@ describe('_addRef', () => {
     _addRef(s, a, cam);
     _addRef(s, labels, cam);
     expect(cam.fits[1]).toEqual({ points: [...a.points, at(500, 0), at(900, 300)], margin: 50 });
-    expect(_zoomToRoute(s, labels, cam)).toBe(true);
+    expect(zoomToRoute(s, labels, cam)).toBe(true);
     expect(cam.fits[2].points).toEqual([at(500, 0), at(900, 300)]);
   });
 
@@ -123,7 +123,7 @@ describe('_recomputeNav', () => {
       return Math.round(s.navToEndM ?? -1);
     });
     expect(ends).toEqual([100, 80, 60, 40, 20]);
-    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
+    toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect(s.activeRouteIndex).toBe(1);
     expect(s.navToEndM).toBeCloseTo(200, 6);
     expect(s.navToNextWpM).toBeNull();
@@ -135,12 +135,12 @@ describe('"FOLLOW ON MAP"', () => {
     const s = state([route(line)], { activeRouteIndex: 0 });
     const cam = new Camera();
     const next = route(run(3, 0, 0, 0, 1, 100));
-    _addAndFollow(s, next, cam, fixAt(at(0, 0)));
+    addAndFollow(s, next, cam, fixAt(at(0, 0)));
     expect([s.guideRoutes.length, s.activeRouteIndex]).toEqual([2, 1]);
     expect(s.navToEndM).toBeCloseTo(200, 3);
     expect(cam.fits).toHaveLength(1);
     // Without a fix it is followed all the same; the figures wait for one.
-    _addAndFollow(s, route(line), cam, null);
+    addAndFollow(s, route(line), cam, null);
     expect([s.activeRouteIndex, s.navToEndM]).toEqual([2, null]);
   });
 });
@@ -148,9 +148,9 @@ describe('"FOLLOW ON MAP"', () => {
 describe('route actions', () => {
   it('starts and stops following, the camera following the driver again on start', () => {
     const s = state([route(line), route(line)], { followPosition: false });
-    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
+    toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.followPosition, Math.round(s.navToEndM ?? -1)]).toEqual([1, true, 100]);
-    _toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
+    toggleFollow(s, hit(s, 1), fixAt(at(0, 0)));
     expect([s.activeRouteIndex, s.navToEndM, s.navToNextWpM]).toEqual([null, null, null]);
   });
 
@@ -162,7 +162,7 @@ describe('route actions', () => {
     const r = [route(line), route(line), route(line)];
     const s = state(r, { activeRouteIndex: 1 });
     _recomputeNav(s, fixAt(at(40, 0)));
-    _deleteFromMap(s, hit(s, del));
+    deleteFromMap(s, hit(s, del));
     expect(s.guideRoutes.map((g) => g.route)).toEqual(r.filter((_, i) => i !== del));
     expect(s.activeRouteIndex).toBe(active);
     if (active !== null) expect(s.guideRoutes[active].route).toBe(r[1]);
@@ -173,10 +173,10 @@ describe('route actions', () => {
   it('zooms to a route of two points or more once the map is ready', () => {
     const cam = new Camera();
     const s = state();
-    expect(_zoomToRoute(s, route([at(0, 0)]), cam)).toBe(false);
-    expect(_zoomToRoute({ ...s, mapReady: false }, route(line), cam)).toBe(false);
+    expect(zoomToRoute(s, route([at(0, 0)]), cam)).toBe(false);
+    expect(zoomToRoute({ ...s, mapReady: false }, route(line), cam)).toBe(false);
     expect(cam.fits).toEqual([]);
-    expect(_zoomToRoute(s, route(line), cam)).toBe(true);
+    expect(zoomToRoute(s, route(line), cam)).toBe(true);
     expect(cam.fits).toEqual([{ points: line, margin: 50 }]);
     expect(s.followPosition).toBe(false);
   });

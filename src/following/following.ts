@@ -106,7 +106,7 @@ export function _addRef(s: FollowState & FollowMapState, route: GuideRoute, came
  * "FOLLOW ON MAP": puts `route` on the map as `_addRef` does and follows it at once, replacing
  * any route followed before; the distances count from the last fix.
  */
-export function _addAndFollow(
+export function addAndFollow(
   s: FollowState & FollowMapState,
   route: GuideRoute,
   camera: RouteCamera,
@@ -177,11 +177,7 @@ function indexNow(s: FollowState, hit: RouteHit): number {
  * otherwise follows it (replacing any other) and lets the camera follow the driver again; then
  * the distances are recomputed.
  */
-export function _toggleFollow(
-  s: FollowState & FollowMapState,
-  hit: RouteHit,
-  lastFix: PlaceFix | null,
-): void {
+export function toggleFollow(s: FollowState & FollowMapState, hit: RouteHit, lastFix: PlaceFix | null): void {
   const i = indexNow(s, hit);
   if (hit.followed && s.activeRouteIndex === i) {
     s.activeRouteIndex = null;
@@ -198,7 +194,7 @@ export function _toggleFollow(
  * "Delete from map": takes the entry off the map (nothing leaves the library). Deleting the
  * followed route clears both distances; deleting one listed before it keeps the same route followed.
  */
-export function _deleteFromMap(s: FollowState, hit: RouteHit): void {
+export function deleteFromMap(s: FollowState, hit: RouteHit): void {
   const i = indexNow(s, hit);
   if (i < 0) return;
   s.guideRoutes = s.guideRoutes.filter((_, k) => k !== i);
@@ -219,7 +215,7 @@ export function _deleteFromMap(s: FollowState, hit: RouteHit): void {
  * ready, the camera stops following the driver and is fitted to the route. Gives whether the
  * camera moved.
  */
-export function _zoomToRoute(s: FollowMapState, route: GuideRoute, camera: RouteCamera): boolean {
+export function zoomToRoute(s: FollowMapState, route: GuideRoute, camera: RouteCamera): boolean {
   const where = route.points.length === 1 ? [] : routePositions(route);
   if (where.length === 0 || !s.mapReady) return false;
   s.followPosition = false;

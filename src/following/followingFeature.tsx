@@ -9,6 +9,7 @@ import { routeFiguresOffer } from '../recording';
 import type { ScreenFeature } from '../screen/feature';
 import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow } from '../screen/widgets';
 import {
@@ -21,7 +22,7 @@ import {
 } from './followActions';
 import { RouteIcon } from './followIcons';
 import { followedRoute, type RouteHit } from './following';
-import { followingState } from './followingState';
+import { type FollowingState, followingState } from './followingState';
 import { notesAheadState } from './notesAheadState';
 import { routeDrawing } from './routeDrawing';
 
@@ -60,21 +61,24 @@ function RouteInfoRow({ screen }: { screen: Screen }) {
   );
 }
 
+/** What the browser tests reach of following: its state and putting a route file's route on the map. */
+type FollowingTestHandle = TestHandlePart<
+  FollowingState,
+  { addGuideRoute(text: string, name: string): Promise<void> }
+>;
+
+/** Reads the route file `text` (named `name`) and puts its route on the map; throws when it holds none. */
+async function addRouteFile(screen: MainScreen<FollowSession>, text: string, name: string): Promise<void> {
+  const { GuideRoute } = await import('../formats/guideRoute');
+  const route = GuideRoute.parse(text, name);
+  if (route === null) throw new Error(`no route in ${name}`);
+  addGuideRoute(screen, route);
+}
+
 /** The following feature. */
-export const followingFeature: ScreenFeature<FollowSession> = {
+export const followingFeature: ScreenFeature<FollowSession, FollowingTestHandle> = {
   id: 'following',
   onSession: followOnSession,
-  testHandle: (screen) => ({
-    state: screen.store.get(followingState),
-    entries: {
-      addGuideRoute: async (text: string, name: string) => {
-        const { GuideRoute } = await import('../formats/guideRoute');
-        const route = GuideRoute.parse(text, name);
-        if (route === null) throw new Error(`no route in ${name}`);
-        addGuideRoute(screen, route);
-      },
-    },
-  }),
   supplies: [
     supply(mapDrawingOffer, (screen) => routeDrawing(screen.store.get(followingState))),
     supply(routeFiguresOffer, (screen) => screen.store.get(followingState)),
@@ -90,4 +94,8 @@ export const followingFeature: ScreenFeature<FollowSession> = {
       render: (screen) => <RouteInfoRow screen={screen} />,
     },
   ],
+  testHandle: (screen) => ({
+    state: screen.store.get(followingState),
+    entries: { addGuideRoute: (text, name) => addRouteFile(screen, text, name) },
+  }),
 };

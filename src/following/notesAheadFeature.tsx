@@ -9,6 +9,7 @@ import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
 import { type CheckSession, checkPassOnSession } from './checkPassActions';
@@ -16,7 +17,13 @@ import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
 import { notesOnSession, readOutEnded, setNotesCard } from './notesAheadActions';
-import { NOTES_PREFS, notesAheadState, READ_OUT_LEADS, readOutLeadOf } from './notesAheadState';
+import {
+  NOTES_PREFS,
+  type NotesAheadState,
+  notesAheadState,
+  READ_OUT_LEADS,
+  readOutLeadOf,
+} from './notesAheadState';
 
 type Screen = MainScreen<CheckSession>;
 
@@ -62,7 +69,7 @@ function ReadOutRow({ screen }: { screen: Screen }) {
   );
 }
 
-export const notesAheadFeature: ScreenFeature<CheckSession> = {
+export const notesAheadFeature: ScreenFeature<CheckSession, TestHandlePart<NotesAheadState>> = {
   id: 'notes ahead',
   prefs: featurePrefs(NOTES_PREFS, (screen, values) => {
     const s = screen.store.get(notesAheadState);
@@ -84,7 +91,6 @@ export const notesAheadFeature: ScreenFeature<CheckSession> = {
       .player.dispose()
       .catch(() => {});
   },
-  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
   slots: { notesCard: (screen) => notesCardSlot(screen) },
   // The overlay layer keeps the card's place while a route is followed.
   supplies: [supply(notesCardOffer, (screen) => screen.store.get(followingState).activeRouteIndex !== null)],
@@ -97,4 +103,5 @@ export const notesAheadFeature: ScreenFeature<CheckSession> = {
     },
     { key: 'read-out', section: 'Recording', order: 17, render: (screen) => <ReadOutRow screen={screen} /> },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(notesAheadState) }),
 };

@@ -8,7 +8,7 @@ import { calibratedNote, calibrationState } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings';
-import { _visible, type RouteRecord, setRallyFilter, setTab } from './library';
+import { type RouteRecord, setRallyFilter, setTab, visible } from './library';
 import {
   deleteRoute,
   type LibraryDialogs,
@@ -67,8 +67,8 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
     return () => page.panelGone();
   }, [page, lib]);
 
-  const visible = _visible(s);
-  const [tracksLabel, routesLabel] = tabLabels(visible);
+  const shown = visible(s);
+  const [tracksLabel, routesLabel] = tabLabels(shown);
   const run = (record: RouteRecord, action: MenuAction) => {
     if (action === 'rename') void renameRoute(lib, dialogs, record);
     if (action === 'move') void moveToRally(lib, dialogs, record);
@@ -87,8 +87,8 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
       onMenu={(action) => run(record, action)}
     />
   );
-  const sections = routeSections(visible);
-  const empty = s.tab === 0 ? visible.tracks.length === 0 : sections.length === 0;
+  const sections = routeSections(shown);
+  const empty = s.tab === 0 ? shown.tracks.length === 0 : sections.length === 0;
 
   return (
     <div className="library">
@@ -144,7 +144,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
         {empty ? (
           <p className="lib-empty">{s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}</p>
         ) : s.tab === 0 ? (
-          <ul className="lib-tiles">{visible.tracks.map(tile)}</ul>
+          <ul className="lib-tiles">{shown.tracks.map(tile)}</ul>
         ) : (
           sections.map((section) => (
             <section key={section.title} aria-label={section.title}>

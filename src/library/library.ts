@@ -115,7 +115,7 @@ export interface VisibleRecords {
  * The records under the selected rally (all of them under "All"); the demo route shows under
  * every rally.
  */
-export function _visible(state: LibraryState): VisibleRecords {
+export function visible(state: LibraryState): VisibleRecords {
   const out: VisibleRecords = { tracks: [], imported: [], planned: [], demo: [] };
   const filter = state.rallyFilter;
   for (const r of state.routes) {

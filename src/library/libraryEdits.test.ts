@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
-import { _delete, _previewRoute, _rename, RENAME_FAILED, zkrOf } from './libraryEdits';
+import { _delete, _rename, previewRoute, RENAME_FAILED, zkrOf } from './libraryEdits';
 import { _load } from './libraryScan';
 
 let rig: LibraryRig;
@@ -105,10 +105,10 @@ describe('zkrOf', () => {
   });
 });
 
-describe('_previewRoute', () => {
+describe('previewRoute', () => {
   it('reads the route under the record name', async () => {
     const dir = await rig.folder('imported_1', { 'file.zkr': GPX });
-    const route = await _previewRoute(rig.services, { name: 'Shown.gpx', zkr: 'file.zkr', dir });
+    const route = await previewRoute(rig.services, { name: 'Shown.gpx', zkr: 'file.zkr', dir });
     expect(route?.name).toBe('Shown');
     expect(route?.points).toHaveLength(2);
   });
@@ -119,7 +119,7 @@ describe('_previewRoute', () => {
     ['a file that does not read', { 'file.zkr': '<gpx><wpt lat="5x" lon="1"></wpt></gpx>' }],
   ])('gives none for %s', async (_what, entries) => {
     const dir = await rig.folder('imported_1', entries);
-    expect(await _previewRoute(rig.services, { zkr: 'file.zkr', dir })).toBeNull();
+    expect(await previewRoute(rig.services, { zkr: 'file.zkr', dir })).toBeNull();
   });
 });
 

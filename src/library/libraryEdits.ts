@@ -33,7 +33,7 @@ export async function zkrOf(services: ZkrServices, record: RouteRecord): Promise
 }
 
 /** The route a record's preview shows, or null when it has no file or the file does not read. */
-export async function _previewRoute(services: ZkrServices, record: RouteRecord): Promise<GuideRoute | null> {
+export async function previewRoute(services: ZkrServices, record: RouteRecord): Promise<GuideRoute | null> {
   try {
     const file = await zkrOf(services, record);
     if (file === null) return null;

@@ -7,14 +7,35 @@ import { afterFirstMapDrawn } from '../core/firstMapDrawn';
 import { CONTROLS_PLACE, readAsset } from '../maps';
 import type { ScreenFeature } from '../screen/feature';
 import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
+import { toast } from '../screen/toast';
 import { seedDemoRoute } from './demoRoute';
+import { LastRally } from './library';
 import { OpenFolderIcon } from './libraryIcons';
 
 // The library is loaded when first opened: the first frame does not need it.
 const openLibrary = async (screen: MainScreen) => (await import('./openLibrary')).openLibrary(screen);
 
+/** What the browser tests reach of the library: a folder's preview, opened without the library page. */
+type LibraryTestHandle = TestHandlePart<object, { openPreview(dir: string): Promise<boolean> }>;
+
+function libraryTestHandle(screen: MainScreen): LibraryTestHandle {
+  const openPreview = async (dir: string) => {
+    const { previewFolder } = await import('./previewFolder');
+    const services = {
+      ...screen.platform,
+      lastRally: new LastRally(),
+      runningDir: () => null,
+      msg: (text: string) => toast(screen, text),
+    };
+    return previewFolder(screen, services, dir);
+  };
+  return { entries: { openPreview } };
+}
+
 /** The library feature. */
-export const libraryFeature: ScreenFeature = {
+export const libraryFeature: ScreenFeature<ScreenSession, LibraryTestHandle> = {
   id: 'library',
   onAdd: (screen) => {
     const p = screen.platform;
@@ -32,4 +53,5 @@ export const libraryFeature: ScreenFeature = {
       action: (screen) => void openLibrary(screen),
     },
   ],
+  testHandle: libraryTestHandle,
 };

@@ -6,7 +6,7 @@ import { distanceM } from '../core/geo';
 import { folderStamp } from '../core/timeText';
 import type { FileStore } from '../platform/FileStore';
 import { type LibraryRig, libraryRig, T0 } from '../test-support/libraryTestRig';
-import { _visible, newLibrary, setRallyFilter } from './library';
+import { newLibrary, setRallyFilter, visible } from './library';
 import { _import, IMPORT_FAILED, NO_ROUTE, NOT_A_KMZ, storedName } from './libraryImport';
 import { _load } from './libraryScan';
 
@@ -179,7 +179,7 @@ describe('_import', () => {
     await _import(rig.lib, pick('a.gpx', GPX));
     expect(await rig.json(join(rig.root, FOLDER, 'summary.json'))).toMatchObject({ project: 'r1' });
     expect(rig.lib.state.tab).toBe(1);
-    expect(_visible(rig.lib.state).imported.map((r) => r.name)).toEqual(['a']);
+    expect(visible(rig.lib.state).imported.map((r) => r.name)).toEqual(['a']);
   });
 
   it.each([

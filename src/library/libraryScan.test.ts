@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LibraryRig, libraryRig } from '../test-support/libraryTestRig';
-import { _visible, newLibrary, type RouteRecord, setRallyFilter } from './library';
+import { newLibrary, type RouteRecord, setRallyFilter, visible } from './library';
 import { _load, countLines } from './libraryScan';
 
 let rig: LibraryRig;
@@ -45,7 +45,7 @@ describe('_load', () => {
     await rig.folder('20240517_143005');
     await _load(rig.lib);
     expect(rig.lib.state.routes[0]).toMatchObject({ name: '(unsaved) 20240517_143005', wps: 0, km: null });
-    expect(_visible(rig.lib.state).tracks).toHaveLength(1);
+    expect(visible(rig.lib.state).tracks).toHaveLength(1);
   });
 
   it('passes over what a killed import or kept route left: hidden folders and library folders without summary', async () => {
@@ -123,7 +123,7 @@ describe('_load', () => {
   });
 });
 
-describe('_visible', () => {
+describe('visible', () => {
   const routes: RouteRecord[] = [
     { name: 'track A', project: 'r1' },
     { name: 'track none' },
@@ -135,7 +135,7 @@ describe('_visible', () => {
   const sets = (filter: string | null) => {
     rig.lib.state.routes = routes;
     rig.lib.state.rallyFilter = filter;
-    const v = _visible(rig.lib.state);
+    const v = visible(rig.lib.state);
     return Object.fromEntries(
       Object.entries(v).map(([k, list]) => [k, list.map((r: RouteRecord) => r.name)]),
     );

@@ -44,7 +44,7 @@ async function pageFiles(services: ZkrServices, dir: string): Promise<ShareFile[
  * rebuilt into its folder (replacing the one of that name) with media exactly when `media`;
  * `packing` runs first when media is to be embedded.
  */
-export async function _shareBundle(
+export async function shareBundle(
   services: ZkrServices,
   record: RouteRecord,
   media: boolean,
@@ -112,7 +112,7 @@ export async function _share(lib: Library, record: RouteRecord, media = true): P
   const { msg } = lib.services;
   let bundle: ShareBundle | null;
   try {
-    bundle = await _shareBundle(lib.services, record, media, () => msg(PACKING_MSG, PACKING_MS));
+    bundle = await shareBundle(lib.services, record, media, () => msg(PACKING_MSG, PACKING_MS));
   } catch {
     msg(SHARE_FAILED);
     return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _visible, LibraryState, type RouteRecord } from './library';
+import { LibraryState, type RouteRecord, visible } from './library';
 import { menuEntries, routeSections, sectionText, tabLabels, tileSubtitle, tileTitle } from './libraryTiles';
 
 describe('route tiles', () => {
@@ -42,7 +42,7 @@ describe('tabs and sections', () => {
     const s = new LibraryState();
     s.routes = routes;
     s.rallyFilter = rally;
-    return _visible(s);
+    return visible(s);
   };
 
   it('counts the demo route under a selected rally and shows its section', () => {

@@ -3,6 +3,6 @@
  * their own: the contract hands it out behind `import()`, so the main screen's first frame does
  * not carry them.
  */
-export { _previewRoute } from './libraryEdits';
+export { previewRoute } from './libraryEdits';
 export { _load } from './libraryScan';
 export { offerShareTap } from './libraryShare';

@@ -7,7 +7,7 @@
 import type { GuideRoute } from '../formats/guideRoute';
 import type { MainScreen } from '../screen/screen';
 import { dirOf, type Library, type RouteRecord } from './library';
-import { _previewRoute } from './libraryEdits';
+import { previewRoute } from './libraryEdits';
 import { _share } from './libraryShare';
 import { previewOpenerState } from './previewOpener';
 
@@ -24,7 +24,7 @@ export async function openRoutePreview(
 ): Promise<GuideRoute | null> {
   const open = screen.store.get(previewOpenerState).open;
   if (open === null) throw new Error('This screen has no route preview');
-  const route = await _previewRoute(lib.services, record);
+  const route = await previewRoute(lib.services, record);
   if (route === null || !lib.state.mounted) return null;
   return open({
     route,

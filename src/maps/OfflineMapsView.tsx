@@ -13,7 +13,6 @@ import { mapState, mapStateChanges } from './mapState';
 import { OfflineMapsPage } from './offlineMapsState';
 import {
   _packTile,
-  _phonePackTile,
   type CatalogueEntry,
   DELETE_WARNING,
   deleteQuestion,
@@ -25,6 +24,7 @@ import {
   type PackTileModel,
   packGroups,
   phoneOnlyPacks,
+  phonePackTile,
   storageSpaceText,
 } from './packCatalogue';
 import type { PackDownloads } from './packDownloads';
@@ -166,7 +166,7 @@ function Catalogue({ s, confirmDelete }: { s: OfflineMapsPage; confirmDelete: Co
           <h3 className="sheet-heading">{ON_THIS_PHONE}</h3>
           <ul className="pack-list">
             {phoneOnly.map((name) => {
-              const t = _phonePackTile(name, s);
+              const t = phonePackTile(name, s);
               return (
                 <PackRow
                   key={name}

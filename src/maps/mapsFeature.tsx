@@ -4,6 +4,7 @@
  * the camera following the driver on every session change.
  */
 import { useEffect, useSyncExternalStore } from 'react';
+import type { MapView } from '../platform/MapView';
 import type { ScreenFeature } from '../screen/feature';
 import {
   keepStorage,
@@ -14,12 +15,14 @@ import {
 import { Svg } from '../screen/Svg';
 import type { MainScreen } from '../screen/screen';
 import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { toast } from '../screen/toast';
 import { NavRow } from '../screen/widgets';
 import { loadZkMapStyle } from './loadZkMapStyle';
 import { MainMapView, type MapSession } from './MainMapView';
 import { MapOverlays, type OverlaySession } from './MapOverlays';
 import { _onSession } from './mapCamera';
+import { type MapScreenState, mapScreenState, mapViewOf } from './mapScreenState';
 import { mapState, mapStateChanges } from './mapState';
 import { PackDownloads } from './packDownloads';
 import { phonePackTitle, watchPackProblems } from './packProblemWatch';
@@ -96,8 +99,11 @@ const packWatches = new WeakMap<MainScreen, () => void>();
 /** The session as the map feature reads it. */
 export type MapFeatureSession = ScreenSession & MapSession & OverlaySession;
 
+/** What the browser tests reach of the map: its state and the map view shown. */
+type MapTestHandle = TestHandlePart<MapScreenState, { mapView(): MapView | null }>;
+
 /** The map feature. */
-export const mapsFeature: ScreenFeature<MapFeatureSession> = {
+export const mapsFeature: ScreenFeature<MapFeatureSession, MapTestHandle> = {
   id: 'map',
   onSession: (screen) => _onSession(screen),
   onLoaded: (screen) => {
@@ -147,4 +153,8 @@ export const mapsFeature: ScreenFeature<MapFeatureSession> = {
       slots={parts.slots}
     />
   ),
+  testHandle: (screen) => {
+    const s = screen.store.get(mapScreenState);
+    return { state: s, entries: { mapView: () => mapViewOf(s) } };
+  },
 };

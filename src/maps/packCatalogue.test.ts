@@ -15,7 +15,6 @@ import { FakeHttp } from '../test-support/fakeHttp';
 import {
   _fmtBytes,
   _packTile,
-  _phonePackTile,
   CATALOGUE_ERROR,
   type CatalogueEntry,
   canDownload,
@@ -24,6 +23,7 @@ import {
   packGroups,
   packRequestOf,
   phoneOnlyPacks,
+  phonePackTile,
   readPackCatalogue,
   scanPacks,
   scanParts,
@@ -289,14 +289,14 @@ describe('the page texts', () => {
       problems: new Map([['bad', 'the file is not a map pack']]),
       packNames: new Map([['lakes', 'Lake District']]),
     });
-    expect(_phonePackTile('lakes', v).title).toBe('Lake District');
-    expect(_phonePackTile('fells', v)).toMatchObject({
+    expect(phonePackTile('lakes', v).title).toBe('Lake District');
+    expect(phonePackTile('fells', v)).toMatchObject({
       title: 'FELLS',
       icon: 'check',
       subtitle: { text: 'Downloaded · 2 MB' },
       trailing: { button: 'Delete' },
     });
-    expect(_phonePackTile('bad', v)).toMatchObject({
+    expect(phonePackTile('bad', v)).toMatchObject({
       title: 'BAD',
       icon: 'warning',
       subtitle: { text: 'Not used by the map — the file is not a map pack', problem: true },

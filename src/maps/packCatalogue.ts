@@ -286,7 +286,7 @@ export function _packTile(entry: CatalogueEntry, view: PackPageView): PackTileMo
 }
 
 /** The row of a pack on the phone that no catalogue entry names. */
-export function _phonePackTile(name: string, view: PackPageView): PackTileModel {
+export function phonePackTile(name: string, view: PackPageView): PackTileModel {
   const problem = view.problems.get(name);
   return {
     id: name,

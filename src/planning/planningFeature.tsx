@@ -9,10 +9,18 @@ import type { ScreenFeature } from '../screen/feature';
 import { mapUseOffer } from '../screen/mapUse';
 import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { PinCard, PlanBar } from './PlanOverlays';
 import { AltRouteIcon, SearchIcon } from './planControlIcons';
 import { PIN_COLOUR, planDrawing } from './planDrawing';
-import { bindPlanning, type PlanSession, planningOf, servicesOf } from './planningScreen';
+import {
+  bindPlanning,
+  type PlanningScreen,
+  type PlanSession,
+  planningOf,
+  servicesOf,
+} from './planningScreen';
+import type { PlanningState } from './planningState';
 import { _planTap } from './planStops';
 
 /** Opens the route box with the field of `focusField` focused (-1: none); completes when it closes. */
@@ -39,8 +47,11 @@ function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(fn));
 }
 
+/** What the browser tests reach of planning: the plan's state, and the plan with its services. */
+type PlanningTestHandle = TestHandlePart<PlanningState, { planning(): PlanningScreen }>;
+
 /** The planning feature. */
-export const planningFeature: ScreenFeature<PlanSession> = {
+export const planningFeature: ScreenFeature<PlanSession, PlanningTestHandle> = {
   id: 'planning',
   onAdd: (screen) => {
     bindPlanning(screen, config.routingUrl, {

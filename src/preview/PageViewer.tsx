@@ -9,7 +9,7 @@ import type { FileStore } from '../platform/FileStore';
 import { BackIcon } from '../screen/icons';
 import type { PanelHost } from '../screen/panelHost';
 import { TrashIcon } from './previewIcons';
-import { _afterPageDelete, _deletePage } from './previewPages';
+import { afterPageDelete, deletePage } from './previewPages';
 import { usePageImage } from './usePageImage';
 
 export const DELETE_PAGE_TITLE = 'Delete this page?';
@@ -150,9 +150,9 @@ function PageViewer(props: {
   const remove = async () => {
     const ok = await props.panels.show<boolean>((c) => <DeleteDialog close={c} />, { scrollable: false });
     if (!ok) return;
-    await _deletePage(files, pages[cur]);
+    await deletePage(files, pages[cur]);
     props.onChanged();
-    const next = _afterPageDelete(pages, cur);
+    const next = afterPageDelete(pages, cur);
     if (next === null) {
       close();
       return;

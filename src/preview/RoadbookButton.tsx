@@ -32,7 +32,7 @@ export function RoadbookButton({ screen, lib, record, route }: RoadbookButtonPro
         factor: screen.store.get(calibrationState).factor,
         miles: screen.store.get(settingsState).useMiles,
       };
-      await (await import('../roadbook'))._shareRoadbook(lib, record, route, units);
+      await (await import('../roadbook')).shareRoadbook(lib, record, route, units);
     } catch {
       lib.services.msg(ROADBOOK_FAILED);
     } finally {

@@ -10,9 +10,9 @@ import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import {
   _addPage,
-  _afterPageDelete,
-  _deletePage,
   _loadPages,
+  afterPageDelete,
+  deletePage,
   nextPageNumbers,
   type PagesServices,
   pageFileName,
@@ -127,7 +127,7 @@ describe('_addPage', () => {
 
   it('never replaces a page after one before the last was deleted', async () => {
     await pages('page_01.jpg', 'page_02.jpg', 'page_03.jpg');
-    await _deletePage(files, join(dir, 'pages', 'page_02.jpg'));
+    await deletePage(files, join(dir, 'pages', 'page_02.jpg'));
     const { s } = scanner([new Uint8Array([9])]);
     await _addPage(services(s), dir);
     expect(await pageNames()).toEqual(['page_01.jpg', 'page_03.jpg', 'page_04.jpg']);
@@ -222,7 +222,7 @@ describe('_addPage', () => {
 
 describe('deleting pages', () => {
   it('ignores a page that is already gone', async () => {
-    await expect(_deletePage(files, join(dir, 'pages', 'page_01.jpg'))).resolves.toBeUndefined();
+    await expect(deletePage(files, join(dir, 'pages', 'page_01.jpg'))).resolves.toBeUndefined();
   });
 
   it.each([
@@ -231,6 +231,6 @@ describe('deleting pages', () => {
     ['the middle of three', ['a', 'b', 'c'], 1, { pages: ['a', 'c'], cur: 1 }],
     ['the first of two', ['a', 'b'], 0, { pages: ['b'], cur: 0 }],
   ])('the viewer after deleting %s', (_, list, cur, after) => {
-    expect(_afterPageDelete(list, cur)).toEqual(after);
+    expect(afterPageDelete(list, cur)).toEqual(after);
   });
 });

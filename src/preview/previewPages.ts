@@ -130,7 +130,7 @@ export async function _addPage(services: PagesServices, dir: string): Promise<Ad
 }
 
 /** Deletes one page file; a page already gone is no failure, nor is any other. */
-export async function _deletePage(files: FileStore, path: string): Promise<void> {
+export async function deletePage(files: FileStore, path: string): Promise<void> {
   await files.deleteFile(path).catch(() => {});
 }
 
@@ -138,7 +138,7 @@ export async function _deletePage(files: FileStore, path: string): Promise<void>
  * The page viewer after page `cur` of `pages` was deleted: the pages left and the one to show
  * (the same place, or the new last page), or null when none is left and the viewer closes.
  */
-export function _afterPageDelete(
+export function afterPageDelete(
   pages: readonly string[],
   cur: number,
 ): { pages: string[]; cur: number } | null {

@@ -24,10 +24,10 @@ export async function showRoadbookPanel(screen: MainScreen, share: Share, folder
     runningDir: () => null,
     msg: (text) => toast(screen, text),
   });
-  const { _load, _previewRoute } = await libraryTools();
+  const { _load, previewRoute } = await libraryTools();
   await _load(lib);
   const record = lib.state.routes.find((r) => basename(dirOf(r)) === folder);
-  const route = record ? await _previewRoute(p, record) : null;
+  const route = record ? await previewRoute(p, record) : null;
   if (!record || !route) return false;
   void screen.panels.show<never>((close) => (
     <div className="sheet dialog">

@@ -15,7 +15,7 @@ import { calibrationState } from './calibration';
 import { recordingState } from './recordingState';
 import type { RecordingStatus } from './recordingStatus';
 import { statsState } from './statsState';
-import { _stopVoice } from './waypointCapture';
+import { stopVoice } from './waypointCapture';
 
 /** The part of the recording session the recording controls use. */
 export interface RecordSession extends RecordingStatus {
@@ -166,7 +166,7 @@ export async function endPressed(screen: RecordScreen, dialogs: RecordDialogs): 
     s.ending = false;
   }
   if (answer === null || answer === 'cancel' || !session.isRecording || session.isStopping) return;
-  await _stopVoice(screen);
+  await stopVoice(screen);
   await p.wakeLock.disable().catch(() => {});
   if (answer === 'discard') await session.discard();
   else await session.finishAndSave(summary.trackName, session.trackProject);

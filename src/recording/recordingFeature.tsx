@@ -11,14 +11,16 @@ import { featurePrefs } from '../screen/feature';
 import { InfoIcon } from '../screen/icons';
 import { supply } from '../screen/offers';
 import type { MainScreen } from '../screen/screen';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { NavRow } from '../screen/widgets';
 import { openTrackInfo, openWaypoint } from './lazySheets';
 import { RecordSquare } from './RecordControl';
 import type { RecordSession } from './recordFlow';
 import { type DrawnRecording, recordingDrawing, recordLabel } from './recordingDrawing';
+import type { RecordingState } from './recordingState';
 import { RECORDING_PREFS, recordingState } from './recordingState';
 import { RecentWps, VoiceMic, WpSquare } from './WaypointControls';
-import { _applyCameraSetting, _recoverVoiceNotes } from './waypointCapture';
+import { _applyCameraSetting, recoverVoiceNotes } from './waypointCapture';
 
 /** The session as the recording feature reads it. */
 type RecordingFeatureSession = RecordSession & DrawnRecording;
@@ -30,7 +32,7 @@ function openWaypointAt(screen: MainScreen<RecordingFeatureSession>, index: numb
 }
 
 /** The recording feature. */
-export const recordingFeature: ScreenFeature<RecordingFeatureSession> = {
+export const recordingFeature: ScreenFeature<RecordingFeatureSession, TestHandlePart<RecordingState>> = {
   id: 'recording',
   prefs: featurePrefs(RECORDING_PREFS, (screen, values) => {
     Object.assign(screen.store.get(recordingState), values);
@@ -47,11 +49,11 @@ export const recordingFeature: ScreenFeature<RecordingFeatureSession> = {
     s.player = screen.platform.newAudioPlayer();
   },
   onLoaded: (screen) => {
-    void _recoverVoiceNotes(screen);
+    void recoverVoiceNotes(screen);
     return _applyCameraSetting(screen);
   },
   onSession: (screen) => {
-    void _recoverVoiceNotes(screen);
+    void recoverVoiceNotes(screen);
   },
   onRemove: async (screen) => {
     const s = screen.store.get(recordingState);
@@ -109,4 +111,5 @@ export const recordingFeature: ScreenFeature<RecordingFeatureSession> = {
       ),
     },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(recordingState) }),
 };

@@ -4,12 +4,13 @@
  */
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
 import { SpeedIcon } from '../screen/icons';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow } from '../screen/widgets';
 import { openStatsBox } from './lazySheets';
 import type { StatsSession } from './liveStats';
 import { StatsPanel, type StatsScreen } from './StatsPanel';
-import { STATS_PREFS, statsState } from './statsState';
+import { STATS_PREFS, type StatsState, statsState } from './statsState';
 
 /** "Off", "Quick" or "Detailed", as the stats box row shows it. */
 export function statsBoxValue(showStats: boolean, statsMode: string): string {
@@ -35,7 +36,10 @@ function StatsLayer({ screen, landscape }: { screen: StatsScreen; landscape: boo
 }
 
 /** The statistics feature. */
-export const statisticsFeature: ScreenFeature<StatsScreen['session'] & StatsSession> = {
+export const statisticsFeature: ScreenFeature<
+  StatsScreen['session'] & StatsSession,
+  TestHandlePart<StatsState>
+> = {
   id: 'statistics',
   prefs: featurePrefs(STATS_PREFS, (screen, values) => {
     Object.assign(screen.store.get(statsState), values);
@@ -44,4 +48,5 @@ export const statisticsFeature: ScreenFeature<StatsScreen['session'] & StatsSess
   settingsRows: [
     { key: 'stats-box', section: 'Screen', order: 10, render: (screen) => <StatsBoxRow screen={screen} /> },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(statsState) }),
 };

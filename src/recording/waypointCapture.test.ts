@@ -6,9 +6,9 @@ import { _wpSize } from '../maps/overlayPlacement';
 import { type FlowRig, fixAt, flowRig, T0 } from '../test-support/flowTestRig';
 import {
   _applyCameraSetting,
-  _recoverVoiceNotes,
   _releaseCamera,
-  _stopVoice,
+  recoverVoiceNotes,
+  stopVoice,
   waypointPressed,
 } from './waypointCapture';
 
@@ -64,7 +64,7 @@ describe('voice notes', () => {
   it('ending the recording while the microphone opens stops that note at once', async () => {
     rig.recorder.openS = 0.5;
     await dropAt(0);
-    await _stopVoice(rig.screen);
+    await stopVoice(rig.screen);
     await rig.advance(600);
     expect(rig.recorder.isRecording()).toBe(false);
     expect(rig.rec.voiceSecsLeft).toBe(0);
@@ -75,11 +75,11 @@ describe('voice notes', () => {
     for (let i = 0; i < 4; i++) await rig.session.addWaypoint();
     await writeFile(join(rig.dir, 'WP001.m4a'), 'x');
     await writeFile(join(rig.dir, 'WP004.m4a'), 'x');
-    await _recoverVoiceNotes(rig.screen);
+    await recoverVoiceNotes(rig.screen);
     expect(rig.recorder.log).toEqual([]);
     rig.session.resumed = true;
-    await _recoverVoiceNotes(rig.screen);
-    await _recoverVoiceNotes(rig.screen);
+    await recoverVoiceNotes(rig.screen);
+    await recoverVoiceNotes(rig.screen);
     expect(rig.recorder.log).toEqual(['recover WP004.m4a @0']);
   });
 

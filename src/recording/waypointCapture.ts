@@ -119,7 +119,7 @@ export async function _takeVoice(screen: Screen, wp: Waypoint): Promise<void> {
  * can be unfinished; the one before it to be safe) is finished from what it holds, once per
  * recording. Never throws.
  */
-export async function _recoverVoiceNotes(screen: Screen): Promise<void> {
+export async function recoverVoiceNotes(screen: Screen): Promise<void> {
   const { session, platform: p } = screen;
   const s = rec(screen);
   const last = session.waypoints.slice(-2);
@@ -138,7 +138,7 @@ export async function _recoverVoiceNotes(screen: Screen): Promise<void> {
 }
 
 /** Ends a running voice note (the recording is being saved or discarded) and waits for its file. */
-export async function _stopVoice(screen: Screen): Promise<void> {
+export async function stopVoice(screen: Screen): Promise<void> {
   const s = rec(screen);
   nextTurn(screen, true);
   s.voiceTimer?.cancel();

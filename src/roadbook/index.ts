@@ -2,4 +2,4 @@
  * The roadbook's contract: sharing a route's roadbook as a PDF, loaded when first asked for.
  * Other features import this file and nothing else of the folder at run time.
  */
-export { _shareRoadbook } from './roadbookShare';
+export { shareRoadbook } from './roadbookShare';

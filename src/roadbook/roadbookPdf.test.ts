@@ -10,7 +10,7 @@ import { NodeFileStore } from '../platform/node/NodeFileStore';
 import { NodeImageCodec } from '../platform/node/NodeImageCodec';
 import type { ShareFile } from '../platform/Share';
 import {
-  _exportRoadbook,
+  exportRoadbook,
   pdfText,
   type RoadbookHead,
   roadbookDate,
@@ -248,7 +248,7 @@ describe.skipIf(!hasPoppler)('the PDF', () => {
 
   it('writes the file into the folder and shares it as a PDF', async () => {
     const shared: { files: readonly ShareFile[]; text: string }[] = [];
-    const out = await _exportRoadbook(
+    const out = await exportRoadbook(
       {
         files,
         share: {

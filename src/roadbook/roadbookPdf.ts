@@ -213,7 +213,7 @@ export interface RoadbookExport {
 }
 
 /** Writes the roadbook into `dir` (replacing one of that name) and hands it to the share sheet. */
-export async function _exportRoadbook(
+export async function exportRoadbook(
   services: RoadbookServices,
   dir: string,
   head: RoadbookHead,

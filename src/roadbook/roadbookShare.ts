@@ -8,7 +8,7 @@ import type { GuideRoute } from '../formats/guideRoute';
 import { PDF_MIME } from '../formats/pagesPdf';
 import { dirOf, type Library, libraryTools, nameOf, type RouteRecord } from '../library';
 import { basename } from '../platform/FileStore';
-import { _exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
+import { exportRoadbook, type RoadbookHead, roadbookDate } from './roadbookPdf';
 import { type RoadbookRow, roadbookRows } from './roadbookRows';
 
 /** How distances are shown: the unit set and the trip meter's calibration. */
@@ -29,7 +29,7 @@ function totalOf(record: RouteRecord, route: GuideRoute, rows: readonly Roadbook
  * Writes the roadbook of `record` into its folder and shares it; where files can only be saved
  * the share text is shown as a message. Throws when the PDF cannot be made, written or shared.
  */
-export async function _shareRoadbook(
+export async function shareRoadbook(
   lib: Library,
   record: RouteRecord,
   route: GuideRoute,
@@ -44,7 +44,7 @@ export async function _shareRoadbook(
     totalM: totalOf(record, route, rows),
     ...units,
   };
-  const out = await _exportRoadbook({ files, share }, dir, head, rows);
+  const out = await exportRoadbook({ files, share }, dir, head, rows);
   if (out.outcome === 'saved') msg(out.text);
   if (out.outcome === 'needsTap') {
     const bytes = await files.readBytes(out.path);

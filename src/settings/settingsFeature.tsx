@@ -10,11 +10,13 @@ import { mapUseOf } from '../screen/mapUse';
 import { supply } from '../screen/offers';
 import { storePref } from '../screen/preferences';
 import type { MainScreen } from '../screen/screen';
+import type { ScreenSession } from '../screen/screenSession';
+import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { NavRow, SwitchRow } from '../screen/widgets';
 import { FocusHint } from './FocusHint';
 import { showFocusHint } from './focusMode';
-import { type LayoutKey, SETTINGS_PREFS, settingsState } from './settingsState';
+import { type LayoutKey, SETTINGS_PREFS, type SettingsState, settingsState } from './settingsState';
 
 // The sheets these rows open are loaded when first opened: the first frame needs none of them.
 const openTheme = async (screen: MainScreen) => (await import('./themeSheet'))._themeSheet(screen.panels);
@@ -90,7 +92,7 @@ function DistancesRow({ screen }: { screen: MainScreen }) {
 }
 
 /** The screen settings feature. */
-export const settingsFeature: ScreenFeature = {
+export const settingsFeature: ScreenFeature<ScreenSession, TestHandlePart<SettingsState>> = {
   id: 'settings',
   prefs: featurePrefs(SETTINGS_PREFS, (screen, values) => {
     Object.assign(screen.store.get(settingsState), values);
@@ -190,4 +192,5 @@ export const settingsFeature: ScreenFeature = {
       ),
     },
   ],
+  testHandle: (screen) => ({ state: screen.store.get(settingsState) }),
 };

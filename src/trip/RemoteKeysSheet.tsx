@@ -144,6 +144,6 @@ function RemoteKeysSheet({ screen, close }: { screen: HandsFreeScreen; close: Cl
 }
 
 /** Opens the remote keys sheet in place of the settings sheet; its back arrow brings that one back. */
-export function _remoteKeysSheet(screen: HandsFreeScreen): Promise<null> {
+export function remoteKeysSheet(screen: HandsFreeScreen): Promise<null> {
   return screen.panels.push<never>((close) => <RemoteKeysSheet screen={screen} close={close} />);
 }

@@ -13,5 +13,5 @@ export async function openTripPanel(screen: MainScreen): Promise<TripPanelAnswer
 
 /** Opens the remote keys sheet from the settings. */
 export async function openRemoteKeys(screen: HandsFreeScreen): Promise<void> {
-  await (await import('./RemoteKeysSheet'))._remoteKeysSheet(screen);
+  await (await import('./RemoteKeysSheet')).remoteKeysSheet(screen);
 }

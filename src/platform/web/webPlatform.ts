@@ -22,8 +22,13 @@ import { webMediaButtons } from './webMediaButtons';
 import { webPermissions } from './webPermissions';
 import { webStorageGrant } from './webStorageGrant';
 
+/** The web platform, with the wake lock's state readable (the browser tests check it). */
+export interface WebPlatform extends Platform {
+  readonly wakeLock: ScreenWakeLock;
+}
+
 /** Puts the web platform together; call once per page. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): WebPlatform {
   const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'files' });
   const files = new OpfsFileStore(worker);
   return {
