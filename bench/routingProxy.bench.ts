@@ -1,10 +1,11 @@
 /**
  * The routing proxy of the app server against calling the routing peer directly: rounds of 200
  * simultaneous directions requests over kept-alive connections, each measured from send to the
- * last byte of the answer, the direct, proxied and floor rounds taken in turn so a change in the
- * machine's load falls on all three alike. The proxy's added latency is the difference of the
- * p99s (the goal: within 5 ms). A bare node:http forwarder on the same load is the floor any
- * proxy in one Node process can reach. The server's resident memory is read after every few
+ * last byte of the answer by one client for every target, the direct, proxied and floor rounds
+ * taken in turn so a change in the machine's load falls on all alike. The proxy's added latency
+ * is the difference of the p99s (the goal: within 5 ms), for a server of one process and one of
+ * several on the same port. A bare node:http forwarder on the same load is the floor any proxy
+ * in one Node process can reach. The server's resident memory is read after every few
  * rounds and its trend (least-squares slope per 10,000 requests) reported, since single readings
  * swing with the collector. RAVLO_BENCH_CPU_PROF=<folder> has the server write a CPU profile there.
  */
@@ -18,8 +19,11 @@ import { DIRECTIONS_PATH } from '../e2e/peers/routingPeer';
 import { line } from './measure';
 
 const CONCURRENT = 200;
-/** Server processes on the proxy's port (RAVLO_BENCH_PROCESSES, else 1): a crowd is answered by that many event loops. */
-const PROCESSES = Number(process.env.RAVLO_BENCH_PROCESSES ?? 1);
+/**
+ * Server processes of the second server (RAVLO_BENCH_PROCESSES, else 4) beside one of one
+ * process: a crowd is answered by that many event loops.
+ */
+const PROCESSES = Number(process.env.RAVLO_BENCH_PROCESSES ?? 4);
 const ROUNDS = 100;
 const WARM_UP_ROUNDS = 5;
 /** The server's memory is read after this many turns. */
@@ -64,21 +68,32 @@ async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts `args` and waits until `probe` answers. With `readyLines`, also until the process has
+ * written that many lines holding "app server ready" on its standard output: each server
+ * process says so once it listens, and connections opened before the last one is up would all
+ * stay with the first ones.
+ */
 async function spawnUntilUp(
   args: string[],
   env: Record<string, string>,
   probe: string,
+  readyLines = 0,
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', readyLines > 0 ? 'pipe' : 'ignore', 'inherit'],
+  });
+  let ready = 0;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    ready += chunk.toString('latin1').split('app server ready').length - 1;
   });
   for (let i = 0; i < 200; i++) {
     const up = await fetch(probe).then(
       () => true,
       () => false,
     );
-    if (up) return child;
+    if (up && ready >= readyLines) return child;
     await new Promise((r) => setTimeout(r, 50));
   }
   child.kill();
@@ -179,6 +194,7 @@ async function interleaved(urls: URL[], onTurn: (turn: number) => Promise<void>)
 export async function run(): Promise<void> {
   const peerPort = await freePort();
   const serverPort = await freePort();
+  const manyPort = await freePort();
   const barePort = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ravlo-bench-proxy-'));
   const peer = await spawnUntilUp(
@@ -187,13 +203,13 @@ export async function run(): Promise<void> {
     `http://127.0.0.1:${peerPort}/`,
   );
   const children: ChildProcess[] = [];
-  try {
-    const server = await spawnUntilUp(
+  /** The app server at its default log level, on a data folder of its own. */
+  const appServer = (port: number, processes: number) =>
+    spawnUntilUp(
       [...profiling(), '--import', 'tsx', 'server/main.ts'],
       {
-        RAVLO_PORT: String(serverPort),
-        RAVLO_DATA_DIR: dataDir,
-        RAVLO_LOG_LEVEL: 'warn',
+        RAVLO_PORT: String(port),
+        RAVLO_DATA_DIR: join(dataDir, String(port)),
         RAVLO_ROUTING_URL: `http://127.0.0.1:${peerPort}`,
         RAVLO_ROUTING_KEY: 'bench-key',
         RAVLO_ROUTING_PER_MINUTE: '1000000',
@@ -201,11 +217,15 @@ export async function run(): Promise<void> {
         RAVLO_ROUTING_BUDGET_DAY: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_MINUTE: '1000000',
         RAVLO_ROUTING_BUDGET_ANON_DAY: '1000000',
-        RAVLO_PROCESSES: String(PROCESSES),
+        RAVLO_PROCESSES: String(processes),
       },
-      `http://127.0.0.1:${serverPort}/v1/mappacks`,
+      `http://127.0.0.1:${port}/v1/mappacks`,
+      processes,
     );
+  try {
+    const server = await appServer(serverPort, 1);
     children.push(server);
+    children.push(await appServer(manyPort, PROCESSES));
     children.push(
       await spawnUntilUp(
         ['-e', BARE_PROXY],
@@ -215,11 +235,12 @@ export async function run(): Promise<void> {
     );
     const pid = server.pid ?? 0;
     const rss: number[] = [await rssMb(pid)];
-    const [direct, proxied, floor] = (
+    const [direct, proxied, proxiedMany, floor] = (
       await interleaved(
         [
           new URL(`http://127.0.0.1:${peerPort}${DIRECTIONS_PATH}`),
           new URL(`http://127.0.0.1:${serverPort}/api/ors${DIRECTIONS_PATH}`),
+          new URL(`http://127.0.0.1:${manyPort}/api/ors${DIRECTIONS_PATH}`),
           new URL(`http://127.0.0.1:${barePort}/api/ors${DIRECTIONS_PATH}`),
         ],
         async (turn) => {
@@ -231,17 +252,24 @@ export async function run(): Promise<void> {
     const runs = `${CONCURRENT} concurrent x ${ROUNDS} rounds, taken in turn`;
     line(`peer directly, ${runs}: p50 / p99`, `${direct.p50.toFixed(1)} / ${direct.p99.toFixed(1)} ms`);
     line(
-      `through the proxy (${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}), same load: p50 / p99`,
+      'through the proxy (1 server process), same load: p50 / p99',
       `${proxied.p50.toFixed(1)} / ${proxied.p99.toFixed(1)} ms`,
     );
     line(
-      'floor: bare node:http forwarder: p50 / p99',
+      `through the proxy (${PROCESSES} server processes), same load: p50 / p99`,
+      `${proxiedMany.p50.toFixed(1)} / ${proxiedMany.p99.toFixed(1)} ms`,
+    );
+    line(
+      'floor: bare node:http forwarder (1 process): p50 / p99',
       `${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms`,
     );
-    line('added by the proxy at p99 (goal: within 5 ms)', `${(proxied.p99 - direct.p99).toFixed(1)} ms`);
+    line(
+      `added by the proxy at p99, 1 / ${PROCESSES} processes (goal: within 5 ms)`,
+      `${(proxied.p99 - direct.p99).toFixed(1)} / ${(proxiedMany.p99 - direct.p99).toFixed(1)} ms`,
+    );
     line('added by the bare forwarder at p99', `${(floor.p99 - direct.p99).toFixed(1)} ms`);
     line(
-      `server memory, ${rss.length} readings: first / highest / last`,
+      `server memory (1 process), ${rss.length} readings: first / highest / last`,
       `${rss[0].toFixed(0)} / ${Math.max(...rss).toFixed(0)} / ${rss[rss.length - 1].toFixed(0)} MB`,
     );
     line(

@@ -250,10 +250,11 @@ describe('routing proxy', () => {
     expect(peer.requests).toEqual([]);
   });
 
-  it('logs no query text, position or key, whatever happens', async () => {
+  it('logs no call that went through, and no query text, position or key, whatever happens', async () => {
     const base = await start({ answerTimeoutMs: 300 });
     await route(base);
     await search(base);
+    expect(srv?.log.filter((l) => l.includes('/api/ors'))).toEqual([]);
     peer.mode = 'error';
     await route(base);
     peer.reset();
@@ -262,7 +263,9 @@ describe('routing proxy', () => {
     await peer.stop();
     await route(base);
     const log = srv?.log.join('\n') ?? '';
+    // The search that timed out and the call that found nobody are told, with their paths.
     expect(log).toContain('/api/ors/geocode/search');
+    expect(log).toContain('The routing service cannot be reached.');
     for (const secret of ['Kirkstall', '53.79', '1.547', '53.959', KEY]) expect(log).not.toContain(secret);
   });
 

@@ -4,11 +4,8 @@
  */
 import { isAscii, isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { kmlToGpx } from '../formats/kml';
-import { kmzToKml } from '../formats/kmz';
 import { asIs, type TextOf } from '../formats/routeScan';
 import { xmlEncodingOf, xmlFileText } from '../formats/xmlDecode';
-import { nodeInflate } from '../platform/node/NodeInflate';
 import { CliError } from './CliError';
 
 /** The import's message for any failure to read an archive or its entry. */
@@ -94,6 +91,12 @@ export function kindOf(file: string): 'kmz' | 'kml' | null {
 
 /** The GPX of a KML or KMZ file's bytes, or a CliError with the import's message. */
 export async function gpxOfKml(bytes: Uint8Array, file: string, kind: 'kmz' | 'kml'): Promise<string> {
+  // Loaded here, so that reading a GPX file loads neither the converter nor the writer it uses.
+  const [{ kmlToGpx }, { kmzToKml }, { nodeInflate }] = await Promise.all([
+    import('../formats/kml'),
+    import('../formats/kmz'),
+    import('../platform/node/NodeInflate'),
+  ]);
   let kml: string | null;
   if (kind === 'kmz') {
     try {

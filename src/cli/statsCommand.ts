@@ -2,6 +2,7 @@
  * `ravlo stats <route-file>`: reads a route file as the app does (KML and KMZ converted first,
  * as the import does) and prints the route, its slope profile and statistics as one JSON object.
  */
+import { statSync } from 'node:fs';
 import { FormatError } from '../core/numberText';
 import { GuideRoute } from '../formats/guideRoute';
 import { asIs } from '../formats/routeScan';
@@ -91,15 +92,22 @@ async function writeRouteJsonWith(
 export async function statsCommand(args: string[]): Promise<void> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new CliError('usage: ravlo stats <route-file>');
   const file = args[0];
-  const bytes = await readInput(file);
-  const kind = kindOf(file);
   // A worker takes tens of milliseconds to start: worth it only for a long route, and started
-  // now so that it is ready when the route has been read.
-  const rows = bytes.length >= WORKER_BYTES ? RowsWorker.start() : null;
+  // before the file is read so that it is ready when the route has been.
+  const rows = sizeOf(file) >= WORKER_BYTES ? RowsWorker.start() : null;
   try {
-    await printRoute(file, bytes, kind, rows);
+    await printRoute(file, await readInput(file), kindOf(file), rows);
   } finally {
     rows?.stop();
+  }
+}
+
+/** The size of the file in bytes; 0 for what is no file, which reading it then tells. */
+function sizeOf(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
   }
 }
 

@@ -53,6 +53,7 @@ export interface ZkEmptyLayer {
   readonly kind: 'empty';
   readonly key: string;
   readonly style: StyleJson;
+  readonly placeholder: true;
 }
 
 /** The base layer of a map. */
@@ -105,6 +106,7 @@ function emptyLayer(): ZkEmptyLayer {
   return {
     kind: 'empty',
     key: 'zkempty',
+    placeholder: true,
     style: {
       version: 8,
       sources: {},

@@ -15,6 +15,11 @@ export interface MapBaseLayer {
   readonly revision?: string;
   /** The style document (version, sources, layers…), handed to the renderer as it is. */
   readonly style: object;
+  /**
+   * The layer only stands in until the real one is known: it draws nothing but a background,
+   * so a renderer need not start for it.
+   */
+  readonly placeholder?: boolean;
 }
 
 /** A stroke drawn under a line to lift it off the map. */

@@ -141,17 +141,23 @@ export default async function routingProxy(app: FastifyInstance): Promise<void> 
       rewriteHeaders: (headers) => answerHeaders(headers),
       onError: (r, { error }) => {
         const { status, body: answer } = failure(error);
+        // Calls that go through leave no line in the log; one the service failed does.
+        r.request.log.warn({ req: r.request, status }, answer.error);
         void r.code(status).send(answer);
       },
     });
   };
 
   // The service's own answers pass through as bytes; only the proxy's refusals are ours to describe.
+  // A planner asks many times a minute: no line of the log for each call (warnings and errors still go there).
   const schema = { response: failures } as const;
-  app.post(`/api/ors/${DIRECTIONS}`, { schema, bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
+  const logLevel = 'warn';
+  app.post(`/api/ors/${DIRECTIONS}`, { schema, logLevel, bodyLimit: ROUTING_BODY_LIMIT }, (req, reply) =>
     forward(req, reply, DIRECTIONS, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)),
   );
   // The search's query goes to the service as sent; its members are the service's to check.
   const searchSchema = { querystring: { type: 'object' }, response: failures } as const;
-  app.get(`/api/ors/${GEOCODE}`, { schema: searchSchema }, (req, reply) => forward(req, reply, GEOCODE));
+  app.get(`/api/ors/${GEOCODE}`, { schema: searchSchema, logLevel }, (req, reply) =>
+    forward(req, reply, GEOCODE),
+  );
 }

@@ -8,6 +8,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import {
   LngLatBounds,
   type Map as MapLibreMap,
+  prewarm,
   Map as Renderer,
   type StyleSpecification,
   setWorkerUrl,
@@ -23,6 +24,7 @@ import type {
   MapView,
   MapViewOptions,
 } from '../MapView';
+import { PendingMapView } from '../pendingMapView';
 import { watchLongPress } from './longPress';
 import { LineLayers } from './maplibreLines';
 import { MarkerLayer, TAPPABLE_MARKER } from './maplibreMarkers';
@@ -62,7 +64,8 @@ function onTappableMarker(target: EventTarget | null): boolean {
 }
 
 class MapLibreMapView implements MapView {
-  private readonly _map: MapLibreMap;
+  /** The renderer map; the benchmarks watch its frames. */
+  readonly _map: MapLibreMap;
   private readonly _lines: LineLayers;
   private readonly _markers: MarkerLayer;
   private readonly _stopLongPress: () => void;
@@ -220,7 +223,23 @@ class MapLibreMapView implements MapView {
   }
 }
 
-/** Makes a map view in `host` on the vector renderer. */
+/** A map view that starts the renderer once it is given a real base layer. */
+class LateMapLibreMapView extends PendingMapView<MapLibreMapView> {
+  /** The renderer map once there is one; the benchmarks watch its frames. */
+  get _map(): MapLibreMap | null {
+    return this.made?._map ?? null;
+  }
+}
+
+/**
+ * Makes a map view in `host` on the vector renderer; one that starts on a placeholder base layer
+ * starts the renderer once the real one is set.
+ */
 export function createMapLibreMapView(host: HTMLElement, options: MapViewOptions): MapView {
-  return new MapLibreMapView(host, options);
+  const make = (h: HTMLElement, o: MapViewOptions) => new MapLibreMapView(h, o);
+  if (!options.base.placeholder) return make(host, options);
+  // The renderer's workers start while the style is still on its way.
+  ensureWorker();
+  prewarm();
+  return new LateMapLibreMapView(host, options, make);
 }
