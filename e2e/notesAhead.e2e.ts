@@ -8,9 +8,14 @@
  * excursion off the route shows "Off route — N m" and clears; and where the stage comes back
  * 30 m beside its first leg 3 km on, the card keeps the waypoint of the leg being driven. The
  * card is measured clear of the record control, the waypoint button and the statistics in
- * portrait and landscape, and photographed.
+ * portrait and landscape, and photographed. The waypoint dropped 35 m before first-pass waypoint
+ * 3 is linked to it: in the saved route file, beside pass 1 in the preview (photographed), and
+ * in the roadbook PDF (read back with poppler-utils).
  */
-
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,6 +200,7 @@ beforeAll(async () => {
     'stage.zkr': stageText(),
     'WP001.txt': 'Left 4 over crest',
     'WP002.txt': 'Square right into village, caution kerb',
+    'WP003.txt': 'Hairpin left, caution gravel',
   };
   const bytes: Record<string, string> = { 'WP002.jpg': Buffer.from(photo).toString('base64') };
   WPS.forEach((w, k) => {
@@ -227,6 +233,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.context.close();
 });
+
+/** The roadbook PDF of the preview on show, as pdftotext lays it out, one trimmed line each. */
+async function roadbookLines(page: Page): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'check-pass-e2e-'));
+  try {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Roadbook' }).click();
+    const pdf = join(work, 'roadbook.pdf');
+    await (await download).saveAs(pdf);
+    return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => l.trim().replace(/\s+/g, ' '))
+      .filter((l) => l !== '');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
 describe('notes ahead while a first pass is followed', () => {
   it('drives the stage: each note once at its lead, the card moving on, no replays, off route shown and cleared', async () => {
@@ -371,5 +394,45 @@ describe('notes ahead while a first pass is followed', () => {
       expect(boxes.cells.length, label).toBeGreaterThan(0);
       for (const c of boxes.cells) expect(overlaps(c), `${label} stats`).toBe(false);
     }
+  });
+
+  it('links the waypoint dropped near first-pass waypoint 3 to it, and shows the two passes side by side', async () => {
+    const page = app.page;
+    await page.setViewportSize(PORTRAIT);
+    const saved = await page.evaluate(async () => {
+      const { session, platform } = window.ravlo;
+      const id = session.recordingId;
+      const file = await session.finishAndSave('SS7 pass 2', null);
+      return { id, text: await platform.files.readText(file) };
+    });
+    // The second pass's waypoint 1 corrects waypoint 3 of the route it followed.
+    expect(saved.text).toMatch(/<name>1<\/name><cmt><\/cmt><extensions><zk:corrects>3<\/zk:corrects>/);
+    expect(saved.text).toContain(`<zk:dir>${FOLDER}</zk:dir><zk:file>stage.zkr</zk:file>`);
+
+    await page.evaluate((id) => {
+      void window.ravlo.openPreview(id);
+    }, saved.id);
+    await page.getByRole('heading', { name: 'SS7 pass 2' }).waitFor();
+    await page.getByRole('button', { name: 'Compare with pass 1' }).click();
+    await page.locator('.pv-row-check').first().waitFor();
+    expect(await page.locator('.pv-row-check').allInnerTexts()).toEqual([
+      'WP 3: Hairpin left, caution gravel',
+    ]);
+    expect(await page.getByLabel(/^Pass 1 waypoint \d$/).count()).toBe(WPS.length);
+    await page.locator('.pv-map[data-drawn="true"]').waitFor();
+    await screenshot(page, 'check-pass-compare-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await page.waitForTimeout(500);
+    await page.locator('.pv-map[data-drawn="true"]').waitFor();
+    await screenshot(page, 'check-pass-compare-landscape');
+    await page.setViewportSize(PORTRAIT);
+
+    const lines = await roadbookLines(page);
+    expect(lines).toContain('WP TOTAL KM INTERVAL KM NOTE PASS 1 PHOTO');
+    // Row 1 has no note of its own yet; beside it, waypoint 3's note from pass 1, wrapped in its column.
+    const row = lines.findIndex((l) => /^1 \d+\.\d\d \d+\.\d\d /.test(l));
+    expect(lines[row]).toMatch(/ - WP 3: Hairpin left,$/);
+    expect(lines[row + 1]).toBe('caution gravel');
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { accountFeature } from './account/accountFeature';
 import { RavloAccount } from './account/RavloAccount';
 import { RecceApp } from './app/RecceScreen';
 import { exposeTestHandle, type TestHandle } from './app/testHandle';
+import { backupFeature } from './backup/backupFeature';
 import { config, userAgent } from './config';
 import { afterFirstMapDrawn, FIRST_MAP_GIVE_UP_MS, noteFirstMapDrawn } from './core/firstMapDrawn';
 import { followingFeature } from './following/followingFeature';
@@ -47,6 +48,7 @@ const features = [
   settingsFeature,
   libraryFeature,
   accountFeature,
+  backupFeature,
   planningFeature,
   followingFeature,
   notesAheadFeature,

@@ -116,9 +116,10 @@ describe('the account against the app server', () => {
     expect(String(wrong)).toBe('Wrong password.');
     expect(account.signedIn).toBe(true);
     expect(account.cookie).not.toBeNull();
+    expect(account.deletedEmail).toBeNull();
 
     await account.deleteAccount(PASSWORD);
-    expect([account.cookie, account.user]).toEqual([null, null]);
+    expect([account.cookie, account.user, account.deletedEmail]).toEqual([null, null, 'gone@example.org']);
     const again = await failureOf(account.signIn('gone@example.org', PASSWORD));
     expect(String(again)).toBe('Wrong email or password.');
   });

@@ -91,6 +91,8 @@ export class RavloAccount extends ChangeNotifier {
   cookie: string | null = null;
   /** The "user" of the last successful "/me"; null when signed out or not fetched yet. */
   user: JsonObject | null = null;
+  /** The address of the account last deleted from this phone, so what was kept for it can go too. */
+  deletedEmail: string | null = null;
   /** Stops for the requests on their way. */
   private readonly _inFlight = new Set<() => void>();
 
@@ -186,6 +188,35 @@ export class RavloAccount extends ChangeNotifier {
     }
   }
 
+  /**
+   * A request of the signed-in user's own data (its routes) to `path` under the server's base URL,
+   * with the session, answered as it came: the caller reads the status and the body and closes it.
+   * No answer within the time limits is an `_AccountError` with the usual message.
+   */
+  async request(
+    method: HttpMethod,
+    path: string,
+    options: { readonly headers?: Record<string, string>; readonly body?: string | Uint8Array } = {},
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (!this._inBrowser) {
+      headers['User-Agent'] = this._settings.userAgent;
+      if (this.cookie) headers.Cookie = this.cookie;
+    }
+    try {
+      return await this._platform.http.send({
+        method,
+        url: this._settings.baseUrl + path,
+        headers,
+        body: options.body,
+        timeoutMs: CONNECT_LIMIT_MS + RESPONSE_LIMIT_MS,
+        withCredentials: true,
+      });
+    } catch {
+      throw new _AccountError(NO_CONNECTION);
+    }
+  }
+
   /** Stops every request on its way; each fails with "Cancelled.". */
   cancel(): void {
     for (const stop of [...this._inFlight]) stop();
@@ -245,7 +276,9 @@ export class RavloAccount extends ChangeNotifier {
 
   /** Deletes the account on the server; on any error nothing changes here. */
   async deleteAccount(password: string): Promise<void> {
+    const email = this.email;
     await this._call('POST', '/delete-account', { password });
+    this.deletedEmail = email;
     await this._signedOutHere(true);
   }
 

@@ -2,12 +2,13 @@
  * The account sheet: the sign-in form while no one is signed in, the account view once someone
  * is; the view is chosen again on every redraw. Opened from the settings, in their place.
  */
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ClosePanel, type PanelHost, PanelTitle } from '../screen/panel';
 import type { MainScreen } from '../screen/screen';
 import { toast } from '../screen/toast';
 import { useScreenState } from '../screen/useScreen';
 import { DeleteIcon, LogoutIcon, PersonIcon } from './accountIcons';
+import { accountSheetRows } from './accountSheetParts';
 import { AccountSheetState } from './accountSheetState';
 import type { RavloAccount } from './RavloAccount';
 import { useAccount } from './useAccount';
@@ -105,8 +106,17 @@ function SignInForm({ s }: { s: AccountSheetState }) {
   );
 }
 
-function AccountView({ s, deleteAccount }: { s: AccountSheetState; deleteAccount: () => void }) {
+function AccountView({
+  s,
+  screen,
+  deleteAccount,
+}: {
+  s: AccountSheetState;
+  screen: MainScreen;
+  deleteAccount: () => void;
+}) {
   const a = s.account;
+  const extra = screen.store.get(accountSheetRows).rows;
   return (
     <div>
       <div className="row static">
@@ -119,6 +129,12 @@ function AccountView({ s, deleteAccount }: { s: AccountSheetState; deleteAccount
         </span>
       </div>
       <hr className="account-divider" />
+      {extra.map((row, i) => (
+        // The rows are fixed once the screen has started: their place is their key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={i}>{row(screen) as ReactNode}</Fragment>
+      ))}
+      {extra.length > 0 ? <hr className="account-divider" /> : null}
       <button type="button" className="row" disabled={s.busy} onClick={() => void s.signOut()}>
         <span className="row-icon">
           <LogoutIcon />
@@ -211,7 +227,11 @@ function AccountSheet({
   return (
     <div className="sheet account-sheet">
       <PanelTitle title="Account" close={close} />
-      {account.signedIn ? <AccountView s={s} deleteAccount={deleteAccount} /> : <SignInForm s={s} />}
+      {account.signedIn ? (
+        <AccountView s={s} screen={screen} deleteAccount={deleteAccount} />
+      ) : (
+        <SignInForm s={s} />
+      )}
     </div>
   );
 }

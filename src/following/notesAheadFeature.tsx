@@ -1,7 +1,8 @@
 /**
  * The notes ahead on the main screen: the card over the map while a route with waypoints is
- * followed, the read-outs of the waypoints' voice notes as the car comes near them, and the two
- * settings rows (the card shown or hidden, the read-out lead).
+ * followed, the read-outs of the waypoints' voice notes as the car comes near them, the links of
+ * the waypoints dropped on the way to the ones they correct, and the two settings rows (the card
+ * shown or hidden, the read-out lead).
  */
 import { notesCardOffer } from '../maps';
 import { featurePrefs, type ScreenFeature } from '../screen/feature';
@@ -11,7 +12,7 @@ import type { MainScreen } from '../screen/screen';
 import type { TestHandlePart } from '../screen/testHandlePart';
 import { useScreenState } from '../screen/useScreen';
 import { SwitchRow } from '../screen/widgets';
-import type { FollowSession } from './followActions';
+import { type CheckSession, checkPassOnSession } from './checkPassActions';
 import { followingState } from './followingState';
 import { notesCardSlot } from './NotesCard';
 import type { ReadOutLead } from './notesAhead';
@@ -24,7 +25,7 @@ import {
   readOutLeadOf,
 } from './notesAheadState';
 
-type Screen = MainScreen<FollowSession>;
+type Screen = MainScreen<CheckSession>;
 
 /** The titles of the read-out leads in the settings. */
 export const READ_OUT_TITLES: Record<ReadOutLead, string> = {
@@ -68,7 +69,7 @@ function ReadOutRow({ screen }: { screen: Screen }) {
   );
 }
 
-export const notesAheadFeature: ScreenFeature<FollowSession, TestHandlePart<NotesAheadState>> = {
+export const notesAheadFeature: ScreenFeature<CheckSession, TestHandlePart<NotesAheadState>> = {
   id: 'notes ahead',
   prefs: featurePrefs(NOTES_PREFS, (screen, values) => {
     const s = screen.store.get(notesAheadState);
@@ -80,7 +81,10 @@ export const notesAheadFeature: ScreenFeature<FollowSession, TestHandlePart<Note
     s.player = screen.platform.newAudioPlayer();
     s.player.onEnded(() => readOutEnded(screen));
   },
-  onSession: notesOnSession,
+  onSession: (screen) => {
+    notesOnSession(screen);
+    checkPassOnSession(screen);
+  },
   onRemove: async (screen) => {
     await screen.store
       .get(notesAheadState)

@@ -6,12 +6,15 @@
 import { distanceM, type LatLng } from '../core/geo';
 import type { Micros } from '../core/timeText';
 import { parseCsvText } from './csvText';
-import { asIs, notesBlock, scanTrack, scanWaypoints, type TextOf } from './routeScan';
+import { type FirstPassRef, firstPassRef } from './passLinks';
+import { asIs, firstPassBlock, notesBlock, scanTrack, scanWaypoints, type TextOf } from './routeScan';
 
 /** A named position of a route. */
 export interface RouteWaypoint {
   readonly name: string;
   readonly pos: LatLng;
+  /** In a check pass, the number of the first-pass waypoint this one corrects. */
+  readonly corrects?: number;
 }
 
 /** One row of a route file's notes table; each field is empty when the column or cell is missing. */
@@ -60,6 +63,8 @@ export class GuideRoute {
     readonly segmentStarts: readonly number[] = points.length > 0 ? [0] : [],
     /** Track points and waypoints of the file left out for a position off the globe. */
     readonly skippedPoints = 0,
+    /** For a check pass, the recording it was driven along. */
+    readonly firstPass: FirstPassRef | null = null,
   ) {}
 
   /**
@@ -81,10 +86,14 @@ export class GuideRoute {
       t.speeds,
       t.eles,
       t.times,
-      wps.map((w) => ({ name: w.name, pos: { lat: w.lat, lon: w.lon } })),
+      wps.map((w) => {
+        const pos = { lat: w.lat, lon: w.lon };
+        return w.corrects === null ? { name: w.name, pos } : { name: w.name, pos, corrects: w.corrects };
+      }),
       readNotes(text, textOf),
       t.starts,
       t.skipped + offGlobe.count,
+      readFirstPass(text, textOf),
     );
   }
 
@@ -237,6 +246,11 @@ function fillSpeedsFromTimes(
     if (dt > 0)
       speeds[i] = distanceM(points[i - 1].lat, points[i - 1].lon, points[i].lat, points[i].lon) / dt;
   }
+}
+
+function readFirstPass(text: string, textOf: TextOf): FirstPassRef | null {
+  const b = firstPassBlock(text, textOf);
+  return b === null ? null : firstPassRef(b.dir, b.file, b.name);
 }
 
 /** Rows of the first notes block, looked up by header name; empty without header and data rows. */

@@ -8,7 +8,8 @@
  * (the greedy `[^>]*` between them picks the last lat=" that has a lon=" after it, and the last
  * such lon="); a tag where that finds nothing has its lat and lon attributes read in either order,
  * with either quote and blanks around "=". In a body the first <ele>, <zk:speed> and <time> count,
- * and a waypoint's first <name> that holds only text and CDATA (entities decoded, trimmed).
+ * a waypoint's first <name> that holds only text and CDATA (entities decoded, trimmed), and its
+ * first <zk:corrects> number.
  * Track points come from trkpt elements; a file without any takes bare trkpt tags, then route
  * points. A close of a segment, track or route between two points starts a new segment.
  *
@@ -69,6 +70,8 @@ export interface ScannedWaypoint {
   name: string;
   lat: number;
   lon: number;
+  /** The first-pass waypoint a check pass's waypoint corrects ("<zk:corrects>"), or null. */
+  corrects: number | null;
 }
 
 /** s[i, i + n) equals the first n characters of w. */
@@ -707,14 +710,52 @@ export function scanWaypoints(
   // Waypoint bodies may hold photos in Base64, which has no "<" but every letter.
   const open = new Needle(text, '<wpt', 1);
   const close = new Needle(text, '</wpt>');
+  const corrects = new Needle(text, CORRECTS_OPEN, 4);
   while (scan.nextElement(open, close)) {
     if (!onGlobe(scan.lat, scan.lon)) {
       skipped.count++;
       continue;
     }
-    out.push({ name: scan.name(name, scan.bodyStart, scan.bodyEnd) ?? '?', lat: scan.lat, lon: scan.lon });
+    out.push({
+      name: scan.name(name, scan.bodyStart, scan.bodyEnd) ?? '?',
+      lat: scan.lat,
+      lon: scan.lon,
+      corrects: correctsIn(text, corrects, scan.bodyStart, scan.bodyEnd),
+    });
   }
   return out;
+}
+
+const CORRECTS_OPEN = '<zk:corrects>';
+
+/** The number of the first "<zk:corrects>" element in text[s, e), or null. */
+function correctsIn(text: string, open: Needle, s: number, e: number): number | null {
+  const q = open.next(s);
+  if (q < 0 || q >= e) return null;
+  const m = /^\s*(\d{1,9})\s*<\/zk:corrects>/.exec(text.slice(q + open.len, Math.min(e, q + open.len + 40)));
+  return m === null ? null : Number(m[1]);
+}
+
+/** How far into a file its metadata is looked for: it comes first, before any point. */
+const HEAD_CHARS = 16_384;
+
+/** What a "<zk:firstPass>" element of the metadata holds, entities decoded; null without one. */
+export function firstPassBlock(
+  text: string,
+  textOf: TextOf = asIs,
+): { dir: string; file: string; name: string } | null {
+  const start = text.slice(0, HEAD_CHARS).indexOf('<metadata');
+  if (start < 0) return null;
+  const end = text.indexOf('</metadata>', start);
+  if (end < 0) return null;
+  const meta = textOf(text.slice(start, end));
+  const block = /<zk:firstPass>([\s\S]*?)<\/zk:firstPass>/.exec(meta);
+  if (block === null) return null;
+  const field = (tag: string): string => {
+    const m = new RegExp(`<zk:${tag}>([^<]*)</zk:${tag}>`).exec(block[1]);
+    return m === null ? '' : xmlText(m[1]).trim();
+  };
+  return { dir: field('dir'), file: field('file'), name: field('name') };
 }
 
 /** The text of the first notes block, or null when the file has none. */

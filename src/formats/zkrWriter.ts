@@ -1,9 +1,12 @@
 /**
  * Route file writer. `buildZkrFromDir` turns a recording folder's logs into its ".zkr" file:
  * GPX 1.1 with the track, the numbered waypoints (optionally with photo and voice note embedded
- * as data URIs) and the roadbook notes table in a CDATA section. Log fields are copied as the
- * text the recorder wrote, so the file says exactly what was logged. `plainGpx` writes the plain
- * subset used by the planner, the kept-route saver and the KML converter.
+ * as data URIs), the roadbook notes table in a CDATA section and, for a check pass, the first
+ * pass it was driven along and the first-pass waypoint each of its waypoints corrects (elements
+ * of the route namespace inside "<extensions>", which other GPX readers pass over). Log fields
+ * are copied as the text the recorder wrote, so the file says exactly what was logged.
+ * `plainGpx` writes the plain subset used by the planner, the kept-route saver and the KML
+ * converter.
  */
 
 import { routeNamespaceUri } from '../config';
@@ -13,6 +16,7 @@ import { base64Encode } from '../core/base64';
 import { fixed, shortest, tryParseFloat } from '../core/numberText';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
+import { type FirstPassRef, readPassLinks } from './passLinks';
 import { writeTrackPoints } from './zkrTrack';
 
 /** Namespace URI of GPX 1.1. */
@@ -78,9 +82,9 @@ async function tryFit(images: ImageCodec, jpg: Uint8Array): Promise<Uint8Array |
 
 /**
  * Media text of one waypoint: its photo (fitted to 1024 px wide, JPEG quality 70) and voice
- * note as data URIs inside "<extensions>", photo first; empty when it has neither. Whatever
- * cannot be read or decoded is left out. Only a plain waypoint number names media files, so
- * the log's text can never point outside the folder.
+ * note as data URIs, photo first, for inside its "<extensions>"; empty when it has neither.
+ * Whatever cannot be read or decoded is left out. Only a plain waypoint number names media
+ * files, so the log's text can never point outside the folder.
  */
 async function _mediaExt(
   files: FileStore,
@@ -95,7 +99,15 @@ async function _mediaExt(
   const photo = fitted === null ? '' : `<zk:photo>data:image/jpeg;base64,${base64Encode(fitted)}</zk:photo>`;
   const m4a = await tryRead(files, `${base}.m4a`);
   const audio = m4a === null ? '' : `<zk:audio>data:audio/mp4;base64,${base64Encode(m4a)}</zk:audio>`;
-  return photo === '' && audio === '' ? '' : `<extensions>${photo}${audio}</extensions>`;
+  return `${photo}${audio}`;
+}
+
+/** The extension element naming the first pass a check pass was driven along, for the metadata. */
+function firstPassExt(ref: FirstPassRef): string {
+  return (
+    `<extensions><zk:firstPass><zk:dir>${_esc(ref.dir)}</zk:dir><zk:file>${_esc(ref.file)}</zk:file>` +
+    `<zk:name>${_esc(ref.name)}</zk:name></zk:firstPass></extensions>`
+  );
 }
 
 /**
@@ -119,13 +131,15 @@ export async function buildZkrFromDir(
   const trackBytes = track.result();
   const refusedBytes = refused.result();
   const waypoints = dataRows(wpsCsv).filter((f) => f.length >= 5);
+  const check = await readPassLinks(files, folder);
   const escName = _esc(name);
   const out = new ByteSink(trackBytes.length + 4096);
   out.text(`${XML_DECL}\n`);
   out.text(
     `<gpx version="1.1" creator="Ravlo Maps — Zelkon" xmlns="${GPX_NS}" xmlns:zk="${routeNamespaceUri}">\n`,
   );
-  out.text(`<metadata><name>${escName}</name></metadata>\n`);
+  const firstPass = check.firstPass === null ? '' : firstPassExt(check.firstPass);
+  out.text(`<metadata><name>${escName}</name>${firstPass}</metadata>\n`);
   // The media of the next few waypoints is made while earlier ones are written, in file order.
   const mediaTexts = aheadInOrder(embedMedia ? waypoints.length : 0, images.concurrency ?? 1, (i) =>
     _mediaExt(files, images, folder, waypoints[i][0]),
@@ -133,7 +147,10 @@ export async function buildZkrFromDir(
   for (const f of waypoints) {
     const ele = f.length >= 6 ? `<ele>${f[5]}</ele>` : '';
     const media = embedMedia ? ((await mediaTexts.next()).value ?? '') : '';
-    out.text(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${media}</wpt>\n`);
+    const corrects = /^\d+$/.test(f[0]) ? check.links.get(Number(f[0])) : undefined;
+    const link = corrects === undefined ? '' : `<zk:corrects>${corrects}</zk:corrects>`;
+    const ext = link === '' && media === '' ? '' : `<extensions>${link}${media}</extensions>`;
+    out.text(`<wpt lat="${f[2]}" lon="${f[3]}">${ele}<name>${f[0]}</name><cmt></cmt>${ext}</wpt>\n`);
   }
   out.text(`<trk><name>${escName}</name><trkseg>\n`);
   out.bytes(trackBytes);

@@ -6,14 +6,56 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { Viewport } from '../screen/panel';
 import type { RouteRecord } from './library';
-import { DownloadDoneIcon, MoreIcon, RouteIcon, SchoolCapIcon } from './libraryIcons';
-import { type Badge, badgeOf, type MenuAction, menuEntries, tileSubtitle, tileTitle } from './libraryTiles';
+import {
+  CloudDoneIcon,
+  CloudFailedIcon,
+  CloudWaitIcon,
+  DownloadDoneIcon,
+  MoreIcon,
+  PhoneOnlyIcon,
+  RouteIcon,
+  SchoolCapIcon,
+} from './libraryIcons';
+import type { TileSync } from './librarySync';
+import {
+  type Badge,
+  badgeOf,
+  type MenuAction,
+  menuEntries,
+  syncCaption,
+  syncText,
+  tileSubtitle,
+  tileTitle,
+} from './libraryTiles';
 
 const BADGES: Record<Badge, ReactNode> = {
   demo: <SchoolCapIcon size={20} />,
   imported: <DownloadDoneIcon size={20} />,
   route: <RouteIcon size={20} />,
 };
+
+const SYNC_MARKS: Record<TileSync['kind'], ReactNode> = {
+  phoneOnly: <PhoneOnlyIcon size={18} />,
+  backedUp: <CloudDoneIcon size={18} />,
+  waiting: <CloudWaitIcon size={18} />,
+  failed: <CloudFailedIcon size={18} />,
+};
+
+/** The tile's backup state as a small mark; a tap says it in words (for a failure, why). */
+function SyncMark({ sync, onTap }: { sync: TileSync; onTap: (text: string) => void }) {
+  const text = syncText(sync);
+  return (
+    <button
+      type="button"
+      className={`icon-btn lib-sync ${sync.kind}`}
+      aria-label={text}
+      title={text}
+      onClick={() => onTap(text)}
+    >
+      {SYNC_MARKS[sync.kind]}
+    </button>
+  );
+}
 
 /** Height of one menu entry and the menu's own padding, px: where the menu fits is worked out from these. */
 const ENTRY_PX = 48;
@@ -91,6 +133,9 @@ export function RouteTile(props: {
   viewport: Viewport;
   onOpen: () => void;
   onMenu: (action: MenuAction) => void;
+  /** The route's backup state, while a backup is on; a tap on its mark shows `onSyncTap`'s text. */
+  sync?: TileSync | null;
+  onSyncTap?: (text: string) => void;
 }) {
   const { record } = props;
   const [place, setPlace] = useState<MenuPlace | null>(null);
@@ -124,8 +169,12 @@ export function RouteTile(props: {
         <span className="row-text">
           <span className="row-title lib-tile-title">{title}</span>
           <span className="row-sub">{tileSubtitle(record, props.useMiles, props.factor)}</span>
+          {props.sync?.kind === 'waiting' || props.sync?.kind === 'failed' ? (
+            <span className={`lib-sync-line ${props.sync.kind}`}>{syncCaption(props.sync)}</span>
+          ) : null}
         </span>
       </button>
+      {props.sync ? <SyncMark sync={props.sync} onTap={(text) => props.onSyncTap?.(text)} /> : null}
       <button
         ref={more}
         type="button"

@@ -8,7 +8,8 @@ import { calibratedNote, calibrationState } from '../recording';
 import type { MainScreen } from '../screen/screen';
 import { useScreenState } from '../screen/useScreen';
 import { settingsState } from '../settings';
-import { type RouteRecord, setRallyFilter, setTab, visible } from './library';
+import { AccountSection } from './AccountSection';
+import { _group, dirOf, type RouteRecord, setRallyFilter, setTab, visible } from './library';
 import {
   deleteRoute,
   type LibraryDialogs,
@@ -23,7 +24,9 @@ import { _import } from './libraryImport';
 import type { LibraryPage, OpenPreview } from './libraryPage';
 import { _load } from './libraryScan';
 import { _share } from './libraryShare';
+import { type LibrarySync, librarySyncState } from './librarySync';
 import {
+  accountVisible,
   EMPTY_ROUTES,
   EMPTY_TRACKS,
   IMPORT_TIP,
@@ -36,6 +39,21 @@ import {
 import { RallyChips } from './RallyChips';
 import { RouteTile } from './RouteTile';
 import './library.css';
+
+/** The screen's backup, redrawing the page on its changes and rescanning when it changed route folders. */
+function useLibrarySync(screen: MainScreen, page: LibraryPage): LibrarySync | null {
+  const sync = screen.store.get(librarySyncState).current;
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      sync?.listen((files) => {
+        if (files) void _load(page.lib);
+        bump();
+      }),
+    [sync, page],
+  );
+  return sync?.on ? sync : null;
+}
 
 /** Redraws the calling view on every change of the library's state. */
 function useLibraryRedraws(page: LibraryPage): void {
@@ -57,6 +75,7 @@ export interface SavedRoutesPageProps {
 
 export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRoutesPageProps) {
   useLibraryRedraws(page);
+  const sync = useLibrarySync(screen, page);
   const { useMiles } = useScreenState(screen.store.get(settingsState));
   const factor = useScreenState(screen.store.get(calibrationState)).factor;
   const calibrated = calibratedNote(factor);
@@ -69,12 +88,16 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
 
   const shown = visible(s);
   const [tracksLabel, routesLabel] = tabLabels(shown);
+  const changed = () => sync?.libraryChanged();
   const run = (record: RouteRecord, action: MenuAction) => {
-    if (action === 'rename') void renameRoute(lib, dialogs, record);
-    if (action === 'move') void moveToRally(lib, dialogs, record);
+    if (action === 'rename') void renameRoute(lib, dialogs, record).then(changed);
+    if (action === 'move') void moveToRally(lib, dialogs, record).then(changed);
     if (action === 'shareMedia') void _share(lib, record, true);
     if (action === 'shareLite') void _share(lib, record, false);
-    if (action === 'delete') void deleteRoute(lib, dialogs, record);
+    if (action === 'delete') void deleteRoute(lib, dialogs, record).then(changed);
+  };
+  const say = (text: string) => {
+    if (text !== '' && lib.state.mounted) lib.services.msg(text);
   };
   const tile = (record: RouteRecord) => (
     <RouteTile
@@ -85,10 +108,28 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
       viewport={screen.panels.viewport}
       onOpen={() => void page.openPreview(record, openPreview)}
       onMenu={(action) => run(record, action)}
+      sync={sync !== null && _group(record) !== 'demo' ? sync.tileOf(dirOf(record)) : null}
+      onSyncTap={say}
     />
   );
+  const accountTiles = sync === null ? [] : accountVisible(sync.onAccount, s.projects, s.rallyFilter);
+  const account =
+    sync === null ? null : (
+      <AccountSection
+        tiles={accountTiles}
+        downloading={sync.downloading}
+        useMiles={useMiles}
+        onDownload={(id) => void sync.download(id).then(say)}
+        onDownloadAll={() => void sync.downloadAll().then(say)}
+      />
+    );
   const sections = routeSections(shown);
   const empty = s.tab === 0 ? shown.tracks.length === 0 : sections.length === 0;
+  const emptyText = (
+    <p className={accountTiles.length > 0 ? 'lib-empty above-account' : 'lib-empty'}>
+      {s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}
+    </p>
+  );
 
   return (
     <div className="library">
@@ -102,7 +143,10 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
           onClick={() => {
             // The chooser opens only from within the tap itself, so nothing is awaited first.
             const picked = screen.platform.filePicker.pickFile();
-            void picked.then((file) => _import(lib, file)).catch(() => {});
+            void picked
+              .then((file) => _import(lib, file))
+              .then(changed)
+              .catch(() => {});
           }}
         >
           <UploadIcon />
@@ -142,7 +186,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
       {calibrated !== null ? <p className="lib-calibrated">{calibrated}</p> : null}
       <div className="lib-list" role="tabpanel" aria-label={s.tab === 0 ? tracksLabel : routesLabel}>
         {empty ? (
-          <p className="lib-empty">{s.tab === 0 ? EMPTY_TRACKS : EMPTY_ROUTES}</p>
+          emptyText
         ) : s.tab === 0 ? (
           <ul className="lib-tiles">{shown.tracks.map(tile)}</ul>
         ) : (
@@ -153,6 +197,7 @@ export function SavedRoutesPage({ page, screen, dialogs, openPreview }: SavedRou
             </section>
           ))
         )}
+        {account}
       </div>
     </div>
   );

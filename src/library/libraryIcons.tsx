@@ -95,6 +95,47 @@ export function ShareIcon({ size }: IconProps) {
     </Svg>
   );
 }
+const CLOUD = 'M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 9.5a4.25 4.25 0 0 1-.5 8.5z';
+export function CloudIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d={CLOUD} />
+      <path d="M12 10.5v5M9.5 13l2.5 2.5 2.5-2.5" />
+    </Svg>
+  );
+}
+export function CloudDoneIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d={CLOUD} />
+      <path d="M9 13.5l2 2 4-4" />
+    </Svg>
+  );
+}
+export function CloudWaitIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d={CLOUD} />
+      <path d="M12 15.5v-5M9.5 13l2.5-2.5 2.5 2.5" />
+    </Svg>
+  );
+}
+export function CloudFailedIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d={CLOUD} />
+      <path d="M12 10.5v3M12 15.8v.2" />
+    </Svg>
+  );
+}
+export function PhoneOnlyIcon({ size }: IconProps) {
+  return (
+    <Svg size={size}>
+      <rect x="7" y="3" width="10" height="18" rx="2" />
+      <path d="M11 18h2" />
+    </Svg>
+  );
+}
 
 /** The "Tracks & routes" button over the map. */
 export function OpenFolderIcon({ size }: IconProps) {

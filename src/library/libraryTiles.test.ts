@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LibraryState, type RouteRecord, visible } from './library';
-import { menuEntries, routeSections, sectionText, tabLabels, tileSubtitle, tileTitle } from './libraryTiles';
+import {
+  accountSubtitle,
+  accountVisible,
+  menuEntries,
+  routeSections,
+  sectionText,
+  tabLabels,
+  tileSubtitle,
+  tileTitle,
+} from './libraryTiles';
 
 describe('route tiles', () => {
   it.each<[string, RouteRecord, boolean, number, string]>([
@@ -66,5 +75,31 @@ describe('tabs and sections', () => {
     const v = state([{ planned: true }, { planned: true }], null);
     expect(routeSections(v).map((s) => sectionText(s.title, s.records.length))).toEqual(['PLANNED HERE · 2']);
     expect(tabLabels(v)).toEqual(['Tracks · 0', 'Routes · 2']);
+  });
+});
+
+describe('routes on the account', () => {
+  const tile = (id: string, rally: string | null) => ({
+    id,
+    name: id,
+    rally,
+    waypoints: 2,
+    distanceKm: 16.0934,
+  });
+  const projects = [
+    { id: 'r1', name: 'Monte 2027' },
+    { id: 'r2', name: 'Sweden' },
+  ];
+
+  it('shows under a rally the account routes of the rally of that name, and all of them under "All"', () => {
+    const all = [tile('a', 'Monte 2027'), tile('b', null), tile('c', 'Sweden')];
+    expect(accountVisible(all, projects, null).map((t) => t.id)).toEqual(['a', 'b', 'c']);
+    expect(accountVisible(all, projects, 'r1').map((t) => t.id)).toEqual(['a']);
+    expect(accountVisible(all, projects, 'gone').map((t) => t.id)).toEqual([]);
+  });
+
+  it('says what a tap does, in the chosen unit, and that a download is under way', () => {
+    expect(accountSubtitle(tile('a', null), true, false)).toBe('2 waypoints · 10.0 mi · tap to download');
+    expect(accountSubtitle(tile('a', null), false, true)).toBe('Downloading…');
   });
 });

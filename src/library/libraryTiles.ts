@@ -3,7 +3,8 @@
  * the Routes tab, a tile's badge, title and subtitle, the entries of its menu, the empty texts.
  */
 import { fmtDist, unitTextLower } from '../recording';
-import { _group, nameOf, type RouteRecord, type VisibleRecords } from './library';
+import { _group, nameOf, type RallyRecord, type RouteRecord, type VisibleRecords } from './library';
+import type { AccountTile, TileSync } from './librarySync';
 
 export const PAGE_TITLE = 'Tracks & routes';
 export const IMPORT_TIP = 'Import a GPX, KML or ZKR';
@@ -79,4 +80,45 @@ const ALL_ENTRIES: readonly MenuEntry[] = [
 export function menuEntries(record: RouteRecord): readonly MenuEntry[] {
   if (_group(record) !== 'demo') return ALL_ENTRIES;
   return ALL_ENTRIES.filter((e) => e.action === 'shareMedia' || e.action === 'shareLite');
+}
+
+/** The section of the routes on the account that are not on this phone. */
+export const ON_ACCOUNT = 'ON YOUR ACCOUNT';
+export const DOWNLOAD_ALL = 'DOWNLOAD ALL';
+
+/** The account's routes under the selected rally (all of them under "All"); rallies match by name. */
+export function accountVisible(
+  onAccount: readonly AccountTile[],
+  projects: readonly RallyRecord[],
+  rallyFilter: string | null,
+): AccountTile[] {
+  if (rallyFilter === null) return [...onAccount];
+  const rally = projects.find((p) => p.id === rallyFilter)?.name;
+  return onAccount.filter((t) => t.rally !== null && t.rally === rally);
+}
+
+/** "12 waypoints · 34.5 km · tap to download", or "Downloading…" while it comes. */
+export function accountSubtitle(tile: AccountTile, useMiles: boolean, downloading: boolean): string {
+  if (downloading) return 'Downloading…';
+  const length = `${fmtDist(tile.distanceKm * 1000, { dp: 1, miles: useMiles })} ${unitTextLower(useMiles)}`;
+  return `${tile.waypoints} waypoints · ${length} · tap to download`;
+}
+
+/** What a tile's backup mark says, and, for a failure, why. */
+export function syncText(sync: TileSync): string {
+  switch (sync.kind) {
+    case 'phoneOnly':
+      return 'On this phone only';
+    case 'backedUp':
+      return 'Backed up to your account';
+    case 'waiting':
+      return 'Waiting to back up';
+    case 'failed':
+      return `Backup failed: ${sync.why}`;
+  }
+}
+
+/** The short line a tile shows under its subtitle while its backup waits or has failed. */
+export function syncCaption(sync: TileSync): string {
+  return sync.kind === 'failed' ? 'Backup failed — tap the cloud for why' : 'Waiting to back up';
 }

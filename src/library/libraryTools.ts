@@ -3,6 +3,7 @@
  * their own: the contract hands it out behind `import()`, so the main screen's first frame does
  * not carry them.
  */
-export { previewRoute } from './libraryEdits';
-export { _load } from './libraryScan';
+export { _rename, previewRoute, zkrOf } from './libraryEdits';
+export { writeSummary } from './libraryFiles';
+export { _load, readRallies, scanRoutes } from './libraryScan';
 export { offerShareTap } from './libraryShare';

@@ -1,7 +1,8 @@
 /**
  * The preview's map: a map view of its own, fitted to the route with 30 px free at each edge and
  * answering only a drag and a pinch, with the track lines of the colouring chosen, one label per
- * waypoint, the colouring chips and the legend. It marks itself drawn (`data-drawn`) once the map
+ * waypoint, the colouring chips and the legend; beside a check pass, the first pass's track and
+ * waypoints in a colour of their own. It marks itself drawn (`data-drawn`) once the map
  * has come to rest with the lines it was last given.
  */
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -11,6 +12,7 @@ import { createMapView, type MapMargin, type MapMarker, type MapView } from '../
 import {
   _modeChips,
   _trackLegend,
+  firstPassLines,
   previewPositions,
   type TrackLegend,
   TrackLinesMemo,
@@ -44,11 +46,17 @@ const subscribeBase = (onChange: () => void) => {
 };
 
 /**
- * One label per waypoint, made once for the route; a tap on one runs `onLabel` with its index.
+ * One label per waypoint, made once for the route; a tap on one runs `onLabel` with its index
+ * (`onBesideLabel` for one of the first pass shown beside).
  * Where labels meet, the earlier waypoint's stays on top, so a run of close waypoints reads
  * from its first. A route of a single point shows it as a dot.
  */
-function waypointMarkers(route: GuideRoute, onLabel: (index: number) => void): MapMarker[] {
+function waypointMarkers(
+  route: GuideRoute,
+  onLabel: (index: number) => void,
+  beside: GuideRoute | null,
+  onBesideLabel: (index: number) => void,
+): MapMarker[] {
   const labels: MapMarker[] = route.waypoints.map((w, i) => {
     const element = document.createElement('div');
     element.className = 'pv-wp-label';
@@ -65,7 +73,18 @@ function waypointMarkers(route: GuideRoute, onLabel: (index: number) => void): M
     element.setAttribute('aria-label', "The route's only point");
     dot.push({ id: 'preview-point', position: route.points[0], anchor: 'center', element });
   }
-  return [...dot, ...labels.reverse()];
+  // The first pass's labels stand under the route's own.
+  const first: MapMarker[] = (beside?.waypoints ?? []).map((w, i) => {
+    const element = document.createElement('div');
+    element.className = 'pv-wp-label pv-wp-pass1';
+    element.textContent = w.name;
+    element.title = `Pass 1 · ${w.name}`;
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', `Pass 1 waypoint ${w.name}`);
+    const id = `preview-pass1-wp-${i}`;
+    return { id, position: w.pos, anchor: 'bottom', element, onTap: () => onBesideLabel(i) };
+  });
+  return [...first.reverse(), ...dot, ...labels.reverse()];
 }
 
 function ModeChips(props: { route: GuideRoute; mode: TrackMode; onMode: (mode: TrackMode) => void }) {
@@ -108,6 +127,16 @@ function Legend({ legend }: { legend: TrackLegend }) {
   );
 }
 
+/** Which line is which while the first pass is shown beside. */
+function PassKey() {
+  return (
+    <div className="pv-pass-key" role="img" aria-label="This pass and pass 1">
+      <span className="pv-key-this">This pass</span>
+      <span className="pv-key-pass1">Pass 1</span>
+    </div>
+  );
+}
+
 /** The map area of the preview. */
 export function PreviewMap(props: {
   route: GuideRoute;
@@ -115,16 +144,26 @@ export function PreviewMap(props: {
   useMiles: boolean;
   onMode: (mode: TrackMode) => void;
   onLabel: (index: number) => void;
+  /** The first pass shown beside a check pass, or null; a tap on one of its labels runs `onBesideLabel`. */
+  beside?: GuideRoute | null;
+  onBesideLabel?: (index: number) => void;
 }) {
   const { route, mode } = props;
+  const beside = props.beside ?? null;
   const onLabel = useRef(props.onLabel);
   onLabel.current = props.onLabel;
+  const onBesideLabel = useRef(props.onBesideLabel);
+  onBesideLabel.current = props.onBesideLabel;
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
   const memo = useRef(new TrackLinesMemo());
   const [drawn, setDrawn] = useState(false);
   const baseKey = useSyncExternalStore(subscribeBase, () => zkBaseLayer().key);
-  const positions = useMemo(() => previewPositions(route), [route]);
+  const positions = useMemo(
+    () =>
+      beside === null ? previewPositions(route) : [...previewPositions(route), ...previewPositions(beside)],
+    [route, beside],
+  );
   const hasTrack = route.points.length >= 2;
 
   useLayoutEffect(() => {
@@ -146,20 +185,28 @@ export function PreviewMap(props: {
       },
     });
     fitRoute();
-    v.setMarkers(waypointMarkers(route, (i) => onLabel.current(i)));
+    v.setMarkers(
+      waypointMarkers(
+        route,
+        (i) => onLabel.current(i),
+        beside,
+        (i) => onBesideLabel.current?.(i),
+      ),
+    );
     view.current = v;
     return () => {
       view.current = null;
       v.dispose();
     };
-  }, [route, positions, hasTrack]);
+  }, [route, positions, hasTrack, beside]);
 
   useLayoutEffect(() => {
     const v = view.current;
     if (!v) return;
     setDrawn(false);
-    v.setLines(hasTrack ? memo.current.lines(route, mode) : []);
-  }, [route, mode, hasTrack]);
+    const own = hasTrack ? memo.current.lines(route, mode) : [];
+    v.setLines(beside === null ? own : [...firstPassLines(beside), ...own]);
+  }, [route, mode, hasTrack, beside]);
 
   // The base layer follows the map style; the map keeps the one shown while its key stays.
   useLayoutEffect(() => {
@@ -179,6 +226,7 @@ export function PreviewMap(props: {
       <div ref={host} className="pv-map-host" />
       {hasTrack ? <ModeChips route={route} mode={mode} onMode={props.onMode} /> : null}
       {legend ? <Legend legend={legend} /> : null}
+      {beside === null ? null : <PassKey />}
     </div>
   );
 }

@@ -24,6 +24,7 @@ import { fakeMapViews } from '../test-support/fakeMapView';
 import { type LibraryRig, libraryRig, VOICE } from '../test-support/libraryTestRig';
 import { createNodePlatform } from '../test-support/nodePlatform';
 import { PAGE_ADD_FAILED } from './previewState';
+import { FIRST_PASS_GONE } from './RoutePreviewPage';
 import { routePreviewFeature } from './routePreviewFeature';
 import { writeUpStops } from './writeUp';
 
@@ -284,15 +285,82 @@ describe('route preview page', () => {
     await waitFor(() => expect(existsSync(joinPath(p.dir, 'WP002.txt'))).toBe(true));
     expect(await rig.text(joinPath(p.dir, 'WP002.txt'))).toBe('Jump');
 
-    // Back on the preview, the waypoint shows the note written.
-    fireEvent.click(dom.getByRole('button', { name: /Cattle grid/ }));
+    // Back on the preview, the list and the waypoint's sheet show the note written.
+    fireEvent.click(await dom.findByRole('button', { name: /caution R4!/ }));
     const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
     await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“caution R4!”'));
   });
 
+  it('"Compare with pass 1" shows the first pass beside a check pass: both tracks, both waypoints, the rows', async () => {
+    await rig.folder('pass1', {
+      'summary.json': { name: 'SS4 recce', zkr: 'SS4 recce.zkr' },
+      'SS4 recce.zkr': `${GPX_HEAD}<wpt lat="51.001" lon="-1"><name>1</name></wpt><wpt lat="51.002" lon="-1"><name>2</name></wpt><trk><trkseg>${pt(51, -1.0001, 100, 5, 0)}${pt(51.003, -1.0001, 100, 5, 10)}</trkseg></trk></gpx>`,
+      'WP001.txt': 'Left 4 over crest',
+    });
+    const meta =
+      '<metadata><name>SS4 check</name><extensions><zk:firstPass><zk:dir>pass1</zk:dir><zk:file>SS4.zkr</zk:file>' +
+      '<zk:name>SS4</zk:name></zk:firstPass></extensions></metadata>';
+    const wpts =
+      '<wpt lat="51.001" lon="-1"><name>1</name><extensions><zk:corrects>1</zk:corrects></extensions></wpt>' +
+      '<wpt lat="51.0015" lon="-1"><name>2</name></wpt>';
+    const p = await preview(
+      'pass2',
+      `${TRACK.replace('<wpt lat="51.001" lon="-1"><name>1</name></wpt>', meta + wpts)}`,
+      {
+        'WP001.txt': 'Left 4 tightens',
+      },
+    );
+    const map = views.last();
+    const compare = dom.getByRole('button', { name: 'Compare with pass 1' });
+    expect(compare.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(compare);
+    await waitFor(() => expect(compare.getAttribute('aria-pressed')).toBe('true'));
+    const shown = views.last();
+    expect(shown.lines.filter((l) => l.id.startsWith('preview-pass1-')).length).toBe(1);
+    expect(shown.lines.filter((l) => l.id.startsWith('preview-line-')).length).toBe(1);
+    expect(shown.markers.map((m) => m.element.getAttribute('aria-label'))).toEqual([
+      'Pass 1 waypoint 2',
+      'Pass 1 waypoint 1',
+      'Waypoint 2',
+      'Waypoint 1',
+    ]);
+    expect([...document.querySelectorAll('.pv-row')].map((r) => r.textContent)).toEqual([
+      '1Left 4 tightensWP 1: Left 4 over crest',
+      '2—new',
+    ]);
+    // A tap on a first-pass label opens that waypoint as the first pass keeps it.
+    act(() =>
+      shown.markers.find((m) => m.element.getAttribute('aria-label') === 'Pass 1 waypoint 1')?.onTap?.(),
+    );
+    const sheet = await dom.findByRole('dialog', { name: 'WP 1' });
+    await waitFor(() => expect(sheet.querySelector('.wp-note')?.textContent).toBe('“Left 4 over crest”'));
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+    await waitFor(() => expect(dom.queryByRole('dialog', { name: 'WP 1' })).toBeNull());
+    fireEvent.click(compare);
+    await waitFor(() => expect(document.querySelector('.pv-row-check')).toBeNull());
+    expect(views.last().lines.some((l) => l.id.startsWith('preview-pass1-'))).toBe(false);
+    expect(map).not.toBe(shown);
+    act(() => p.screen.panels.open.at(-1)?.finish(undefined));
+  });
+
+  it('a check pass whose first pass is gone compares without the old notes', async () => {
+    const meta =
+      '<metadata><extensions><zk:firstPass><zk:dir>gone</zk:dir><zk:file>SS4.zkr</zk:file></zk:firstPass></extensions></metadata>';
+    const wpt =
+      '<wpt lat="51.001" lon="-1"><name>1</name><extensions><zk:corrects>3</zk:corrects></extensions></wpt>';
+    await preview('orphan', TRACK.replace('<wpt lat="51.001" lon="-1"><name>1</name></wpt>', meta + wpt));
+    fireEvent.click(dom.getByRole('button', { name: 'Compare with pass 1' }));
+    await dom.findByText(FIRST_PASS_GONE);
+    expect(document.querySelector('.pv-row-check')?.textContent).toBe(
+      'WP 3: (first pass not in the library)',
+    );
+    expect(views.last().lines.some((l) => l.id.startsWith('preview-pass1-'))).toBe(false);
+  });
+
   it('offers no write-up for a route whose folder keeps no voice notes or photos', async () => {
     const p = await preview('imported', WITH_NOTES, { 'WP001.txt': 'typed elsewhere' });
-    await dom.findByRole('button', { name: /Cattle grid/ });
+    // The text note shows in the list in place of the notes table's text, as in the roadbook.
+    await dom.findByRole('button', { name: /typed elsewhere/ });
     // The button's own look at the folder has ended by the time the same look here does.
     const route = GuideRoute.parse(WITH_NOTES, 'imported') as GuideRoute;
     expect(await act(() => writeUpStops(rig.services.files, route, p.dir))).toEqual([]);

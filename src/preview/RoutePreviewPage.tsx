@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { GuideRoute } from '../formats/guideRoute';
+import { NEW_MARK, type PassCheck, passCheck, passCheckText } from '../formats/passCompare';
 import { labelWaypoint, type PreviewWaypoint, rowWaypoint } from '../formats/previewWaypoint';
 import { zkrName } from '../formats/recordFolder';
 import type { PreviewRequest } from '../library/previewOpener';
@@ -25,14 +26,19 @@ import {
   addPreviewPage,
   exportPreviewPdf,
   loadPreviewPages,
+  loadWrittenNotes,
   RoutePreviewState,
   setPreviewMode,
+  toggleCompare,
   toggleStats,
 } from './previewState';
 import { _statsPanel } from './previewStats';
 import { RoadbookButton } from './RoadbookButton';
 import { WriteUpButton } from './WriteUpButton';
 import './preview.css';
+
+/** Shown over the list when the first pass a check pass names is no longer in the library. */
+export const FIRST_PASS_GONE = 'Pass 1 is no longer in the library: its notes cannot be shown.';
 
 function usePreview(s: RoutePreviewState): RoutePreviewState {
   useSyncExternalStore(
@@ -83,11 +89,16 @@ function StatsPanel({ s, useMiles, factor }: { s: RoutePreviewState; useMiles: b
 function RouteList({
   route,
   factor,
+  written,
+  check,
   onRow,
   action,
 }: {
   route: GuideRoute;
   factor: number;
+  written: ReadonlyMap<string, string>;
+  /** Beside the first pass: what each row's waypoint is there; null shows the list alone. */
+  check: ((label: string) => PassCheck) | null;
   onRow: (index: number) => void;
   action: ReactNode;
 }) {
@@ -97,20 +108,45 @@ function RouteList({
         <h3 className="pv-list-heading">{previewListHeading(route)}</h3>
         {action}
       </div>
-      <ul className="pv-list">
-        {previewList(route, factor).map((row, i) => (
-          // Labels may repeat (two notes on one waypoint), so the row's place keys it.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-          <li key={i}>
-            <button type="button" className="pv-row" onClick={() => onRow(i)}>
-              <span className="pv-badge">{row.label}</span>
-              <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>{row.text || '—'}</span>
-              {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
-            </button>
-          </li>
-        ))}
+      <ul className={check === null ? 'pv-list' : 'pv-list pv-list-compare'}>
+        {previewList(route, factor, written).map((row, i) => {
+          const c = check === null ? null : check(row.label);
+          return (
+            // Labels may repeat (two notes on one waypoint), so the row's place keys it.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
+            <li key={i}>
+              <button type="button" className="pv-row" onClick={() => onRow(i)}>
+                <span className="pv-badge">{row.label}</span>
+                <span className={row.text === '' ? 'pv-row-text empty' : 'pv-row-text'}>
+                  {row.text || '—'}
+                </span>
+                {c === null ? null : (
+                  <span className={c === NEW_MARK ? 'pv-row-check new' : 'pv-row-check'}>
+                    {passCheckText(c)}
+                  </span>
+                )}
+                {row.km === '' ? null : <span className="pv-row-km">{row.km} km</span>}
+              </button>
+            </li>
+          );
+        })}
       </ul>
     </>
+  );
+}
+
+/** "Compare with pass 1" beside the list of a check pass; pressed while the first pass is shown. */
+function CompareButton({ s }: { s: RoutePreviewState }) {
+  if (s.route.firstPass === null) return null;
+  return (
+    <button
+      type="button"
+      className="pv-compare"
+      aria-pressed={s.comparing}
+      onClick={() => void toggleCompare(s)}
+    >
+      Compare with pass 1
+    </button>
   );
 }
 
@@ -173,6 +209,12 @@ function RoutePreviewPage(props: {
           useMiles={useMiles}
           onMode={(m) => setPreviewMode(s, m)}
           onLabel={(i) => viewWaypoint(labelWaypoint(route, i, s.dir, factor))}
+          beside={s.comparing ? (s.firstPass?.route ?? null) : null}
+          onBesideLabel={(i) => {
+            const first = s.firstPass;
+            if (first)
+              void showPreviewWaypoint(screen, labelWaypoint(first.route, i, first.dir, factor), first.file);
+          }}
         />
         <div className="pv-side">
           {s.dir !== null ? (
@@ -187,11 +229,24 @@ function RoutePreviewPage(props: {
           ) : null}
           {calibrated !== null ? <p className="pv-calibrated">{calibrated}</p> : null}
           {hasTrack ? <StatsPanel s={s} useMiles={useMiles} factor={factor} /> : null}
+          {s.comparing && s.firstPass === null ? <p className="pv-calibrated">{FIRST_PASS_GONE}</p> : null}
           <RouteList
             route={route}
             factor={factor}
+            written={s.written}
+            check={s.comparing ? (label) => passCheck(route, label, s.firstPass ?? null) : null}
             onRow={(i) => viewWaypoint(rowWaypoint(route, i, s.dir, factor))}
-            action={<WriteUpButton screen={screen} route={route} dir={s.dir} />}
+            action={
+              <div className="pv-list-actions">
+                <CompareButton s={s} />
+                <WriteUpButton
+                  screen={screen}
+                  route={route}
+                  dir={s.dir}
+                  onDone={() => void loadWrittenNotes(s)}
+                />
+              </div>
+            }
           />
         </div>
       </div>
@@ -233,6 +288,7 @@ export function showRoutePreview(
     share: request.share,
   });
   void loadPreviewPages(s);
+  void loadWrittenNotes(s);
   const panels = screen.panels;
   const open = panels.open.length > 0 ? panels.push.bind(panels) : panels.show.bind(panels);
   return open<GuideRoute>((close) => <PreviewPanel screen={screen} s={s} request={request} close={close} />, {

@@ -14,10 +14,13 @@ export function WriteUpButton({
   screen,
   route,
   dir,
+  onDone,
 }: {
   screen: MainScreen;
   route: GuideRoute;
   dir: string | null;
+  /** The write-up closed: the notes written may be shown. */
+  onDone: () => void;
 }) {
   const [stops, setStops] = useState<PreviewWaypoint[]>([]);
   useEffect(() => {
@@ -31,7 +34,7 @@ export function WriteUpButton({
   }, [screen, route, dir]);
   if (stops.length === 0) return null;
   return (
-    <button type="button" className="wu-open" onClick={() => void showWriteUp(screen, stops)}>
+    <button type="button" className="wu-open" onClick={() => void showWriteUp(screen, stops).then(onDone)}>
       Write up notes
     </button>
   );

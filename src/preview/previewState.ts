@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Clock, Timer } from '../core/clock';
 import type { GuideRoute } from '../formats/guideRoute';
 import { _exportPagesPdf } from '../formats/pagesPdf';
+import { type FirstPass, loadFirstPass } from '../formats/passCompare';
+import { writtenNotes } from '../formats/waypointNotes';
 import type { DocumentScanner } from '../platform/DocumentScanner';
 import type { FileStore } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
@@ -37,6 +39,11 @@ export class RoutePreviewState extends ChangeNotifier {
   pagesVersion = 0;
   mode: TrackMode = 'line';
   statsOpen = false;
+  /** The written-up notes of the route's waypoints, by label, once read. */
+  written: ReadonlyMap<string, string> = new Map();
+  /** For a check pass: the first pass once looked for (null when it is gone), and whether it is shown beside. */
+  firstPass: FirstPass | null | undefined = undefined;
+  comparing = false;
   /** The message on show, or null. */
   message: string | null = null;
   /** Pages are being added or exported; the buttons wait for it. */
@@ -89,6 +96,27 @@ export function setPreviewMode(s: RoutePreviewState, mode: TrackMode): void {
 
 export function toggleStats(s: RoutePreviewState): void {
   s.redraw((st) => (st.statsOpen = !st.statsOpen));
+}
+
+/** Reads the written-up notes of the route's waypoints again. */
+export async function loadWrittenNotes(s: RoutePreviewState): Promise<void> {
+  const written = await writtenNotes(s.services.files, s.dir, s.route).catch(() => s.written);
+  s.redraw((st) => (st.written = written));
+}
+
+/** "Compare with pass 1" and back: the first pass is read the first time it is asked for. */
+export async function toggleCompare(s: RoutePreviewState): Promise<void> {
+  const ref = s.route.firstPass;
+  if (ref === null) return;
+  if (s.comparing) {
+    s.redraw((st) => (st.comparing = false));
+    return;
+  }
+  if (s.firstPass === undefined) {
+    const first = await loadFirstPass(s.services.files, ref);
+    s.redraw((st) => (st.firstPass = first));
+  }
+  s.redraw((st) => (st.comparing = true));
 }
 
 /** Reads the page files of the route's folder again. */

@@ -157,6 +157,23 @@ export class TrackLinesMemo {
   }
 }
 
+/** Colour of the first pass drawn beside a check pass (its key and labels take it too, in preview.css). */
+const FIRST_PASS_COLOUR = '#E8590C';
+
+/** The first pass's track under a check pass's: orange, narrower, in pieces as the check pass's. */
+export function firstPassLines(route: GuideRoute): MapLine[] {
+  const pts = route.points;
+  if (pts.length < 2) return [];
+  return linePieces(route).map(([from, to], k) => ({
+    id: `preview-pass1-${k}`,
+    points: pts.slice(from, to),
+    colour: FIRST_PASS_COLOUR,
+    width: 4,
+    opacity: 0.9,
+    casing: { colour: PLAIN.casing, width: 6 },
+  }));
+}
+
 /** One colouring chip over the preview's map. */
 export interface ModeChip {
   readonly label: string;

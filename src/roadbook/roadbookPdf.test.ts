@@ -114,6 +114,78 @@ describe('the rows', () => {
   });
 });
 
+describe('the roadbook of a check pass', () => {
+  const FIRST = '20240510_090000';
+  /** The second pass: waypoint 1 corrects 2, waypoint 2 is new, waypoint 3 corrects 3. */
+  const second = new GuideRoute(
+    'Stage 4 check',
+    [],
+    [],
+    [],
+    [],
+    [
+      { name: '1', pos: { lat: 43, lon: 7 }, corrects: 2 },
+      { name: '2', pos: { lat: 43, lon: 7 } },
+      { name: '3', pos: { lat: 43, lon: 7 }, corrects: 3 },
+    ],
+    [],
+    [],
+    0,
+    { dir: FIRST, file: 'Stage 4.zkr', name: 'Stage 4' },
+  );
+
+  beforeEach(async () => {
+    // The first pass, renamed since the check pass began; its waypoint 2 written up.
+    const first = join(base, 'recce', FIRST);
+    await mkdir(first, { recursive: true });
+    await writeFile(
+      join(first, 'summary.json'),
+      JSON.stringify({ name: 'Stage 4 recce', zkr: 'Stage 4 recce.zkr' }),
+    );
+    const wpts = [1, 2, 3].map((n) => `<wpt lat="43.${n}" lon="7.${n}"><name>${n}</name></wpt>`).join('');
+    await writeFile(join(first, 'Stage 4 recce.zkr'), `<gpx>${wpts}</gpx>`);
+    await writeFile(join(first, 'WP002.txt'), 'Left 4 over crest');
+    await writeFile(
+      join(dir, 'wps.csv'),
+      'wp,t_ms,lat,lon,total_m,alt_m\n1,1,43.1,7.1,520.0,0\n2,2,43.2,7.2,900.0,0\n3,3,43.3,7.3,1830.5,0\n',
+    );
+    await writeFile(join(dir, 'WP001.txt'), 'Left 4 tightens');
+    await writeFile(join(dir, 'WP002.txt'), 'Caution ruts');
+  });
+
+  it('gives each row the first-pass note it corrects, or marks it new', async () => {
+    const rows = await roadbookRows(files, images, dir, second);
+    expect(rows.map((r) => [r.label, r.text, r.check])).toEqual([
+      ['1', 'Left 4 tightens', { corrects: 2, was: 'Left 4 over crest' }],
+      ['2', 'Caution ruts', 'new'],
+      ['3', '', { corrects: 3, was: '' }],
+    ]);
+    // A roadbook of a recording that checks nothing has no such column.
+    expect((await roadbookRows(files, images, dir, route())).every((r) => r.check === undefined)).toBe(true);
+  });
+
+  it('gives the corrections without the old notes once the first pass is deleted', async () => {
+    await rm(join(base, 'recce', FIRST), { recursive: true });
+    const rows = await roadbookRows(files, images, dir, second);
+    expect(rows.map((r) => r.check)).toEqual([{ corrects: 2, was: null }, 'new', { corrects: 3, was: null }]);
+  });
+
+  it.skipIf(!hasPoppler)('prints the first-pass note beside each correction, new ones marked', async () => {
+    const lines = await pdfLines(await roadbookPdf(head(), await roadbookRows(files, images, dir, second)));
+    // The first pass's note wraps within its column, beside the correction.
+    expect(lines.slice(2, 7)).toEqual([
+      'WP TOTAL KM INTERVAL KM NOTE PASS 1 PHOTO',
+      '1 0.52 0.52 Left 4 tightens WP 2: Left 4 over',
+      'crest',
+      '2 0.90 0.38 Caution ruts new',
+      '3 1.83 0.93 - WP 3',
+    ]);
+    await rm(join(base, 'recce', FIRST), { recursive: true });
+    const gone = await pdfLines(await roadbookPdf(head(), await roadbookRows(files, images, dir, second)));
+    expect(gone.find((l) => l.startsWith('1 '))).toBe('1 0.52 0.52 Left 4 tightens WP 2: (first pass not in');
+  });
+});
+
 it.each([
   ['2024-05-17T14:30:05', '17 May 2024'],
   ['2026-12-01T00:00:00', '1 Dec 2026'],

@@ -7,6 +7,7 @@
  */
 import { fixed } from '../core/numberText';
 import { A4, PDF_MIME } from '../formats/pagesPdf';
+import { NEW_MARK, passCheckText } from '../formats/passCompare';
 import { joinPath } from '../platform/FileStore';
 import type { Share, ShareOutcome } from '../platform/Share';
 import type { RoadbookRow } from './roadbookRows';
@@ -29,6 +30,8 @@ const FOOTER_Y = A4.height - 22;
 const BOTTOM = A4.height - 46;
 const COL = { wp: 40, total: 64, interval: 64, photo: 104 } as const;
 const NOTE_W = CONTENT_W - COL.wp - COL.total - COL.interval - COL.photo;
+/** On a check pass's roadbook the note shares its room with the first pass's. */
+const PASS_W = 112;
 const THUMB = { width: 96, height: 72 } as const;
 const LINE_H = 13;
 const PAD = 6;
@@ -87,11 +90,14 @@ export async function roadbookPdf(head: RoadbookHead, rows: readonly RoadbookRow
     compress: true,
   });
   const unit = head.miles ? 'MI' : 'KM';
+  const checking = rows.some((r) => r.check !== undefined);
+  const noteW = checking ? NOTE_W - PASS_W : NOTE_W;
   const x = {
     wp: MARGIN,
     total: MARGIN + COL.wp,
     interval: MARGIN + COL.wp + COL.total,
     note: MARGIN + COL.wp + COL.total + COL.interval,
+    pass: MARGIN + COL.wp + COL.total + COL.interval + noteW,
     photo: MARGIN + CONTENT_W - COL.photo,
   };
 
@@ -121,6 +127,7 @@ export async function roadbookPdf(head: RoadbookHead, rows: readonly RoadbookRow
     doc.text(`TOTAL ${unit}`, x.total, y);
     doc.text(`INTERVAL ${unit}`, x.interval, y);
     doc.text('NOTE', x.note, y);
+    if (checking) doc.text('PASS 1', x.pass, y);
     doc.text('PHOTO', x.photo, y);
     y += 5;
     doc.setDrawColor(...BRAND);
@@ -133,7 +140,11 @@ export async function roadbookPdf(head: RoadbookHead, rows: readonly RoadbookRow
   for (const [i, row] of rows.entries()) {
     doc.setFont('helvetica', 'normal');
     doc.setFontSize(10.5);
-    const note = doc.splitTextToSize(pdfText(row.text) || '-', NOTE_W - PAD) as string[];
+    const note = doc.splitTextToSize(pdfText(row.text) || '-', noteW - PAD) as string[];
+    const check =
+      row.check === undefined
+        ? []
+        : (doc.splitTextToSize(pdfText(passCheckText(row.check)), PASS_W - PAD) as string[]);
     let thumb: { w: number; h: number; type: string } | null = null;
     if (row.photo !== null) {
       try {
@@ -145,7 +156,7 @@ export async function roadbookPdf(head: RoadbookHead, rows: readonly RoadbookRow
         thumb = null;
       }
     }
-    const height = Math.max(26, note.length * LINE_H + PAD, (thumb?.h ?? 0) + PAD);
+    const height = Math.max(26, Math.max(note.length, check.length) * LINE_H + PAD, (thumb?.h ?? 0) + PAD);
     if (y + height > BOTTOM) {
       doc.addPage([A4.width, A4.height], 'portrait');
       y = MARGIN;
@@ -163,6 +174,12 @@ export async function roadbookPdf(head: RoadbookHead, rows: readonly RoadbookRow
     doc.text(distText(row.intervalM, head), x.interval, base);
     doc.setFontSize(10.5);
     doc.text(note, x.note, base, { lineHeightFactor: LINE_H / 10.5 });
+    if (row.check !== undefined) {
+      const added = row.check === NEW_MARK;
+      doc.setFont('helvetica', added ? 'bold' : 'normal');
+      doc.setTextColor(...(added ? BRAND : GREY));
+      doc.text(check, x.pass, base, { lineHeightFactor: LINE_H / 10.5 });
+    }
     if (thumb !== null && row.photo !== null)
       doc.addImage(row.photo, thumb.type, x.photo, y, thumb.w, thumb.h, `wp${i}`, 'NONE');
     y += height;

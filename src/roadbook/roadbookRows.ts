@@ -3,11 +3,14 @@
  * total and interval distance, its note and its photo. A recording's own log ("wps.csv") gives
  * the waypoints and the metres driven to each; a route without one falls back on its notes
  * table, then on its bare waypoints. A waypoint's text note ("WP001.txt") wins over the
- * direction or info of the notes table.
+ * direction or info of the notes table. The roadbook of a check pass also gives, per row, the
+ * first-pass waypoint it corrects with its note there, or marks it new.
  */
 
-import type { GuideRoute, NoteRow } from '../formats/guideRoute';
+import type { GuideRoute } from '../formats/guideRoute';
+import { loadFirstPass, type PassCheck, passCheck } from '../formats/passCompare';
 import { waypointMediaName } from '../formats/waypoint';
+import { noteOf } from '../formats/waypointNotes';
 import { type FileStore, joinPath } from '../platform/FileStore';
 import type { ImageCodec } from '../platform/ImageCodec';
 
@@ -20,6 +23,8 @@ export interface RoadbookRow {
   readonly text: string;
   /** The photo as a small JPEG, or null. */
   readonly photo: Uint8Array | null;
+  /** On the roadbook of a check pass, what the waypoint is beside the first pass. */
+  readonly check?: PassCheck;
 }
 
 /** Width the photos are shrunk to before they go into the PDF, pixels. */
@@ -65,12 +70,6 @@ async function waypointList(
   return route.waypoints.map((w) => ({ label: w.name, totalM: null }));
 }
 
-function noteText(notes: readonly NoteRow[], label: string): string {
-  const n = notes.find((r) => r.wp === label);
-  if (!n) return '';
-  return (n.direction !== '' ? n.direction : n.info).trim();
-}
-
 /** The rows of the roadbook of `route`, whose folder is `dir` (null for none: no notes or photos then). */
 export async function roadbookRows(
   files: FileStore,
@@ -79,23 +78,24 @@ export async function roadbookRows(
   route: GuideRoute,
 ): Promise<RoadbookRow[]> {
   const list = await waypointList(files, dir, route);
+  const first = route.firstPass === null ? undefined : await loadFirstPass(files, route.firstPass);
   const rows: RoadbookRow[] = [];
   let prevM = 0;
   for (const w of list) {
     // Only a plain number names media files, so a label can never point outside the folder.
     const media =
       dir !== null && /^\d+$/.test(w.label) ? joinPath(dir, waypointMediaName(Number(w.label), '')) : null;
-    const txt = media === null ? null : await readOrNull(() => files.readText(`${media}.txt`));
     const jpg = media === null ? null : await readOrNull(() => files.readBytes(`${media}.jpg`));
     const photo =
       jpg === null ? null : await readOrNull(() => images.fitJpeg(jpg, THUMB_WIDTH_PX, THUMB_QUALITY));
-    rows.push({
+    const row: RoadbookRow = {
       label: w.label,
       totalM: w.totalM,
       intervalM: w.totalM === null ? null : w.totalM - prevM,
-      text: txt !== null && txt.trim() !== '' ? txt.trim() : noteText(route.notes, w.label),
+      text: await noteOf(files, dir, route.notes, w.label),
       photo,
-    });
+    };
+    rows.push(first === undefined ? row : { ...row, check: passCheck(route, w.label, first) });
     if (w.totalM !== null) prevM = w.totalM;
   }
   return rows;

@@ -75,6 +75,11 @@ export class FakeSession extends SessionNotifier implements RecordSession {
     super();
   }
 
+  /** The recording's folder while one runs. */
+  get recordingDir(): string | null {
+    return this.isRecording ? this.dir : null;
+  }
+
   async init(): Promise<void> {}
 
   async start(): Promise<void> {
