@@ -6,6 +6,8 @@
  * never given up for the other.
  */
 
+import type { AccountRoute } from '../core/accountRoute';
+
 /** A route of the library, as the sync sees it. */
 export interface LocalRoute {
   /** Folder name inside the recce root. */
@@ -17,20 +19,7 @@ export interface LocalRoute {
   readonly recording: boolean;
 }
 
-/** A route on the account, as the server lists it. */
-export interface AccountRoute {
-  readonly id: string;
-  readonly name: string;
-  readonly rally: string | null;
-  readonly distanceKm: number;
-  readonly waypoints: number;
-  readonly size: number;
-  readonly sha256: string;
-  readonly version: number;
-  readonly updatedAt: number;
-  readonly media: boolean;
-  readonly deleted: boolean;
-}
+export type { AccountRoute };
 
 /** What both sides agreed on at the last sync of a folder. */
 export interface RouteLink {

@@ -262,11 +262,9 @@ function Routes(props: { services: ToolServices; email: string; onSignedOut: () 
                 <span className="tl-muted">
                   {[
                     r.rally ?? 'No rally',
-                    r.distanceKm === null ? null : `${r.distanceKm.toFixed(2)} km`,
+                    `${r.distanceKm.toFixed(2)} km`,
                     `${r.waypoints} ${r.waypoints === 1 ? 'waypoint' : 'waypoints'}`,
-                  ]
-                    .filter((p) => p !== null)
-                    .join(' · ')}
+                  ].join(' · ')}
                 </span>
               </button>
             </li>

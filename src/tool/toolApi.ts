@@ -3,22 +3,11 @@
  * the session cookie. Every write sends the version of the route the tool last listed, so a
  * change made meanwhile on the phone is never overwritten unseen (the server answers 412).
  */
+import type { AccountRoute } from '../core/accountRoute';
 import type { Http, HttpMethod } from '../platform/Http';
 
 /** One route as the server lists it. */
-export interface ServerRoute {
-  readonly id: string;
-  readonly name: string;
-  readonly rally: string | null;
-  readonly distanceKm: number | null;
-  readonly waypoints: number;
-  readonly size: number;
-  readonly sha256: string;
-  readonly version: number;
-  readonly updatedAt: number;
-  readonly media: boolean;
-  readonly deleted: boolean;
-}
+export type ServerRoute = AccountRoute;
 
 /** A refusal of the server, with the message it gave (or one of ours when it gave none). */
 export class ToolError extends Error {
