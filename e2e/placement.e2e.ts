@@ -337,6 +337,35 @@ describe('overlay placement in the browser', () => {
     }
   });
 
+  it('keeps every map marker under the controls, whatever its order among the markers', async () => {
+    const page = app.page;
+    await page.setViewportSize(PORTRAIT);
+    await setScreen(page, { toastText: null });
+    const covered = await page.evaluate(() => {
+      const marker = document.querySelector<HTMLElement>('.main-map .maplibregl-marker');
+      if (!marker) return ['no marker on the map'];
+      const out: string[] = [];
+      for (const button of document.querySelectorAll<HTMLElement>('[data-group] button')) {
+        const b = button.getBoundingClientRect();
+        if (b.width === 0) continue;
+        // The markers are ordered among themselves by z-index, up to one per marker on the map.
+        const saved = { transform: marker.style.transform, zIndex: marker.style.zIndex };
+        // The marker laid with its middle on the button's middle.
+        const m = marker.getBoundingClientRect();
+        const x = b.left + b.width / 2 - m.width / 2;
+        const y = b.top + b.height / 2 - m.height / 2;
+        marker.style.transform = `translate(${x}px, ${y}px)`;
+        marker.style.zIndex = '999';
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+        Object.assign(marker.style, saved);
+        if (!hit || !button.contains(hit))
+          out.push(button.getAttribute('aria-label') ?? button.textContent ?? '?');
+      }
+      return out;
+    });
+    expect(covered).toEqual([]);
+  });
+
   it('draws the recorded track in its own colour beside the followed route', async () => {
     const page = app.page;
     const [lon, lat] = SAMPLE_CENTRE;
