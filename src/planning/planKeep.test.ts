@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuideRoute } from '../formats/guideRoute';
+import { sourceFileOf } from '../formats/routeFile';
 import { _planAddToMap, _planSave, PLAN_NOT_READY, SAVE_FAILED, TOO_FEW_STOPS } from './planKeep';
 import { planIsCurrent, stopsKey } from './planningState';
 import { HARROGATE, LEEDS, type PlanRig, planRig, YORK } from './planRig.test-support';
@@ -98,6 +99,10 @@ describe('keeping a plan', () => {
       name: 'Route 5 Mar · 14:07',
       zkr: 'Route 5 Mar · 14-07.zkr',
     });
+    // The route on the map knows its kept file, so a resumed recording that follows it finds it again.
+    expect(sourceFileOf(route)).toBe(
+      join(rig.root, 'recce', 'planned_20260305_140709', 'Route 5 Mar · 14-07.zkr'),
+    );
     expect(rig.state).toMatchObject({ routeStops: [null, null], plannedPath: [], pickingOnMap: false });
   });
 

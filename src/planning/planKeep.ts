@@ -7,6 +7,7 @@
 import { dayMonthTime, folderStamp } from '../core/timeText';
 import { GuideRoute } from '../formats/guideRoute';
 import { recceRoot, summaryJson } from '../formats/recordFolder';
+import { readFrom } from '../formats/routeFile';
 import { plainGpx } from '../formats/zkrWriter';
 import { joinPath } from '../platform/FileStore';
 import { _routeStops, type PlanningServices, type PlanningState, planIsCurrent } from './planningState';
@@ -88,8 +89,11 @@ export async function _planAddToMap(
   const points = [...state.plannedPath];
   const zeros = points.map(() => 0);
   const waypoints = _routeStops(state).map((pos, i) => ({ name: String(i + 1), pos }));
-  addRef(new GuideRoute(name, points, zeros, [...zeros], [], waypoints, []));
-  await _planSave(state, s, name);
+  const route = new GuideRoute(name, points, zeros, [...zeros], [], waypoints, []);
+  // Kept first, so the route on the map knows its file: a recording that follows it and is
+  // resumed after a kill puts it back from there.
+  const folder = await _planSave(state, s, name);
+  addRef(folder === null ? route : readFrom(route, joinPath(folder, plannedFileName(name))));
   _planClear(state);
   state.redraw(() => {
     state.pickingOnMap = false;
