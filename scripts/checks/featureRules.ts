@@ -7,6 +7,7 @@
  * Tests are left out of both: they are not part of the app that runs.
  */
 import picomatch from 'picomatch';
+import { shortestLoop } from './importCycles';
 import type { ImportEdge, ParsedFile } from './importGraph';
 
 export interface Finding {
@@ -121,7 +122,7 @@ export function findFeatureCycles(cfg: FeatureConfig, files: ParsedFile[]): Feat
   const cycles: Finding[] = [];
   const reported = new Set<string>();
   for (const start of features) {
-    const loop = shortestLoop(start, steps);
+    const loop = shortestLoop(start, (v) => steps.get(v)?.keys() ?? []);
     if (loop === null) continue;
     const key = [...loop].sort().join(' ');
     if (reported.has(key)) continue;
@@ -135,25 +136,4 @@ export function findFeatureCycles(cfg: FeatureConfig, files: ParsedFile[]): Feat
     });
   }
   return { cycles, stale: cfg.knownCycles.filter((k) => !seenKnown.has(k)) };
-}
-
-/** The shortest loop of folders from `start` back to itself (breadth-first), or null. */
-function shortestLoop(start: string, steps: Map<string, Map<string, ImportEdge>>): string[] | null {
-  const parent = new Map<string, string>();
-  const queue = [start];
-  for (let i = 0; i < queue.length; i++) {
-    const v = queue[i];
-    for (const w of [...(steps.get(v)?.keys() ?? [])].sort()) {
-      if (w === start) {
-        const path = [v];
-        while (path[0] !== start) path.unshift(parent.get(path[0])!);
-        return path;
-      }
-      if (!parent.has(w)) {
-        parent.set(w, v);
-        queue.push(w);
-      }
-    }
-  }
-  return null;
 }

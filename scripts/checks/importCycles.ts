@@ -66,18 +66,17 @@ function knots(adj: Map<string, Map<string, ImportKind>>): string[][] {
   return out;
 }
 
-/** The shortest loop from `start` back to itself inside `within` (breadth-first). */
-function shortestLoop(
-  start: string,
-  within: Set<string>,
-  adj: Map<string, Map<string, ImportKind>>,
-): string[] {
+/**
+ * The shortest loop from `start` back to itself (breadth-first), stepping from a node to the
+ * nodes `next` gives, taken in sorted order so the same graph always gives the same loop; null
+ * when there is none.
+ */
+export function shortestLoop(start: string, next: (node: string) => Iterable<string>): string[] | null {
   const parent = new Map<string, string>();
   const queue = [start];
   for (let i = 0; i < queue.length; i++) {
     const v = queue[i];
-    for (const w of [...(adj.get(v)?.keys() ?? [])].sort()) {
-      if (!within.has(w)) continue;
+    for (const w of [...next(v)].sort()) {
       if (w === start) {
         const path = [v];
         while (path[0] !== start) path.unshift(parent.get(path[0])!);
@@ -89,7 +88,7 @@ function shortestLoop(
       }
     }
   }
-  return [start];
+  return null;
 }
 
 /** Rotates a loop to start at its smallest module, so one loop found from two modules is one key. */
@@ -105,7 +104,8 @@ export function findCycles(files: ParsedFile[]): Cycle[] {
   for (const knot of knots(adj)) {
     const within = new Set(knot);
     for (const m of knot) {
-      const modules = canonical(shortestLoop(m, within, adj));
+      const inside = (v: string) => [...(adj.get(v)?.keys() ?? [])].filter((w) => within.has(w));
+      const modules = canonical(shortestLoop(m, inside) ?? [m]);
       const key = modules.join('\n');
       if (seen.has(key)) continue;
       const kinds = modules.map((v, i) => adj.get(v)!.get(modules[(i + 1) % modules.length])!);

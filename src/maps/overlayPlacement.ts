@@ -5,6 +5,7 @@
  * overlay view turns each box into an absolutely placed element. Distances are logical pixels
  * from the named edge of the safe area.
  */
+import type { OverlayLayout } from './mapContract';
 
 /** Offsets from the edges of the overlay area; absent edges are free. */
 export interface Box {
@@ -17,13 +18,7 @@ export interface Box {
 }
 
 /** What the placement depends on: the layout the settings supply, and how the features use the map. */
-export interface PlacementSettings {
-  readonly swapPortrait: boolean;
-  readonly swapLandscape: boolean;
-  readonly endPortrait: boolean;
-  readonly endLandscape: boolean;
-  readonly focusMode: boolean;
-  readonly focusAwake: boolean;
+export interface PlacementSettings extends Omit<OverlayLayout, 'showLabels'> {
   readonly pickingOnMap: boolean;
   readonly routeBoxOpen: boolean;
 }
