@@ -26,7 +26,10 @@ const statCells = () => app.page.getByRole('region', { name: 'Stats box' }).getB
 describe('first start', () => {
   it('loads the "bright" style and shows the quick statistics in kilometres', async () => {
     await app.page.waitForFunction(() => window.ravlo.screen.state.mapReady);
-    expect((await mapPeerRequests('style')).some((r) => r.includes('/styles/bright'))).toBe(true);
+    // The map takes camera moves at once and asks for its style as it starts.
+    await expect
+      .poll(async () => (await mapPeerRequests('style')).some((r) => r.includes('/styles/bright')))
+      .toBe(true);
     await expect.poll(() => statCells().count()).toBe(4);
     const labels = await statCells().evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
     expect(labels).toEqual(['KM/H 0', 'TO END KM —', 'DRIVEN KM 0.00', 'TO NEXT WP —']);
